@@ -1,0 +1,205 @@
+// Records as they travel on the wire. Field names are kept letter for letter,
+// including the historical spellings (newOldTyepId, tradeStauts, payStauts, ...).
+
+export type Id = number | string;
+
+/** 0 supply (货源), 1 want-to-buy (求购). */
+export type GoodsTypeId = 0 | 1;
+
+export interface Region {
+  province: string;
+  city: string;
+}
+
+export interface GoodsFile {
+  /** 1 picture, 2 video. */
+  fileTypeId: number;
+  goodsFileUrl: string;
+}
+
+export interface Goods {
+  goodsId: Id;
+  goodsTypeId: GoodsTypeId;
+  goodsName: string;
+  /** JSON text of a Region on the wire; parsed into the object on receipt by list and detail screens. */
+  regionAddress: string | Region;
+  regionAddresss?: string;
+  /** 0 new, 1 old. */
+  newOldTyepId: number | string;
+  /** empty/0 plain timber, 1 guqin, 2 furniture, 3 miscellaneous. */
+  categoryId?: number | string | null;
+  goodsRemarks?: string;
+  goodsNum: number | string;
+  goodsNumUnit: number | string;
+  goodsPrice?: number | string | null;
+  goodsPriceUnit?: number | string | null;
+  longVal: string;
+  wideVal?: string;
+  thickVal?: string;
+  goodsFileUrl?: string;
+  imagesList?: GoodsFile[];
+  videoList?: GoodsFile[];
+  offerList?: Offer[];
+  collectStutas?: number;
+  createUserId: string;
+  createUserPhone?: string;
+  createTime: string;
+  tradeStauts?: number;
+  auditStatus?: number | null;
+  auditMsg?: string;
+  [extra: string]: unknown;
+}
+
+export interface Offer {
+  offerId: Id;
+  goodsId: Id;
+  offerPrice: number | string;
+  goodsPriceUnit: number | string;
+  /** 0 loaded at origin (装车价), otherwise delivered (到货价). */
+  offerTypeId: number;
+  takeOverAddress: string;
+  offerPhone?: string;
+  createBy?: string;
+  createTime?: string;
+  [extra: string]: unknown;
+}
+
+/** 0 awaiting deposit, 1 awaiting shipment, 2 awaiting receipt, 3 completed, 4 refund requested, 5 refunded, 6 refund refused. */
+export type PayStauts = 0 | 1 | 2 | 3 | 4 | 5 | 6;
+
+export interface OrderFile {
+  fileUrl: string;
+}
+
+export interface Order {
+  goodsOrderId: Id;
+  createUserId: string;
+  payStauts: PayStauts;
+  outTradeNo: string;
+  reservePrice: number | string;
+  orderRegion: string;
+  orderAddress: string;
+  orderPhone: string;
+  driverPhone?: string;
+  loadingTime?: string;
+  imagesList?: OrderFile[];
+  videoList?: OrderFile[];
+  refundReason?: string;
+  refundMsg?: string;
+  // Card fields of the listing, on list rows and the detail.
+  goodsId?: Id;
+  goodsTypeId?: GoodsTypeId;
+  goodsName?: string;
+  regionAddress?: string | Region;
+  newOldTyepId?: number | string;
+  categoryId?: number | string | null;
+  goodsFileUrl?: string;
+  longVal?: string;
+  goodsNum?: number | string;
+  goodsNumUnit?: number | string;
+  goodsPrice?: number | string | null;
+  goodsPriceUnit?: number | string | null;
+  createUserPhone?: string;
+  createTime?: string;
+  [extra: string]: unknown;
+}
+
+export interface UserProfile {
+  userId: string;
+  nickName: string;
+  userAvatar: string;
+  userPhone: string;
+  wxOpenId?: string;
+  /** 0 under review (when papersFrontUrl is set), 1 verified, 2 rejected; otherwise not verified. */
+  auditStatus: number | null;
+  auditMsg?: string;
+  /** 0 person, 1 enterprise. */
+  userType: number | null;
+  papersFrontUrl?: string;
+  papersBackUrl?: string;
+  userName?: string;
+  userPapersId?: string;
+  registeredAddress?: string;
+  /** 0 none, 1 half-year, 2 annual. */
+  memberStatus: number;
+  memberEndTime?: string | null;
+  [extra: string]: unknown;
+}
+
+export interface MemberPlan {
+  memberId: Id;
+  memberStatus: 1 | 2;
+  nemberPrice: number | string;
+  callsNum: number;
+  offerNum: number;
+  applePriceId: string;
+  [extra: string]: unknown;
+}
+
+export interface BalanceRow {
+  /** 1 order income, otherwise a withdrawal. */
+  detailedType: number;
+  price: number | string;
+  createTime: string;
+}
+
+export interface CountPair {
+  sourceCount: number;
+  buyCount: number;
+}
+
+export interface HotCity {
+  qrvHotCityId: Id;
+  qrvHotCityName: string;
+}
+
+export interface AreaItem {
+  areaName: string;
+  areaCode: string;
+  [extra: string]: unknown;
+}
+
+export interface HotSearchItem {
+  searchVal: string;
+  /** Note: this key is newOldTypeId, unlike the listing's newOldTyepId. */
+  newOldTypeId: number;
+}
+
+export interface HotSearchLists {
+  newSearchList: HotSearchItem[];
+  oldSearchList: HotSearchItem[];
+}
+
+export interface MessageRow {
+  interactId: Id;
+  goodsId: Id;
+  userId: string;
+  nickName: string;
+  interactContent: string;
+  createTime: string;
+}
+
+/** Each flag is on only when its value is exactly the text "true". */
+export interface ServerConfig {
+  showPhone?: string;
+  showTime?: string;
+  showMember?: string;
+  [extra: string]: unknown;
+}
+
+export interface WxOrderResult {
+  appId: string;
+  nonceStr: string;
+  packageValue: string;
+  partnerId: string;
+  prepayId: string;
+  timeStamp: string;
+  sign: string;
+}
+
+/** What payOrder / memberPay answer in `data`, by payMethod. */
+export interface PayPayload {
+  body?: string;
+  wxOrderResult?: WxOrderResult;
+  outTradeNo?: string;
+}
