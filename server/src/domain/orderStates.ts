@@ -1,0 +1,101 @@
+// The deposit order's state machine: the only place that says which step may
+// move an order, from which state, and by whom. Everything that changes
+// `payStauts` asks `nextState` first and then moves the row conditionally on
+// the state it read, so a step can never apply twice.
+
+export const OrderState = {
+  awaitingDeposit: 0,
+  awaitingShipment: 1,
+  awaitingReceipt: 2,
+  completed: 3,
+  refundRequested: 4,
+  refunded: 5,
+  refundRefused: 6,
+} as const;
+export type OrderState = (typeof OrderState)[keyof typeof OrderState];
+
+export const ORDER_STATES: readonly OrderState[] = [0, 1, 2, 3, 4, 5, 6];
+
+/**
+ * buyer: the order's creator. seller: the listing's publisher (supply order) or
+ * the quoter (order from a quote). provider: a verified payment notification.
+ * system: the scheduled job.
+ */
+export type Party = 'buyer' | 'seller' | 'provider' | 'system';
+export const PARTIES: readonly Party[] = ['buyer', 'seller', 'provider', 'system'];
+
+export type OrderStep =
+  /** asks the provider for payment parameters; does not move the order */
+  | 'requestPayment'
+  | 'paymentConfirmed'
+  | 'ship'
+  | 'finish'
+  | 'autoComplete'
+  | 'requestRefund'
+  | 'grantRefund'
+  | 'refuseRefund';
+
+export const ORDER_STEPS: readonly OrderStep[] = [
+  'requestPayment',
+  'paymentConfirmed',
+  'ship',
+  'finish',
+  'autoComplete',
+  'requestRefund',
+  'grantRefund',
+  'refuseRefund',
+];
+
+interface Transition {
+  from: OrderState;
+  step: OrderStep;
+  by: Party;
+  to: OrderState;
+}
+
+export const TRANSITIONS: readonly Transition[] = [
+  { from: 0, step: 'requestPayment', by: 'buyer', to: 0 },
+  { from: 0, step: 'paymentConfirmed', by: 'provider', to: 1 },
+  { from: 1, step: 'ship', by: 'seller', to: 2 },
+  { from: 1, step: 'requestRefund', by: 'buyer', to: 4 },
+  { from: 2, step: 'finish', by: 'buyer', to: 3 },
+  { from: 2, step: 'autoComplete', by: 'system', to: 3 },
+  { from: 4, step: 'grantRefund', by: 'seller', to: 5 },
+  { from: 4, step: 'refuseRefund', by: 'seller', to: 6 },
+];
+
+export type StepResult = { ok: true; to: OrderState } | { ok: false; msg: string };
+
+const STATE_TEXT: Record<OrderState, string> = {
+  0: '待付订金',
+  1: '待发货',
+  2: '待收货',
+  3: '交易完成',
+  4: '申请退款',
+  5: '已退款',
+  6: '退款驳回',
+};
+
+const NOT_YOURS: Partial<Record<OrderStep, string>> = {
+  requestPayment: '只有买家可以支付订金',
+  ship: '只有卖家可以发货',
+  finish: '只有买家可以确认交易完成',
+  requestRefund: '只有买家可以申请退款',
+  grantRefund: '只有卖家可以审核退款',
+  refuseRefund: '只有卖家可以审核退款',
+};
+
+export function isOrderState(value: unknown): value is OrderState {
+  return typeof value === 'number' && (ORDER_STATES as readonly number[]).includes(value);
+}
+
+/** Where `step` taken by `by` leads from `from`, or why it is refused. */
+export function nextState(from: OrderState, step: OrderStep, by: Party): StepResult {
+  const forStep = TRANSITIONS.filter((t) => t.step === step);
+  const hit = forStep.find((t) => t.from === from && t.by === by);
+  if (hit) return { ok: true, to: hit.to };
+  if (!forStep.some((t) => t.by === by)) {
+    return { ok: false, msg: NOT_YOURS[step] ?? '无权操作该订单' };
+  }
+  return { ok: false, msg: `订单当前状态为“${STATE_TEXT[from]}”，不能进行此操作` };
+}
