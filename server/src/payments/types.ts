@@ -1,0 +1,66 @@
+// The seam between the order logic and the payment providers. A real Alipay,
+// WeChat Pay or App Store integration implements these interfaces; nothing
+// else in the server knows which implementation is in use.
+
+import type { PayPayload } from '@qorvant/contract';
+
+export type PayProviderName = 'alipay' | 'wxpay';
+
+/** payMethod on the wire: 0 Alipay, 1 WeChat Pay, 2 Apple in-app purchase (membership only). */
+export const PAY_METHOD_PROVIDER: Record<number, PayProviderName | 'apple'> = { 0: 'alipay', 1: 'wxpay', 2: 'apple' };
+
+export interface PaymentRequest {
+  outTradeNo: string;
+  amountFen: number;
+  /** Short description shown by the provider. */
+  subject: string;
+}
+
+/** A notification whose signature checked out; its amount is still to be compared with our record. */
+export interface VerifiedNotification {
+  outTradeNo: string;
+  amountFen: number;
+  /** The provider's own trade number; one payment, one number. */
+  providerTradeNo: string;
+}
+
+export interface RefundRequest {
+  outTradeNo: string;
+  providerTradeNo: string;
+  amountFen: number;
+  reason: string;
+}
+
+export interface PaymentProvider {
+  readonly name: PayProviderName;
+  /** The `data` that payOrder / memberPay answer for this provider. */
+  createPayment(req: PaymentRequest, now: Date): PayPayload;
+  /**
+   * Checks a notification as the provider posts it. Null when it is not
+   * genuine (bad signature, wrong merchant) or does not report a success.
+   */
+  verifyNotification(body: unknown): VerifiedNotification | null;
+  /** What the provider expects back, so that it stops re-sending. */
+  readonly ack: { accepted: string; rejected: string };
+  /** Returns money to the payer; resolves with the provider's refund number. */
+  refund(req: RefundRequest): Promise<string>;
+}
+
+/** What an App Store receipt, once verified, says was bought. */
+export interface AppleTransaction {
+  productId: string;
+  transactionId: string;
+  purchaseDate: Date;
+  /** The order number the app attached to the purchase, when it did. */
+  appAccountToken?: string;
+}
+
+export interface AppleReceiptVerifier {
+  /** Null when the receipt is not a genuine one. */
+  verify(receipt: unknown): Promise<AppleTransaction | null>;
+}
+
+export interface PaymentProviders {
+  byName(name: PayProviderName): PaymentProvider | undefined;
+  apple: AppleReceiptVerifier | undefined;
+}
