@@ -1,0 +1,18 @@
+// Storage keys, event names and other fixed strings shared by several modules.
+
+export const StorageKeys = {
+  token: 'token',
+  searchList: 'searchList',
+} as const;
+
+export const Events = {
+  searchValue: 'searchValue',
+} as const;
+
+/** Network time limit of requests, uploads and downloads. */
+export const NETWORK_TIMEOUT = 60000;
+
+/** Default toast duration of the app. */
+export const TOAST_MS = 2000;
+
+export const ACCENT = '#F76E26';

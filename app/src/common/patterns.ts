@@ -1,0 +1,2 @@
+export { MOBILE_PATTERN, isMobile } from '@qorvant/contract';
+export { uuid } from './uuid';

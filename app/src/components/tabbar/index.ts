@@ -1,0 +1,2 @@
+export { default as tabbar } from './tabbar.vue';
+export { tabEntries } from './entries';

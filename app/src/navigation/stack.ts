@@ -1,0 +1,205 @@
+import { shallowReactive, shallowRef, type Component } from 'vue';
+import type { HistoryPort } from '../platform/types';
+import { parseUrl, type PageQuery } from './query';
+
+export type BarStyle = 'white' | 'default' | 'own';
+
+export interface PageDef {
+  path: string;
+  /** Fixed title; absent when the page has none or sets it at run time. */
+  title?: string;
+  bar: BarStyle;
+  load: () => Promise<Component | { default: Component }>;
+}
+
+type Hook = () => void;
+type LoadHook = (query: PageQuery) => void;
+
+/** One live page on the stack. */
+export class PageEntry {
+  readonly title = shallowRef('');
+  readonly loadHooks: LoadHook[] = [];
+  readonly showHooks: Hook[] = [];
+  readonly hideHooks: Hook[] = [];
+  readonly unloadHooks: Hook[] = [];
+  shown = false;
+  loaded = false;
+
+  constructor(
+    readonly id: number,
+    readonly url: string,
+    readonly path: string,
+    readonly query: PageQuery,
+    readonly def: PageDef,
+    readonly component: Component,
+  ) {
+    this.title.value = def.title ?? '';
+  }
+
+  runLoad(): void {
+    if (this.loaded) return;
+    this.loaded = true;
+    for (const hook of this.loadHooks) hook(this.query);
+  }
+
+  runShow(): void {
+    if (this.shown) return;
+    this.shown = true;
+    for (const hook of this.showHooks) hook();
+  }
+
+  runHide(): void {
+    if (!this.shown) return;
+    this.shown = false;
+    for (const hook of this.hideHooks) hook();
+  }
+
+  runUnload(): void {
+    this.runHide();
+    for (const hook of this.unloadHooks) hook();
+  }
+}
+
+export interface StackOptions {
+  pages: PageDef[];
+  history: HistoryPort;
+  /** The quit page; its back action leaves the app. */
+  entryPath: string;
+  onTitle?: (title: string) => void;
+  log?: (...parts: unknown[]) => void;
+}
+
+/**
+ * A stack of live page instances: push keeps the pages below alive, replace swaps
+ * the top, relaunch clears the stack, back pops and shows the page below again.
+ */
+export class PageStack {
+  readonly pages = shallowReactive<PageEntry[]>([]);
+  private readonly defs = new Map<string, PageDef>();
+  private nextId = 1;
+  /** Serialises navigations so a push issued during a pending one lands in order. */
+  private queue: Promise<unknown> = Promise.resolve();
+
+  constructor(private readonly options: StackOptions) {
+    for (const def of options.pages) this.defs.set(def.path, def);
+    options.history.onBack((depth) => this.onSystemBack(depth));
+  }
+
+  get top(): PageEntry | undefined {
+    return this.pages[this.pages.length - 1];
+  }
+
+  has(path: string): boolean {
+    return this.defs.has(parseUrl(path).path);
+  }
+
+  /** Opens the app: the entry page, with the addressed page on top of it for a deep link. */
+  start(): Promise<void> {
+    const initial = this.options.history.initialUrl();
+    const { path } = parseUrl(initial);
+    return this.enqueue(async () => {
+      const entry = await this.create(this.options.entryPath);
+      this.pages.push(entry);
+      this.options.history.replace(this.options.entryPath, 1);
+      if (path !== this.options.entryPath && this.defs.has(path)) {
+        const deep = await this.create(initial);
+        this.pages.push(deep);
+        this.options.history.push(initial, 2);
+      }
+      this.afterChange();
+    });
+  }
+
+  push(url: string): Promise<void> {
+    return this.enqueue(async () => {
+      const entry = await this.create(url);
+      this.top?.runHide();
+      this.pages.push(entry);
+      this.options.history.push(entry.url, this.pages.length);
+      this.afterChange();
+    });
+  }
+
+  replace(url: string): Promise<void> {
+    return this.enqueue(async () => {
+      const entry = await this.create(url);
+      const old = this.pages.pop();
+      old?.runUnload();
+      this.pages.push(entry);
+      this.options.history.replace(entry.url, this.pages.length);
+      this.afterChange();
+    });
+  }
+
+  relaunch(url: string): Promise<void> {
+    return this.enqueue(async () => {
+      const entry = await this.create(url);
+      const extra = this.pages.length - 1;
+      for (const old of this.pages.splice(0).reverse()) old.runUnload();
+      if (extra > 0) this.options.history.back(extra);
+      this.pages.push(entry);
+      this.options.history.replace(entry.url, 1);
+      this.afterChange();
+    });
+  }
+
+  /** Pops `delta` pages; on the quit page the app is left. */
+  back(delta = 1): Promise<void> {
+    return this.enqueue(async () => {
+      const n = Math.min(delta, this.pages.length - 1);
+      if (n <= 0) {
+        this.options.history.quit();
+        return;
+      }
+      this.popPages(n);
+      this.options.history.back(n);
+      this.afterChange();
+    });
+  }
+
+  /** The browser already moved back: follow it without moving history again. */
+  private onSystemBack(depth: number | undefined): void {
+    void this.enqueue(async () => {
+      const target = depth ?? this.pages.length - 1;
+      if (target < 1) {
+        this.options.history.quit();
+        return;
+      }
+      const n = this.pages.length - target;
+      if (n > 0) {
+        this.popPages(n);
+        this.afterChange();
+      }
+    });
+  }
+
+  private popPages(n: number): void {
+    for (const old of this.pages.splice(this.pages.length - n, n).reverse()) old.runUnload();
+  }
+
+  private afterChange(): void {
+    const top = this.top;
+    if (!top) return;
+    this.options.onTitle?.(top.title.value || 'Qorvant');
+    // A page already mounted is shown again at once; a new one is shown after its first mount.
+    if (top.loaded) top.runShow();
+  }
+
+  private async create(url: string): Promise<PageEntry> {
+    const { path, query } = parseUrl(url);
+    const def = this.defs.get(path);
+    if (!def) {
+      this.options.log?.('page not found', path);
+      throw new Error(`page not found: ${path}`);
+    }
+    const loaded = await def.load();
+    const component = 'default' in (loaded as object) ? (loaded as { default: Component }).default : (loaded as Component);
+    return new PageEntry(this.nextId++, url.startsWith('/') ? url : `/${url}`, path, query, def, component);
+  }
+
+  private enqueue<T>(task: () => Promise<T>): Promise<T> {
+    const run = this.queue.then(task, task);
+    this.queue = run.catch(() => undefined);
+    return run;
+  }
+}

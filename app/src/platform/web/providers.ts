@@ -1,0 +1,30 @@
+import type { CarrierPort, OAuthPort, PaymentPort } from '../types';
+
+// Where no provider service exists, every call reports failure and the pages' failure paths run.
+const unavailable = () => Promise.reject(new Error('provider unavailable'));
+
+export const unavailableCarrier: CarrierPort = {
+  setAuthString() {},
+  accelerate: async () => ({ resultCode: '600008', msg: 'carrier service unavailable' }),
+  getLoginToken(_timeout, _config, callbacks) {
+    callbacks.onResult({ resultCode: '600008', msg: 'carrier service unavailable' });
+  },
+  quitLoginPage() {},
+  hideLoginLoading() {},
+  closePrivacyAlert() {},
+};
+
+export const unavailableOAuth: OAuthPort = {
+  weixinAuthorize: unavailable,
+  appleSignIn: unavailable,
+  appleUserInfo: unavailable,
+};
+
+export const unavailablePayment: PaymentPort = {
+  alipay: unavailable,
+  wxpay: unavailable,
+  providers: async () => [],
+  appleProducts: unavailable,
+  applePay: unavailable,
+  appleFinish: unavailable,
+};
