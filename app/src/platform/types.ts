@@ -152,6 +152,11 @@ export interface MediaPort {
   chooseImage(options: { count: number; sourceType?: SourceType[]; sizeType?: ('original' | 'compressed')[] }): Promise<ChosenFile[]>;
   /** Rejects when the user cancels. */
   chooseVideo(options: { sourceType?: SourceType[]; maxDuration?: number; compressed?: boolean }): Promise<ChosenFile & { duration?: number }>;
+  /**
+   * Re-encodes a picture so that its long side is at most `maxSide` pixels.
+   * Resolves with the file unchanged when it already fits or cannot be decoded.
+   */
+  scaleImage(file: ChosenFile, options: { maxSide: number; quality: number }): Promise<ChosenFile>;
 }
 
 // ---------- runtime permissions ----------

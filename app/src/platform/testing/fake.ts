@@ -64,6 +64,8 @@ export function createFakePlatform(options: FakeOptions = {}) {
     modalAnswers: [] as boolean[],
     images: [] as (ChosenFile[] | Error)[],
     videos: [] as (ChosenFile | Error)[],
+    /** How scaleImage answers; the file comes back unchanged by default. */
+    scaleImage: ((file: ChosenFile) => file) as (file: ChosenFile, options: { maxSide: number; quality: number }) => ChosenFile | Error,
     permissionCheck: 1,
     androidState: 'authorized' as AndroidPermissionState | Error,
     androidResult: { granted: [], deniedPresent: [], deniedAlways: [] } as AndroidPermissionResult,
@@ -162,6 +164,10 @@ export function createFakePlatform(options: FakeOptions = {}) {
         const next = script.videos.shift();
         if (!next) throw new Error('cancelled');
         return reject(next);
+      },
+      scaleImage: async (file, o) => {
+        record('scaleImage', file, o);
+        return reject(script.scaleImage(file, o));
       },
     },
     permission: {

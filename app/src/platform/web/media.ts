@@ -1,6 +1,7 @@
 import { showImagePreview } from 'vant';
 import 'vant/es/image-preview/style/index';
 import type { ChosenFile, MediaPort, SourceType } from '../types';
+import { scalePicture } from './image';
 
 function pickFiles(win: Window, accept: string, multiple: boolean, sourceType?: SourceType[]): Promise<File[]> {
   return new Promise((resolve, reject) => {
@@ -52,5 +53,6 @@ export function createWebMedia(win: Window = window): MediaPort {
       const [file] = await pickFiles(win, 'video/*', false, sourceType);
       return toChosen(file);
     },
+    scaleImage: (file, options) => scalePicture(win, file, options),
   };
 }
