@@ -3,6 +3,12 @@ import App from '../App.vue';
 import { createQorvant } from '../bootstrap';
 import { createFakePlatform, type FakePlatform } from '../platform/testing/fake';
 import { state } from '../store';
+import { pages } from '../pages';
+
+// Page chunks load by real dynamic import; loading them up front keeps navigation
+// within flushed promises, so fake timers can assert delays exactly.
+let preloaded: Promise<unknown> | undefined;
+const preloadPages = () => (preloaded ??= Promise.all(pages.map((p) => p.load())));
 
 export interface Harness {
   fake: FakePlatform;
@@ -19,6 +25,7 @@ export interface Harness {
 
 /** Mounts the whole app on the fake platform, with the entry page at the bottom of the stack. */
 export async function mountApp(fake: FakePlatform = createFakePlatform(), options: { start?: boolean } = {}): Promise<Harness> {
+  await preloadPages();
   state.config = {};
   const { plugin, stack } = createQorvant(fake.platform);
   const wrapper = mount(App, { global: { plugins: [plugin] }, attachTo: document.body });

@@ -1,0 +1,39 @@
+import { describe, expect, it } from 'vitest';
+import { convertRecord, parseRegion, sortFiles } from './records';
+
+describe('record conversions on receipt', () => {
+  it.each([
+    ['{"province":"江苏省","city":"苏州市"}', { province: '江苏省', city: '苏州市' }],
+    ['', ''],
+    ['not json', ''],
+    [undefined, ''],
+  ])('region %j parses to %j', (text, region) => {
+    expect(parseRegion(text)).toEqual(region);
+  });
+
+  it('replaces createTime by its relative text and keeps every other field', () => {
+    const now = new Date(2026, 11, 23, 12, 0, 0).getTime();
+    const record = convertRecord({ goodsId: 7, regionAddress: '', createTime: '2026-12-23 10:00:00', extra: 'kept' }, now);
+    expect(record).toEqual({ goodsId: 7, regionAddress: '', createTime: '2小时前', extra: 'kept' });
+  });
+
+  it('sorts file entries by fileTypeId alone, whichever list holds them', () => {
+    const detail = {
+      imagesList: [
+        { fileTypeId: 2, goodsFileUrl: 'v.mp4' },
+        { fileTypeId: 1, goodsFileUrl: 'b.jpg' },
+      ],
+      videoList: [
+        { fileTypeId: 1, goodsFileUrl: 'a.jpg' },
+        { fileTypeId: 3, goodsFileUrl: 'dropped' },
+      ],
+    };
+    expect(sortFiles(detail)).toEqual({
+      images: [
+        { fileTypeId: 1, goodsFileUrl: 'a.jpg' },
+        { fileTypeId: 1, goodsFileUrl: 'b.jpg' },
+      ],
+      videos: [{ fileTypeId: 2, goodsFileUrl: 'v.mp4' }],
+    });
+  });
+});
