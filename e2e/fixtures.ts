@@ -72,6 +72,7 @@ export async function useToken(page: Page, token: string): Promise<void> {
 }
 
 export const test = base.extend<{ server: ServerApi }>({
+  // eslint-disable-next-line no-empty-pattern -- the fixture needs no other fixture
   baseURL: async ({}, use) => {
     const url = process.env.E2E_BASE_URL;
     if (!url) throw new Error('E2E_BASE_URL is not set: run through e2e/run.mjs');
