@@ -4,7 +4,7 @@ import { buildUrl } from '../navigation/query';
 export const Paths = {
   index: '/pages/index/index',
   classPage: (q: { type?: number | string; newOldTyepId?: number | string; categoryId?: number | string; title?: string } = {}) => buildUrl('/pages/classPage/classPage', q),
-  search: '/pages/search/search',
+  search: (type?: number | string) => buildUrl('/pages/search/search', { type }),
   goodInfo: (id: number | string) => buildUrl('/pages/goodInfo/goodInfo', { id }),
   offer: (q: Record<string, string | number>) => buildUrl('/pages/offer/offer', q),
   placeOrder: (q: Record<string, string | number>) => buildUrl('/pages/placeOrder/placeOrder', q),
