@@ -1,27 +1,22 @@
-// How many quotes a user may send in one Asia/Shanghai day.
+// How many quotes a user may send in one Asia/Shanghai day: members get their
+// plan's offerNum (above 999 unlimited), everyone else the free allowance.
 
 /** A plan figure above this means "no limit". */
 export const UNLIMITED_ABOVE = 999;
 
-export interface Membership {
-  /** 0 none, otherwise the plan kind (1 half-year, 2 year). */
-  memberStatus: number;
-  memberEndTime: Date | null;
+export interface QuotePlan {
+  member_status: number;
+  offer_num: number;
 }
 
-export interface PlanQuota {
-  memberStatus: number;
-  offerNum: number;
-}
-
-export function isActiveMember(m: Membership, now: Date): boolean {
-  return m.memberStatus > 0 && m.memberEndTime !== null && m.memberEndTime.getTime() > now.getTime();
-}
-
-/** Quotes allowed today; null when unlimited. A lapsed or unknown plan falls back to the free allowance. */
-export function dailyQuoteLimit(m: Membership, plans: readonly PlanQuota[], now: Date, freePerDay: number): number | null {
-  const plan = isActiveMember(m, now) ? plans.find((p) => p.memberStatus === m.memberStatus) : undefined;
-  const limit = plan ? plan.offerNum : freePerDay;
+/**
+ * Quotes allowed today; null when unlimited. `activeMemberStatus` is the plan
+ * kind of an active membership, null without one; an unknown plan falls back
+ * to the free allowance.
+ */
+export function dailyQuoteLimit(activeMemberStatus: number | null, plans: readonly QuotePlan[], freePerDay: number): number | null {
+  const plan = activeMemberStatus ? plans.find((p) => p.member_status === activeMemberStatus) : undefined;
+  const limit = plan ? plan.offer_num : freePerDay;
   return limit > UNLIMITED_ABOVE ? null : Math.max(0, limit);
 }
 
