@@ -1,0 +1,116 @@
+// Shared by the two membership pages: which plans show, their texts, and the Apple purchase.
+import type { MemberPlan, PayPayload } from '@qorvant/contract';
+import { appleNotify, memberPay, memberList } from '../../common/api';
+import type { Answer } from '../../common/common';
+import { navigateBack } from '../../navigation';
+import type { ApplePaymentResult, Platform } from '../../platform/types';
+import { PayMethod } from '../../components/pay/payment';
+
+/** Above this a daily allowance reads as unlimited. */
+const UNLIMITED_ABOVE = 999;
+
+/** The plan list is a bare array; any other answer (an error envelope) is no list. */
+export function plansOf(answer: unknown): MemberPlan[] {
+  return Array.isArray(answer) ? (answer as MemberPlan[]) : [];
+}
+
+/** Loads the plans; undefined when the request got no answer (the page keeps what it shows). */
+export async function loadPlans(platform: Platform): Promise<MemberPlan[] | undefined> {
+  try {
+    return plansOf(await memberList({}));
+  } catch (failure) {
+    platform.log('pages/activateHY: memberList failed', failure);
+    return undefined;
+  }
+}
+
+/** The query's `type` is a text; it is compared with the plan's kind by value. */
+export function shownPlans(plans: MemberPlan[], type: string | undefined): MemberPlan[] {
+  if (type === undefined || type.trim() === '' || Number.isNaN(Number(type))) return [];
+  return plans.filter((plan) => Number(plan.memberStatus) === Number(type));
+}
+
+export function allowanceText(count: unknown): string {
+  return Number(count) > UNLIMITED_ABOVE ? '每日无限次' : `每日${count ?? ''}次`;
+}
+
+/** "/半年" for the half-year card, "/年" for any other kind. */
+export function periodText(memberStatus: unknown): string {
+  return Number(memberStatus) === 1 ? '半年' : '年';
+}
+
+export function cardPicture(memberStatus: unknown): string {
+  return Number(memberStatus) === 1 ? '/static/image/member-card-half.svg' : '/static/image/member-card-year.svg';
+}
+
+export const APPLE_PROVIDER = 'appleiap';
+const PAYING = '支付中...';
+
+/**
+ * Buys a plan through Apple in-app purchase: order on the server, product from the store,
+ * payment with manual finishing, confirmation on the server, then the transaction is finished
+ * and the page goes back. Any failed step ends the attempt; nothing is retried.
+ * Resolves with the step it stopped at, for the caller's log.
+ */
+export async function buyWithApple(platform: Platform, plan: MemberPlan): Promise<'done' | 'refused' | 'noProvider' | 'noProduct' | 'cancelled' | 'unconfirmed'> {
+  const { feedback, payment } = platform;
+  feedback.toast({ title: PAYING, icon: 'none', duration: 2000 });
+
+  const order = await ask(platform, () => memberPay({ memberId: plan.memberId, payMethod: PayMethod.apple }));
+  if (order?.code !== 200) return 'refused';
+  const outTradeNo = String((order.data as PayPayload | undefined)?.outTradeNo ?? '');
+
+  const providers = await payment.providers().catch(() => [] as string[]);
+  if (!providers.includes(APPLE_PROVIDER)) {
+    platform.log('pages/activateHY: no appleiap provider');
+    return 'noProvider';
+  }
+
+  let productid: string | undefined;
+  try {
+    productid = (await payment.appleProducts([plan.applePriceId]))[0]?.productid;
+  } catch (failure) {
+    platform.log('pages/activateHY: product request failed', failure);
+  }
+  if (!productid) return 'noProduct';
+
+  feedback.toast({ title: PAYING, icon: 'none', duration: 2000 });
+  let result: ApplePaymentResult;
+  try {
+    result = await payment.applePay({ productid, manualFinishTransaction: true, orderNo: outTradeNo });
+  } catch (failure) {
+    platform.log('pages/activateHY: apple payment failed', failure);
+    return 'cancelled';
+  }
+  feedback.hideToast();
+
+  const confirmed = await ask(platform, () =>
+    appleNotify({
+      orderNo: outTradeNo,
+      transactionDate: result.transactionDate,
+      transactionIdentifier: result.transactionIdentifier,
+      transactionReceipt: result.transactionReceipt,
+      transactionState: result.transactionState,
+      payment: result.payment,
+    }),
+  );
+  // Unconfirmed purchases stay unfinished with the store.
+  if (confirmed?.code !== 200) return 'unconfirmed';
+
+  try {
+    await payment.appleFinish(result);
+  } catch (failure) {
+    platform.log('pages/activateHY: finishing the transaction failed', failure);
+  }
+  await navigateBack();
+  return 'done';
+}
+
+async function ask(platform: Platform, call: () => Promise<Answer | undefined>): Promise<Answer | undefined> {
+  try {
+    return await call();
+  } catch (failure) {
+    platform.log('pages/activateHY: request failed', failure);
+    return undefined;
+  }
+}
