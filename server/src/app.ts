@@ -1,0 +1,122 @@
+// buildApp(settings, deps) -> a Fastify instance with every area's routes.
+// Tests call inject() on it; main.ts makes it listen.
+
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import multipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { Codes } from '@qorvant/contract';
+import type { AppContext } from './context';
+import type { Db } from './db/connect';
+import type { Deps } from './deps';
+import { installErrorHandling } from './http/errors';
+import { accountsRoutes } from './routes/accounts';
+import { configRoutes } from './routes/config';
+import { listingsRoutes } from './routes/listings';
+import { searchRoutes } from './routes/search';
+import { MAX_UPLOAD_BYTES, uploadsRoutes, filesDir } from './routes/uploads';
+import { sandboxRoutes } from './sandbox/routes';
+import type { Settings } from './settings';
+
+export type Area = (app: FastifyInstance, ctx: AppContext) => void | Promise<void>;
+
+/** One line per area. */
+const areas: Area[] = [
+  accountsRoutes,
+  configRoutes,
+  listingsRoutes,
+  searchRoutes,
+  uploadsRoutes,
+  sandboxRoutes,
+  // messages, quotes, orders, membership, wallet: added by their areas, one line each.
+];
+
+const REDACT = [
+  'req.headers.authorization',
+  'req.headers.cookie',
+  'headers.authorization',
+  'body',
+  '*.body',
+  '*.password',
+  '*.token',
+  '*.code',
+  '*.accessToken',
+  '*.identityToken',
+];
+
+export async function buildApp(settings: Settings, deps: Deps & { db: Db }): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: settings.logLevel === 'silent' ? false : { level: settings.logLevel, redact: { paths: REDACT, censor: '[redacted]' } },
+    trustProxy: false,
+    bodyLimit: 1024 * 1024,
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: true, allErrors: false } },
+  });
+  const ctx: AppContext = { db: deps.db, settings, deps, now: deps.now };
+
+  app.decorateRequest('viewer', null);
+  installErrorHandling(app);
+
+  // The client always sends a JSON body; an empty one reads as {}.
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, text, done) => {
+    const s = typeof text === 'string' ? text : text.toString('utf8');
+    if (s.trim() === '') return done(null, {});
+    try {
+      done(null, JSON.parse(s));
+    } catch {
+      const err = new Error('invalid JSON') as Error & { code: string; statusCode: number };
+      err.code = 'FST_ERR_CTP_INVALID_JSON_BODY';
+      err.statusCode = 400;
+      done(err, undefined);
+    }
+  });
+
+  await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 0, parts: 1, headerPairs: 100 } });
+
+  await app.register(fastifyStatic, {
+    root: filesDir(settings),
+    prefix: '/files/',
+    decorateReply: false,
+    index: false,
+    setHeaders: (res) => {
+      res.header('X-Content-Type-Options', 'nosniff');
+      res.header('Cache-Control', 'public, max-age=31536000, immutable');
+    },
+  });
+
+  for (const area of areas) await area(app, ctx);
+
+  await serveClient(app, settings);
+  return app;
+}
+
+const PLACEHOLDER = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>Qorvant</title></head>
+<body><h1>Qorvant</h1><p>服务已启动,客户端尚未构建。请运行 <code>npm run build</code> 后刷新。</p></body></html>`;
+
+async function serveClient(app: FastifyInstance, settings: Settings): Promise<void> {
+  const index = join(settings.appDist, 'index.html');
+  const built = existsSync(index);
+  if (built) {
+    await app.register(fastifyStatic, {
+      root: settings.appDist,
+      prefix: '/',
+      index: false,
+      wildcard: true,
+      setHeaders: (res, path) => {
+        res.header('X-Content-Type-Options', 'nosniff');
+        res.header('Cache-Control', path.includes('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache');
+      },
+    });
+  }
+  // API paths answer an envelope; any other page address answers the client, so deep links and reloads work.
+  app.setNotFoundHandler((req, reply) => {
+    const path = req.url.split('?')[0] ?? '';
+    const isPage = (req.method === 'GET' || req.method === 'HEAD') && !path.startsWith('/app/') && !path.startsWith('/files/');
+    if (!isPage) return reply.code(404).send({ code: 404, msg: '接口不存在' });
+    reply.header('Cache-Control', 'no-cache');
+    if (!built) return reply.type('text/html; charset=utf-8').send(PLACEHOLDER);
+    return reply.sendFile('index.html', settings.appDist);
+  });
+}
+
+export { Codes };

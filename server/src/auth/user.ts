@@ -1,0 +1,62 @@
+// Who is calling: resolved from the Bearer token for every route.
+
+import { Codes } from '@qorvant/contract';
+import type { Db } from '../db/connect';
+import { bearerToken, hashToken } from './tokens';
+
+export interface AuthUser {
+  /** Internal row id. */
+  id: number;
+  /** The wire `userId`. */
+  userId: string;
+  phone: string | null;
+  /** Identity verification approved. */
+  verified: boolean;
+  nickName: string;
+  memberStatus: number;
+  memberEndTime: number | null;
+}
+
+export type Resolution = { kind: 'user'; user: AuthUser } | { kind: 'none' } | { kind: 'invalid' } | { kind: 'closed' };
+
+export async function resolveCaller(db: Db, authorization: unknown, now: Date): Promise<Resolution> {
+  const token = bearerToken(authorization);
+  if (token === null) return { kind: 'none' };
+  const row = await db
+    .selectFrom('tokens')
+    .innerJoin('users', 'users.id', 'tokens.user_id')
+    .select([
+      'tokens.expires_at',
+      'users.id',
+      'users.user_id',
+      'users.user_phone',
+      'users.audit_status',
+      'users.nick_name',
+      'users.member_status',
+      'users.member_end_time',
+      'users.closed_at',
+    ])
+    .where('tokens.token_hash', '=', hashToken(token))
+    .executeTakeFirst();
+  if (!row || row.expires_at <= now.getTime()) return { kind: 'invalid' };
+  if (row.closed_at !== null) return { kind: 'closed' };
+  return {
+    kind: 'user',
+    user: {
+      id: row.id,
+      userId: row.user_id,
+      phone: row.user_phone,
+      verified: row.audit_status === 1,
+      nickName: row.nick_name,
+      memberStatus: row.member_status,
+      memberEndTime: row.member_end_time,
+    },
+  };
+}
+
+export const AUTH_ANSWERS = {
+  invalid: { code: Codes.unauthorized, msg: '请先登录' },
+  closed: { code: Codes.accountGone, msg: '账号已注销,请重新登录' },
+  notVerified: { code: Codes.notVerified, msg: '请先完成实名认证' },
+  noPhone: { code: Codes.noPhone, msg: '请先绑定手机号' },
+} as const;

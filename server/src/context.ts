@@ -1,0 +1,11 @@
+import type { Db } from './db/connect';
+import type { Deps } from './deps';
+import type { Settings } from './settings';
+
+/** What every area's routes work with. */
+export interface AppContext {
+  db: Db;
+  settings: Settings;
+  deps: Deps;
+  now(): Date;
+}

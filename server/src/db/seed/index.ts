@@ -1,0 +1,61 @@
+// Demo data for an empty database: deterministic, so every fresh start shows
+// the same market. Each area adds its own seeder here, one line each.
+
+import type { Db } from '../connect';
+import type { Settings } from '../../settings';
+import { seedMarket, USERS, type DemoAccount, type DemoUser } from './market';
+
+export interface SeedContext {
+  db: Db;
+  settings: Settings;
+  now: Date;
+  /** Base address of stored files as the server will be reached (for demo pictures). */
+  fileBase: string;
+  /** The demo users, filled by the market seeder, which runs first. */
+  users: DemoUser[];
+  /** Deterministic random numbers in [0, 1). */
+  random(): number;
+}
+
+export type Seeder = (ctx: SeedContext) => Promise<void>;
+
+/** One line per area; the market (users, listings) comes first. */
+const seeders: Seeder[] = [
+  seedMarket,
+  // orders, quotes, messages, wallet: added by their areas.
+];
+
+/** A small deterministic generator (mulberry32). */
+export function seededRandom(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+export async function isEmpty(db: Db): Promise<boolean> {
+  const row = await db.selectFrom('users').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+  return Number(row.n) === 0;
+}
+
+/** Fills an empty database; answers the demo accounts (also when they exist already). */
+export async function seedDemo(db: Db, settings: Settings, now: Date, fileBase: string): Promise<DemoAccount[] | null> {
+  if (!(await isEmpty(db))) return null;
+  const ctx: SeedContext = { db, settings, now, fileBase, users: [], random: seededRandom(20260301) };
+  for (const s of seeders) await s(ctx);
+  return ctx.users.filter((u) => u.account).map((u) => u.account!);
+}
+
+/** The demo accounts of a database seeded before (those still open). */
+export async function existingDemoAccounts(db: Db): Promise<DemoAccount[]> {
+  const phones = USERS.map((u) => u.phone).filter((p): p is string => p !== null);
+  const open = await db.selectFrom('users').select('user_phone').where('user_phone', 'in', phones).where('closed_at', 'is', null).execute();
+  const have = new Set(open.map((r) => r.user_phone));
+  return USERS.filter((u) => u.phone !== null && have.has(u.phone)).map((u) => ({ phone: u.phone, nickName: u.nick, role: u.role }));
+}
+
+export type { DemoAccount, DemoUser };

@@ -1,0 +1,78 @@
+// Demo pictures drawn (pngjs holds RGBA pixels whatever the output colour type) at seed time: wood-grain boards in a few species' colours,
+// and a plain document card for verification pictures. Small PNGs, no downloads.
+
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { PNG } from 'pngjs';
+
+export interface Species {
+  name: string;
+  /** Light and dark ring colours. */
+  light: [number, number, number];
+  dark: [number, number, number];
+}
+
+export const SPECIES: Species[] = [
+  { name: 'pine', light: [226, 196, 150], dark: [188, 142, 92] },
+  { name: 'elm', light: [196, 158, 112], dark: [128, 90, 56] },
+  { name: 'rosewood', light: [170, 84, 58], dark: [98, 40, 28] },
+  { name: 'walnut', light: [128, 92, 66], dark: [66, 44, 30] },
+  { name: 'oak', light: [214, 182, 130], dark: [160, 120, 74] },
+  { name: 'teak', light: [190, 132, 72], dark: [130, 82, 40] },
+  { name: 'cedar', light: [204, 128, 96], dark: [150, 80, 58] },
+  { name: 'ash', light: [232, 218, 190], dark: [190, 168, 130] },
+];
+
+const SIZE = 200;
+
+function woodPng(s: Species, seed: number): Buffer {
+  const png = new PNG({ width: SIZE, height: SIZE, colorType: 2 });
+  const phase = seed * 1.7;
+  const tilt = 0.03 + (seed % 3) * 0.02;
+  for (let y = 0; y < SIZE; y++) {
+    for (let x = 0; x < SIZE; x++) {
+      // Rings bent by slow waves, as on a flat-sawn board.
+      const wave = Math.sin(y / 31 + phase) * 14 + Math.sin(y / 11 + phase * 2) * 3;
+      const ring = (Math.sin((x + wave + y * tilt) / (6 + (x % 17) / 17) + phase) + 1) / 2;
+      // Few distinct shades keep the file small.
+      const t = Math.round(Math.pow(ring, 3) * 10) / 10;
+      const i = (y * SIZE + x) * 4;
+      for (let c = 0; c < 3; c++) png.data[i + c] = Math.round(s.light[c]! * (1 - t) + s.dark[c]! * t);
+      png.data[i + 3] = 255;
+    }
+  }
+  return PNG.sync.write(png, { colorType: 2, deflateLevel: 9 });
+}
+
+function cardPng(): Buffer {
+  const w = 160;
+  const h = 100;
+  const png = new PNG({ width: w, height: h, colorType: 2 });
+  for (let y = 0; y < h; y++) {
+    for (let x = 0; x < w; x++) {
+      const i = (y * w + x) * 4;
+      const photo = x > 110 && x < 148 && y > 20 && y < 70;
+      const line = x > 14 && x < 96 && y % 16 > 12 && y > 20 && y < 80;
+      const v = photo ? 170 : line ? 140 : 236;
+      png.data[i] = v;
+      png.data[i + 1] = v;
+      png.data[i + 2] = photo ? 180 : v;
+      png.data[i + 3] = 255;
+    }
+  }
+  return PNG.sync.write(png, { colorType: 2, deflateLevel: 9 });
+}
+
+/** Writes the demo pictures under files/demo and answers their paths below files/. */
+export function drawDemoPictures(filesDir: string): { wood: string[]; card: string } {
+  const dir = join(filesDir, 'demo');
+  mkdirSync(dir, { recursive: true });
+  const wood: string[] = [];
+  SPECIES.forEach((s, i) => {
+    const name = `wood-${s.name}.png`;
+    writeFileSync(join(dir, name), woodPng(s, i));
+    wood.push(`demo/${name}`);
+  });
+  writeFileSync(join(dir, 'papers.png'), cardPng());
+  return { wood, card: 'demo/papers.png' };
+}

@@ -1,0 +1,37 @@
+// What the app needs from outside: the clock and the external services.
+// Tests replace any of them; main.ts takes the defaults.
+
+import type { FastifyBaseLogger } from 'fastify';
+import { appleLogin } from './providers/apple';
+import { unavailable, type AppleLogin, type CarrierLogin, type SmsSender, type WeChatLogin } from './providers/types';
+import { sandboxIdentity, sandboxSms, SANDBOX_APPLE_AUDIENCE, type SandboxIdentity, type SandboxSms } from './sandbox/providers';
+import type { Settings } from './settings';
+
+export interface Deps {
+  now(): Date;
+  sms: SmsSender;
+  carrier: CarrierLogin;
+  wechat: WeChatLogin;
+  apple: AppleLogin;
+  /** Present in sandbox mode: the stand-ins behind the sandbox endpoints. */
+  sandbox?: { sms: SandboxSms; identity: SandboxIdentity };
+  /** Logger for work outside a request; Fastify's own when absent. */
+  log?: FastifyBaseLogger;
+}
+
+export function defaultDeps(settings: Settings, overrides: Partial<Deps> = {}): Deps {
+  const now = overrides.now ?? (() => new Date());
+  if (settings.sandbox) {
+    const sms = sandboxSms(now);
+    const identity = sandboxIdentity(settings.sandboxSecret, settings.appleClientId ?? SANDBOX_APPLE_AUDIENCE);
+    return { now, sms, carrier: identity.carrier, wechat: identity.wechat, apple: identity.apple, sandbox: { sms, identity }, ...overrides };
+  }
+  return {
+    now,
+    sms: unavailable.sms,
+    carrier: unavailable.carrier,
+    wechat: unavailable.wechat,
+    apple: settings.appleClientId ? appleLogin(settings.appleClientId, settings.appleJwksUrl) : unavailable.apple,
+    ...overrides,
+  };
+}

@@ -1,0 +1,115 @@
+// The one place that turns failures into answers. Refusals and bad input get a
+// short Chinese text; anything else is logged and answered without details.
+
+import { Codes } from '@qorvant/contract';
+import type { FastifyError, FastifyInstance } from 'fastify';
+import { Refusal } from './envelope';
+
+/** Names of request fields as the user knows them. */
+const FIELD_LABELS: Record<string, string> = {
+  userPhone: '手机号',
+  phone: '手机号',
+  code: '验证码',
+  uuid: '访问标识',
+  password: '密码',
+  accessToken: '一键登录凭证',
+  appOpenId: 'Apple账号',
+  identityToken: 'Apple登录凭证',
+  nickName: '昵称',
+  userAvatar: '头像',
+  papersFrontUrl: '证件照片',
+  papersBackUrl: '证件背面照片',
+  userType: '认证类型',
+  opinionContent: '反馈内容',
+  goodsId: '货源编号',
+  goodsTypeId: '货源类型',
+  goodsName: '货物名称',
+  regionAddress: '供货区域',
+  regionAddresss: '供货区域',
+  newOldTyepId: '新旧类型',
+  categoryId: '所属分类',
+  goodsRemarks: '备注',
+  goodsNum: '货物数量',
+  goodsNumUnit: '数量单位',
+  goodsPrice: '货物价格',
+  goodsPriceUnit: '价格单位',
+  longVal: '货物规格',
+  wideVal: '宽度',
+  thickVal: '厚度',
+  imagesList: '图片',
+  videoList: '视频',
+  goodsFileUrl: '文件地址',
+  fileTypeId: '文件类型',
+  pageNum: '页码',
+  pageSize: '每页条数',
+  collectType: '收藏操作',
+  auditStatus: '审核状态',
+  city: '城市',
+  parentCode: '上级区域',
+  areaType: '区域级别',
+};
+
+interface AjvError {
+  instancePath?: string;
+  keyword?: string;
+  params?: Record<string, unknown>;
+}
+
+function labelOf(e: AjvError): string | null {
+  const parts = (e.instancePath ?? '').split('/').filter(Boolean);
+  if (e.keyword === 'required' && typeof e.params?.missingProperty === 'string') parts.push(e.params.missingProperty);
+  for (let i = parts.length - 1; i >= 0; i--) {
+    const l = FIELD_LABELS[parts[i]!];
+    if (l) return l;
+  }
+  return null;
+}
+
+export function validationMessage(errors: AjvError[]): string {
+  const e = errors[0];
+  if (!e) return '请求参数有误';
+  const label = labelOf(e);
+  if (!label) return '请求参数有误';
+  switch (e.keyword) {
+    case 'required':
+      return `请填写${label}`;
+    case 'maxLength':
+      return `${label}不能超过${String(e.params?.limit)}个字`;
+    case 'minLength':
+      return `请填写${label}`;
+    case 'maxItems':
+      return `${label}最多${String(e.params?.limit)}个`;
+    case 'minimum':
+    case 'maximum':
+      return `${label}超出范围`;
+    default:
+      return `${label}格式不正确`;
+  }
+}
+
+const CLIENT_ERRORS: Record<string, string> = {
+  FST_ERR_CTP_INVALID_JSON_BODY: '请求格式不正确',
+  FST_ERR_CTP_EMPTY_JSON_BODY: '请求格式不正确',
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: '请求格式不正确',
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: '请求格式不正确',
+  FST_ERR_CTP_BODY_TOO_LARGE: '请求内容过大',
+  FST_REQ_FILE_TOO_LARGE: '文件过大',
+  FST_FILES_LIMIT: '一次只能上传一个文件',
+  FST_FIELDS_LIMIT: '上传时请只发送文件',
+  FST_PARTS_LIMIT: '一次只能上传一个文件',
+  FST_INVALID_MULTIPART_CONTENT_TYPE: '请以表单方式上传文件',
+};
+
+export function installErrorHandling(app: FastifyInstance): void {
+  app.setErrorHandler((err: FastifyError, req, reply) => {
+    if (err instanceof Refusal) return reply.code(200).send({ code: err.code, msg: err.message });
+    if (err.validation) return reply.code(200).send({ code: Codes.refused, msg: validationMessage(err.validation as AjvError[]) });
+    const known = err.code ? CLIENT_ERRORS[err.code] : undefined;
+    if (known) return reply.code(200).send({ code: Codes.refused, msg: known });
+    if (err.statusCode && err.statusCode >= 400 && err.statusCode < 500) {
+      return reply.code(200).send({ code: Codes.refused, msg: '请求有误' });
+    }
+    req.log.error({ err }, 'request failed');
+    return reply.code(500).send({ code: Codes.refused, msg: '服务繁忙,请稍后重试' });
+  });
+}

@@ -1,0 +1,54 @@
+import { refuse } from './envelope';
+
+// Schema pieces for values that the client sends either as numbers or as the
+// text of a number (query parameters travel as texts), and their readers.
+
+import { Type, type TSchema } from 'typebox';
+
+/** A positive id: 12 or "12". */
+export const IdField = Type.Union([Type.Integer({ minimum: 1, maximum: 2 ** 53 - 1 }), Type.String({ pattern: '^[1-9][0-9]{0,15}$' })]);
+
+/** A whole number in [min, max], as a number or its text. */
+export function IntField(min: number, max: number): TSchema {
+  const digits = min >= 0 ? '^[0-9]{1,9}$' : '^-?[0-9]{1,9}$';
+  return Type.Union([Type.Integer({ minimum: min, maximum: max }), Type.String({ pattern: digits })]);
+}
+
+/** Paging of every list call: page numbers from 1, pages of 1 to 50 rows. */
+export const PageFields = {
+  pageNum: Type.Optional(IntField(1, 100000)),
+  pageSize: Type.Optional(IntField(1, 50)),
+};
+
+export function toInt(v: unknown): number {
+  return typeof v === 'number' ? v : Number(v);
+}
+
+export function toId(v: unknown): number {
+  return toInt(v);
+}
+
+/** Reads an optional whole number; absent, null and "" read as null. */
+export function optInt(v: unknown): number | null {
+  if (v === undefined || v === null || v === '') return null;
+  return toInt(v);
+}
+
+export interface Paging {
+  pageNum: number;
+  pageSize: number;
+  offset: number;
+}
+
+/** An IntField value checked against its range (the schema checks only the pattern of texts). */
+export function intIn(v: unknown, min: number, max: number, msg: string): number {
+  const n = toInt(v);
+  if (!Number.isInteger(n) || n < min || n > max) throw refuse(msg);
+  return n;
+}
+
+export function paging(body: { pageNum?: unknown; pageSize?: unknown }): Paging {
+  const pageNum = body.pageNum === undefined ? 1 : intIn(body.pageNum, 1, 100000, '页码需从1开始');
+  const pageSize = body.pageSize === undefined ? 10 : intIn(body.pageSize, 1, 50, '每页条数需在1到50之间');
+  return { pageNum, pageSize, offset: (pageNum - 1) * pageSize };
+}

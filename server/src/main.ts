@@ -1,0 +1,98 @@
+// Launcher: settings, the client build, the database, demo data, listen, shut down cleanly.
+
+import { spawnSync } from 'node:child_process';
+import { existsSync, readdirSync, statSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { buildApp } from './app';
+import { createDb, sqliteFileIn } from './db/connect';
+import { migrateToLatest } from './db/migrate';
+import { existingDemoAccounts, seedDemo, type DemoAccount } from './db/seed';
+import { defaultDeps } from './deps';
+import { loadSettings, SettingsError, type Settings } from './settings';
+
+const ROOT = resolve(import.meta.dirname, '../..');
+
+function newest(path: string): number {
+  if (!existsSync(path)) return 0;
+  const st = statSync(path);
+  if (!st.isDirectory()) return st.mtimeMs;
+  let t = 0;
+  for (const e of readdirSync(path)) if (e !== 'node_modules' && e !== 'dist') t = Math.max(t, newest(join(path, e)));
+  return t;
+}
+
+/** Builds the client when its build is missing or older than its sources. */
+function ensureClient(settings: Settings): void {
+  const appDir = join(ROOT, 'app');
+  if (process.env.BUILD_CLIENT === 'false' || settings.production || process.env.NODE_ENV === 'test') return;
+  if (!existsSync(join(appDir, 'package.json')) || !existsSync(join(appDir, 'src'))) return;
+  const built = join(settings.appDist, 'index.html');
+  const sources = Math.max(newest(join(appDir, 'src')), newest(join(appDir, 'public')), newest(join(appDir, 'index.html')), newest(join(appDir, 'vite.config.ts')), newest(join(ROOT, 'contract', 'src')));
+  if (existsSync(built) && statSync(built).mtimeMs >= sources) return;
+  console.log(existsSync(built) ? 'client build is older than its sources: building…' : 'client not built yet: building…');
+  const r = spawnSync('npm', ['run', 'build', '-w', 'app'], { cwd: ROOT, stdio: 'inherit' });
+  if (r.status !== 0) console.warn('client build failed; serving what is there');
+}
+
+function shownHost(settings: Settings): string {
+  return settings.host === '0.0.0.0' || settings.host === '::' ? '127.0.0.1' : settings.host.includes(':') ? `[${settings.host}]` : settings.host;
+}
+
+function printAccounts(accounts: DemoAccount[], password: string): void {
+  if (accounts.length === 0) return;
+  console.log('\nDemo accounts (SMS code from the sandbox, or password login):');
+  for (const a of accounts) console.log(`  ${(a.phone ?? '(WeChat login)').padEnd(14)} ${a.nickName.padEnd(6)} ${a.role}`);
+  console.log(`  password: ${password}\n`);
+}
+
+async function main(): Promise<void> {
+  let settings: Settings;
+  try {
+    settings = loadSettings();
+  } catch (err) {
+    if (err instanceof SettingsError) {
+      console.error(`setting error: ${err.message}`);
+      process.exit(1);
+    }
+    throw err;
+  }
+  ensureClient(settings);
+
+  const db = createDb(settings.databaseUrl ? { databaseUrl: settings.databaseUrl } : { sqliteFile: sqliteFileIn(settings.dataDir) });
+  await migrateToLatest(db);
+
+  const deps = defaultDeps(settings);
+  let accounts: DemoAccount[] = [];
+  if (settings.seed) {
+    const base = settings.imgUrl ?? `http://${shownHost(settings)}:${settings.port}/`;
+    accounts = (await seedDemo(db, settings, deps.now(), base)) ?? (await existingDemoAccounts(db));
+  }
+
+  const app = await buildApp(settings, { ...deps, db });
+  await app.listen({ host: settings.host, port: settings.port });
+  const addr = app.server.address();
+  const port = typeof addr === 'object' && addr ? addr.port : settings.port;
+
+  console.log(`\nQorvant is running at http://${shownHost(settings)}:${port}/`);
+  console.log(`sandbox mode: ${settings.sandbox ? 'on (stand-in SMS, one-tap, WeChat, Apple and payments)' : 'off'}; auto-approve: ${settings.autoApprove ? 'on' : 'off'}`);
+  console.log(`database: ${settings.databaseUrl ? 'PostgreSQL' : sqliteFileIn(settings.dataDir)}; files: ${join(settings.dataDir, 'files')}`);
+  if (!existsSync(join(settings.appDist, 'index.html'))) console.log('client: not built (a placeholder page is served)');
+  printAccounts(accounts, settings.demoPassword);
+
+  let closing = false;
+  const stop = async (signal: string) => {
+    if (closing) return;
+    closing = true;
+    app.log.info({ signal }, 'shutting down');
+    await app.close();
+    await db.destroy();
+    process.exit(0);
+  };
+  process.on('SIGINT', () => void stop('SIGINT'));
+  process.on('SIGTERM', () => void stop('SIGTERM'));
+}
+
+main().catch((err) => {
+  console.error(err);
+  process.exit(1);
+});

@@ -1,0 +1,39 @@
+// Seams to the outside services of sign-in. Real providers and the sandbox
+// stand-ins implement the same interfaces; nothing else knows which is in use.
+
+import type { FastifyBaseLogger } from 'fastify';
+
+export interface SmsMessage {
+  phone: string;
+  text: string;
+  /** The code inside the text; only the sandbox outbox keeps it. */
+  code: string;
+}
+
+export interface SmsSender {
+  /** Rejects when the message could not be handed over. */
+  send(message: SmsMessage, log: FastifyBaseLogger): Promise<void>;
+}
+
+export interface CarrierLogin {
+  /** The phone number behind a one-tap token; null when the token is not genuine, used or expired. */
+  phoneForToken(accessToken: string, now: Date): Promise<string | null>;
+}
+
+export interface WeChatLogin {
+  /** The WeChat openid behind a one-time authorisation code; null when the code is not genuine or used. */
+  openIdForCode(code: string, now: Date): Promise<string | null>;
+}
+
+export interface AppleLogin {
+  /** True when the identity token is genuine, current, for this app and issued to `appOpenId`. */
+  verify(identityToken: string, appOpenId: string, now: Date): Promise<boolean>;
+}
+
+/** Used when a provider is not configured (outside sandbox mode without credentials). */
+export const unavailable = {
+  sms: { send: () => Promise.reject(new Error('no SMS provider configured')) } satisfies SmsSender,
+  carrier: { phoneForToken: () => Promise.resolve(null) } satisfies CarrierLogin,
+  wechat: { openIdForCode: () => Promise.resolve(null) } satisfies WeChatLogin,
+  apple: { verify: () => Promise.resolve(false) } satisfies AppleLogin,
+};

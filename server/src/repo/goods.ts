@@ -1,0 +1,158 @@
+// Listings as stored and as they travel: the list-row query, the wire record,
+// the publisher phone rule.
+
+import type { Goods, GoodsFile } from '@qorvant/contract';
+import { sql, type ExpressionBuilder, type SelectQueryBuilder } from 'kysely';
+import type { Db } from '../db/connect';
+import type { Database } from '../db/types';
+import { fenToYuan } from '../domain/money';
+import { maskPhone } from '../domain/phoneMask';
+import { formatShanghai } from '../domain/shanghaiTime';
+
+export const GOODS_COLUMNS = [
+  'goods.goods_id',
+  'goods.goods_type_id',
+  'goods.goods_name',
+  'goods.region_address',
+  'goods.new_old_tyep_id',
+  'goods.category_id',
+  'goods.goods_remarks',
+  'goods.goods_num_x100',
+  'goods.goods_num_unit',
+  'goods.goods_price_fen',
+  'goods.goods_price_unit',
+  'goods.long_val',
+  'goods.wide_val',
+  'goods.thick_val',
+  'goods.cover_url',
+  'goods.audit_status',
+  'goods.audit_msg',
+  'goods.trade_stauts',
+  'goods.owner_id',
+  'goods.created_at',
+] as const;
+
+export interface GoodsRow {
+  goods_id: number;
+  goods_type_id: number;
+  goods_name: string;
+  region_address: string;
+  new_old_tyep_id: number | null;
+  category_id: number | null;
+  goods_remarks: string;
+  goods_num_x100: number;
+  goods_num_unit: number;
+  goods_price_fen: number | null;
+  goods_price_unit: number | null;
+  long_val: string;
+  wide_val: string;
+  thick_val: string;
+  cover_url: string;
+  audit_status: number;
+  audit_msg: string;
+  trade_stauts: number;
+  owner_id: number;
+  created_at: number;
+  owner_user_id: string;
+  owner_phone: string | null;
+}
+
+/** Listings joined with their publisher, the base of every listing query. */
+export function goodsQuery(db: Db): SelectQueryBuilder<Database, 'goods' | 'users', GoodsRow> {
+  return db
+    .selectFrom('goods')
+    .innerJoin('users', 'users.id', 'goods.owner_id')
+    .select([...GOODS_COLUMNS, 'users.user_id as owner_user_id', 'users.user_phone as owner_phone']) as any;
+}
+
+/** Publicly visible: approved and not removed. */
+export function isPublic(eb: ExpressionBuilder<Database, 'goods'>) {
+  return eb.and([eb('goods.deleted_at', 'is', null), eb('goods.audit_status', '=', 1)]);
+}
+
+/** LIKE pattern that finds `text` literally (with ESCAPE '\'). */
+export function likeContains(text: string): string {
+  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
+
+export function nameContains(text: string) {
+  return sql<boolean>`goods.goods_name like ${likeContains(text)} escape '\\'`;
+}
+
+/** Viewers who may see each listing's publisher phone in full: contacts granted before. */
+export async function grantedGoods(db: Db, viewerId: number | null, goodsIds: number[]): Promise<Set<number>> {
+  if (viewerId === null || goodsIds.length === 0) return new Set();
+  const rows = await db
+    .selectFrom('goods_contacts')
+    .select('goods_id')
+    .distinct()
+    .where('user_id', '=', viewerId)
+    .where('goods_id', 'in', goodsIds)
+    .execute();
+  return new Set(rows.map((r) => r.goods_id));
+}
+
+export function regionText(province: string, city: string): string {
+  return province === '' && city === '' ? '' : JSON.stringify({ province, city });
+}
+
+/** Category on the wire: a board number, null for "其他" (kept as 0), the empty text for none. */
+function categoryOut(v: number | null): number | null | '' {
+  if (v === null) return '';
+  return v === 0 ? null : v;
+}
+
+export function toWire(row: GoodsRow, viewerId: number | null, granted: Set<number>): Goods {
+  const fullPhone = viewerId === row.owner_id || granted.has(row.goods_id);
+  const priced = row.goods_price_fen !== null;
+  return {
+    goodsId: row.goods_id,
+    goodsTypeId: row.goods_type_id as 0 | 1,
+    goodsName: row.goods_name,
+    regionAddress: row.region_address,
+    newOldTyepId: row.new_old_tyep_id ?? '',
+    categoryId: categoryOut(row.category_id),
+    goodsRemarks: row.goods_remarks,
+    goodsNum: row.goods_num_x100 / 100,
+    goodsNumUnit: row.goods_num_unit,
+    goodsPrice: priced ? fenToYuan(row.goods_price_fen!) : '',
+    goodsPriceUnit: priced ? (row.goods_price_unit ?? '') : '',
+    longVal: row.long_val,
+    wideVal: row.wide_val,
+    thickVal: row.thick_val,
+    ...(row.cover_url ? { goodsFileUrl: row.cover_url } : {}),
+    createUserId: row.owner_user_id,
+    createUserPhone: fullPhone ? (row.owner_phone ?? '') : maskPhone(row.owner_phone),
+    createTime: formatShanghai(new Date(row.created_at)),
+    tradeStauts: row.trade_stauts,
+    auditStatus: row.audit_status,
+    auditMsg: row.audit_msg,
+  };
+}
+
+export async function wireRows(db: Db, rows: GoodsRow[], viewerId: number | null): Promise<Goods[]> {
+  const granted = await grantedGoods(
+    db,
+    viewerId,
+    rows.filter((r) => r.owner_id !== viewerId).map((r) => r.goods_id),
+  );
+  return rows.map((r) => toWire(r, viewerId, granted));
+}
+
+export async function filesOf(db: Db, goodsId: number): Promise<{ imagesList: GoodsFile[]; videoList: GoodsFile[] }> {
+  const files = await db.selectFrom('goods_files').select(['file_type_id', 'url']).where('goods_id', '=', goodsId).orderBy('sort').execute();
+  const entry = (f: { file_type_id: number; url: string }): GoodsFile => ({ fileTypeId: f.file_type_id, goodsFileUrl: f.url });
+  return {
+    imagesList: files.filter((f) => f.file_type_id === 1).map(entry),
+    videoList: files.filter((f) => f.file_type_id === 2).map(entry),
+  };
+}
+
+export async function countPair(q: SelectQueryBuilder<Database, any, any>): Promise<{ sourceCount: number; buyCount: number }> {
+  const rows = (await q
+    .select(['goods.goods_type_id', (eb: any) => eb.fn.countAll().as('n')])
+    .groupBy('goods.goods_type_id')
+    .execute()) as { goods_type_id: number; n: number | string }[];
+  const of = (t: number) => Number(rows.find((r) => r.goods_type_id === t)?.n ?? 0);
+  return { sourceCount: of(0), buyCount: of(1) };
+}

@@ -1,0 +1,108 @@
+// Accounts: creation with the wire userId, lookups by sign-in identity, the profile record.
+
+import { randomBytes } from 'node:crypto';
+import type { UserProfile } from '@qorvant/contract';
+import type { Selectable } from 'kysely';
+import type { Db } from '../db/connect';
+import type { UsersTable } from '../db/types';
+import { formatShanghai } from '../domain/shanghaiTime';
+
+export type UserRow = Selectable<UsersTable>;
+
+/** Registration hour in Asia/Shanghai, yyyyMMddHH. */
+export function registrationHour(at: Date): string {
+  return formatShanghai(at).replace(/[- :]/g, '').slice(0, 10);
+}
+
+/** The account number shown on the my page (what follows the first 10 characters). */
+export const accountNumber = (rowId: number) => String(100000 + rowId);
+
+export type Identity = { phone: string } | { wxOpenId: string } | { appleSub: string };
+
+function identityFilter(identity: Identity): ['user_phone' | 'wx_open_id' | 'apple_sub', string] {
+  if ('phone' in identity) return ['user_phone', identity.phone];
+  if ('wxOpenId' in identity) return ['wx_open_id', identity.wxOpenId];
+  return ['apple_sub', identity.appleSub];
+}
+
+export async function findOpenUser(db: Db, identity: Identity): Promise<UserRow | undefined> {
+  const [col, value] = identityFilter(identity);
+  return db.selectFrom('users').selectAll().where(col, '=', value).where('closed_at', 'is', null).executeTakeFirst();
+}
+
+export async function createUser(db: Db, identity: Identity, now: Date, extra: Partial<UserRow> = {}): Promise<UserRow> {
+  return db.transaction().execute(async (tx) => {
+    const { id } = await tx
+      .insertInto('users')
+      .values({
+        user_id: `new-${randomBytes(8).toString('hex')}`,
+        nick_name: '',
+        user_avatar: '',
+        user_phone: 'phone' in identity ? identity.phone : null,
+        wx_open_id: 'wxOpenId' in identity ? identity.wxOpenId : null,
+        apple_sub: 'appleSub' in identity ? identity.appleSub : null,
+        password_hash: null,
+        audit_status: null,
+        audit_msg: '',
+        user_type: null,
+        papers_front_url: '',
+        papers_back_url: '',
+        user_name: '',
+        user_papers_id: '',
+        registered_address: '',
+        member_status: 0,
+        member_end_time: null,
+        created_at: now.getTime(),
+        closed_at: null,
+        ...extra,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await tx
+      .updateTable('users')
+      .set({ user_id: registrationHour(now) + accountNumber(id) })
+      .where('id', '=', id)
+      .execute();
+    return tx.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
+  });
+}
+
+/** The account of this identity; the first sign-in creates it. */
+export async function findOrCreateUser(db: Db, identity: Identity, now: Date): Promise<UserRow> {
+  const found = await findOpenUser(db, identity);
+  if (found) return found;
+  try {
+    return await createUser(db, identity, now);
+  } catch (err) {
+    // Two first sign-ins at once: the other one created it.
+    const again = await findOpenUser(db, identity);
+    if (again) return again;
+    throw err;
+  }
+}
+
+export function isActiveMember(u: Pick<UserRow, 'member_status' | 'member_end_time'>, now: Date): boolean {
+  return u.member_status > 0 && u.member_end_time !== null && u.member_end_time > now.getTime();
+}
+
+export function profileOf(u: UserRow, now: Date): UserProfile {
+  const member = isActiveMember(u, now);
+  return {
+    userId: u.user_id,
+    nickName: u.nick_name,
+    userAvatar: u.user_avatar,
+    userPhone: u.user_phone ?? '',
+    ...(u.wx_open_id ? { wxOpenId: u.wx_open_id } : {}),
+    auditStatus: u.audit_status,
+    auditMsg: u.audit_msg,
+    userType: u.user_type,
+    papersFrontUrl: u.papers_front_url,
+    papersBackUrl: u.papers_back_url,
+    userName: u.user_name,
+    userPapersId: u.user_papers_id,
+    registeredAddress: u.registered_address,
+    memberStatus: member ? u.member_status : 0,
+    memberEndTime: member && u.member_end_time !== null ? formatShanghai(new Date(u.member_end_time)) : null,
+    createTime: formatShanghai(new Date(u.created_at)),
+  };
+}

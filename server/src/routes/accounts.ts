@@ -1,0 +1,233 @@
+// Sign-in, the profile, phone and WeChat binding, verification, account closing, feedback.
+
+import { MOBILE_PATTERN } from '@qorvant/contract';
+import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
+import { checkPassword } from '../auth/passwords';
+import { consumeCode, sendCode } from '../auth/smsCodes';
+import { issueToken } from '../auth/tokens';
+import type { AppContext } from '../context';
+import { ok, refuse } from '../http/envelope';
+import { IntField, toInt } from '../http/fields';
+import { defineRoute } from '../http/routes';
+import { findOpenUser, findOrCreateUser, profileOf, type Identity } from '../repo/users';
+
+const Phone = Type.String({ maxLength: 20 });
+const Uuid = Type.String({ minLength: 1, maxLength: 64 });
+const SmsCode = Type.String({ maxLength: 12 });
+const Url = Type.String({ maxLength: 512 });
+
+export const PASSWORD_WINDOW_MS = 15 * 60_000;
+export const PASSWORD_TRIES = 5;
+
+function mobile(phone: string): string {
+  if (!MOBILE_PATTERN.test(phone)) throw refuse('请输入正确的手机号格式');
+  return phone;
+}
+
+/** An uploaded file's address, or the empty text. */
+export function fileAddress(v: string, what: string): string {
+  if (v === '') return '';
+  if (!/^https?:\/\/[^\s"'<>]+$/.test(v)) throw refuse(`${what}地址不正确,请重新上传`);
+  return v;
+}
+
+/** Checks that an area may refuse account closing with (open orders, a wallet balance...). */
+export type ClosingCheck = (ctx: AppContext, userRowId: number) => Promise<string | null>;
+export const closingChecks: ClosingCheck[] = [];
+
+export function accountsRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const signIn = async (identity: Identity) => {
+    const user = await findOrCreateUser(ctx.db, identity, ctx.now());
+    return ok({ token: await issueToken(ctx.db, user.id, ctx.now()) }, '登录成功');
+  };
+
+  defineRoute(app, ctx, 'getPhoneCode', { body: Type.Object({ phone: Phone, uuid: Uuid }) }, async ({ body, req }) => {
+    await sendCode(ctx, mobile(body.phone), body.uuid, req.log);
+    return ok(undefined, '验证码已发送');
+  });
+
+  defineRoute(
+    app,
+    ctx,
+    'phoneLogin',
+    { body: Type.Object({ userPhone: Phone, uuid: Uuid, code: Type.Optional(SmsCode) }) },
+    async ({ body }) => {
+      const phone = mobile(body.userPhone);
+      if (!body.code) throw refuse('请输入验证码');
+      await consumeCode(ctx, phone, body.uuid, body.code);
+      return signIn({ phone });
+    },
+  );
+
+  defineRoute(app, ctx, 'phoneAliLogin', { body: Type.Object({ accessToken: Type.String({ minLength: 1, maxLength: 4096 }) }) }, async ({ body }) => {
+    const phone = await ctx.deps.carrier.phoneForToken(body.accessToken, ctx.now());
+    if (!phone || !MOBILE_PATTERN.test(phone)) throw refuse('一键登录失败,请使用短信验证码登录');
+    return signIn({ phone });
+  });
+
+  defineRoute(app, ctx, 'weCharUserToken', { body: Type.Object({ code: Type.String({ minLength: 1, maxLength: 4096 }) }) }, async ({ body }) => {
+    const openId = await ctx.deps.wechat.openIdForCode(body.code, ctx.now());
+    if (!openId) throw refuse('微信授权失败,请重试');
+    return signIn({ wxOpenId: openId });
+  });
+
+  defineRoute(
+    app,
+    ctx,
+    'appleLogin',
+    {
+      body: Type.Object({
+        appOpenId: Type.String({ minLength: 1, maxLength: 128 }),
+        uuid: Type.Optional(Type.String({ maxLength: 64 })),
+        identityToken: Type.Optional(Type.String({ maxLength: 8192 })),
+      }),
+    },
+    async ({ body, req }) => {
+      // A bare Apple user id proves nothing; the signed identity token does.
+      if (!body.identityToken) throw refuse('缺少Apple登录凭证,请更新应用后重试');
+      let genuine: boolean;
+      try {
+        genuine = await ctx.deps.apple.verify(body.identityToken, body.appOpenId, ctx.now());
+      } catch (err) {
+        req.log.error({ err }, 'apple key set unavailable');
+        throw refuse('Apple登录暂不可用,请稍后重试');
+      }
+      if (!genuine) throw refuse('Apple登录验证失败,请重试');
+      return signIn({ appleSub: body.appOpenId });
+    },
+  );
+
+  defineRoute(
+    app,
+    ctx,
+    'phonePassword',
+    { body: Type.Object({ userPhone: Phone, password: Type.String({ maxLength: 128 }) }) },
+    async ({ body }) => {
+      const phone = mobile(body.userPhone);
+      if (body.password === '') throw refuse('请输入密码');
+      const subject = `password:${phone}`;
+      const now = ctx.now().getTime();
+      const failures = await ctx.db
+        .selectFrom('auth_failures')
+        .select(({ fn }) => fn.countAll<number>().as('n'))
+        .where('subject', '=', subject)
+        .where('created_at', '>', now - PASSWORD_WINDOW_MS)
+        .executeTakeFirstOrThrow();
+      if (Number(failures.n) >= PASSWORD_TRIES) throw refuse('密码错误次数过多,请15分钟后再试或使用验证码登录');
+      const user = await findOpenUser(ctx.db, { phone });
+      if (!(await checkPassword(body.password, user?.password_hash ?? null)) || !user) {
+        await ctx.db.insertInto('auth_failures').values({ subject, created_at: now }).execute();
+        // The client reads a missing token as a wrong password.
+        return ok({}, '手机号或密码错误');
+      }
+      return ok({ token: await issueToken(ctx.db, user.id, ctx.now()) }, '登录成功');
+    },
+  );
+
+  defineRoute(app, ctx, 'getUserInfo', {}, async ({ viewer }) => {
+    const row = await ctx.db.selectFrom('users').selectAll().where('id', '=', viewer.id).executeTakeFirstOrThrow();
+    return ok(profileOf(row, ctx.now()));
+  });
+
+  defineRoute(
+    app,
+    ctx,
+    'updateUser',
+    { body: Type.Object({ nickName: Type.String({ maxLength: 20 }), userAvatar: Url }) },
+    async ({ body, viewer }) => {
+      const nickName = body.nickName.trim();
+      await ctx.db
+        .updateTable('users')
+        .set({ nick_name: nickName, user_avatar: fileAddress(body.userAvatar, '头像') })
+        .where('id', '=', viewer.id)
+        .execute();
+      return ok(undefined, '保存成功');
+    },
+  );
+
+  defineRoute(
+    app,
+    ctx,
+    'updatePhone',
+    { body: Type.Object({ userPhone: Phone, code: SmsCode, uuid: Uuid }) },
+    async ({ body, viewer }) => {
+      const phone = mobile(body.userPhone);
+      if (body.code === '') throw refuse('请输入验证码');
+      if (phone === viewer.phone) throw refuse('新手机号与当前手机号相同');
+      await consumeCode(ctx, phone, body.uuid, body.code);
+      const other = await findOpenUser(ctx.db, { phone });
+      if (other && other.id !== viewer.id) throw refuse('该手机号已绑定其他账号');
+      try {
+        await ctx.db.updateTable('users').set({ user_phone: phone }).where('id', '=', viewer.id).execute();
+      } catch {
+        throw refuse('该手机号已绑定其他账号');
+      }
+      return ok(undefined, '修改成功');
+    },
+  );
+
+  defineRoute(
+    app,
+    ctx,
+    'realName',
+    { body: Type.Object({ papersFrontUrl: Url, papersBackUrl: Type.Optional(Url), userType: IntField(0, 1) }) },
+    async ({ body, viewer }) => {
+      const userType = toInt(body.userType);
+      if (userType !== 0 && userType !== 1) throw refuse('认证类型不正确');
+      if (viewer.verified) throw refuse('已通过实名认证,无需重复提交');
+      const front = fileAddress(body.papersFrontUrl, '证件照片');
+      const back = fileAddress(body.papersBackUrl ?? '', '证件照片');
+      if (front === '') throw refuse(userType === 0 ? '请上传身份证人像面' : '请上传企业营业执照正面照');
+      if (userType === 0 && back === '') throw refuse('请上传身份证国徽面');
+      await ctx.db
+        .updateTable('users')
+        .set({
+          user_type: userType,
+          papers_front_url: front,
+          papers_back_url: userType === 0 ? back : '',
+          audit_status: ctx.settings.autoApprove ? 1 : 0,
+          audit_msg: '',
+        })
+        .where('id', '=', viewer.id)
+        .execute();
+      return ok(undefined, '提交成功');
+    },
+  );
+
+  defineRoute(app, ctx, 'bindingCharUserToken', { body: Type.Object({ code: Type.String({ minLength: 1, maxLength: 4096 }) }) }, async ({ body, viewer }) => {
+    const openId = await ctx.deps.wechat.openIdForCode(body.code, ctx.now());
+    if (!openId) throw refuse('微信授权失败,请重试');
+    const other = await findOpenUser(ctx.db, { wxOpenId: openId });
+    if (other && other.id !== viewer.id) throw refuse('该微信已绑定其他账号');
+    const me = await ctx.db.selectFrom('users').select('wx_open_id').where('id', '=', viewer.id).executeTakeFirstOrThrow();
+    if (me.wx_open_id && me.wx_open_id !== openId) throw refuse('已绑定其他微信,无需重复绑定');
+    await ctx.db.updateTable('users').set({ wx_open_id: openId }).where('id', '=', viewer.id).execute();
+    return ok(undefined, '绑定成功');
+  });
+
+  defineRoute(app, ctx, 'destruction', {}, async ({ viewer }) => {
+    for (const check of closingChecks) {
+      const reason = await check(ctx, viewer.id);
+      if (reason) throw refuse(reason);
+    }
+    const now = ctx.now().getTime();
+    await ctx.db.transaction().execute(async (tx) => {
+      // The sign-in identities are freed, so the same phone can register anew; tokens stop working.
+      await tx
+        .updateTable('users')
+        .set({ closed_at: now, user_phone: null, wx_open_id: null, apple_sub: null, password_hash: null })
+        .where('id', '=', viewer.id)
+        .execute();
+      await tx.updateTable('goods').set({ deleted_at: now }).where('owner_id', '=', viewer.id).where('deleted_at', 'is', null).execute();
+    });
+    return ok(undefined, '注销成功');
+  });
+
+  defineRoute(app, ctx, 'submitOpinion', { body: Type.Object({ opinionContent: Type.String({ maxLength: 500 }) }) }, async ({ body, viewer }) => {
+    const text = body.opinionContent.trim();
+    if (text === '') throw refuse('请输入反馈内容');
+    await ctx.db.insertInto('opinions').values({ user_id: viewer.id, opinion_content: text, created_at: ctx.now().getTime() }).execute();
+    return ok(undefined, '提交成功,感谢您的反馈');
+  });
+}

@@ -1,0 +1,306 @@
+// Listings: the public feed and detail, publishing and the owner's actions,
+// collections, contact records and the contact allowance.
+
+import type { Goods } from '@qorvant/contract';
+import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
+import type { AppContext } from '../context';
+import { isPostgres, type Db } from '../db/connect';
+import { callAllowed, dailyCallLimit } from '../domain/callAllowance';
+import { readListing, type ListingInput, type ListingValues } from '../domain/listingForm';
+import { formatShanghai } from '../domain/shanghaiTime';
+import { ok, page, refuse } from '../http/envelope';
+import { IdField, IntField, PageFields, optInt, paging, toId } from '../http/fields';
+import { defineRoute } from '../http/routes';
+import type { AuthUser } from '../auth/user';
+import { countPair, filesOf, goodsQuery, isPublic, nameContains, wireRows, type GoodsRow } from '../repo/goods';
+import { isActiveMember } from '../repo/users';
+
+const Code = (min: number, max: number) => Type.Optional(Type.Union([IntField(min, max), Type.Literal(''), Type.Null()]));
+const FileEntry = Type.Object({
+  fileTypeId: Type.Union([Type.Integer(), Type.String({ maxLength: 4 })]),
+  goodsFileUrl: Type.String({ maxLength: 512 }),
+});
+
+export const ListingForm = Type.Object({
+  goodsTypeId: IntField(0, 1),
+  goodsName: Type.String({ maxLength: 50 }),
+  regionAddress: Type.Union([Type.String({ maxLength: 200 }), Type.Object({ province: Type.String({ maxLength: 30 }), city: Type.String({ maxLength: 30 }) })]),
+  regionAddresss: Type.Optional(Type.String({ maxLength: 200 })),
+  newOldTyepId: Code(0, 1),
+  categoryId: Code(0, 3),
+  goodsRemarks: Type.Optional(Type.String({ maxLength: 500 })),
+  goodsNum: Type.Union([Type.Number({ minimum: 0 }), Type.String({ maxLength: 20 })]),
+  goodsNumUnit: Code(1, 5),
+  goodsPrice: Type.Optional(Type.Union([Type.Number({ minimum: 0 }), Type.String({ maxLength: 20 }), Type.Null()])),
+  goodsPriceUnit: Code(1, 5),
+  longVal: Type.String({ maxLength: 500 }),
+  wideVal: Type.Optional(Type.String({ maxLength: 50 })),
+  thickVal: Type.Optional(Type.String({ maxLength: 50 })),
+  imagesList: Type.Optional(Type.Union([Type.Array(FileEntry, { maxItems: 20 }), Type.Null()])),
+  videoList: Type.Optional(Type.Union([Type.Array(FileEntry, { maxItems: 20 }), Type.Null()])),
+});
+
+const ListFilters = {
+  ...PageFields,
+  goodsTypeId: Code(0, 1),
+  newOldTyepId: Code(0, 1),
+  categoryId: Code(0, 3),
+  // The public feed is approved listings whatever is asked.
+  auditStatus: Type.Optional(Type.Unknown()),
+  goodsName: Type.Optional(Type.Union([Type.String({ maxLength: 50 }), Type.Null()])),
+  city: Type.Optional(Type.Union([Type.String({ maxLength: 50 }), Type.Null()])),
+};
+const ListQuery = Type.Object(ListFilters);
+const ById = Type.Object({ goodsId: IdField });
+const OwnList = Type.Object({ ...PageFields, goodsTypeId: Code(0, 1), auditStatus: Type.Optional(Type.Unknown()) });
+
+/** Fields other areas add to the detail answer (the quotes area adds offerList). */
+export type DetailExtra = (ctx: AppContext, goods: GoodsRow, viewer: AuthUser | null) => Promise<Record<string, unknown>>;
+export const detailExtras: DetailExtra[] = [];
+
+interface Filters {
+  goodsTypeId?: unknown;
+  newOldTyepId?: unknown;
+  categoryId?: unknown;
+  goodsName?: unknown;
+  city?: unknown;
+}
+
+/** The public feed, approved listings only, newest first. */
+function publicFeed(db: Db, f: Filters) {
+  let q = goodsQuery(db).where(isPublic);
+  const type = optInt(f.goodsTypeId);
+  if (type !== null) q = q.where('goods.goods_type_id', '=', type);
+  const newOld = optInt(f.newOldTyepId);
+  if (newOld !== null) q = q.where('goods.new_old_tyep_id', '=', newOld);
+  const category = optInt(f.categoryId);
+  if (category !== null && category > 0) q = q.where('goods.category_id', '=', category);
+  const keyword = typeof f.goodsName === 'string' ? f.goodsName.trim() : '';
+  if (keyword !== '') q = q.where(nameContains(keyword));
+  const city = typeof f.city === 'string' ? f.city.trim() : '';
+  if (city !== '') q = q.where('goods.city', 'in', city.endsWith('市') ? [city] : [city, `${city}市`]);
+  return q;
+}
+
+async function listPage(ctx: AppContext, q: ReturnType<typeof goodsQuery>, body: { pageNum?: unknown; pageSize?: unknown }, viewer: AuthUser | null, order: 'created' | 'none' = 'created') {
+  const { pageSize, offset } = paging(body);
+  const counted = await q
+    .clearSelect()
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow();
+  let rowsQ = q;
+  if (order === 'created') rowsQ = rowsQ.orderBy('goods.created_at', 'desc').orderBy('goods.goods_id', 'desc');
+  const rows = await rowsQ.limit(pageSize).offset(offset).execute();
+  return page(await wireRows(ctx.db, rows, viewer?.id ?? null), Number(counted.n));
+}
+
+/** A listing the viewer may see: approved, or their own (any review state). */
+async function visibleGoods(ctx: AppContext, goodsId: number, viewer: AuthUser | null): Promise<GoodsRow> {
+  const row = await goodsQuery(ctx.db).where('goods.goods_id', '=', goodsId).where('goods.deleted_at', 'is', null).executeTakeFirst();
+  if (!row || (row.audit_status !== 1 && row.owner_id !== viewer?.id)) throw refuse('货源不存在或已下架');
+  return row;
+}
+
+async function ownGoods(ctx: AppContext, goodsId: number, viewer: AuthUser) {
+  const row = await ctx.db
+    .selectFrom('goods')
+    .selectAll()
+    .where('goods_id', '=', goodsId)
+    .where('deleted_at', 'is', null)
+    .executeTakeFirst();
+  if (!row || row.owner_id !== viewer.id) throw refuse('货源不存在或不是您发布的');
+  return row;
+}
+
+async function insertListing(db: Db, v: ListingValues, ownerId: number, auditStatus: number, now: number): Promise<number> {
+  const { files, ...cols } = v;
+  return db.transaction().execute(async (tx) => {
+    const { goods_id } = await tx
+      .insertInto('goods')
+      .values({ ...cols, audit_status: auditStatus, audit_msg: '', trade_stauts: 0, owner_id: ownerId, created_at: now, updated_at: now, deleted_at: null })
+      .returning('goods_id')
+      .executeTakeFirstOrThrow();
+    if (files.length > 0) await tx.insertInto('goods_files').values(files.map((f, i) => ({ goods_id, ...f, sort: i }))).execute();
+    return goods_id;
+  });
+}
+
+export function listingsRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const reviewState = () => (ctx.settings.autoApprove ? 1 : 0);
+
+  defineRoute(app, ctx, 'getGoodList', { body: ListQuery }, async ({ body, viewer }) => listPage(ctx, publicFeed(ctx.db, body), body, viewer));
+
+  defineRoute(app, ctx, 'userGoodsSearch', { body: ListQuery }, async ({ body, viewer }) => listPage(ctx, publicFeed(ctx.db, body), body, viewer));
+
+  defineRoute(app, ctx, 'getGoodInfo', { body: ById }, async ({ body, viewer }) => {
+    const row = await visibleGoods(ctx, toId(body.goodsId), viewer);
+    const [record] = await wireRows(ctx.db, [row], viewer?.id ?? null);
+    const collected = viewer
+      ? await ctx.db.selectFrom('goods_collects').select('goods_id').where('user_id', '=', viewer.id).where('goods_id', '=', row.goods_id).executeTakeFirst()
+      : undefined;
+    const detail: Goods = { ...record!, ...(await filesOf(ctx.db, row.goods_id)), offerList: [], collectStutas: collected ? 1 : 0 };
+    for (const extra of detailExtras) Object.assign(detail, await extra(ctx, row, viewer));
+    return ok(detail);
+  });
+
+  defineRoute(app, ctx, 'submitGoods', { body: ListingForm, guards: ['phone', 'verified'] }, async ({ body, viewer }) => {
+    const values = readListing(body as ListingInput);
+    const goodsId = await insertListing(ctx.db, values, viewer.id, reviewState(), ctx.now().getTime());
+    return ok({ goodsId }, ctx.settings.autoApprove ? '发布成功' : '发布成功,请等待审核');
+  });
+
+  defineRoute(
+    app,
+    ctx,
+    'updateGoodsByBo',
+    { body: Type.Intersect([ListingForm, ById]), guards: ['phone', 'verified'] },
+    async ({ body, viewer }) => {
+      const stored = await ownGoods(ctx, toId(body.goodsId), viewer);
+      // The type stays what it was published as.
+      const { files, ...cols } = readListing({ ...(body as ListingInput), goodsTypeId: stored.goods_type_id });
+      const now = ctx.now().getTime();
+      await ctx.db.transaction().execute(async (tx) => {
+        await tx
+          .updateTable('goods')
+          .set({ ...cols, audit_status: reviewState(), audit_msg: '', updated_at: now })
+          .where('goods_id', '=', stored.goods_id)
+          .execute();
+        await tx.deleteFrom('goods_files').where('goods_id', '=', stored.goods_id).execute();
+        if (files.length > 0) await tx.insertInto('goods_files').values(files.map((f, i) => ({ goods_id: stored.goods_id, ...f, sort: i }))).execute();
+      });
+      return ok(undefined, ctx.settings.autoApprove ? '修改成功' : '修改成功,请等待审核');
+    },
+  );
+
+  defineRoute(app, ctx, 'deleteGoodsByBo', { body: ById }, async ({ body, viewer }) => {
+    const stored = await ownGoods(ctx, toId(body.goodsId), viewer);
+    await ctx.db.updateTable('goods').set({ deleted_at: ctx.now().getTime() }).where('goods_id', '=', stored.goods_id).execute();
+    return ok(undefined, '删除成功');
+  });
+
+  defineRoute(app, ctx, 'completeGoodsByBo', { body: ById }, async ({ body, viewer }) => {
+    const stored = await ownGoods(ctx, toId(body.goodsId), viewer);
+    if (stored.trade_stauts === 1) throw refuse('该货源已标记');
+    await ctx.db.updateTable('goods').set({ trade_stauts: 1, updated_at: ctx.now().getTime() }).where('goods_id', '=', stored.goods_id).execute();
+    return ok(undefined, stored.goods_type_id === 0 ? '已标记为已交易' : '已标记为完成');
+  });
+
+  defineRoute(app, ctx, 'copyGoods', { body: ById, guards: ['phone', 'verified'] }, async ({ body, viewer }) => {
+    const stored = await ownGoods(ctx, toId(body.goodsId), viewer);
+    const files = await ctx.db.selectFrom('goods_files').select(['file_type_id', 'url']).where('goods_id', '=', stored.goods_id).orderBy('sort').execute();
+    const { goods_id: _id, audit_status: _a, audit_msg: _m, trade_stauts: _t, owner_id: _o, created_at: _c, updated_at: _u, deleted_at: _d, ...cols } = stored;
+    const goodsId = await insertListing(ctx.db, { ...cols, files }, viewer.id, reviewState(), ctx.now().getTime());
+    return ok({ goodsId }, ctx.settings.autoApprove ? '发布成功' : '发布成功,请等待审核');
+  });
+
+  defineRoute(app, ctx, 'getMyGood', { body: OwnList }, async ({ body, viewer }) => {
+    let q = goodsQuery(ctx.db).where('goods.owner_id', '=', viewer.id).where('goods.deleted_at', 'is', null);
+    const type = optInt(body.goodsTypeId);
+    if (type !== null) q = q.where('goods.goods_type_id', '=', type);
+    return listPage(ctx, q, body, viewer);
+  });
+
+  defineRoute(app, ctx, 'releaseListNum', {}, async ({ viewer }) =>
+    ok(await countPair(ctx.db.selectFrom('goods').where('goods.owner_id', '=', viewer.id).where('goods.deleted_at', 'is', null))),
+  );
+
+  // Collections and contact records list approved listings, most recent first.
+  const collected = (viewer: AuthUser) =>
+    ctx.db.selectFrom('goods_collects').select('goods_collects.goods_id').where('goods_collects.user_id', '=', viewer.id);
+  const contacted = (viewer: AuthUser) =>
+    ctx.db.selectFrom('goods_contacts').select('goods_contacts.goods_id').where('goods_contacts.user_id', '=', viewer.id);
+
+  defineRoute(app, ctx, 'getMyGoodcollect', { body: OwnList }, async ({ body, viewer }) => {
+    let q = goodsQuery(ctx.db).innerJoin('goods_collects as gc', (j) => j.onRef('gc.goods_id', '=', 'goods.goods_id').on('gc.user_id', '=', viewer.id)).where(isPublic);
+    const type = optInt(body.goodsTypeId);
+    if (type !== null) q = q.where('goods.goods_type_id', '=', type);
+    const { pageSize, offset } = paging(body);
+    const total = await q.clearSelect().select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+    const rows = (await q.orderBy('gc.created_at', 'desc').orderBy('goods.goods_id', 'desc').limit(pageSize).offset(offset).execute()) as GoodsRow[];
+    return page(await wireRows(ctx.db, rows, viewer.id), Number(total.n));
+  });
+
+  defineRoute(app, ctx, 'goodsCollectNum', {}, async ({ viewer }) =>
+    ok(await countPair(ctx.db.selectFrom('goods').where(isPublic).where('goods.goods_id', 'in', collected(viewer)))),
+  );
+
+  defineRoute(
+    app,
+    ctx,
+    'submitCollectGoods',
+    { body: Type.Object({ goodsId: IdField, collectType: IntField(1, 2) }) },
+    async ({ body, viewer }) => {
+      const goodsId = toId(body.goodsId);
+      const collectType = optInt(body.collectType);
+      if (collectType === 2) {
+        await ctx.db.deleteFrom('goods_collects').where('user_id', '=', viewer.id).where('goods_id', '=', goodsId).execute();
+        return ok(undefined, '已取消收藏');
+      }
+      if (collectType !== 1) throw refuse('收藏操作不正确');
+      await visibleGoods(ctx, goodsId, viewer);
+      await ctx.db
+        .insertInto('goods_collects')
+        .values({ user_id: viewer.id, goods_id: goodsId, created_at: ctx.now().getTime() })
+        .onConflict((oc) => oc.columns(['user_id', 'goods_id']).doNothing())
+        .execute();
+      return ok(undefined, '收藏成功');
+    },
+  );
+
+  defineRoute(app, ctx, 'getMyinteractList', { body: OwnList }, async ({ body, viewer }) => {
+    const last = ctx.db
+      .selectFrom('goods_contacts')
+      .select(['goods_id', (eb) => eb.fn.max('created_at').as('last_at')])
+      .where('user_id', '=', viewer.id)
+      .groupBy('goods_id')
+      .as('lc');
+    let q = goodsQuery(ctx.db).innerJoin(last, 'lc.goods_id', 'goods.goods_id').where(isPublic);
+    const type = optInt(body.goodsTypeId);
+    if (type !== null) q = q.where('goods.goods_type_id', '=', type);
+    const { pageSize, offset } = paging(body);
+    const total = await q.clearSelect().select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+    const rows = (await q.orderBy('lc.last_at', 'desc').orderBy('goods.goods_id', 'desc').limit(pageSize).offset(offset).execute()) as GoodsRow[];
+    return page(await wireRows(ctx.db, rows, viewer.id), Number(total.n));
+  });
+
+  defineRoute(app, ctx, 'goodsInteractNum', {}, async ({ viewer }) =>
+    ok(await countPair(ctx.db.selectFrom('goods').where(isPublic).where('goods.goods_id', 'in', contacted(viewer)))),
+  );
+
+  defineRoute(app, ctx, 'deductCalls', { body: Type.Object({ goodsId: Type.Optional(IdField) }), guards: ['phone', 'verified'] }, async ({ body, viewer }) => {
+    if (body.goodsId === undefined) throw refuse('缺少货源编号,请更新应用后重试');
+    const goods = await visibleGoods(ctx, toId(body.goodsId), viewer);
+    // Calling about one's own listing costs nothing and is not a contact.
+    if (goods.owner_id === viewer.id) return ok(true);
+    const now = ctx.now();
+    const day = formatShanghai(now).slice(0, 10);
+    const granted = await ctx.db.transaction().execute(async (tx) => {
+      // One contact decision per user at a time, so parallel calls cannot overdraw the allowance.
+      let lock = tx.selectFrom('users').select(['member_status', 'member_end_time']).where('id', '=', viewer.id);
+      if (isPostgres(tx)) lock = lock.forUpdate();
+      const user = await lock.executeTakeFirstOrThrow();
+      const repeat = await tx
+        .selectFrom('goods_contacts')
+        .select('counted')
+        .where('user_id', '=', viewer.id)
+        .where('goods_id', '=', goods.goods_id)
+        .where('day', '=', day)
+        .executeTakeFirst();
+      if (repeat) return true;
+      const plans = await tx.selectFrom('member_plans').select(['member_status', 'calls_num']).execute();
+      const limit = dailyCallLimit(isActiveMember(user, now) ? user.member_status : null, plans, ctx.settings.freeCallsPerDay);
+      const used = await tx
+        .selectFrom('goods_contacts')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('user_id', '=', viewer.id)
+        .where('day', '=', day)
+        .where('counted', '=', 1)
+        .executeTakeFirstOrThrow();
+      if (!callAllowed(limit, Number(used.n))) return false;
+      await tx.insertInto('goods_contacts').values({ user_id: viewer.id, goods_id: goods.goods_id, day, counted: 1, created_at: now.getTime() }).execute();
+      return true;
+    });
+    return ok(granted, granted ? '操作成功' : '今日联系次数已用完');
+  });
+}

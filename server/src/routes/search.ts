@@ -1,0 +1,36 @@
+// Hot searches, hot cities, the area tree and the caller's address.
+
+import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
+import type { AppContext } from '../context';
+import { areasUnder } from '../domain/regions';
+import { ok } from '../http/envelope';
+import { IntField, toInt } from '../http/fields';
+import { defineRoute } from '../http/routes';
+
+export function searchRoutes(app: FastifyInstance, ctx: AppContext): void {
+  defineRoute(app, ctx, 'hotSearch', {}, async () => {
+    const rows = await ctx.db.selectFrom('hot_searches').select(['search_val', 'new_old_type_id']).orderBy('sort').orderBy('id').execute();
+    const item = (r: (typeof rows)[number]) => ({ searchVal: r.search_val, newOldTypeId: r.new_old_type_id });
+    return ok({
+      newSearchList: rows.filter((r) => r.new_old_type_id === 0).map(item),
+      oldSearchList: rows.filter((r) => r.new_old_type_id === 1).map(item),
+    });
+  });
+
+  defineRoute(app, ctx, 'hotCityList', {}, async () => {
+    const rows = await ctx.db.selectFrom('hot_cities').select(['qrv_hot_city_id', 'qrv_hot_city_name']).orderBy('sort').orderBy('qrv_hot_city_id').execute();
+    return ok(rows.map((r) => ({ qrvHotCityId: r.qrv_hot_city_id, qrvHotCityName: r.qrv_hot_city_name })));
+  });
+
+  defineRoute(
+    app,
+    ctx,
+    'cityLists',
+    { body: Type.Object({ parentCode: Type.Union([Type.Integer({ minimum: 0 }), Type.String({ maxLength: 12, pattern: '^[0-9]+$' })]), areaType: IntField(1, 3) }) },
+    async ({ body }) => ok(areasUnder(String(body.parentCode), toInt(body.areaType))),
+  );
+
+  // No address database ships with the server; the caller's address is reported as unknown.
+  defineRoute(app, ctx, 'getIp', {}, async ({ req }) => ok({ ip: req.ip, pro: '', city: '', addr: '' }));
+}

@@ -1,0 +1,139 @@
+// Every deployment setting, read once from the environment and checked, with
+// defaults that let `npm start` run on a fresh machine.
+
+import { randomBytes } from 'node:crypto';
+import { resolve } from 'node:path';
+
+export interface Settings {
+  host: string;
+  port: number;
+  /** Holds the SQLite database and the uploaded files. */
+  dataDir: string;
+  /** PostgreSQL connection string; SQLite in `dataDir` when absent. */
+  databaseUrl: string | null;
+  /** Stand-in providers (SMS, carrier, WeChat, Apple, payments) and the sandbox endpoints. */
+  sandbox: boolean;
+  /** New listings and verifications are approved at once. */
+  autoApprove: boolean;
+  /** Fill an empty database with the demo market. */
+  seed: boolean;
+  /** Password of every demo account. */
+  demoPassword: string;
+  /** Phone that the sandbox carrier one-tap login reports. */
+  sandboxCarrierPhone: string;
+  /** Key of the sandbox's signed tokens (carrier, WeChat codes, Apple identity tokens). */
+  sandboxSecret: string;
+  /** Contact calls a day for users without an active membership. */
+  freeCallsPerDay: number;
+  /** Quotes a day for users without an active membership. */
+  freeOffersPerDay: number;
+  /** Base address of uploaded files, ending in "/"; null derives it from the request. */
+  imgUrl: string | null;
+  /** Customer-service number answered by getPhone. */
+  servicePhone: string;
+  /** Flags answered by getConfig (texts, on when "true"). */
+  showPhone: boolean;
+  showTime: boolean;
+  showMember: boolean;
+  /** Apple sign-in: the app's bundle id (the identity token's audience) and the key set address. */
+  appleClientId: string | null;
+  appleJwksUrl: string;
+  /** Where the built client lives. */
+  appDist: string;
+  logLevel: string;
+  production: boolean;
+}
+
+export class SettingsError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'SettingsError';
+  }
+}
+
+type Env = Record<string, string | undefined>;
+
+function text(env: Env, key: string, fallback: string): string {
+  const v = env[key];
+  return v === undefined || v.trim() === '' ? fallback : v.trim();
+}
+
+function optional(env: Env, key: string): string | null {
+  const v = env[key];
+  return v === undefined || v.trim() === '' ? null : v.trim();
+}
+
+function flag(env: Env, key: string, fallback: boolean): boolean {
+  const v = optional(env, key);
+  if (v === null) return fallback;
+  const low = v.toLowerCase();
+  if (['1', 'true', 'yes', 'on'].includes(low)) return true;
+  if (['0', 'false', 'no', 'off'].includes(low)) return false;
+  throw new SettingsError(`${key} must be true or false, got "${v}"`);
+}
+
+function integer(env: Env, key: string, fallback: number, min: number, max: number): number {
+  const v = optional(env, key);
+  if (v === null) return fallback;
+  if (!/^\d+$/.test(v) || Number(v) < min || Number(v) > max) {
+    throw new SettingsError(`${key} must be a whole number from ${min} to ${max}, got "${v}"`);
+  }
+  return Number(v);
+}
+
+function baseUrl(env: Env, key: string): string | null {
+  const v = optional(env, key);
+  if (v === null) return null;
+  let url: URL;
+  try {
+    url = new URL(v);
+  } catch {
+    throw new SettingsError(`${key} must be an http(s) address, got "${v}"`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new SettingsError(`${key} must be an http(s) address, got "${v}"`);
+  return v.endsWith('/') ? v : `${v}/`;
+}
+
+const MOBILE = /^1\d{10}$/;
+
+export function loadSettings(env: Env = process.env, cwd = process.cwd()): Settings {
+  const production = env.NODE_ENV === 'production';
+  const sandbox = flag(env, 'SANDBOX', !production);
+  const databaseUrl = optional(env, 'DATABASE_URL');
+  if (databaseUrl !== null && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
+    throw new SettingsError('DATABASE_URL must be a postgres:// connection string');
+  }
+  const sandboxCarrierPhone = text(env, 'SANDBOX_CARRIER_PHONE', '13800000001');
+  if (!MOBILE.test(sandboxCarrierPhone)) throw new SettingsError('SANDBOX_CARRIER_PHONE must be an eleven-digit mobile number');
+  const demoPassword = text(env, 'DEMO_PASSWORD', 'qorvant123');
+  if (demoPassword.length < 6) throw new SettingsError('DEMO_PASSWORD must have at least 6 characters');
+  const logLevel = text(env, 'LOG_LEVEL', 'info');
+  if (!['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'].includes(logLevel)) {
+    throw new SettingsError(`LOG_LEVEL must be one of fatal, error, warn, info, debug, trace, silent`);
+  }
+  return {
+    host: text(env, 'HOST', '127.0.0.1'),
+    port: integer(env, 'PORT', 8080, 0, 65535),
+    dataDir: resolve(cwd, text(env, 'DATA_DIR', './data')),
+    databaseUrl,
+    sandbox,
+    autoApprove: flag(env, 'AUTO_APPROVE', sandbox),
+    seed: flag(env, 'SEED', true),
+    demoPassword,
+    sandboxCarrierPhone,
+    // No built-in key: a fresh one per process unless configured (sandbox tokens are short-lived anyway).
+    sandboxSecret: text(env, 'SANDBOX_SECRET', '') || randomBytes(32).toString('hex'),
+    freeCallsPerDay: integer(env, 'FREE_CALLS_PER_DAY', 3, 0, 100000),
+    freeOffersPerDay: integer(env, 'FREE_OFFERS_PER_DAY', 3, 0, 100000),
+    imgUrl: baseUrl(env, 'IMG_URL'),
+    servicePhone: text(env, 'SERVICE_PHONE', '400-800-1234'),
+    showPhone: flag(env, 'SHOW_PHONE', true),
+    showTime: flag(env, 'SHOW_TIME', true),
+    showMember: flag(env, 'SHOW_MEMBER', true),
+    appleClientId: optional(env, 'APPLE_CLIENT_ID'),
+    appleJwksUrl: text(env, 'APPLE_JWKS_URL', 'https://appleid.apple.com/auth/keys'),
+    appDist: resolve(cwd, text(env, 'APP_DIST', resolve(import.meta.dirname, '../../app/dist'))),
+    logLevel,
+    production,
+  };
+}

@@ -1,0 +1,177 @@
+// Builds an app for inject() tests: in-memory SQLite, or a fresh PostgreSQL
+// schema when TEST_DATABASE_URL is set; a settable clock; signed-in users.
+
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { endpoints, sandboxEndpoints, type EndpointName } from '@qorvant/contract';
+import type { FastifyInstance } from 'fastify';
+import pg from 'pg';
+import { buildApp } from '../app';
+import { hashPassword } from '../auth/passwords';
+import { issueToken } from '../auth/tokens';
+import { createDb, type Db } from '../db/connect';
+import { migrateToLatest } from '../db/migrate';
+import { defaultDeps, type Deps } from '../deps';
+import { addShanghaiMonths } from '../domain/shanghaiTime';
+import { createUser, type UserRow } from '../repo/users';
+import type { SandboxName } from '../http/routes';
+import { loadSettings, type Settings } from '../settings';
+
+export interface Clock {
+  now(): Date;
+  set(at: Date | string): void;
+  advance(ms: number): void;
+}
+
+export function makeClock(start: Date | string = '2026-03-10T02:00:00Z'): Clock {
+  let t = new Date(start).getTime();
+  return {
+    now: () => new Date(t),
+    set: (at) => void (t = new Date(at).getTime()),
+    advance: (ms) => void (t += ms),
+  };
+}
+
+export interface Answer {
+  status: number;
+  code: number;
+  msg?: string;
+  data?: any;
+  rows?: any[];
+  total?: number;
+  [k: string]: unknown;
+}
+
+export interface UserOptions {
+  /** Identity verification approved (default true). */
+  verified?: boolean;
+  /** Active membership of this plan kind: 1 half-year, 2 annual (default none). */
+  member?: 0 | 1 | 2;
+  /** Bound phone; null for none; default a fresh number. */
+  phone?: string | null;
+  nickName?: string;
+  password?: string;
+}
+
+export interface TestUser {
+  /** Internal row id. */
+  id: number;
+  /** The wire userId. */
+  userId: string;
+  phone: string | null;
+  token: string;
+  row: UserRow;
+}
+
+export interface TestApp {
+  app: FastifyInstance;
+  db: Db;
+  settings: Settings;
+  deps: Deps;
+  clock: Clock;
+  /** POST a catalogue endpoint (by name), a sandbox endpoint ("sandbox:status") or a raw path. */
+  post(endpoint: EndpointName | `sandbox:${SandboxName}` | `/${string}`, body?: unknown, token?: string | null): Promise<Answer>;
+  user(opts?: UserOptions): Promise<TestUser>;
+  close(): Promise<void>;
+}
+
+let phoneSeq = 0;
+/** A fresh valid mobile number for each call, unique within the test run. */
+export function nextPhone(): string {
+  phoneSeq += 1;
+  return `139${String(process.pid % 10000).padStart(4, '0')}${String(phoneSeq).padStart(4, '0')}`;
+}
+
+export interface TestAppOptions {
+  env?: Record<string, string>;
+  settings?: Partial<Settings>;
+  deps?: Partial<Deps>;
+  now?: Date | string;
+}
+
+export function pathOf(endpoint: string): string {
+  if (endpoint.startsWith('/')) return endpoint;
+  if (endpoint.startsWith('sandbox:')) return `/${sandboxEndpoints[endpoint.slice(8) as SandboxName]}`;
+  const e = endpoints[endpoint as EndpointName];
+  if (!e) throw new Error(`unknown endpoint ${endpoint}`);
+  return `/${e.path}`;
+}
+
+export async function makeTestApp(opts: TestAppOptions = {}): Promise<TestApp> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'qorvant-test-'));
+  const settings: Settings = {
+    ...loadSettings({ NODE_ENV: 'test', LOG_LEVEL: 'silent', SEED: 'false', SANDBOX: 'true', DATA_DIR: dataDir, APP_DIST: join(dataDir, 'no-client'), ...opts.env }),
+    ...opts.settings,
+  };
+  const clock = makeClock(opts.now);
+  const pgUrl = process.env.TEST_DATABASE_URL;
+  let schema: string | null = null;
+  let db: Db;
+  if (pgUrl) {
+    schema = `t_${randomBytes(6).toString('hex')}`;
+    const admin = new pg.Client({ connectionString: pgUrl });
+    await admin.connect();
+    await admin.query(`create schema ${schema}`);
+    await admin.end();
+    db = createDb({ databaseUrl: pgUrl, pgSchema: schema, poolSize: 4 });
+  } else {
+    db = createDb({ sqliteFile: ':memory:' });
+  }
+  await migrateToLatest(db);
+  const deps = defaultDeps(settings, { now: clock.now, ...opts.deps });
+  const app = await buildApp(settings, { ...deps, db });
+
+  async function post(endpoint: string, body: unknown = {}, token?: string | null): Promise<Answer> {
+    const res = await app.inject({
+      method: 'POST',
+      url: pathOf(endpoint),
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${token ?? ''}` },
+      payload: JSON.stringify(body),
+    });
+    const parsed = res.body === '' ? {} : JSON.parse(res.body);
+    return Array.isArray(parsed) ? { status: res.statusCode, code: NaN, list: parsed } : { status: res.statusCode, ...parsed };
+  }
+
+  async function user(o: UserOptions = {}): Promise<TestUser> {
+    const now = clock.now();
+    const phone = o.phone === undefined ? nextPhone() : o.phone;
+    let row = await createUser(db, phone ? { phone } : { wxOpenId: `wx-${randomBytes(6).toString('hex')}` }, now, {
+      nick_name: o.nickName ?? '',
+      password_hash: o.password ? await hashPassword(o.password) : null,
+      audit_status: o.verified === false ? null : 1,
+      user_type: o.verified === false ? null : 0,
+      papers_front_url: o.verified === false ? '' : 'https://files.test/front.jpg',
+      papers_back_url: o.verified === false ? '' : 'https://files.test/back.jpg',
+      member_status: o.member ?? 0,
+      member_end_time: o.member ? addShanghaiMonths(now, o.member === 1 ? 6 : 12).getTime() : null,
+    });
+    if (phone === null) {
+      await db.updateTable('users').set({ user_phone: null }).where('id', '=', row.id).execute();
+      row = { ...row, user_phone: null };
+    }
+    return { id: row.id, userId: row.user_id, phone: row.user_phone, token: await issueToken(db, row.id, now), row };
+  }
+
+  return {
+    app,
+    db,
+    settings,
+    deps,
+    clock,
+    post: post as TestApp['post'],
+    user,
+    async close() {
+      await app.close();
+      await db.destroy();
+      if (schema && pgUrl) {
+        const admin = new pg.Client({ connectionString: pgUrl });
+        await admin.connect();
+        await admin.query(`drop schema ${schema} cascade`);
+        await admin.end();
+      }
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
