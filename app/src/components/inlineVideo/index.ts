@@ -1,0 +1,2 @@
+export { default as InlineVideo } from './inlineVideo.vue';
+export { videoMarkup, escapeAttr } from './markup';

@@ -1,0 +1,33 @@
+import type { Goods } from '@qorvant/contract';
+import type { Answer } from '../../common/common';
+import { convertRecords } from '../../common/records';
+import { usePlatform } from '../../platform';
+import type { PageFetch } from './paging';
+
+type Call = (data?: object) => Promise<Answer | undefined>;
+
+/**
+ * A page fetcher over a paged endpoint: sends `pageNum`, `pageSize` and the page's current
+ * filters, converts the rows on receipt (region parsed, createTime made relative) and hands
+ * them over on code 200. Any other answer, or no answer, is a failed page.
+ */
+export function recordPages<T extends { regionAddress?: unknown; createTime?: unknown } = Goods>(
+  call: Call,
+  filters: () => object = () => ({}),
+  pick: (answer: Answer) => unknown = (answer) => answer.rows,
+  onAnswer?: (answer: Answer) => void,
+): PageFetch<T> {
+  return async (pageNum, pageSize) => {
+    let answer: Answer | undefined;
+    try {
+      answer = await call({ pageNum, pageSize, ...filters() });
+    } catch (failure) {
+      usePlatform().log('components/pagingList: request failed', failure);
+      return undefined;
+    }
+    if (answer?.code !== 200) return undefined;
+    onAnswer?.(answer);
+    const rows = pick(answer);
+    return convertRecords(Array.isArray(rows) ? (rows as T[]) : []);
+  };
+}
