@@ -5,7 +5,9 @@ const unavailable = () => Promise.reject(new Error('provider unavailable'));
 
 export const unavailableCarrier: CarrierPort = {
   setAuthString() {},
-  accelerate: async () => ({ resultCode: '600008', msg: 'carrier service unavailable' }),
+  // Acceleration is only a warm-up; the token request reports the missing service, so the
+  // login page's fallback (toast, then SMS login) runs instead of a silent dead end.
+  accelerate: async () => ({ resultCode: '600000' }),
   getLoginToken(_timeout, _config, callbacks) {
     callbacks.onResult({ resultCode: '600008', msg: 'carrier service unavailable' });
   },
