@@ -1,0 +1,98 @@
+// What happens when a provider tells us a payment went through. The
+// notification is believed only after its signature checks out and its amount
+// equals our own record; the order then moves once, however often the same
+// trade is reported.
+
+import type { FastifyBaseLogger } from 'fastify';
+import type { Db } from '../db/connect';
+import { markPaid } from '../routes/orders/lifecycle';
+import { confirmMemberOrder } from '../routes/membership/grant';
+import { tradeKindOf } from './tradeNo';
+import { PAY_METHOD_PROVIDER, type PaymentProvider } from './types';
+
+export type NotificationOutcome =
+  /** The order moved now. */
+  | { kind: 'paid'; outTradeNo: string }
+  /** This trade was reported before; nothing changed. */
+  | { kind: 'alreadyProcessed'; outTradeNo: string }
+  /** A second trade for an order already paid: recorded for the operator to return. */
+  | { kind: 'duplicatePayment'; outTradeNo: string }
+  | { kind: 'rejected'; msg: string };
+
+export interface NotificationContext {
+  now: Date;
+  serviceFeePercent: number;
+  log?: FastifyBaseLogger;
+}
+
+export async function receivePaymentNotification(
+  db: Db,
+  provider: PaymentProvider,
+  body: unknown,
+  ctx: NotificationContext,
+): Promise<NotificationOutcome> {
+  const n = provider.verifyNotification(body);
+  if (!n) {
+    ctx.log?.warn({ provider: provider.name }, 'payment notification refused: not genuine');
+    return { kind: 'rejected', msg: '支付通知验签失败' };
+  }
+  const at = ctx.now.getTime();
+
+  const outcome = await db.transaction().execute(async (trx): Promise<NotificationOutcome> => {
+    const kind = tradeKindOf(n.outTradeNo);
+    let amountFen: number;
+    let pay: () => Promise<boolean>;
+    if (kind === 'goods') {
+      const order = await trx.selectFrom('goods_orders').selectAll().where('out_trade_no', '=', n.outTradeNo).executeTakeFirst();
+      if (!order) return { kind: 'rejected', msg: '订单不存在' };
+      amountFen = order.deposit_fen;
+      pay = () => markPaid(trx, order, provider.name, n.providerTradeNo, ctx.serviceFeePercent, ctx.now);
+    } else if (kind === 'member') {
+      const order = await trx.selectFrom('member_orders').selectAll().where('out_trade_no', '=', n.outTradeNo).executeTakeFirst();
+      if (!order) return { kind: 'rejected', msg: '订单不存在' };
+      if (PAY_METHOD_PROVIDER[order.pay_method] !== provider.name) return { kind: 'rejected', msg: '支付方式与订单不符' };
+      amountFen = order.amount_fen;
+      pay = () => confirmMemberOrder(trx, order.member_order_id, n.providerTradeNo, ctx.now);
+    } else {
+      return { kind: 'rejected', msg: '订单不存在' };
+    }
+    if (n.amountFen !== amountFen) return { kind: 'rejected', msg: '支付金额与订单金额不符' };
+
+    // The trade is claimed first: a concurrent copy of this notification waits on the unique key, then finds it taken.
+    const claimed = await trx
+      .insertInto('payment_events')
+      .values({
+        provider: provider.name,
+        provider_trade_no: n.providerTradeNo,
+        out_trade_no: n.outTradeNo,
+        amount_fen: n.amountFen,
+        outcome: 'paid',
+        received_at: at,
+      })
+      .onConflict((oc) => oc.columns(['provider', 'provider_trade_no']).doNothing())
+      .executeTakeFirst();
+    if (Number(claimed.numInsertedOrUpdatedRows ?? 0n) !== 1) {
+      const seen = await trx
+        .selectFrom('payment_events')
+        .select(['out_trade_no'])
+        .where('provider', '=', provider.name)
+        .where('provider_trade_no', '=', n.providerTradeNo)
+        .executeTakeFirstOrThrow();
+      return seen.out_trade_no === n.outTradeNo
+        ? { kind: 'alreadyProcessed', outTradeNo: n.outTradeNo }
+        : { kind: 'rejected', msg: '交易号与订单不符' };
+    }
+    if (await pay()) return { kind: 'paid', outTradeNo: n.outTradeNo };
+    await trx
+      .updateTable('payment_events')
+      .set({ outcome: 'duplicate' })
+      .where('provider', '=', provider.name)
+      .where('provider_trade_no', '=', n.providerTradeNo)
+      .execute();
+    return { kind: 'duplicatePayment', outTradeNo: n.outTradeNo };
+  });
+
+  if (outcome.kind === 'rejected') ctx.log?.warn({ provider: provider.name, outTradeNo: n.outTradeNo, reason: outcome.msg }, 'payment notification refused');
+  if (outcome.kind === 'duplicatePayment') ctx.log?.warn({ provider: provider.name, outTradeNo: n.outTradeNo }, 'second payment of a paid order recorded');
+  return outcome;
+}

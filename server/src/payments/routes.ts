@@ -1,0 +1,91 @@
+// Endpoints of the payment area that are not in the client's catalogue:
+// - the providers' notification addresses (server to server), one per provider;
+// - in sandbox mode, `sandbox/pay` and `sandbox/appleReceipt`, where the
+//   sandbox plays Alipay, WeChat Pay and the App Store for the client.
+
+import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
+import type { AppContext } from '../context';
+import { ok, refuse } from '../http/envelope';
+import { defineSandboxRoute } from '../http/routes';
+import { tradeOf } from '../tradeSettings';
+import { paymentsOf } from './index';
+import { receivePaymentNotification, type NotificationOutcome } from './notifications';
+import type { PayProviderName } from './types';
+
+/** Where each provider posts its payment notifications. */
+export const NOTIFY_PATHS: Record<PayProviderName, string> = {
+  alipay: 'app/noLogin/pay/alipay/notify',
+  wxpay: 'app/noLogin/pay/wxpay/notify',
+};
+
+const PayBody = Type.Object({
+  provider: Type.Union([Type.Literal('alipay'), Type.Literal('wxpay')]),
+  orderInfo: Type.Union([Type.String({ minLength: 1, maxLength: 8192 }), Type.Record(Type.String(), Type.Union([Type.String(), Type.Number()]))]),
+});
+
+const AppleReceiptBody = Type.Object({
+  productId: Type.String({ minLength: 1, maxLength: 100 }),
+  orderNo: Type.String({ minLength: 1, maxLength: 40 }),
+});
+
+const OUTCOME_MSG: Record<Exclude<NotificationOutcome['kind'], 'rejected'>, string> = {
+  paid: '支付成功',
+  alreadyProcessed: '支付成功',
+  duplicatePayment: '订单已支付,请勿重复支付',
+};
+
+export async function paymentRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+  const trade = tradeOf(ctx.settings);
+  const payments = paymentsOf(ctx);
+
+  // Providers post forms (Alipay) or JSON; the answer is the provider's own acknowledgement text.
+  await app.register(async (scope) => {
+    scope.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, text, done) => {
+      const out: Record<string, string> = {};
+      for (const [k, v] of new URLSearchParams(String(text))) out[k] = v;
+      done(null, out);
+    });
+    for (const name of Object.keys(NOTIFY_PATHS) as PayProviderName[]) {
+      scope.post(`/${NOTIFY_PATHS[name]}`, { bodyLimit: 64 * 1024 }, async (req, reply) => {
+        const provider = payments.byName(name);
+        if (!provider) return reply.code(404).send({ code: 404, msg: '接口不存在' });
+        const outcome = await receivePaymentNotification(ctx.db, provider, req.body, {
+          now: ctx.now(),
+          serviceFeePercent: trade.serviceFeePercent,
+          log: req.log,
+        });
+        reply.type('text/plain; charset=utf-8');
+        return outcome.kind === 'rejected' ? provider.ack.rejected : provider.ack.accepted;
+      });
+    }
+  });
+
+  // The sandbox as the provider: it checks the payment parameters it signed, then notifies the server as the provider would.
+  defineSandboxRoute(app, ctx, 'pay', { body: PayBody }, async ({ body, req }) => {
+    const sandbox = payments.sandbox?.providers[body.provider];
+    const provider = payments.byName(body.provider);
+    if (!sandbox || !provider) throw refuse('暂不支持该支付方式');
+    const now = ctx.now();
+    const side = sandbox.payAsProvider(body.orderInfo, now);
+    if (!side.ok) throw refuse(side.msg);
+    const outcome = await receivePaymentNotification(ctx.db, provider, side.notification, {
+      now,
+      serviceFeePercent: trade.serviceFeePercent,
+      log: req.log,
+    });
+    if (outcome.kind === 'rejected') throw refuse(outcome.msg);
+    if (outcome.kind === 'duplicatePayment') throw refuse(OUTCOME_MSG.duplicatePayment);
+    const tradeNo = side.notification.trade_no ?? side.notification.transaction_id;
+    return ok({ outTradeNo: side.outTradeNo, tradeNo }, OUTCOME_MSG[outcome.kind]);
+  });
+
+  // The sandbox as the App Store: a signed receipt for one of our products.
+  defineSandboxRoute(app, ctx, 'appleReceipt', { body: AppleReceiptBody }, async ({ body }) => {
+    const store = payments.sandbox?.appStore;
+    if (!store) throw refuse('暂不支持苹果内购');
+    const product = await ctx.db.selectFrom('member_plans').select('member_id').where('apple_price_id', '=', body.productId).executeTakeFirst();
+    if (!product) throw refuse('商品不存在');
+    return ok(store.purchase(body.productId, body.orderNo, ctx.now()));
+  });
+}

@@ -1,0 +1,94 @@
+// Membership: the plan list, buying a plan, confirming an App Store purchase, the caller's membership.
+
+import type { MemberPlan } from '@qorvant/contract';
+import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
+import type { AppContext } from '../../context';
+import type { Db } from '../../db/connect';
+import { dailyCallLimit } from '../../domain/callAllowance';
+import { fenToYuan, formatYuan } from '../../domain/money';
+import { dailyQuoteLimit } from '../../domain/quoteAllowance';
+import { formatShanghai } from '../../domain/shanghaiTime';
+import { ok, refuse } from '../../http/envelope';
+import { IdField, IntField, intIn, toId } from '../../http/fields';
+import { defineRoute } from '../../http/routes';
+import { paymentsOf } from '../../payments';
+import { insertWithTradeNo } from '../../payments/tradeNo';
+import { PAY_METHOD_PROVIDER } from '../../payments/types';
+import { isActiveMember } from '../../repo/users';
+import { confirmApplePurchase, APPLE_PAY_METHOD } from './apple';
+
+const PayBody = Type.Object({ memberId: IdField, payMethod: IntField(0, 2) });
+
+const AppleNotifyBody = Type.Object({
+  orderNo: Type.String({ minLength: 1, maxLength: 40 }),
+  transactionReceipt: Type.String({ minLength: 1, maxLength: 65536 }),
+  transactionIdentifier: Type.Optional(Type.Unknown()),
+  transactionDate: Type.Optional(Type.Unknown()),
+  transactionState: Type.Optional(Type.Unknown()),
+  payment: Type.Optional(Type.Unknown()),
+});
+
+const PLAN_NAME: Record<number, string> = { 1: '半年卡', 2: '年卡' };
+
+export async function planList(db: Db): Promise<MemberPlan[]> {
+  const plans = await db.selectFrom('member_plans').selectAll().orderBy('sort').orderBy('member_id').execute();
+  return plans.map((p) => ({
+    memberId: p.member_id,
+    memberStatus: p.member_status as 1 | 2,
+    memberName: PLAN_NAME[p.member_status] ?? '会员',
+    nemberPrice: fenToYuan(p.price_fen),
+    callsNum: p.calls_num,
+    offerNum: p.offer_num,
+    months: p.months,
+    applePriceId: p.apple_price_id,
+  }));
+}
+
+export function membershipRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const payments = paymentsOf(ctx);
+
+  // The one answer that is a bare array, not an envelope.
+  defineRoute(app, ctx, 'memberList', {}, async () => planList(ctx.db));
+
+  defineRoute(app, ctx, 'memberPay', { body: PayBody }, async ({ body, viewer }) => {
+    const payMethod = intIn(body.payMethod, 0, 2, '支付方式不正确');
+    const plan = await ctx.db.selectFrom('member_plans').selectAll().where('member_id', '=', toId(body.memberId)).executeTakeFirst();
+    if (!plan) throw refuse('会员套餐不存在');
+    const method = PAY_METHOD_PROVIDER[payMethod]!;
+    const provider = method === 'apple' ? undefined : payments.byName(method);
+    if (method === 'apple' ? !payments.apple || !plan.apple_price_id : !provider) throw refuse('暂不支持该支付方式');
+
+    const now = ctx.now();
+    const outTradeNo = await insertWithTradeNo('member', now, (no) =>
+      ctx.db
+        .insertInto('member_orders')
+        .values({ out_trade_no: no, user_id: viewer.id, member_id: plan.member_id, amount_fen: plan.price_fen, pay_method: payMethod, created_at: now.getTime() })
+        .execute(),
+    );
+    if (payMethod === APPLE_PAY_METHOD) return ok({ outTradeNo });
+    const payload = provider!.createPayment({ outTradeNo, amountFen: plan.price_fen, subject: `${PLAN_NAME[plan.member_status] ?? '会员'}会员` }, now);
+    return ok({ ...payload, outTradeNo, totalAmount: formatYuan(plan.price_fen) });
+  });
+
+  defineRoute(app, ctx, 'appleNotify', { body: AppleNotifyBody }, async ({ body }) => {
+    await confirmApplePurchase(ctx.db, payments.apple, { orderNo: body.orderNo, transactionReceipt: body.transactionReceipt }, ctx.now());
+    return ok(undefined, '购买成功');
+  });
+
+  // The caller's membership and today's allowances.
+  defineRoute(app, ctx, 'memberInfo', {}, async ({ viewer }) => {
+    const now = ctx.now();
+    const active = isActiveMember({ member_status: viewer.memberStatus, member_end_time: viewer.memberEndTime }, now);
+    const plans = await ctx.db.selectFrom('member_plans').select(['member_status', 'calls_num', 'offer_num']).execute();
+    const status = active ? viewer.memberStatus : null;
+    return ok({
+      memberStatus: status ?? 0,
+      memberName: status ? (PLAN_NAME[status] ?? '会员') : '非会员',
+      memberEndTime: active && viewer.memberEndTime !== null ? formatShanghai(new Date(viewer.memberEndTime)) : null,
+      // null: unlimited
+      callsNum: dailyCallLimit(status, plans, ctx.settings.freeCallsPerDay),
+      offerNum: dailyQuoteLimit(status, plans, ctx.settings.freeOffersPerDay),
+    });
+  });
+}

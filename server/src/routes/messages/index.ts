@@ -1,0 +1,97 @@
+// Messages left on a listing: everyone signed in reads them, verified users with a phone write them.
+
+import type { MessageRow } from '@qorvant/contract';
+import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
+import type { AppContext } from '../../context';
+import type { Db } from '../../db/connect';
+import { formatShanghai } from '../../domain/shanghaiTime';
+import { IdField, optInt, toId } from '../../http/fields';
+import { ok, refuse } from '../../http/envelope';
+import { defineRoute } from '../../http/routes';
+import { displayName } from '../quotes/records';
+import { recordContact } from './contacts';
+
+export const MAX_MESSAGE_LENGTH = 500;
+/** A conversation shows its latest messages, oldest first. */
+const MAX_ROWS = 300;
+
+const ListBody = Type.Object({ goodsId: IdField });
+const SendBody = Type.Object({
+  goodsId: IdField,
+  parentInteractId: Type.Optional(Type.Union([IdField, Type.Literal(0), Type.Literal('0'), Type.Null()])),
+  interactContent: Type.Optional(Type.Union([Type.String({ maxLength: 5000 }), Type.Null()])),
+});
+
+/** A listing that may be talked about: not deleted, and approved unless it is the viewer's own. */
+async function visibleListing(db: Db, goodsId: number, viewerId: number) {
+  const g = await db
+    .selectFrom('goods')
+    .select(['goods_id', 'owner_id', 'audit_status'])
+    .where('goods_id', '=', goodsId)
+    .where('deleted_at', 'is', null)
+    .executeTakeFirst();
+  if (!g || (g.audit_status !== 1 && g.owner_id !== viewerId)) throw refuse('货源不存在或未通过审核');
+  return g;
+}
+
+export function messagesRoutes(app: FastifyInstance, ctx: AppContext): void {
+  defineRoute(app, ctx, 'chatList', { body: ListBody }, async ({ body, viewer }) => {
+    const goodsId = toId(body.goodsId);
+    await visibleListing(ctx.db, goodsId, viewer.id);
+    const rows = await ctx.db
+      .selectFrom('interacts')
+      .innerJoin('users', 'users.id', 'interacts.user_id')
+      .select([
+        'interacts.interact_id',
+        'interacts.goods_id',
+        'interacts.parent_interact_id',
+        'interacts.interact_content',
+        'interacts.created_at',
+        'users.user_id',
+        'users.nick_name',
+      ])
+      .where('interacts.goods_id', '=', goodsId)
+      .orderBy('interacts.created_at', 'desc')
+      .orderBy('interacts.interact_id', 'desc')
+      .limit(MAX_ROWS)
+      .execute();
+    const data: (MessageRow & { parentInteractId: number })[] = rows.reverse().map((r) => ({
+      interactId: r.interact_id,
+      goodsId: r.goods_id,
+      parentInteractId: r.parent_interact_id,
+      userId: r.user_id,
+      nickName: displayName(r.nick_name, r.user_id),
+      interactContent: r.interact_content,
+      createTime: formatShanghai(new Date(r.created_at)),
+    }));
+    return ok(data);
+  });
+
+  defineRoute(app, ctx, 'chatSend', { body: SendBody, guards: ['phone', 'verified'] }, async ({ body, viewer }) => {
+    const goodsId = toId(body.goodsId);
+    const text = (body.interactContent ?? '').trim();
+    if (text === '') throw refuse('请输入消息内容');
+    if ([...text].length > MAX_MESSAGE_LENGTH) throw refuse(`消息不能超过${MAX_MESSAGE_LENGTH}个字`);
+    await visibleListing(ctx.db, goodsId, viewer.id);
+    const parent = optInt(body.parentInteractId) ?? 0;
+    if (parent !== 0) {
+      const p = await ctx.db
+        .selectFrom('interacts')
+        .select('interact_id')
+        .where('interact_id', '=', parent)
+        .where('goods_id', '=', goodsId)
+        .executeTakeFirst();
+      if (!p) throw refuse('回复的消息不存在');
+    }
+    const now = ctx.now();
+    await ctx.db.transaction().execute(async (trx) => {
+      await trx
+        .insertInto('interacts')
+        .values({ goods_id: goodsId, user_id: viewer.id, parent_interact_id: parent, interact_content: text, created_at: now.getTime() })
+        .execute();
+      await recordContact(trx, viewer.id, goodsId, now);
+    });
+    return ok(undefined, '发送成功');
+  });
+}

@@ -1,0 +1,284 @@
+// Deposit orders: placing one on a supply listing or from a quote, paying it,
+// following it, shipping, completing and refunding. Who may take which step
+// is the state machine's (domain/orderStates); these handlers find the party
+// and the order and leave the decision to it.
+
+import { isMobile } from '@qorvant/contract';
+import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
+import type { AppContext } from '../../context';
+import type { ShipmentFiles } from '../../db/tradeTypes';
+import { formatYuan, parsePositiveYuan } from '../../domain/money';
+import { nextState, type OrderState } from '../../domain/orderStates';
+import { formatShanghai, parseShanghai } from '../../domain/shanghaiTime';
+import { ok, page, refuse } from '../../http/envelope';
+import { IdField, IntField, PageFields, intIn, optInt, paging, toId } from '../../http/fields';
+import { defineRoute } from '../../http/routes';
+import { paymentsOf } from '../../payments';
+import { insertWithTradeNo } from '../../payments/tradeNo';
+import { PAY_METHOD_PROVIDER, type PayProviderName } from '../../payments/types';
+import { isPublic } from '../../repo/goods';
+import { tradeOf } from '../../tradeSettings';
+import { startAutoComplete } from '../../jobs/autoComplete';
+import { complete, grantRefund, orderForParty, refuseRefund, requestRefund, ship } from './lifecycle';
+import { orderQuery, orderRecord, OrderType, type OrderListRow } from './records';
+import { storedFileKind } from './uploads';
+
+const Text = (max: number) => Type.Optional(Type.Union([Type.String({ maxLength: max }), Type.Null()]));
+const Money = Type.Optional(Type.Union([Type.String({ maxLength: 20 }), Type.Number(), Type.Null()]));
+
+const OrderFields = {
+  goodsId: IdField,
+  orderRegion: Text(100),
+  orderAddress: Text(200),
+  reservePrice: Money,
+  orderPhone: Text(20),
+};
+const SubmitBody = Type.Object(OrderFields);
+const SubmitWantBody = Type.Object({ ...OrderFields, offerId: Type.Optional(Type.Union([IdField, Type.Null(), Type.Literal('')])) });
+const PayBody = Type.Object({ outTradeNo: Type.String({ minLength: 1, maxLength: 40 }), payMethod: IntField(0, 1) });
+const ListBody = Type.Object({
+  ...PageFields,
+  orderType: Type.Optional(Type.Union([IntField(1, 2), Type.Null(), Type.Literal('')])),
+  payStauts: Type.Optional(Type.Union([IntField(0, 6), Type.Null(), Type.Literal('')])),
+});
+const ById = Type.Object({ goodsOrderId: IdField });
+const RefundBody = Type.Object({ goodsOrderId: IdField, refundReason: Text(500) });
+const ReviewBody = Type.Object({ goodsOrderId: IdField, payStauts: IntField(5, 6), refundMsg: Text(500) });
+const FileItem = Type.Object({ fileUrl: Type.String({ maxLength: 512 }) });
+const ShipBody = Type.Object({
+  goodsOrderId: IdField,
+  driverPhone: Text(20),
+  loadingTime: Text(30),
+  imagesList: Type.Optional(Type.Union([Type.Array(FileItem, { maxItems: 20 }), Type.Null()])),
+  videoList: Type.Optional(Type.Union([Type.Array(FileItem, { maxItems: 3 }), Type.Null()])),
+});
+
+const MAX_REASON = 200;
+const REFUSED_DEFAULT_MSG = '卖家未同意退款';
+
+interface OrderInput {
+  orderRegion: string;
+  orderAddress: string;
+  orderPhone: string;
+  depositFen: number;
+}
+
+export function ordersRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const trade = tradeOf(ctx.settings);
+  const payments = paymentsOf(ctx);
+
+  startAutoComplete(app, ctx);
+
+  function readOrderInput(body: { orderRegion?: string | null; orderAddress?: string | null; orderPhone?: string | null; reservePrice?: unknown }): OrderInput {
+    const orderRegion = (body.orderRegion ?? '').trim();
+    if (orderRegion === '') throw refuse('请选择收货地址');
+    const orderAddress = (body.orderAddress ?? '').trim();
+    if (orderAddress === '') throw refuse('请输入详细地址');
+    const orderPhone = body.orderPhone ?? '';
+    if (!isMobile(orderPhone)) throw refuse('请输入正确的手机号格式');
+    if (body.reservePrice === undefined || body.reservePrice === null || body.reservePrice === '') throw refuse('请输入预订金额');
+    const deposit = parsePositiveYuan(body.reservePrice);
+    if (!deposit.ok) throw refuse('请输入正确的预订金额,大于0且最多两位小数');
+    if (deposit.fen > trade.depositMaxFen) throw refuse(`预订金额不能超过${formatYuan(trade.depositMaxFen)}元`);
+    return { orderRegion, orderAddress, orderPhone, depositFen: deposit.fen };
+  }
+
+  /**
+   * A buyer who comes back from the cashier and submits again gets the same
+   * unpaid order (with the new details), not a second one.
+   */
+  async function placeOrder(
+    f: OrderInput,
+    o: { orderType: number; goodsId: number; offerId: number | null; buyerId: number; sellerId: number },
+  ): Promise<{ outTradeNo: string; totalAmount: string; goodsOrderId: number }> {
+    const now = ctx.now();
+    const details = {
+      order_region: f.orderRegion,
+      order_address: f.orderAddress,
+      order_phone: f.orderPhone,
+      deposit_fen: f.depositFen,
+      updated_at: now.getTime(),
+    };
+    let open = ctx.db
+      .selectFrom('goods_orders')
+      .select(['goods_order_id', 'out_trade_no'])
+      .where('buyer_id', '=', o.buyerId)
+      .where('goods_id', '=', o.goodsId)
+      .where('pay_stauts', '=', 0);
+    open = o.offerId === null ? open.where('offer_id', 'is', null) : open.where('offer_id', '=', o.offerId);
+    const existing = await open.orderBy('goods_order_id', 'desc').executeTakeFirst();
+    if (existing) {
+      const moved = await ctx.db
+        .updateTable('goods_orders')
+        .set(details)
+        .where('goods_order_id', '=', existing.goods_order_id)
+        .where('pay_stauts', '=', 0)
+        .executeTakeFirst();
+      if (Number(moved.numUpdatedRows) === 1) {
+        return { outTradeNo: existing.out_trade_no, totalAmount: formatYuan(f.depositFen), goodsOrderId: existing.goods_order_id };
+      }
+    }
+    let goodsOrderId = 0;
+    const outTradeNo = await insertWithTradeNo('goods', now, async (no) => {
+      const row = await ctx.db
+        .insertInto('goods_orders')
+        .values({
+          ...details,
+          out_trade_no: no,
+          order_type: o.orderType,
+          goods_id: o.goodsId,
+          offer_id: o.offerId,
+          buyer_id: o.buyerId,
+          seller_id: o.sellerId,
+          pay_stauts: 0,
+          shipment_files: null,
+          pay_provider: null,
+          provider_trade_no: null,
+          created_at: now.getTime(),
+          paid_at: null,
+          shipped_at: null,
+          finished_at: null,
+        })
+        .returning('goods_order_id')
+        .executeTakeFirstOrThrow();
+      goodsOrderId = row.goods_order_id;
+    });
+    return { outTradeNo, totalAmount: formatYuan(f.depositFen), goodsOrderId };
+  }
+
+  defineRoute(app, ctx, 'submitOrder', { body: SubmitBody, guards: ['phone', 'verified'] }, async ({ body, viewer }) => {
+    const goods = await ctx.db
+      .selectFrom('goods')
+      .select(['goods_id', 'goods_type_id', 'owner_id', 'trade_stauts'])
+      .where('goods_id', '=', toId(body.goodsId))
+      .where(isPublic)
+      .executeTakeFirst();
+    if (!goods) throw refuse('货源不存在或未通过审核');
+    if (goods.goods_type_id !== 0) throw refuse('求购信息请从报价中下单');
+    if (goods.owner_id === viewer.id) throw refuse('不能下单自己发布的货源哦~');
+    if (goods.trade_stauts === 1) throw refuse('该货源已成交,不能再下单');
+    const f = readOrderInput(body);
+    const placed = await placeOrder(f, { orderType: OrderType.supply, goodsId: goods.goods_id, offerId: null, buyerId: viewer.id, sellerId: goods.owner_id });
+    return ok(placed, '下单成功');
+  });
+
+  defineRoute(app, ctx, 'submitWantOrder', { body: SubmitWantBody, guards: ['phone', 'verified'] }, async ({ body, viewer }) => {
+    const goods = await ctx.db
+      .selectFrom('goods')
+      .select(['goods_id', 'goods_type_id', 'owner_id'])
+      .where('goods_id', '=', toId(body.goodsId))
+      .where(isPublic)
+      .executeTakeFirst();
+    if (!goods) throw refuse('求购信息不存在或未通过审核');
+    if (goods.goods_type_id !== 1) throw refuse('货源请直接下单');
+    if (goods.owner_id !== viewer.id) throw refuse('只能从自己发布的求购信息收到的报价下单');
+    const offerId = optInt(body.offerId);
+    if (offerId === null) throw refuse('请选择报价');
+    const offer = await ctx.db
+      .selectFrom('offers')
+      .select(['offer_id', 'user_id'])
+      .where('offer_id', '=', offerId)
+      .where('goods_id', '=', goods.goods_id)
+      .executeTakeFirst();
+    if (!offer) throw refuse('报价不存在');
+    const f = readOrderInput(body);
+    const placed = await placeOrder(f, { orderType: OrderType.wantToBuy, goodsId: goods.goods_id, offerId: offer.offer_id, buyerId: viewer.id, sellerId: offer.user_id });
+    return ok(placed, '下单成功');
+  });
+
+  defineRoute(app, ctx, 'payOrder', { body: PayBody }, async ({ body, viewer }) => {
+    const payMethod = intIn(body.payMethod, 0, 1, '支付方式不正确');
+    const order = await ctx.db
+      .selectFrom('goods_orders')
+      .innerJoin('goods', 'goods.goods_id', 'goods_orders.goods_id')
+      .select(['goods_orders.goods_order_id', 'goods_orders.buyer_id', 'goods_orders.seller_id', 'goods_orders.pay_stauts', 'goods_orders.deposit_fen', 'goods.goods_name'])
+      .where('goods_orders.out_trade_no', '=', body.outTradeNo)
+      .executeTakeFirst();
+    if (!order || (order.buyer_id !== viewer.id && order.seller_id !== viewer.id)) throw refuse('订单不存在');
+    const step = nextState(order.pay_stauts as OrderState, 'requestPayment', order.buyer_id === viewer.id ? 'buyer' : 'seller');
+    if (!step.ok) throw refuse(step.msg);
+    const provider = payments.byName(PAY_METHOD_PROVIDER[payMethod] as PayProviderName);
+    if (!provider) throw refuse('暂不支持该支付方式');
+    const subject = `订金-${order.goods_name}`.slice(0, 60);
+    return ok(provider.createPayment({ outTradeNo: body.outTradeNo, amountFen: order.deposit_fen, subject }, ctx.now()));
+  });
+
+  defineRoute(app, ctx, 'orderList', { body: ListBody }, async ({ body, viewer }) => {
+    const p = paging(body);
+    const orderType = optInt(body.orderType);
+    const state = optInt(body.payStauts);
+    let q = orderQuery(ctx.db).where((eb) => eb.or([eb('o.buyer_id', '=', viewer.id), eb('o.seller_id', '=', viewer.id)]));
+    if (orderType !== null) q = q.where('o.order_type', '=', orderType);
+    if (state !== null) q = q.where('o.pay_stauts', '=', state);
+    const [rows, count] = await Promise.all([
+      q.orderBy('o.created_at', 'desc').orderBy('o.goods_order_id', 'desc').limit(p.pageSize).offset(p.offset).execute(),
+      q.clearSelect().select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow(),
+    ]);
+    return page((rows as OrderListRow[]).map((r) => orderRecord(r, viewer.id)), Number(count.n));
+  });
+
+  defineRoute(app, ctx, 'orderInfo', { body: ById }, async ({ body, viewer }) => {
+    const row = (await orderQuery(ctx.db).where('o.goods_order_id', '=', toId(body.goodsOrderId)).executeTakeFirst()) as OrderListRow | undefined;
+    if (!row || (row.buyer_id !== viewer.id && row.seller_id !== viewer.id)) throw refuse('订单不存在');
+    return ok(orderRecord(row, viewer.id));
+  });
+
+  defineRoute(app, ctx, 'finshOrder', { body: ById }, async ({ body, viewer }) => {
+    await ctx.db.transaction().execute(async (trx) => {
+      const { order, party } = await orderForParty(trx, toId(body.goodsOrderId), viewer.id);
+      await complete(trx, order, { step: 'finish', party }, ctx.now());
+    });
+    return ok(undefined, '交易完成');
+  });
+
+  defineRoute(app, ctx, 'refundOrder', { body: RefundBody }, async ({ body, viewer }) => {
+    const reason = (body.refundReason ?? '').trim();
+    if ([...reason].length > MAX_REASON) throw refuse(`退款原因不能超过${MAX_REASON}个字`);
+    await ctx.db.transaction().execute(async (trx) => {
+      const { order, party } = await orderForParty(trx, toId(body.goodsOrderId), viewer.id);
+      await requestRefund(trx, order, party, reason, ctx.now());
+    });
+    return ok(undefined, '退款申请已提交,请等待卖家审核');
+  });
+
+  defineRoute(app, ctx, 'confirmRefundOrder', { body: ReviewBody }, async ({ body, viewer }) => {
+    const decision = intIn(body.payStauts, 5, 6, '请选择审核结果');
+    const msg = (body.refundMsg ?? '').trim();
+    if ([...msg].length > MAX_REASON) throw refuse(`驳回原因不能超过${MAX_REASON}个字`);
+    await ctx.db.transaction().execute(async (trx) => {
+      const { order, party } = await orderForParty(trx, toId(body.goodsOrderId), viewer.id);
+      if (decision === 5) await grantRefund(trx, order, party, payments, ctx.now());
+      else await refuseRefund(trx, order, party, msg === '' ? REFUSED_DEFAULT_MSG : msg, ctx.now());
+    });
+    return ok(undefined, '审核成功');
+  });
+
+  defineRoute(app, ctx, 'confirmShipment', { body: ShipBody }, async ({ body, viewer, req }) => {
+    const driverPhone = (body.driverPhone ?? '').trim();
+    if (driverPhone === '') throw refuse('请填写司机电话');
+    if (!isMobile(driverPhone)) throw refuse('请输入正确的司机电话');
+    const loadingText = (body.loadingTime ?? '').trim();
+    if (loadingText === '') throw refuse('请选择装货时间');
+    const loadingAt = parseShanghai(loadingText);
+    if (!loadingAt) throw refuse('装货时间格式不正确,请重新选择');
+    const files: ShipmentFiles = { images: [], videos: [] };
+    for (const [list, kind] of [
+      [body.imagesList, 'picture'],
+      [body.videoList, 'video'],
+    ] as const) {
+      for (const item of list ?? []) {
+        const found = storedFileKind(ctx.settings, req, item.fileUrl);
+        if (found !== kind) throw refuse(kind === 'picture' ? '装车照片无效,请重新上传' : '装车视频无效,请重新上传');
+        (kind === 'picture' ? files.images : files.videos).push(item.fileUrl);
+      }
+    }
+    if (files.images.length === 0) throw refuse('请上传装车照片');
+    if (files.videos.length === 0) throw refuse('请上传装车视频');
+    await ctx.db.transaction().execute(async (trx) => {
+      const { order, party } = await orderForParty(trx, toId(body.goodsOrderId), viewer.id);
+      await ship(trx, order, party, { driverPhone, loadingTime: formatShanghai(loadingAt), files }, ctx.now());
+    });
+    return ok(undefined, '发货成功');
+  });
+}

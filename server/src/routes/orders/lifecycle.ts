@@ -1,0 +1,125 @@
+// Moving a deposit order: every step asks the state machine, then updates the
+// row on the condition that it is still in the state that was read, so a step
+// taken twice (two taps, two notifications, the job and the buyer at once)
+// applies once. Money moves in the same transaction as the state.
+
+import type { Kysely, Selectable, Updateable } from 'kysely';
+import type { Database } from '../../db/types';
+import type { GoodsOrdersTable, ShipmentFiles } from '../../db/tradeTypes';
+import { splitDeposit } from '../../domain/fees';
+import { nextState, type OrderState, type OrderStep, type Party } from '../../domain/orderStates';
+import { refuse } from '../../http/envelope';
+import type { PaymentProviders, PayProviderName } from '../../payments/types';
+import { creditOrderIncome } from '../wallet/ledger';
+
+type Tx = Kysely<Database>;
+export type OrderRow = Selectable<GoodsOrdersTable>;
+
+export function partyOf(order: Pick<OrderRow, 'buyer_id' | 'seller_id'>, userId: number): Party | null {
+  if (order.buyer_id === userId) return 'buyer';
+  if (order.seller_id === userId) return 'seller';
+  return null;
+}
+
+/** The order as one of its two parties sees it; anyone else is told it does not exist. */
+export async function orderForParty(db: Tx, goodsOrderId: number, userId: number): Promise<{ order: OrderRow; party: Party }> {
+  const order = await db.selectFrom('goods_orders').selectAll().where('goods_order_id', '=', goodsOrderId).executeTakeFirst();
+  const party = order ? partyOf(order, userId) : null;
+  if (!order || !party) throw refuse('订单不存在');
+  return { order, party };
+}
+
+/** Applies `step` or throws a refusal; returns the new state. */
+export async function applyStep(
+  trx: Tx,
+  order: OrderRow,
+  step: OrderStep,
+  party: Party,
+  now: Date,
+  set: Updateable<GoodsOrdersTable> = {},
+): Promise<OrderState> {
+  const r = nextState(order.pay_stauts as OrderState, step, party);
+  if (!r.ok) throw refuse(r.msg);
+  const moved = await trx
+    .updateTable('goods_orders')
+    .set({ ...set, pay_stauts: r.to, updated_at: now.getTime() })
+    .where('goods_order_id', '=', order.goods_order_id)
+    .where('pay_stauts', '=', order.pay_stauts)
+    .executeTakeFirst();
+  if (Number(moved.numUpdatedRows) !== 1) throw refuse('订单状态已变化,请刷新后重试');
+  return r.to;
+}
+
+/** The deposit arrived: the service fee is kept from now on. False when the order was no longer awaiting it. */
+export async function markPaid(
+  trx: Tx,
+  order: OrderRow,
+  provider: PayProviderName,
+  providerTradeNo: string,
+  serviceFeePercent: number,
+  now: Date,
+): Promise<boolean> {
+  if (!nextState(order.pay_stauts as OrderState, 'paymentConfirmed', 'provider').ok) return false;
+  const { serviceFeeFen } = splitDeposit(order.deposit_fen, serviceFeePercent);
+  const moved = await trx
+    .updateTable('goods_orders')
+    .set({
+      pay_stauts: 1,
+      service_fee_fen: serviceFeeFen,
+      pay_provider: provider,
+      provider_trade_no: providerTradeNo,
+      paid_at: now.getTime(),
+      updated_at: now.getTime(),
+    })
+    .where('goods_order_id', '=', order.goods_order_id)
+    .where('pay_stauts', '=', 0)
+    .executeTakeFirst();
+  return Number(moved.numUpdatedRows) === 1;
+}
+
+export interface Shipment {
+  driverPhone: string;
+  loadingTime: string;
+  files: ShipmentFiles;
+}
+
+export function ship(trx: Tx, order: OrderRow, party: Party, s: Shipment, now: Date): Promise<OrderState> {
+  return applyStep(trx, order, 'ship', party, now, {
+    driver_phone: s.driverPhone,
+    loading_time: s.loadingTime,
+    shipment_files: JSON.stringify(s.files),
+    shipped_at: now.getTime(),
+  });
+}
+
+/** Completion by the buyer or by the job: the seller is credited the deposit less the kept fee. */
+export async function complete(trx: Tx, order: OrderRow, how: { step: 'finish'; party: Party } | { step: 'autoComplete' }, now: Date): Promise<void> {
+  const party = how.step === 'finish' ? how.party : 'system';
+  await applyStep(trx, order, how.step, party, now, { finished_at: now.getTime() });
+  await creditOrderIncome(trx, order.seller_id, order.goods_order_id, order.deposit_fen - order.service_fee_fen, now);
+}
+
+export function requestRefund(trx: Tx, order: OrderRow, party: Party, reason: string, now: Date): Promise<OrderState> {
+  return applyStep(trx, order, 'requestRefund', party, now, { refund_reason: reason });
+}
+
+/** Returns the deposit less the kept fee to the payer through the provider that took it. */
+export async function grantRefund(trx: Tx, order: OrderRow, party: Party, providers: PaymentProviders, now: Date): Promise<void> {
+  await applyStep(trx, order, 'grantRefund', party, now, { finished_at: now.getTime() });
+  const amountFen = order.deposit_fen - order.service_fee_fen;
+  const providerName = (order.pay_provider ?? 'alipay') as PayProviderName;
+  const provider = providers.byName(providerName);
+  // Without a configured provider the refund stays recorded with no refund number, for the operator to pay out.
+  const refundNo =
+    provider && order.provider_trade_no
+      ? await provider.refund({ outTradeNo: order.out_trade_no, providerTradeNo: order.provider_trade_no, amountFen, reason: order.refund_reason })
+      : null;
+  await trx
+    .insertInto('order_refunds')
+    .values({ goods_order_id: order.goods_order_id, amount_fen: amountFen, provider: providerName, provider_refund_no: refundNo, created_at: now.getTime() })
+    .execute();
+}
+
+export function refuseRefund(trx: Tx, order: OrderRow, party: Party, msg: string, now: Date): Promise<OrderState> {
+  return applyStep(trx, order, 'refuseRefund', party, now, { refund_msg: msg, finished_at: now.getTime() });
+}

@@ -1,0 +1,127 @@
+// Order records as they travel: the order, the card fields of its listing and
+// the counterparty's phone.
+
+import type { Order, OrderFile, PayStauts } from '@qorvant/contract';
+import type { Db } from '../../db/connect';
+import type { ShipmentFiles } from '../../db/tradeTypes';
+import { fenToYuan, formatYuan } from '../../domain/money';
+import { maskPhone } from '../../domain/phoneMask';
+import { formatShanghai } from '../../domain/shanghaiTime';
+import { goodsQuery, toWire, type GoodsRow } from '../../repo/goods';
+
+export const OrderType = { wantToBuy: 1, supply: 2 } as const;
+
+export function orderQuery(db: Db) {
+  return goodsQuery(db)
+    .innerJoin('goods_orders as o', 'o.goods_id', 'goods.goods_id')
+    .innerJoin('users as b', 'b.id', 'o.buyer_id')
+    .innerJoin('users as s', 's.id', 'o.seller_id')
+    .select([
+      'o.goods_order_id',
+      'o.out_trade_no',
+      'o.order_type',
+      'o.offer_id',
+      'o.buyer_id',
+      'o.seller_id',
+      'o.pay_stauts',
+      'o.deposit_fen',
+      'o.service_fee_fen',
+      'o.order_region',
+      'o.order_address',
+      'o.order_phone',
+      'o.driver_phone',
+      'o.loading_time',
+      'o.shipment_files',
+      'o.refund_reason',
+      'o.refund_msg',
+      'o.created_at as order_created_at',
+      'o.paid_at',
+      'o.shipped_at',
+      'o.finished_at',
+      'b.user_id as buyer_user_id',
+      'b.user_phone as buyer_phone',
+      's.user_id as seller_user_id',
+      's.user_phone as seller_phone',
+    ]);
+}
+
+export type OrderListRow = GoodsRow & {
+  goods_order_id: number;
+  out_trade_no: string;
+  order_type: number;
+  offer_id: number | null;
+  buyer_id: number;
+  seller_id: number;
+  pay_stauts: number;
+  deposit_fen: number;
+  service_fee_fen: number;
+  order_region: string;
+  order_address: string;
+  order_phone: string;
+  driver_phone: string;
+  loading_time: string;
+  shipment_files: string | null;
+  refund_reason: string;
+  refund_msg: string;
+  order_created_at: number;
+  paid_at: number | null;
+  shipped_at: number | null;
+  finished_at: number | null;
+  buyer_user_id: string;
+  buyer_phone: string | null;
+  seller_user_id: string;
+  seller_phone: string | null;
+};
+
+const NO_GRANTS = new Set<number>();
+const files = (urls: string[]): OrderFile[] => urls.map((fileUrl) => ({ fileUrl }));
+const timeOrEmpty = (ms: number | null) => (ms === null ? '' : formatShanghai(new Date(ms)));
+
+/**
+ * `createUserId` is the buyer (the client tells the roles apart by it) and
+ * `createUserPhone` the other party's number, in full once the deposit is paid:
+ * an unpaid order must not reveal a number that contact calls are sold for.
+ */
+export function orderRecord(r: OrderListRow, viewerId: number): Order {
+  const card = toWire(r, viewerId, NO_GRANTS);
+  const counterpartPhone = viewerId === r.buyer_id ? r.seller_phone : r.buyer_phone;
+  const shipment = r.shipment_files ? (JSON.parse(r.shipment_files) as ShipmentFiles) : null;
+  return {
+    goodsOrderId: r.goods_order_id,
+    orderType: r.order_type,
+    offerId: r.offer_id,
+    createUserId: r.buyer_user_id,
+    sellerUserId: r.seller_user_id,
+    payStauts: r.pay_stauts as PayStauts,
+    outTradeNo: r.out_trade_no,
+    reservePrice: fenToYuan(r.deposit_fen),
+    totalAmount: formatYuan(r.deposit_fen),
+    serviceFee: formatYuan(r.service_fee_fen),
+    orderRegion: r.order_region,
+    orderAddress: r.order_address,
+    orderPhone: r.order_phone,
+    driverPhone: r.driver_phone,
+    loadingTime: r.loading_time,
+    ...(shipment ? { imagesList: files(shipment.images), videoList: files(shipment.videos) } : {}),
+    refundReason: r.refund_reason,
+    refundMsg: r.refund_msg,
+    createTime: formatShanghai(new Date(r.order_created_at)),
+    payTime: timeOrEmpty(r.paid_at),
+    shipTime: timeOrEmpty(r.shipped_at),
+    finishTime: timeOrEmpty(r.finished_at),
+    // The listing's card fields.
+    goodsId: card.goodsId,
+    goodsTypeId: card.goodsTypeId,
+    goodsName: card.goodsName,
+    regionAddress: card.regionAddress,
+    newOldTyepId: card.newOldTyepId,
+    categoryId: card.categoryId,
+    ...(card.goodsFileUrl ? { goodsFileUrl: card.goodsFileUrl } : {}),
+    longVal: card.longVal,
+    goodsNum: card.goodsNum,
+    goodsNumUnit: card.goodsNumUnit,
+    goodsPrice: card.goodsPrice,
+    goodsPriceUnit: card.goodsPriceUnit,
+    createUserPhone: r.pay_stauts === 0 ? maskPhone(counterpartPhone) : (counterpartPhone ?? ''),
+  };
+}
