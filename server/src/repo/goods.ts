@@ -88,6 +88,8 @@ export async function grantedGoods(db: Db, viewerId: number | null, goodsIds: nu
     .distinct()
     .where('user_id', '=', viewerId)
     .where('goods_id', 'in', goodsIds)
+    // Only a contact granted by deductCalls; a message on the listing (counted 0) shows no number.
+    .where('counted', '=', 1)
     .execute();
   return new Set(rows.map((r) => r.goods_id));
 }
