@@ -34,7 +34,7 @@ export const Paths = {
   loginSMS: (type: boolean | string) => buildUrl('/pages/loginSMS/loginSMS', { type: String(type) }),
   pawLogin: (type: boolean | string) => buildUrl('/pages/pawLogin/pawLogin', { type: String(type) }),
   chat: (q: Record<string, string | number>) => buildUrl('/pages/chat/chat', q),
-  editGoods: (id: number | string) => buildUrl('/pages/editGoods/editGoods', { id }),
+  editGoods: (id: number | string) => buildUrl('/pages/editGoods/editGoods', { id, type: 1 }),
   myCard: '/pages/myCard/myCard',
   withdrawal: '/pages/withdrawal/withdrawal',
   balance: '/pages/balance/balance',
