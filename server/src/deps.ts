@@ -17,6 +17,8 @@ export interface Deps {
   sandbox?: { sms: SandboxSms; identity: SandboxIdentity };
   /** Logger for work outside a request; Fastify's own when absent. */
   log?: FastifyBaseLogger;
+  /** Where the request log goes (stdout when absent); tests read it. */
+  logStream?: { write(line: string): void };
 }
 
 export function defaultDeps(settings: Settings, overrides: Partial<Deps> = {}): Deps {

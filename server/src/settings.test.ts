@@ -1,0 +1,33 @@
+import { describe, expect, it } from 'vitest';
+import { loadSettings } from './settings';
+
+describe('settings', () => {
+  it('defaults let a fresh machine run', () => {
+    const s = loadSettings({}, '/srv/q');
+    expect(s).toMatchObject({ host: '127.0.0.1', port: 8080, dataDir: '/srv/q/data', databaseUrl: null, sandbox: true, autoApprove: true, seed: true, demoPassword: 'qorvant123', freeCallsPerDay: 3 });
+    expect(s.sandboxSecret).toMatch(/^[0-9a-f]{64}$/);
+  });
+
+  it('production turns the sandbox and auto-approve off unless asked', () => {
+    expect(loadSettings({ NODE_ENV: 'production' })).toMatchObject({ sandbox: false, autoApprove: false, production: true });
+    expect(loadSettings({ NODE_ENV: 'production', SANDBOX: 'true' })).toMatchObject({ sandbox: true, autoApprove: true });
+    expect(loadSettings({ SANDBOX: 'true', AUTO_APPROVE: 'false' }).autoApprove).toBe(false);
+  });
+
+  it.each([
+    [{ PORT: '80a' }, 'PORT'],
+    [{ PORT: '70000' }, 'PORT'],
+    [{ SANDBOX: 'maybe' }, 'SANDBOX'],
+    [{ DATABASE_URL: 'mysql://x' }, 'DATABASE_URL'],
+    [{ IMG_URL: 'ftp://x' }, 'IMG_URL'],
+    [{ FREE_CALLS_PER_DAY: '-1' }, 'FREE_CALLS_PER_DAY'],
+    [{ DEMO_PASSWORD: '123' }, 'DEMO_PASSWORD'],
+    [{ LOG_LEVEL: 'loud' }, 'LOG_LEVEL'],
+  ])('refuses %j naming %s', (env, key) => {
+    expect(() => loadSettings(env)).toThrow(key);
+  });
+
+  it('adds the slash to IMG_URL', () => {
+    expect(loadSettings({ IMG_URL: 'https://cdn.test/q' }).imgUrl).toBe('https://cdn.test/q/');
+  });
+});
