@@ -1,0 +1,2 @@
+export { default as Agreement } from './agreement.vue';
+export { tradeAgreement } from './content';

@@ -1,0 +1,254 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { mountApp, type Harness } from '../../testing/harness';
+import { createFakePlatform, NoAnswer, type FakePlatform } from '../../platform/testing/fake';
+import { state } from '../../store';
+import { tradeAgreement } from '../../components/agreement';
+import { pick } from '../offer/pick.testing';
+import { orderError, orderListing } from './orderForm';
+
+const INFO = 'app/noLogin/goods/getGoodsById';
+const USER = 'app/getUserInfo';
+const SUBMIT = 'app/order/submitOrder';
+const SUBMIT_WANT = 'app/order/submitWantOrder';
+const NOW = new Date(2026, 2, 10, 12, 0, 0).getTime();
+
+const supply = (over: object = {}) => ({
+  code: 200,
+  data: {
+    goodsId: 7,
+    goodsTypeId: 0,
+    goodsName: '东北红松',
+    newOldTyepId: 0,
+    regionAddress: JSON.stringify({ province: '黑龙江省', city: '伊春市' }),
+    longVal: '4米*30径',
+    goodsNum: 20,
+    goodsNumUnit: 2,
+    goodsPrice: 1280.8,
+    goodsPriceUnit: 2,
+    createUserId: 'u-seller',
+    createUserPhone: '13911112222',
+    createTime: '2026-03-10 09:00:00',
+    ...over,
+  },
+});
+const me = (userId = 'u-buyer') => ({ code: 200, data: { userId, userPhone: '13800000002' } });
+const placed = { code: 200, msg: '下单成功', data: { outTradeNo: 'G20260310001', totalAmount: '500.00' } };
+
+describe('order rules', () => {
+  it.each([
+    ['own supply listing, before the phone', { ownRule: true, userId: 'u1', createUserId: 'u1', orderPhone: 'x' }, '不能下单自己发布的货源哦~'],
+    ['ids compared by value', { ownRule: true, userId: '12', createUserId: 12, orderPhone: '13812345678' }, '不能下单自己发布的货源哦~'],
+    ['from a quote there is no own rule', { ownRule: false, userId: 'u1', createUserId: 'u1', orderPhone: '13812345678' }, undefined],
+    ['profile not loaded', { ownRule: true, createUserId: 'u1', orderPhone: '13812345678' }, undefined],
+    ['listing not loaded', { ownRule: true, userId: 'u1', orderPhone: '13812345678' }, undefined],
+    ['another user, bad phone', { ownRule: true, userId: 'u2', createUserId: 'u1', orderPhone: '12812345678' }, '请输入正确的手机号格式'],
+    ['phone with a space', { ownRule: false, orderPhone: '138 1234 5678' }, '请输入正确的手机号格式'],
+    ['another user, good phone', { ownRule: true, userId: 'u2', createUserId: 'u1', orderPhone: '13812345678' }, undefined],
+  ])('%s', (_label, form, error) => {
+    expect(orderError(form)).toBe(error);
+  });
+
+  it('shows the listing with its region parsed, its time relative and its phone masked', () => {
+    const shown = orderListing(supply().data as never, NOW);
+    expect(shown.regionAddress).toEqual({ province: '黑龙江省', city: '伊春市' });
+    expect(shown.createTime).toBe('3小时前');
+    expect(shown.createUserPhone).toBe('139****2222');
+    expect(orderListing({ ...supply().data, regionAddress: '', createUserPhone: undefined } as never, NOW)).toMatchObject({ regionAddress: '', createUserPhone: undefined });
+  });
+
+  it('the agreement names the configured service number, escaped', () => {
+    const html = tradeAgreement('400-<b>1</b>');
+    expect(html).toContain('交易协议');
+    expect(html.match(/<li>/g)).toHaveLength(7);
+    expect(html).toContain('400-&lt;b&gt;1&lt;/b&gt;');
+    expect(html).not.toContain('<b>1</b>');
+  });
+});
+
+describe('order pages', () => {
+  let fake: FakePlatform;
+  let h: Harness;
+
+  beforeEach(async () => {
+    vi.useFakeTimers({ now: NOW });
+    fake = createFakePlatform();
+    fake.store.set('token', 't');
+    fake.script.permissionCheck = 0;
+    fake.route(INFO, supply());
+    fake.route(USER, me());
+    fake.route(SUBMIT, placed);
+    fake.route(SUBMIT_WANT, placed);
+    h = await mountApp(fake);
+  });
+  afterEach(() => {
+    h.wrapper.unmount();
+    state.config = {};
+    vi.useRealTimers();
+  });
+
+  const field = (label: string) => h.top().find(`input[aria-label="${label}"]`);
+  const value = (label: string) => (field(label).element as HTMLInputElement).value;
+  const button = (text: string) => h.top().findAll('button').find((b) => b.text() === text);
+  const agreementButton = () => h.top().find('.agreement__foot button');
+  const agreementOpen = () => h.top().find('.agreement').isVisible();
+
+  async function agree() {
+    await vi.advanceTimersByTimeAsync(5000);
+    await button('同意')!.trigger('click');
+  }
+  async function fill(phone: string, deposit?: string) {
+    await field('详细地址').setValue('林场路8号');
+    await field('联系方式').setValue(phone);
+    if (deposit !== undefined) await field('预订金额（元）').setValue(deposit);
+  }
+
+  it('shows the listing summary without picture and region, with phone and time by the flags', async () => {
+    state.config = { showPhone: 'true', showTime: 'true' };
+    await h.open('/pages/placeOrder/placeOrder?id=7');
+    const card = h.top().find('.goods-card');
+    expect(card.text()).toContain('出售');
+    expect(card.text()).toContain('新松木');
+    expect(card.text()).toContain('价格：1280元/方');
+    expect(card.text()).toContain('139****2222');
+    expect(card.text()).toContain('3小时前');
+    expect(card.find('.goods-card__pic').exists()).toBe(false);
+    expect(card.find('.goods-card__region').exists()).toBe(false);
+    expect(fake.sent(INFO)).toEqual([{ goodsId: '7' }]);
+    expect(fake.sent(USER)).toEqual([{}]);
+  });
+
+  it('shows no summary when the listing does not load, and still orders', async () => {
+    fake.route(INFO, new NoAnswer());
+    await h.open('/pages/placeOrder/placeOrder?id=7');
+    expect(h.top().find('.goods-card').exists()).toBe(false);
+    await agree();
+    await fill('13812345678', '500');
+    await button('下一步')!.trigger('click');
+    await h.settle();
+    expect(fake.sent(SUBMIT)).toHaveLength(1);
+  });
+
+  it('counts the agreement down from 5 and only then lets it be accepted', async () => {
+    await h.open('/pages/placeOrder/placeOrder?id=7');
+    expect(agreementOpen()).toBe(true);
+    const seen: string[] = [agreementButton().text()];
+    for (let i = 0; i < 5; i++) {
+      await agreementButton().trigger('click');
+      await h.top().find('.van-overlay').trigger('click');
+      await vi.advanceTimersByTimeAsync(1000);
+      seen.push(agreementButton().text());
+    }
+    expect(seen).toEqual(['阅读并同意（5秒）', '阅读并同意（4秒）', '阅读并同意（3秒）', '阅读并同意（2秒）', '阅读并同意（1秒）', '同意']);
+    expect(agreementOpen()).toBe(true);
+    await agreementButton().trigger('click');
+    expect(agreementOpen()).toBe(false);
+    // The countdown has stopped: nothing more ticks.
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('opens the region picker 500 ms after each tap and fills the region with three parts', async () => {
+    await h.open('/pages/placeOrder/placeOrder?id=7');
+    await agree();
+    expect(h.top().find('.region-picker').exists()).toBe(false);
+    await button('收货地址')!.trigger('click');
+    await vi.advanceTimersByTimeAsync(499);
+    expect(h.top().find('.region-picker').exists()).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(h.top().find('.region-picker').isVisible()).toBe(true);
+    await pick(h, ['北京市', '北京市', '朝阳区']);
+    expect(value('收货地址')).toBe('北京市-北京市-朝阳区');
+    expect(h.top().find('.region-picker').isVisible()).toBe(false);
+
+    await field('收货地址').trigger('click');
+    await vi.advanceTimersByTimeAsync(499);
+    expect(h.top().find('.region-picker').isVisible()).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(h.top().find('.region-picker').isVisible()).toBe(true);
+  });
+
+  it.each([
+    ['located', 1, { latitude: 1, longitude: 2, address: { province: '浙江省', city: '杭州市' } }, '浙江省-杭州市'],
+    ['location fails', 1, new Error('no geocoder'), ''],
+    ['permission refused', 0, undefined, ''],
+  ])('prefills the region: %s', async (_label, permission, location, region) => {
+    fake.script.permissionCheck = permission;
+    fake.script.location = location as never;
+    await h.open('/pages/placeOrder/placeOrder?id=7');
+    expect(fake.callsOf('getLocation')).toHaveLength(permission === 1 ? 1 : 0);
+    expect(value('收货地址')).toBe(region);
+    expect(fake.toasts).toEqual([]);
+  });
+
+  it('a late location does not replace a region the user picked', async () => {
+    fake.script.permissionCheck = 1;
+    let locate!: (v: unknown) => void;
+    fake.platform.location.get = () => new Promise((resolve) => (locate = resolve as never));
+    await h.open('/pages/placeOrder/placeOrder?id=7');
+    await agree();
+    await button('收货地址')!.trigger('click');
+    await vi.advanceTimersByTimeAsync(500);
+    await pick(h, ['北京市', '北京市', '朝阳区']);
+    locate({ latitude: 1, longitude: 2, address: { province: '浙江省', city: '杭州市' } });
+    await h.settle();
+    expect(value('收货地址')).toBe('北京市-北京市-朝阳区');
+  });
+
+  it('the publisher is stopped before the phone is checked', async () => {
+    fake.route(USER, me('u-seller'));
+    await h.open('/pages/placeOrder/placeOrder?id=7');
+    await agree();
+    await button('下一步')!.trigger('click');
+    expect(fake.toasts).toEqual([{ title: '不能下单自己发布的货源哦~', icon: 'none', duration: 2000 }]);
+    expect(fake.sent(SUBMIT)).toEqual([]);
+  });
+
+  it('places a supply order and hands it to the cashier; back from it, the form is kept and a new tap orders again', async () => {
+    await h.open('/pages/placeOrder/placeOrder?id=7');
+    await agree();
+    await fill('1381234567', '500');
+    await button('下一步')!.trigger('click');
+    expect(fake.toasts.at(-1)?.title).toBe('请输入正确的手机号格式');
+    await field('联系方式').setValue('13812345678');
+    await button('下一步')!.trigger('click');
+    await button('下一步')!.trigger('click');
+    await h.settle();
+    expect(fake.sent(SUBMIT)).toEqual([{ goodsId: '7', orderRegion: '', orderAddress: '林场路8号', reservePrice: '500', orderPhone: '13812345678' }]);
+    expect(h.paths()).toEqual(['/pages/index/index', '/pages/placeOrder/placeOrder', '/pages/cashier/cashier']);
+    expect(h.stack.top?.query).toEqual({ id: '7', outTradeNo: 'G20260310001', price: '500.00' });
+
+    await h.stack.back();
+    await h.settle();
+    expect(agreementOpen()).toBe(false);
+    expect(value('详细地址')).toBe('林场路8号');
+    await button('下一步')!.trigger('click');
+    await h.settle();
+    expect(fake.sent(SUBMIT)).toHaveLength(2);
+  });
+
+  it('keeps the input when the server refuses the order', async () => {
+    fake.route(SUBMIT, { code: 500, msg: '请选择收货地址' });
+    await h.open('/pages/placeOrder/placeOrder?id=7');
+    await agree();
+    await fill('13812345678', '500');
+    await button('下一步')!.trigger('click');
+    await h.settle();
+    expect(fake.toasts.at(-1)?.title).toBe('请选择收货地址');
+    expect(h.paths().at(-1)).toBe('/pages/placeOrder/placeOrder');
+    expect(value('预订金额（元）')).toBe('500');
+  });
+
+  it('orders from a quote: deposit prefilled and editable, no own rule, offerId sent', async () => {
+    fake.route(INFO, supply({ goodsTypeId: 1, createUserId: 'u-buyer' }));
+    await h.open('/pages/placesOrder/placesOrder?id=7&price=320.5&offerId=31');
+    expect(value('预订金额（元）')).toBe('320.5');
+    expect(h.top().find('.goods-card').text()).toContain('求购');
+    await agree();
+    await fill('13812345678', '300');
+    await button('下一步')!.trigger('click');
+    await h.settle();
+    expect(fake.sent(SUBMIT_WANT)).toEqual([{ goodsId: '7', orderRegion: '', orderAddress: '林场路8号', reservePrice: '300', orderPhone: '13812345678', offerId: '31' }]);
+    expect(fake.sent(SUBMIT)).toEqual([]);
+    expect(h.paths().at(-1)).toBe('/pages/cashier/cashier');
+    expect(h.stack.top?.query).toEqual({ id: '7', outTradeNo: 'G20260310001', price: '500.00' });
+  });
+});
