@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { DOMWrapper } from '@vue/test-utils';
 import type { MemberPlan } from '@qorvant/contract';
 import { createFakePlatform, NoAnswer, type FakePlatform } from '../../platform/testing/fake';
 import type { OsName } from '../../platform/types';
@@ -78,7 +79,9 @@ describe('membership pages', () => {
     return fake;
   }
   const buyButton = () => h.top().find('.member-card__buy');
-  const row = (method: 0 | 1) => h.top().find(`.pay-popup__row[data-method="${method}"]`);
+  // The sheet is teleported to the body, over the whole screen.
+  const sheet = (selector: string) => new DOMWrapper(document.body).find(selector);
+  const row = (method: 0 | 1) => sheet(`.pay-popup__row[data-method="${method}"]`);
 
   it('shows the plan of the asked kind with its benefits, and the notice', async () => {
     await open('/pages/activateHY/activateHY?type=2');
@@ -116,8 +119,8 @@ describe('membership pages', () => {
       const fake = await open('/pages/activateHY/activateHY?type=1');
       await buyButton().trigger('click');
       await h.settle();
-      expect(h.top().find('.pay-popup__title').text()).toBe('收银台');
-      expect(h.top().find('.pay-popup__amount').text()).toBe('待支付金额:¥198.00');
+      expect(sheet('.pay-popup__title').text()).toBe('收银台');
+      expect(sheet('.pay-popup__amount').text()).toBe('待支付金额:¥198.00');
       expect(fake.sent(PAY)).toEqual([]);
     });
 
@@ -165,7 +168,7 @@ describe('membership pages', () => {
       await h.settle();
       expect(fake.callsOf('alipay')).toHaveLength(payments);
       expect(h.paths()).toEqual(['/pages/index/index', '/pages/activateHY/activateHY']);
-      expect(h.top().find('.pay-popup').exists()).toBe(true);
+      expect(sheet('.pay-popup').exists()).toBe(true);
       expect(fake.toasts.map((t) => t.title)).toEqual(payments ? [] : ['套餐不存在']);
     });
 
@@ -175,15 +178,15 @@ describe('membership pages', () => {
       await buyButton().trigger('click');
       await h.settle();
       await row(0).trigger('click');
-      await h.top().find('.van-overlay').trigger('click');
+      await sheet('.van-overlay').trigger('click');
       await h.settle();
-      expect(h.top().find('.pay-popup').exists()).toBe(false);
+      expect(sheet('.pay-popup').exists()).toBe(false);
       await vi.advanceTimersByTimeAsync(2000);
       expect(fake.sent(PAY)).toEqual([]);
       // It opens again afresh.
       await buyButton().trigger('click');
       await h.settle();
-      expect(h.top().find('.pay-popup').exists()).toBe(true);
+      expect(sheet('.pay-popup').exists()).toBe(true);
     });
   });
 
@@ -195,7 +198,7 @@ describe('membership pages', () => {
       const fake = await open(url, 'ios');
       await buyButton().trigger('click');
       await h.settle();
-      expect(h.top().find('.pay-popup').exists()).toBe(false);
+      expect(sheet('.pay-popup').exists()).toBe(false);
       expect(fake.toasts).toEqual([
         { title: '支付中...', icon: 'none', duration: 2000 },
         { title: '支付中...', icon: 'none', duration: 2000 },
@@ -244,7 +247,7 @@ describe('membership pages', () => {
       await h.settle();
       expect(fake.sent(PAY)).toEqual([]);
       expect(fake.toasts).toEqual([]);
-      expect(h.top().find('.pay-popup').exists()).toBe(false);
+      expect(sheet('.pay-popup').exists()).toBe(false);
     });
   });
 });
