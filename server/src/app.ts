@@ -5,8 +5,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance } from 'fastify';
-import { Codes } from '@qorvant/contract';
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import type { AppContext } from './context';
 import type { Db } from './db/connect';
 import type { Deps } from './deps';
@@ -111,15 +110,17 @@ async function serveClient(app: FastifyInstance, settings: Settings): Promise<vo
       },
     });
   }
+  const page = (reply: FastifyReply) => {
+    reply.header('Cache-Control', 'no-cache');
+    return built ? reply.sendFile('index.html', settings.appDist) : reply.type('text/html; charset=utf-8').send(PLACEHOLDER);
+  };
+  if (built) app.get('/', (_req, reply) => page(reply));
   // API paths answer an envelope; any other page address answers the client, so deep links and reloads work.
   app.setNotFoundHandler((req, reply) => {
     const path = req.url.split('?')[0] ?? '';
     const isPage = (req.method === 'GET' || req.method === 'HEAD') && !path.startsWith('/app/') && !path.startsWith('/files/');
     if (!isPage) return reply.code(404).send({ code: 404, msg: '接口不存在' });
-    reply.header('Cache-Control', 'no-cache');
-    if (!built) return reply.type('text/html; charset=utf-8').send(PLACEHOLDER);
-    return reply.sendFile('index.html', settings.appDist);
+    return page(reply);
   });
 }
 
-export { Codes };

@@ -1,0 +1,143 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { makeTestApp, type TestApp } from './testing';
+
+describe('envelope and errors', () => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await makeTestApp();
+  });
+  afterAll(async () => t.close());
+
+  it('answers bad JSON with code 500 and a short text', async () => {
+    const res = await t.app.inject({ method: 'POST', url: '/app/noLogin/goods/list', payload: '{bad', headers: { 'content-type': 'application/json' } });
+    expect(JSON.parse(res.body)).toEqual({ code: 500, msg: '请求格式不正确' });
+  });
+
+  it('reads an empty body as {}', async () => {
+    const res = await t.app.inject({ method: 'POST', url: '/app/noLogin/config/getConfig', payload: '', headers: { 'content-type': 'application/json' } });
+    expect(JSON.parse(res.body).code).toBe(200);
+  });
+
+  it('answers an unknown API path with 404 and never the client page', async () => {
+    for (const method of ['POST', 'GET'] as const) {
+      const res = await t.app.inject({ method, url: '/app/noSuchThing' });
+      expect(res.statusCode).toBe(404);
+      expect(JSON.parse(res.body).code).toBe(404);
+    }
+  });
+
+  it('answers a token endpoint without a token with 401 before looking at the fields', async () => {
+    expect(await t.post('submitGoods', { goodsName: 5 })).toMatchObject({ code: 401 });
+  });
+
+  it('does not leak internals on a failure', async () => {
+    const broken = await makeTestApp();
+    try {
+      await broken.db.schema.dropTable('hot_cities').execute();
+      const r = await broken.post('hotCityList');
+      expect(r).toEqual({ status: 500, code: 500, msg: '服务繁忙,请稍后重试' });
+    } finally {
+      await broken.close();
+    }
+  });
+
+  it('serves a placeholder page for page addresses when the client is not built', async () => {
+    const res = await t.app.inject({ method: 'GET', url: '/pages/goodInfo/goodInfo?id=3' });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toMatch(/text\/html/);
+    expect(res.body).toContain('Qorvant');
+  });
+});
+
+describe('serving the built client', () => {
+  let t: TestApp;
+  let dist: string;
+  beforeAll(async () => {
+    const probe = await makeTestApp();
+    dist = join(probe.settings.dataDir, '..', `dist-${process.pid}-${Date.now()}`);
+    await probe.close();
+    mkdirSync(join(dist, 'assets'), { recursive: true });
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><div id="app"></div>');
+    writeFileSync(join(dist, 'assets', 'main-abc.js'), 'console.log(1)');
+    t = await makeTestApp({ env: { APP_DIST: dist } });
+  });
+  afterAll(async () => t.close());
+
+  it.each(['/', '/pages/index/index', '/pages/goodInfo/goodInfo?id=12', '/pages/unknown/deep/link'])('%s answers index.html', async (url) => {
+    const res = await t.app.inject({ method: 'GET', url });
+    expect(res.statusCode).toBe(200);
+    expect(res.body).toContain('<div id="app">');
+  });
+
+  it('serves assets as files', async () => {
+    const res = await t.app.inject({ method: 'GET', url: '/assets/main-abc.js' });
+    expect(res.body).toBe('console.log(1)');
+    expect(res.headers['cache-control']).toContain('immutable');
+  });
+});
+
+describe('logs', () => {
+  it('hold no token, SMS code or password', async () => {
+    const lines: string[] = [];
+    const t = await makeTestApp({ env: { LOG_LEVEL: 'info' }, deps: { logStream: { write: (l: string) => void lines.push(l) } } });
+    try {
+      const u = await t.user({ password: 'secret-pw-9' });
+      await t.post('getPhoneCode', { phone: u.phone, uuid: 'v' });
+      const code = (await t.post('sandbox:smsOutbox', { phone: u.phone })).data[0].code;
+      const login = await t.post('phoneLogin', { userPhone: u.phone, uuid: 'v', code });
+      await t.post('phonePassword', { userPhone: u.phone, password: 'secret-pw-9' });
+      await t.post('getUserInfo', {}, u.token);
+      const log = lines.join('\n');
+      expect(log).toContain('code sent');
+      for (const secret of [code, u.token, login.data.token, 'secret-pw-9', u.phone!]) expect(log).not.toContain(secret);
+    } finally {
+      await t.close();
+    }
+  });
+});
+
+describe('sandbox mode off', () => {
+  it.each(['status', 'smsOutbox', 'carrierToken', 'wechatCode', 'appleSignIn'] as const)('%s answers 404', async (name) => {
+    const t = await makeTestApp({ env: { SANDBOX: 'false' } });
+    try {
+      const r = await t.post(`sandbox:${name}`, { phone: '13800000001' });
+      expect(r.status).toBe(404);
+    } finally {
+      await t.close();
+    }
+  });
+
+  it('SMS, one-tap, WeChat and Apple sign-in refuse without providers', async () => {
+    const t = await makeTestApp({ env: { SANDBOX: 'false' } });
+    try {
+      expect((await t.post('getPhoneCode', { phone: '13800000001', uuid: 'u' })).msg).toBe('短信发送失败,请稍后重试');
+      // A failed send leaves no code behind, so the user may retry at once.
+      expect((await t.post('getPhoneCode', { phone: '13800000001', uuid: 'u' })).msg).toBe('短信发送失败,请稍后重试');
+      expect((await t.post('phoneAliLogin', { accessToken: 'x' })).code).toBe(500);
+      expect((await t.post('weCharUserToken', { code: 'x' })).code).toBe(500);
+      expect((await t.post('appleLogin', { appOpenId: 'a', identityToken: 'x.y.z' })).code).toBe(500);
+    } finally {
+      await t.close();
+    }
+  });
+});
+
+describe('sandbox mode on', () => {
+  it('reports itself and lists a phone\'s messages newest first', async () => {
+    const t = await makeTestApp();
+    try {
+      expect((await t.post('sandbox:status')).data).toEqual({ sandbox: true });
+      await t.post('getPhoneCode', { phone: '13800000002', uuid: 'a' });
+      t.clock.advance(61_000);
+      await t.post('getPhoneCode', { phone: '13800000002', uuid: 'b' });
+      const box = (await t.post('sandbox:smsOutbox', { phone: '13800000002' })).data;
+      expect(box).toHaveLength(2);
+      expect(box[0].createTime > box[1].createTime).toBe(true);
+      expect((await t.post('sandbox:smsOutbox', { phone: '13800000003' })).data).toEqual([]);
+    } finally {
+      await t.close();
+    }
+  });
+});
