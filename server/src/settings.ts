@@ -3,6 +3,7 @@
 
 import { randomBytes } from 'node:crypto';
 import { resolve } from 'node:path';
+import { loadTradeSettings } from './tradeSettings';
 
 export interface Settings {
   host: string;
@@ -135,5 +136,6 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
     appDist: resolve(cwd, text(env, 'APP_DIST', resolve(import.meta.dirname, '../../app/dist'))),
     logLevel,
     production,
+    trade: loadTradeSettings(env),
   };
 }
