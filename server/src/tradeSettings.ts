@@ -39,7 +39,7 @@ export function loadTradeSettings(env: Env = process.env): TradeSettings {
 
 declare module './settings' {
   interface Settings {
-    /** Orders, payments and wallet; read from the environment when not given. */
+    /** Orders, payments and wallet; loadSettings reads them, settings built by hand fall back to the environment. */
     trade?: TradeSettings;
   }
 }

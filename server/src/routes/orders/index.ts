@@ -20,6 +20,7 @@ import { PAY_METHOD_PROVIDER, type PayProviderName } from '../../payments/types'
 import { isPublic } from '../../repo/goods';
 import { tradeOf } from '../../tradeSettings';
 import { startAutoComplete } from '../../jobs/autoComplete';
+import { closingChecks, type ClosingCheck } from '../accounts';
 import { complete, grantRefund, orderForParty, refuseRefund, requestRefund, ship } from './lifecycle';
 import { orderQuery, orderRecord, OrderType, type OrderListRow } from './records';
 import { storedFileKind } from './uploads';
@@ -64,9 +65,21 @@ interface OrderInput {
   depositFen: number;
 }
 
+/** Deposits in flight (paid, shipped, refund asked) keep an account open until they settle. */
+const openOrdersCheck: ClosingCheck = async (ctx, userRowId) => {
+  const open = await ctx.db
+    .selectFrom('goods_orders')
+    .select('goods_order_id')
+    .where((eb) => eb.or([eb('buyer_id', '=', userRowId), eb('seller_id', '=', userRowId)]))
+    .where('pay_stauts', 'in', [1, 2, 4])
+    .executeTakeFirst();
+  return open ? '您有进行中的订单,请在订单完成后再注销账号' : null;
+};
+
 export function ordersRoutes(app: FastifyInstance, ctx: AppContext): void {
   const trade = tradeOf(ctx.settings);
   const payments = paymentsOf(ctx);
+  if (!closingChecks.includes(openOrdersCheck)) closingChecks.push(openOrdersCheck);
 
   startAutoComplete(app, ctx);
 
