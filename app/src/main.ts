@@ -10,6 +10,7 @@ import { createWebHttp } from './platform/web/http';
 import { createWebFeedback } from './platform/web/feedback';
 import { unavailablePayment } from './platform/web/providers';
 import { createSandboxApplePay } from './platform/web/sandboxApplePay';
+import { createSandboxPayment } from './platform/web/sandboxPayment';
 
 /** The sandbox providers are used only when the server says it runs in sandbox mode. */
 async function sandboxMode(http = createWebHttp()): Promise<boolean> {
@@ -27,7 +28,13 @@ async function start() {
   const feedback = createWebFeedback();
   const platform = createWebPlatform({
     providers: sandbox
-      ? { payment: { ...unavailablePayment, ...createSandboxApplePay({ http, baseUrl: settings.fileUrl, feedback }) } }
+      ? {
+          payment: {
+            ...unavailablePayment,
+            ...createSandboxApplePay({ http, baseUrl: settings.fileUrl, feedback }),
+            ...createSandboxPayment({ http, baseUrl: settings.fileUrl, feedback }),
+          },
+        }
       : {},
   });
   await askPrivacyConsent(platform);
