@@ -27,7 +27,8 @@ export const Paths = {
   setUp: '/pages/setUp/setUp',
   editPhone: '/pages/editPhone/editPhone',
   orderList: (q: Record<string, string | number> = {}) => buildUrl('/pages/orderList/orderList', q),
-  orderInfo: (id: number | string) => buildUrl('/pages/orderInfo/orderInfo', { id }),
+  /** The order and, as `id`, its listing. */
+  orderInfo: (goodsOrderId: number | string, id: number | string | undefined) => buildUrl('/pages/orderInfo/orderInfo', { goodsOrderId, id }),
   realName: '/pages/realName/realName',
   realNameok: '/pages/realNameok/realNameok',
   login: '/pages/login/login',
