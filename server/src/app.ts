@@ -16,6 +16,12 @@ import { listingsRoutes } from './routes/listings';
 import { searchRoutes } from './routes/search';
 import { MAX_UPLOAD_BYTES, uploadsRoutes, filesDir } from './routes/uploads';
 import { sandboxRoutes } from './sandbox/routes';
+import { messagesRoutes } from './routes/messages';
+import { quotesRoutes } from './routes/quotes';
+import { ordersRoutes } from './routes/orders';
+import { membershipRoutes } from './routes/membership';
+import { walletRoutes } from './routes/wallet';
+import { paymentRoutes } from './payments/routes';
 import type { Settings } from './settings';
 
 export type Area = (app: FastifyInstance, ctx: AppContext) => void | Promise<void>;
@@ -28,7 +34,12 @@ const areas: Area[] = [
   searchRoutes,
   uploadsRoutes,
   sandboxRoutes,
-  // messages, quotes, orders, membership, wallet: added by their areas, one line each.
+  messagesRoutes,
+  quotesRoutes,
+  ordersRoutes,
+  membershipRoutes,
+  walletRoutes,
+  paymentRoutes,
 ];
 
 const REDACT = [
