@@ -7,7 +7,7 @@ import { expect } from 'vitest';
 import { filesDir } from '../routes/uploads';
 import type { OrderState } from '../domain/orderStates';
 import type { ShipmentFiles } from '../db/tradeTypes';
-import type { TestApp, TestUser } from './index';
+import { makeTestApp, type TestApp, type TestAppOptions, type TestUser } from './index';
 
 export const IMG_URL = 'http://files.test/';
 /** Env for trade tests: a fixed file base so that stored-file addresses are predictable. */
@@ -159,21 +159,7 @@ export async function walletOf(t: TestApp, user: TestUser): Promise<number> {
   return w?.balance_fen ?? 0;
 }
 
-import { endpoints } from '@qorvant/contract';
-import { makeTestApp, type TestAppOptions } from './index';
-import { messagesRoutes } from '../routes/messages';
-import { quotesRoutes } from '../routes/quotes';
-import { ordersRoutes } from '../routes/orders';
-import { membershipRoutes } from '../routes/membership';
-import { walletRoutes } from '../routes/wallet';
-import { paymentRoutes } from '../payments/routes';
-
-// TEMPORARY until app.ts registers the trade areas.
-export async function makeTradeApp(opts: TestAppOptions = {}): Promise<TestApp> {
-  const t = await makeTestApp({ ...opts, env: { ...TRADE_ENV, ...opts.env } });
-  if (!t.app.hasRoute({ method: 'POST', url: `/${endpoints.submitOrder.path}` })) {
-    const ctx = { db: t.db, settings: t.settings, deps: t.deps, now: t.deps.now };
-    for (const area of [messagesRoutes, quotesRoutes, ordersRoutes, membershipRoutes, walletRoutes, paymentRoutes]) await area(t.app, ctx);
-  }
-  return t;
+/** A test app with a fixed file base. */
+export function makeTradeApp(opts: TestAppOptions = {}): Promise<TestApp> {
+  return makeTestApp({ ...opts, env: { ...TRADE_ENV, ...opts.env } });
 }
