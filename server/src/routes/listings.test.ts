@@ -308,7 +308,7 @@ describe('contact allowance and phone privacy', () => {
   });
 
   it.each([
-    ['half-year member: 30 a day', 1 as const, 30],
+    ['half-year member: 20 a day', 1 as const, 20],
     ['annual member: unlimited', 2 as const, 40],
   ])('%s', async (_, member, granted) => {
     const me = await t.user({ member });

@@ -4,7 +4,7 @@
 import type { Kysely } from 'kysely';
 
 export const PLANS = [
-  { member_status: 1, price_fen: 19_900, calls_num: 30, offer_num: 20, months: 6, apple_price_id: 'com.qorvant.member.halfyear', sort: 1 },
+  { member_status: 1, price_fen: 19_900, calls_num: 20, offer_num: 20, months: 6, apple_price_id: 'com.qorvant.member.halfyear', sort: 1 },
   { member_status: 2, price_fen: 36_500, calls_num: 1000, offer_num: 1000, months: 12, apple_price_id: 'com.qorvant.member.annual', sort: 2 },
 ];
 
