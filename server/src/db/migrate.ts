@@ -4,6 +4,7 @@
 import { readdir } from 'node:fs/promises';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { isPostgres } from './connect';
 import { Migrator, type Kysely, type Migration, type MigrationProvider } from 'kysely';
 
 export const MIGRATIONS_DIR = path.join(import.meta.dirname, 'migrations');
@@ -22,8 +23,15 @@ class FolderProvider implements MigrationProvider {
   }
 }
 
-export async function migrateToLatest(db: Kysely<any>): Promise<string[]> {
-  const migrator = new Migrator({ db, provider: new FolderProvider(MIGRATIONS_DIR), allowUnorderedMigrations: true });
+/** `schema`: the PostgreSQL schema the tables live in (tests use one each); public by default. */
+export async function migrateToLatest(db: Kysely<any>, schema?: string): Promise<string[]> {
+  const migrator = new Migrator({
+    db,
+    provider: new FolderProvider(MIGRATIONS_DIR),
+    allowUnorderedMigrations: true,
+    // Kysely looks for its bookkeeping tables in every schema unless told which one.
+    ...(isPostgres(db) ? { migrationTableSchema: schema ?? 'public' } : {}),
+  });
   const { error, results } = await migrator.migrateToLatest();
   if (error) {
     const failed = results?.find((r) => r.status === 'Error');

@@ -1,5 +1,5 @@
 // Builds an app for inject() tests: in-memory SQLite, or a fresh PostgreSQL
-// schema when TEST_DATABASE_URL is set; a settable clock; signed-in users.
+// database when TEST_DATABASE_URL is set; a settable clock; signed-in users.
 
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -91,6 +91,16 @@ export interface TestAppOptions {
   now?: Date | string;
 }
 
+async function adminQuery(url: string, text: string): Promise<void> {
+  const admin = new pg.Client({ connectionString: url });
+  await admin.connect();
+  try {
+    await admin.query(text);
+  } finally {
+    await admin.end();
+  }
+}
+
 export function pathOf(endpoint: string): string {
   if (endpoint.startsWith('/')) return endpoint;
   if (endpoint.startsWith('sandbox:')) return `/${sandboxEndpoints[endpoint.slice(8) as SandboxName]}`;
@@ -107,15 +117,15 @@ export async function makeTestApp(opts: TestAppOptions = {}): Promise<TestApp> {
   };
   const clock = makeClock(opts.now);
   const pgUrl = process.env.TEST_DATABASE_URL;
-  let schema: string | null = null;
+  // Each app gets a database of its own: schemas of one database would see each other's being dropped.
+  let database: string | null = null;
   let db: Db;
   if (pgUrl) {
-    schema = `t_${randomBytes(6).toString('hex')}`;
-    const admin = new pg.Client({ connectionString: pgUrl });
-    await admin.connect();
-    await admin.query(`create schema ${schema}`);
-    await admin.end();
-    db = createDb({ databaseUrl: pgUrl, pgSchema: schema, poolSize: 4 });
+    database = `qorvant_t_${randomBytes(6).toString('hex')}`;
+    await adminQuery(pgUrl, `create database ${database}`);
+    const url = new URL(pgUrl);
+    url.pathname = `/${database}`;
+    db = createDb({ databaseUrl: url.toString(), poolSize: 4 });
   } else {
     db = createDb({ sqliteFile: ':memory:' });
   }
@@ -165,12 +175,7 @@ export async function makeTestApp(opts: TestAppOptions = {}): Promise<TestApp> {
     async close() {
       await app.close();
       await db.destroy();
-      if (schema && pgUrl) {
-        const admin = new pg.Client({ connectionString: pgUrl });
-        await admin.connect();
-        await admin.query(`drop schema ${schema} cascade`);
-        await admin.end();
-      }
+      if (database && pgUrl) await adminQuery(pgUrl, `drop database ${database} with (force)`);
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
