@@ -16,6 +16,7 @@ import { paymentsOf } from '../../payments';
 import { insertWithTradeNo } from '../../payments/tradeNo';
 import { PAY_METHOD_PROVIDER } from '../../payments/types';
 import { isActiveMember } from '../../repo/users';
+import { tradeOf } from '../../tradeSettings';
 import { confirmApplePurchase, APPLE_PAY_METHOD } from './apple';
 
 const PayBody = Type.Object({ memberId: IdField, payMethod: IntField(0, 2) });
@@ -45,8 +46,21 @@ export async function planList(db: Db): Promise<MemberPlan[]> {
   }));
 }
 
+/** Plan prices and product ids given as settings replace the stored ones. */
+async function applyPlanSettings(ctx: AppContext): Promise<void> {
+  const { planPriceFen, appleProductId } = tradeOf(ctx.settings);
+  for (const kind of [1, 2] as const) {
+    const set = {
+      ...(planPriceFen[kind] !== undefined ? { price_fen: planPriceFen[kind] } : {}),
+      ...(appleProductId[kind] !== undefined ? { apple_price_id: appleProductId[kind] } : {}),
+    };
+    if (Object.keys(set).length > 0) await ctx.db.updateTable('member_plans').set(set).where('member_status', '=', kind).execute();
+  }
+}
+
 export function membershipRoutes(app: FastifyInstance, ctx: AppContext): void {
   const payments = paymentsOf(ctx);
+  app.addHook('onReady', () => applyPlanSettings(ctx));
 
   // The one answer that is a bare array, not an envelope.
   defineRoute(app, ctx, 'memberList', {}, async () => planList(ctx.db));

@@ -163,3 +163,16 @@ describe('extending a membership', () => {
     expect(extendedMembership(current, p, now)).toEqual({ memberStatus: status, memberEndTime: end.getTime() });
   });
 });
+
+describe('plan settings', () => {
+  it('prices and product ids given as settings replace the stored ones', async () => {
+    const custom = await makeTradeApp({ env: { PLAN_YEAR_PRICE: '299.9', APPLE_PRODUCT_YEAR: 'com.example.year' } });
+    try {
+      const list = (await custom.post('memberList', {}, (await custom.user()).token)).list as typeof plans;
+      expect(list.find((p) => p.memberStatus === 2)).toMatchObject({ nemberPrice: 299.9, applePriceId: 'com.example.year' });
+      expect(list.find((p) => p.memberStatus === 1)).toMatchObject({ nemberPrice: plan(1).nemberPrice, applePriceId: plan(1).applePriceId });
+    } finally {
+      await custom.close();
+    }
+  });
+});
