@@ -1,0 +1,1 @@
+export { default as TabbedGoods } from './tabbedGoods.vue';
