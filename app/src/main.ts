@@ -11,6 +11,7 @@ import { createWebFeedback } from './platform/web/feedback';
 import { unavailablePayment } from './platform/web/providers';
 import { createSandboxApplePay } from './platform/web/sandboxApplePay';
 import { createSandboxPayment } from './platform/web/sandboxPayment';
+import { createSandboxSignIn } from './platform/web/sandboxSignIn';
 
 /** The sandbox providers are used only when the server says it runs in sandbox mode. */
 async function sandboxMode(http = createWebHttp()): Promise<boolean> {
@@ -29,6 +30,7 @@ async function start() {
   const platform = createWebPlatform({
     providers: sandbox
       ? {
+          ...createSandboxSignIn({ http, baseUrl: settings.fileUrl, feedback }),
           payment: {
             ...unavailablePayment,
             ...createSandboxApplePay({ http, baseUrl: settings.fileUrl, feedback }),
