@@ -4,6 +4,7 @@
 import type { Db } from '../connect';
 import type { Settings } from '../../settings';
 import { seedMarket, USERS, type DemoAccount, type DemoUser } from './market';
+import { seedTrade } from './trade';
 
 export interface SeedContext {
   db: Db;
@@ -22,7 +23,7 @@ export type Seeder = (ctx: SeedContext) => Promise<void>;
 /** One line per area; the market (users, listings) comes first. */
 const seeders: Seeder[] = [
   seedMarket,
-  // orders, quotes, messages, wallet: added by their areas.
+  seedTrade,
 ];
 
 /** A small deterministic generator (mulberry32). */
