@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakePlatform, NoAnswer, type FakePlatform } from '../platform/testing/fake';
 import { mountApp, type Harness } from '../testing/harness';
 import { fileUrl, globalRequest, RequestFailed } from './common';
-import { getGoodList, memberList } from './api';
+import { findMyOfferList, memberList } from './api';
 
 describe('globalRequest', () => {
   let fake: FakePlatform;
@@ -76,12 +76,13 @@ describe('globalRequest', () => {
   });
 
   it('sends a POST with the JSON body to fileUrl + path, and the token header read at call time', async () => {
-    fake.route('app/noLogin/goods/list', { code: 200, rows: [], total: 0 });
-    await getGoodList({ pageNum: 1, pageSize: 10, goodsTypeId: 0 });
+    // An endpoint no page calls by itself, so only these two requests reach it.
+    fake.route('app/goods/findMyOfferList', { code: 200, data: { rows: [], total: 0 } });
+    await findMyOfferList({ pageNum: 1, pageSize: 10, goodsTypeId: 0 });
     fake.store.set('token', 'abc123');
-    await getGoodList({ pageNum: 2, pageSize: 10, goodsTypeId: 0 });
-    const [first, second] = fake.requests.filter((r) => r.url.endsWith('app/noLogin/goods/list'));
-    expect(first).toMatchObject({ url: `${fileUrl}app/noLogin/goods/list`, method: 'POST', data: { pageNum: 1, pageSize: 10, goodsTypeId: 0 }, timeout: 60000 });
+    await findMyOfferList({ pageNum: 2, pageSize: 10, goodsTypeId: 0 });
+    const [first, second] = fake.requests.filter((r) => r.url.endsWith('app/goods/findMyOfferList'));
+    expect(first).toMatchObject({ url: `${fileUrl}app/goods/findMyOfferList`, method: 'POST', data: { pageNum: 1, pageSize: 10, goodsTypeId: 0 }, timeout: 60000 });
     expect(first.header).toEqual({ Authorization: 'Bearer ' });
     expect(second.header).toEqual({ Authorization: 'Bearer abc123' });
   });
