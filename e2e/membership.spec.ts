@@ -23,9 +23,8 @@ test.describe('membership and wallet', () => {
     await useToken(page, token);
     await page.goto('/pages/mine/mine?os=ios');
     await expect(visible(page)).toContainText('非会员');
-
-    // The plan card of the year kind opens the Apple purchase page on iOS.
-    await visible(page).getByText('立即开通').last().click();
+    // On iOS the year card opens the Apple purchase page.
+    await visible(page).locator('.mine__plan', { hasText: '/年' }).click();
     await expect(page).toHaveURL(/\/pages\/activateHYI\/activateHYI\?type=2/);
     await expect(visible(page).locator('.member-card__price')).toContainText('/年');
     await expect(visible(page)).toContainText('免费电话联系每日无限次');
@@ -36,8 +35,9 @@ test.describe('membership and wallet', () => {
     await expect(sheet).toContainText('沙盒 App Store');
     await sheet.getByRole('button', { name: '购买' }).click();
 
+    // Confirmed and finished: back on the my page, which shows the membership.
     await expect(page).toHaveURL(/\/pages\/mine\/mine/);
-    await expect(visible(page)).toContainText(/年卡\s*剩余\s*\d+\s*天/);
+    await expect(visible(page).locator('.mine__badge')).toHaveText(/^年卡剩余(36[4-6])天$/);
     const profile = await server.call('app/getUserInfo', {}, token);
     expect(profile.data.memberStatus).toBe(2);
   });
@@ -45,19 +45,28 @@ test.describe('membership and wallet', () => {
   test('a non-member buys the half-year card with Alipay in the payment popup', async ({ page, server }) => {
     const token = await server.tokenFor(freshPhone());
     await useToken(page, token);
-    await page.goto('/pages/mine/mine?os=android');
-    await visible(page).getByText('立即开通').first().click();
-    await expect(page).toHaveURL(/\/pages\/activateHY\/activateHY\?type=1/);
+    await page.goto('/pages/activateHY/activateHY?type=1&os=android');
+    // Android asks for the privacy consent before the first page.
+    await page.getByRole('button', { name: '同意并接受' }).click();
     const price = (await visible(page).locator('.member-card__amount').textContent())!.trim();
+    await expect(visible(page).locator('.member-card__price')).toHaveText(`${price}/半年`);
 
     await visible(page).locator('.member-card__buy').click();
     const popup = page.locator('.pay-popup');
     await expect(popup).toContainText('收银台');
     await expect(popup.locator('.pay-popup__price')).toHaveText(new Intl.NumberFormat('zh', { style: 'currency', currency: 'CNY' }).format(Number(price)));
     await popup.getByText('支付宝支付').click();
+    // The sandbox Alipay sheet, once the popup's 1000 ms wait is over.
+    const sheet = page.locator('.van-dialog');
+    await expect(sheet).toContainText('支付宝');
+    await sheet.getByRole('button', { name: '支付' }).click();
 
-    await expect(page).toHaveURL(/\/pages\/mine\/mine/);
-    await expect(visible(page)).toContainText(/半年卡\s*剩余\s*\d+\s*天/);
+    await expect(page).toHaveURL(/\/pages\/index\/index/);
+    await expect(popup).toHaveCount(0);
+    const profile = await server.call('app/getUserInfo', {}, token);
+    expect(profile.data.memberStatus).toBe(1);
+    await page.goto('/pages/mine/mine');
+    await expect(visible(page).locator('.mine__badge')).toHaveText(/^半年卡剩余(18[0-4])天$/);
   });
 
   test('a user with a balance sees the balance details and withdraws', async ({ page, server }) => {
