@@ -9,7 +9,8 @@ const withSlash = (url: string) => (url.endsWith('/') ? url : `${url}/`);
 export const settings = {
   fileUrl: env.VITE_FILE_URL ? withSlash(env.VITE_FILE_URL) : origin,
   imgUrl: env.VITE_IMG_URL ? withSlash(env.VITE_IMG_URL) : origin,
-  privacyUrl: env.VITE_PRIVACY_URL || `${origin}pages/privacy/privacy`,
+  // The privacy page frames this address, so the default is the policy document itself, not that page.
+  privacyUrl: env.VITE_PRIVACY_URL || `${origin}static/privacy.html`,
   agreementUrl: env.VITE_AGREEMENT_URL || `${origin}pages/registerInfo/registerInfo`,
   carrierAuthIos: env.VITE_CARRIER_AUTH_IOS || '',
   carrierAuthAndroid: env.VITE_CARRIER_AUTH_ANDROID || '',
