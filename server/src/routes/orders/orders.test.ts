@@ -343,3 +343,17 @@ describe('order list and detail', () => {
     expect(await lt.post('orderInfo', { goodsOrderId: order.goodsOrderId }, '')).toMatchObject({ code: 401 });
   });
 });
+
+describe('closing an account', () => {
+  it('waits for a paid order to settle', async () => {
+    const b = await t.user();
+    const unpaid = await placeOrder(t, b, await listing(t, seller));
+    const order = await placeOrder(t, b, await listing(t, seller));
+    await forceState(t, order.goodsOrderId, 1);
+    expect(await t.post('destruction', {}, b.token)).toMatchObject({ code: 500, msg: '您有进行中的订单,请在订单完成后再注销账号' });
+    await forceState(t, order.goodsOrderId, 5);
+    // An unpaid order does not hold the account.
+    expect((await orderRow(t, unpaid.goodsOrderId)).pay_stauts).toBe(0);
+    expect(await t.post('destruction', {}, b.token)).toMatchObject({ code: 200 });
+  });
+});
