@@ -1,0 +1,224 @@
+import { deflateSync } from 'node:zlib';
+import type { Browser, Page } from '@playwright/test';
+import { expect, freshPhone, test, useToken, type ServerApi } from './fixtures';
+
+// Each flow makes its own verified seller, supply listing and buyer, so it shares nothing
+// with the other specs that run on the same server.
+
+interface Parties {
+  seller: string;
+  buyer: string;
+  goodsId: number;
+  goodsName: string;
+}
+
+async function verifiedUser(server: ServerApi): Promise<string> {
+  const token = await server.tokenFor(freshPhone());
+  const verified = await server.call('app/user/submitRealName', { papersFrontUrl: `${server.url}/files/front.png`, papersBackUrl: `${server.url}/files/back.png`, userType: 0 }, token);
+  if (verified.code !== 200) throw new Error(`verification refused: ${verified.msg}`);
+  return token;
+}
+
+async function parties(server: ServerApi): Promise<Parties> {
+  const seller = await verifiedUser(server);
+  const buyer = await verifiedUser(server);
+  const goodsName = `红松原木${Date.now() % 100000}`;
+  const published = await server.call<{ goodsId: number }>(
+    'app/goods/submitGoods',
+    {
+      goodsTypeId: 0,
+      goodsName,
+      regionAddress: JSON.stringify({ province: '黑龙江省', city: '伊春市' }),
+      regionAddresss: '黑龙江省-伊春市',
+      newOldTyepId: 0,
+      categoryId: '',
+      goodsRemarks: '',
+      goodsNum: 20,
+      goodsNumUnit: 2,
+      goodsPrice: 1280,
+      goodsPriceUnit: 2,
+      longVal: '4米 30径',
+      wideVal: '',
+      thickVal: '',
+      imagesList: [],
+      videoList: [],
+    },
+    seller,
+  );
+  if (published.code !== 200 || !published.data) throw new Error(`listing refused: ${published.msg}`);
+  return { seller, buyer, goodsId: published.data.goodsId, goodsName };
+}
+
+async function placeOrder(server: ServerApi, p: Parties, deposit: string): Promise<{ outTradeNo: string; goodsOrderId: number }> {
+  const placed = await server.call<{ outTradeNo: string; goodsOrderId: number }>(
+    'app/order/submitOrder',
+    { goodsId: p.goodsId, orderRegion: '山东省-临沂市-兰山区', orderAddress: '林场路8号', reservePrice: deposit, orderPhone: '13812345678' },
+    p.buyer,
+  );
+  if (placed.code !== 200 || !placed.data) throw new Error(`order refused: ${placed.msg}`);
+  return placed.data;
+}
+
+async function pageAs(browser: Browser, token: string, baseURL: string): Promise<Page> {
+  const context = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 }, hasTouch: true, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' });
+  const page = await context.newPage();
+  await useToken(page, token);
+  return page;
+}
+
+const visible = (page: Page) => page.locator('section.q-page:visible');
+const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text });
+const row = (page: Page, goodsName: string) => visible(page).locator('.goods-card').filter({ hasText: goodsName });
+const foot = (page: Page, goodsName: string) => row(page, goodsName).locator('.goods-card__foot');
+
+async function openOrders(page: Page, kind: '求购订单' | '货源订单') {
+  await page.goto('/pages/orderList/orderList');
+  await expect(visible(page)).toHaveAttribute('data-path', '/pages/orderList/orderList');
+  await visible(page).locator('.van-tab', { hasText: kind }).click();
+}
+
+/** A small real PNG, so the server's content check accepts it. */
+function png(): Buffer {
+  const crcTable = Array.from({ length: 256 }, (_, n) => {
+    let c = n;
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+    return c >>> 0;
+  });
+  const crc = (buf: Buffer) => {
+    let c = 0xffffffff;
+    for (const b of buf) c = crcTable[(c ^ b) & 0xff] ^ (c >>> 8);
+    return (c ^ 0xffffffff) >>> 0;
+  };
+  const chunk = (type: string, data: Buffer) => {
+    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+    const out = Buffer.alloc(12 + data.length);
+    out.writeUInt32BE(data.length, 0);
+    body.copy(out, 4);
+    out.writeUInt32BE(crc(body), 8 + data.length);
+    return out;
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(16, 0);
+  header.writeUInt32BE(16, 4);
+  header.set([8, 2, 0, 0, 0], 8);
+  const line = Buffer.concat([Buffer.from([0]), Buffer.from(Array.from({ length: 16 }, () => [181, 120, 60]).flat())]);
+  const raw = Buffer.concat(Array.from({ length: 16 }, () => line));
+  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', header), chunk('IDAT', deflateSync(raw)), chunk('IEND', Buffer.alloc(0))]);
+}
+
+/** The head of an MP4 file (an ftyp box), which is what the server's content check reads. */
+function mp4(): Buffer {
+  const ftyp = Buffer.concat([Buffer.from([0, 0, 0, 0x20]), Buffer.from('ftypisom', 'ascii'), Buffer.from([0, 0, 2, 0]), Buffer.from('isomiso2avc1mp41', 'ascii')]);
+  return Buffer.concat([ftyp, Buffer.alloc(256)]);
+}
+
+test.describe('deposit orders', () => {
+  test('the buyer pays in the sandbox with Alipay, the seller ships with a picture and a video, the buyer confirms', async ({ browser, baseURL, server }) => {
+    test.setTimeout(90_000);
+    const p = await parties(server);
+    await placeOrder(server, p, '500');
+
+    // The buyer finds the unpaid order and pays its deposit from the detail.
+    const buyer = await pageAs(browser, p.buyer, baseURL!);
+    await openOrders(buyer, '货源订单');
+    await expect(foot(buyer, p.goodsName)).toContainText('待付订金');
+    await expect(foot(buyer, p.goodsName)).toContainText('支付订金');
+    await row(buyer, p.goodsName).click();
+    await expect(visible(buyer)).toHaveAttribute('data-path', '/pages/orderInfo/orderInfo');
+    await expect(visible(buyer).locator('input[aria-label="预订金额（元）"]')).toHaveValue('500');
+    await visible(buyer).getByRole('button', { name: '支付订金' }).click();
+    await expect(visible(buyer)).toHaveAttribute('data-path', '/pages/cashier/cashier');
+    await expect(visible(buyer).locator('.cashier__amount')).toHaveText('待支付金额500元');
+    await visible(buyer).getByRole('radio', { name: '支付宝支付' }).click();
+    await visible(buyer).getByRole('button', { name: '确认支付' }).click();
+    const sheet = buyer.locator('.van-dialog', { hasText: '沙箱支付' });
+    await expect(sheet).toContainText('使用支付宝付款 500.00 元');
+    await sheet.getByRole('button', { name: '支付' }).click();
+
+    // Paid: the order list replaced the cashier, and the order awaits shipment.
+    await expect(buyer).toHaveURL(/\/pages\/orderList\/orderList$/);
+    await visible(buyer).locator('.van-tab', { hasText: '货源订单' }).click();
+    await expect(foot(buyer, p.goodsName)).toContainText('待发货');
+    await expect(foot(buyer, p.goodsName)).toContainText('退还订金');
+    await expect(foot(buyer, p.goodsName).getByRole('button', { name: '提醒发货' })).toBeVisible();
+
+    // The seller ships from the detail; the shipping page replaces it.
+    const seller = await pageAs(browser, p.seller, baseURL!);
+    await openOrders(seller, '货源订单');
+    await expect(foot(seller, p.goodsName)).toContainText('立即发货');
+    await row(seller, p.goodsName).click();
+    await visible(seller).getByRole('button', { name: '立即发货' }).click();
+    await expect(visible(seller)).toHaveAttribute('data-path', '/pages/orderSend/orderSend');
+    await visible(seller).getByRole('button', { name: '发布' }).click();
+    await expect(toast(seller, '请填写司机电话')).toBeVisible();
+    await visible(seller).locator('input[aria-label="司机电话"]').fill('13700001111');
+    await visible(seller).locator('.order-send__row--tap').click();
+    await seller.locator('.van-picker__confirm').click();
+    await expect(visible(seller).locator('input[aria-label="装货时间"]')).toHaveValue(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
+
+    const pictureChooser = seller.waitForEvent('filechooser');
+    await visible(seller).locator('.order-send__pictures .van-uploader__upload').click();
+    await (await pictureChooser).setFiles({ name: 'load.png', mimeType: 'image/png', buffer: png() });
+    await expect(visible(seller).locator('.order-send__pictures .van-uploader__preview')).toHaveCount(1);
+    const videoChooser = seller.waitForEvent('filechooser');
+    await visible(seller).getByRole('button', { name: '上传装车视频' }).click();
+    await (await videoChooser).setFiles({ name: 'load.mp4', mimeType: 'video/mp4', buffer: mp4() });
+    await expect(visible(seller).locator('.order-send__video video')).toHaveCount(1);
+
+    await visible(seller).getByRole('button', { name: '发布' }).click();
+    await expect(toast(seller, '发货成功')).toBeVisible();
+    await expect(visible(seller)).toHaveAttribute('data-path', '/pages/orderList/orderList');
+    await expect(foot(seller, p.goodsName)).toContainText('待收货');
+
+    // The buyer sees the shipping evidence and confirms the transaction at the first tap.
+    await buyer.reload();
+    await visible(buyer).locator('.van-tab', { hasText: '货源订单' }).click();
+    await row(buyer, p.goodsName).click();
+    const shipping = visible(buyer).locator('.order-info__shipping');
+    await expect(shipping.locator('input[aria-label="司机联系方式"]')).toHaveValue('13700001111');
+    await expect(shipping.locator('.order-info__picture img')).toHaveAttribute('src', /\/files\/.+\.png$/);
+    await expect(shipping.locator('video')).toHaveAttribute('src', /\/files\/.+\.mp4$/);
+    await visible(buyer).getByRole('button', { name: '交易完成' }).click();
+    await expect(toast(buyer, '交易完成')).toBeVisible();
+    await expect(visible(buyer).locator('.order-info__status-text')).toHaveText('交易完成');
+    await expect(visible(buyer).locator('.order-info__action')).toHaveCount(0);
+  });
+
+  test('the buyer pays with WeChat Pay, asks for the deposit back, and the seller refuses with the review', async ({ browser, baseURL, server }) => {
+    test.setTimeout(90_000);
+    const p = await parties(server);
+    const order = await placeOrder(server, p, '300');
+
+    const buyer = await pageAs(browser, p.buyer, baseURL!);
+    await buyer.goto(`/pages/cashier/cashier?id=${p.goodsId}&outTradeNo=${order.outTradeNo}&price=300.00`);
+    await expect(visible(buyer).getByRole('radio', { name: '微信支付' })).toHaveAttribute('aria-checked', 'true');
+    await visible(buyer).getByRole('button', { name: '确认支付' }).click();
+    const sheet = buyer.locator('.van-dialog', { hasText: '沙箱支付' });
+    await expect(sheet).toContainText('使用微信支付付款');
+    await sheet.getByRole('button', { name: '支付' }).click();
+    await expect(buyer).toHaveURL(/\/pages\/orderList\/orderList$/);
+
+    await buyer.goto(`/pages/orderInfo/orderInfo?goodsOrderId=${order.goodsOrderId}&id=${p.goodsId}`);
+    await expect(visible(buyer).locator('.order-info__status-text')).toHaveText('待发货');
+    await visible(buyer).getByRole('button', { name: '退还订单' }).click();
+    const refund = buyer.locator('.order-info__popup--refund');
+    await refund.locator('textarea').fill('规格与描述不符');
+    await refund.getByRole('button', { name: '确认' }).click();
+    await expect(toast(buyer, '退款申请已提交')).toBeVisible();
+    await expect(visible(buyer).locator('.order-info__status-text')).toHaveText('申请退款');
+    await expect(visible(buyer).locator('.order-info__reason')).toHaveText('退款原因:规格与描述不符');
+
+    const seller = await pageAs(browser, p.seller, baseURL!);
+    await seller.goto(`/pages/orderInfo/orderInfo?goodsOrderId=${order.goodsOrderId}&id=${p.goodsId}`);
+    await visible(seller).getByRole('button', { name: '退款审核' }).click();
+    const review = seller.locator('.order-info__popup--review');
+    await review.getByRole('radio', { name: '拒绝退款' }).click();
+    await review.getByRole('button', { name: '确认' }).click();
+    await expect(toast(seller, '审核成功')).toBeVisible();
+    await expect(visible(seller).locator('.order-info__status-text')).toHaveText('拒绝退款');
+    await expect(visible(seller).locator('.order-info__reason')).toHaveText(['退款原因:规格与描述不符', '驳回原因:卖家未同意退款']);
+
+    await openOrders(buyer, '货源订单');
+    await expect(foot(buyer, p.goodsName)).toHaveText('退款驳回');
+  });
+});
