@@ -10,6 +10,7 @@ import type { AppContext } from '../context';
 import { ok, refuse } from '../http/envelope';
 import { IntField, toInt } from '../http/fields';
 import { defineRoute } from '../http/routes';
+import { listingsChanged } from './listings';
 import { findOpenUser, findOrCreateUser, profileOf, type Identity } from '../repo/users';
 
 const Phone = Type.String({ maxLength: 20 });
@@ -221,6 +222,7 @@ export function accountsRoutes(app: FastifyInstance, ctx: AppContext): void {
         .execute();
       await tx.updateTable('goods').set({ deleted_at: now }).where('owner_id', '=', viewer.id).where('deleted_at', 'is', null).execute();
     });
+    listingsChanged(ctx);
     return ok(undefined, '注销成功');
   });
 

@@ -3,8 +3,10 @@
 
 import type { Goods } from '@qorvant/contract';
 import type { FastifyInstance } from 'fastify';
+import type { Expression, ExpressionBuilder, SqlBool } from 'kysely';
 import { Type } from 'typebox';
 import type { AppContext } from '../context';
+import type { Database } from '../db/types';
 import { isPostgres, type Db } from '../db/connect';
 import { callAllowed, dailyCallLimit } from '../domain/callAllowance';
 import { readListing, type ListingInput, type ListingValues } from '../domain/listingForm';
@@ -67,32 +69,91 @@ interface Filters {
   city?: unknown;
 }
 
-/** The public feed, approved listings only, newest first. */
-function publicFeed(db: Db, f: Filters) {
-  let q = goodsQuery(db).where(isPublic);
-  const type = optInt(f.goodsTypeId);
-  if (type !== null) q = q.where('goods.goods_type_id', '=', type);
-  const newOld = optInt(f.newOldTyepId);
-  if (newOld !== null) q = q.where('goods.new_old_tyep_id', '=', newOld);
-  const category = optInt(f.categoryId);
-  if (category !== null && category > 0) q = q.where('goods.category_id', '=', category);
-  const keyword = typeof f.goodsName === 'string' ? f.goodsName.trim() : '';
-  if (keyword !== '') q = q.where(nameContains(keyword));
-  const city = typeof f.city === 'string' ? f.city.trim() : '';
-  if (city !== '') q = q.where('goods.city', 'in', city.endsWith('市') ? [city] : [city, `${city}市`]);
-  return q;
+type GoodsFilter = (eb: ExpressionBuilder<Database, 'goods'>) => Expression<SqlBool>;
+
+/** The public feed's conditions: approved listings only, whatever audit filter is sent. */
+function feedFilter(f: Filters): GoodsFilter {
+  return (eb) => {
+    const all: Expression<SqlBool>[] = [eb('goods.deleted_at', 'is', null), eb('goods.audit_status', '=', 1)];
+    const type = optInt(f.goodsTypeId);
+    if (type !== null) all.push(eb('goods.goods_type_id', '=', type));
+    const newOld = optInt(f.newOldTyepId);
+    if (newOld !== null) all.push(eb('goods.new_old_tyep_id', '=', newOld));
+    const category = optInt(f.categoryId);
+    if (category !== null && category > 0) all.push(eb('goods.category_id', '=', category));
+    const keyword = typeof f.goodsName === 'string' ? f.goodsName.trim() : '';
+    if (keyword !== '') all.push(nameContains(keyword));
+    const city = typeof f.city === 'string' ? f.city.trim() : '';
+    if (city !== '') all.push(eb('goods.city', 'in', city.endsWith('市') ? [city] : [city, `${city}市`]));
+    return eb.and(all);
+  };
 }
 
-async function listPage(ctx: AppContext, q: ReturnType<typeof goodsQuery>, body: { pageNum?: unknown; pageSize?: unknown }, viewer: AuthUser | null, order: 'created' | 'none' = 'created') {
+const TOTAL_TTL_MS = 10_000;
+interface Total {
+  n: Promise<number>;
+  at: number;
+}
+const totalsByApp = new WeakMap<AppContext, Map<string, Total>>();
+
+/** Feed totals change only with listings; counting 100 000 rows on every page costs more than the page. */
+function totalsOf(ctx: AppContext): Map<string, Total> {
+  let m = totalsByApp.get(ctx);
+  if (!m) totalsByApp.set(ctx, (m = new Map()));
+  return m;
+}
+
+/** Called by every write that adds, removes or re-reviews listings. */
+export function listingsChanged(ctx: AppContext): void {
+  totalsOf(ctx).clear();
+}
+
+/**
+ * One page of listings, newest first. Count and page ids come from the goods
+ * table alone (its indexes cover them); only the page's rows join the publisher.
+ */
+async function listPage(ctx: AppContext, filter: GoodsFilter, body: { pageNum?: unknown; pageSize?: unknown }, viewer: AuthUser | null, cacheKey?: string) {
   const { pageSize, offset } = paging(body);
-  const counted = await q
-    .clearSelect()
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .executeTakeFirstOrThrow();
-  let rowsQ = q;
-  if (order === 'created') rowsQ = rowsQ.orderBy('goods.created_at', 'desc').orderBy('goods.goods_id', 'desc');
-  const rows = await rowsQ.limit(pageSize).offset(offset).execute();
-  return page(await wireRows(ctx.db, rows, viewer?.id ?? null), Number(counted.n));
+  const now = ctx.now().getTime();
+  const totals = totalsOf(ctx);
+  let total = cacheKey === undefined ? undefined : totals.get(cacheKey);
+  if (!total || now - total.at > TOTAL_TTL_MS || now < total.at) {
+    // Requests arriving while it is counted wait for the same count.
+    const n = ctx.db
+      .selectFrom('goods')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where(filter)
+      .executeTakeFirstOrThrow()
+      .then((r) => Number(r.n));
+    total = { n, at: now };
+    if (cacheKey !== undefined) {
+      if (totals.size > 1000) totals.clear();
+      totals.set(cacheKey, total);
+      n.catch(() => totals.delete(cacheKey));
+    }
+  }
+  const count = await total.n;
+  const ids = (
+    await ctx.db
+      .selectFrom('goods')
+      .select('goods.goods_id')
+      .where(filter)
+      .orderBy('goods.created_at', 'desc')
+      .orderBy('goods.goods_id', 'desc')
+      .limit(pageSize)
+      .offset(offset)
+      .execute()
+  ).map((r) => r.goods_id);
+  const rows =
+    ids.length === 0
+      ? []
+      : await goodsQuery(ctx.db).where('goods.goods_id', 'in', ids).orderBy('goods.created_at', 'desc').orderBy('goods.goods_id', 'desc').execute();
+  return page(await wireRows(ctx.db, rows, viewer?.id ?? null), count);
+}
+
+function feedKey(f: Filters): string {
+  const text = (v: unknown) => (typeof v === 'string' ? v.trim() : '');
+  return JSON.stringify([optInt(f.goodsTypeId), optInt(f.newOldTyepId), optInt(f.categoryId), text(f.goodsName), text(f.city)]);
 }
 
 /** A listing the viewer may see: approved, or their own (any review state). */
@@ -129,9 +190,9 @@ async function insertListing(db: Db, v: ListingValues, ownerId: number, auditSta
 export function listingsRoutes(app: FastifyInstance, ctx: AppContext): void {
   const reviewState = () => (ctx.settings.autoApprove ? 1 : 0);
 
-  defineRoute(app, ctx, 'getGoodList', { body: ListQuery }, async ({ body, viewer }) => listPage(ctx, publicFeed(ctx.db, body), body, viewer));
+  defineRoute(app, ctx, 'getGoodList', { body: ListQuery }, async ({ body, viewer }) => listPage(ctx, feedFilter(body), body, viewer, feedKey(body)));
 
-  defineRoute(app, ctx, 'userGoodsSearch', { body: ListQuery }, async ({ body, viewer }) => listPage(ctx, publicFeed(ctx.db, body), body, viewer));
+  defineRoute(app, ctx, 'userGoodsSearch', { body: ListQuery }, async ({ body, viewer }) => listPage(ctx, feedFilter(body), body, viewer, feedKey(body)));
 
   defineRoute(app, ctx, 'getGoodInfo', { body: ById }, async ({ body, viewer }) => {
     const row = await visibleGoods(ctx, toId(body.goodsId), viewer);
@@ -147,6 +208,7 @@ export function listingsRoutes(app: FastifyInstance, ctx: AppContext): void {
   defineRoute(app, ctx, 'submitGoods', { body: ListingForm, guards: ['phone', 'verified'] }, async ({ body, viewer }) => {
     const values = readListing(body as ListingInput);
     const goodsId = await insertListing(ctx.db, values, viewer.id, reviewState(), ctx.now().getTime());
+    listingsChanged(ctx);
     return ok({ goodsId }, ctx.settings.autoApprove ? '发布成功' : '发布成功,请等待审核');
   });
 
@@ -169,6 +231,7 @@ export function listingsRoutes(app: FastifyInstance, ctx: AppContext): void {
         await tx.deleteFrom('goods_files').where('goods_id', '=', stored.goods_id).execute();
         if (files.length > 0) await tx.insertInto('goods_files').values(files.map((f, i) => ({ goods_id: stored.goods_id, ...f, sort: i }))).execute();
       });
+      listingsChanged(ctx);
       return ok(undefined, ctx.settings.autoApprove ? '修改成功' : '修改成功,请等待审核');
     },
   );
@@ -176,6 +239,7 @@ export function listingsRoutes(app: FastifyInstance, ctx: AppContext): void {
   defineRoute(app, ctx, 'deleteGoodsByBo', { body: ById }, async ({ body, viewer }) => {
     const stored = await ownGoods(ctx, toId(body.goodsId), viewer);
     await ctx.db.updateTable('goods').set({ deleted_at: ctx.now().getTime() }).where('goods_id', '=', stored.goods_id).execute();
+    listingsChanged(ctx);
     return ok(undefined, '删除成功');
   });
 
@@ -191,14 +255,23 @@ export function listingsRoutes(app: FastifyInstance, ctx: AppContext): void {
     const files = await ctx.db.selectFrom('goods_files').select(['file_type_id', 'url']).where('goods_id', '=', stored.goods_id).orderBy('sort').execute();
     const { goods_id: _id, audit_status: _a, audit_msg: _m, trade_stauts: _t, owner_id: _o, created_at: _c, updated_at: _u, deleted_at: _d, ...cols } = stored;
     const goodsId = await insertListing(ctx.db, { ...cols, files }, viewer.id, reviewState(), ctx.now().getTime());
+    listingsChanged(ctx);
     return ok({ goodsId }, ctx.settings.autoApprove ? '发布成功' : '发布成功,请等待审核');
   });
 
   defineRoute(app, ctx, 'getMyGood', { body: OwnList }, async ({ body, viewer }) => {
-    let q = goodsQuery(ctx.db).where('goods.owner_id', '=', viewer.id).where('goods.deleted_at', 'is', null);
     const type = optInt(body.goodsTypeId);
-    if (type !== null) q = q.where('goods.goods_type_id', '=', type);
-    return listPage(ctx, q, body, viewer);
+    return listPage(
+      ctx,
+      (eb) =>
+        eb.and([
+          eb('goods.owner_id', '=', viewer.id),
+          eb('goods.deleted_at', 'is', null),
+          ...(type !== null ? [eb('goods.goods_type_id', '=', type)] : []),
+        ]),
+      body,
+      viewer,
+    );
   });
 
   defineRoute(app, ctx, 'releaseListNum', {}, async ({ viewer }) =>
