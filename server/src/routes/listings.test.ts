@@ -208,6 +208,16 @@ describe('the public feed', () => {
     expect(p2.rows!.map((r) => r.goodsName)).toEqual(['老榆木 100%干']);
   });
 
+  it('totals follow new and removed listings at once', async () => {
+    const owner = await feed.user();
+    const total = async () => (await feed.post('getGoodList', { pageNum: 1, pageSize: 1, goodsTypeId: 1 })).total;
+    const before = await total();
+    const id = (await feed.post('submitGoods', form({ goodsTypeId: 1 }), owner.token)).data.goodsId;
+    expect(await total()).toBe(before! + 1);
+    await feed.post('deleteGoodsByBo', { goodsId: id }, owner.token);
+    expect(await total()).toBe(before);
+  });
+
   it.each([
     [{ pageSize: 51 }, '每页条数超出范围'],
     [{ pageSize: '0' }, '每页条数需在1到50之间'],
