@@ -135,9 +135,9 @@ test.describe('deposit orders', () => {
     await expect(sheet).toContainText('使用支付宝付款 500.00 元');
     await sheet.getByRole('button', { name: '支付' }).click();
 
-    // Paid: the order list replaced the cashier, and the order awaits shipment.
-    await expect(buyer).toHaveURL(/\/pages\/orderList\/orderList$/);
-    await visible(buyer).locator('.van-tab', { hasText: '货源订单' }).click();
+    // Paid: the order list replaced the cashier, on the tab that holds the order, which awaits shipment.
+    await expect(buyer).toHaveURL(/\/pages\/orderList\/orderList\?current=1$/);
+    await expect(visible(buyer).locator('.order-list__kinds .van-tab--active')).toHaveText('货源订单');
     await expect(foot(buyer, p.goodsName)).toContainText('待发货');
     await expect(foot(buyer, p.goodsName)).toContainText('退还订金');
     await expect(foot(buyer, p.goodsName).getByRole('button', { name: '提醒发货' })).toBeVisible();
@@ -196,7 +196,8 @@ test.describe('deposit orders', () => {
     const sheet = buyer.locator('.van-dialog', { hasText: '沙箱支付' });
     await expect(sheet).toContainText('使用微信支付付款');
     await sheet.getByRole('button', { name: '支付' }).click();
-    await expect(buyer).toHaveURL(/\/pages\/orderList\/orderList$/);
+    await expect(buyer).toHaveURL(/\/pages\/orderList\/orderList\?current=1$/);
+    await expect(foot(buyer, p.goodsName)).toContainText('待发货');
 
     await buyer.goto(`/pages/orderInfo/orderInfo?goodsOrderId=${order.goodsOrderId}&id=${p.goodsId}`);
     await expect(visible(buyer).locator('.order-info__status-text')).toHaveText('待发货');

@@ -6,6 +6,7 @@ import { payMethodOf } from './cashier';
 const PAY = 'app/order/payOrder';
 const LIST = 'app/order/list';
 const USER = 'app/getUserInfo';
+const GOODS = 'app/noLogin/goods/getGoodsById';
 const URL = '/pages/cashier/cashier?id=7&outTradeNo=G20260310001&price=500.00';
 const ALIPAY_BODY = 'app_id=2021&biz_content=%7B%22out_trade_no%22%3A%22G1%22%7D&sign=a%2Bb';
 const WX_RESULT = { appId: 'wxapp', nonceStr: 'n1', packageValue: 'Sign=WXPay', partnerId: '1900', prepayId: 'wx123', timeStamp: '1773120000', sign: 'S' };
@@ -29,6 +30,7 @@ describe('cashier', () => {
     fake.route(PAY, (data: { payMethod: number }) => ({ code: 200, data: data.payMethod === 0 ? { body: ALIPAY_BODY } : { wxOrderResult: WX_RESULT } }));
     fake.route(LIST, { code: 200, rows: [], total: 0 });
     fake.route(USER, { code: 200, data: { userId: 'u1' } });
+    fake.route(GOODS, { code: 200, data: { goodsId: 7, goodsTypeId: 0 } });
     h = await mountApp(fake);
   });
   afterEach(() => h.wrapper.unmount());
@@ -76,6 +78,19 @@ describe('cashier', () => {
     await h.stack.back();
     await h.settle();
     expect(h.paths()).toEqual(['/pages/index/index', '/pages/placeOrder/placeOrder']);
+  });
+
+  it.each([
+    ['a supply listing', { code: 200, data: { goodsId: 7, goodsTypeId: 0 } }, { current: '1' }],
+    ['a want-to-buy listing', { code: 200, data: { goodsId: 7, goodsTypeId: 1 } }, { current: '0' }],
+    ['a listing that does not load', new NoAnswer(), {}],
+  ])('the order list opens on the tab that holds an order on %s', async (_label, answer, query) => {
+    fake.route(GOODS, answer);
+    await h.open(URL);
+    expect(fake.sent(GOODS)).toEqual([{ goodsId: '7' }]);
+    await pay();
+    expect(h.paths().at(-1)).toBe('/pages/orderList/orderList');
+    expect(h.stack.top?.query).toEqual(query);
   });
 
   it('a failed or cancelled payment stays on the cashier without a message; a new tap asks payOrder again', async () => {

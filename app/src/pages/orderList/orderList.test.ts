@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { mountApp, type Harness } from '../../testing/harness';
 import { createFakePlatform, type FakePlatform } from '../../platform/testing/fake';
-import { listFilters } from './orderList';
+import { initialKindTab, kindTabOf, listFilters } from './orderList';
 
 const LIST = 'app/order/list';
 const USER = 'app/getUserInfo';
@@ -38,6 +38,28 @@ describe('list filters', () => {
   });
 });
 
+describe('kind tabs', () => {
+  it.each([
+    [0, 1],
+    ['0', 1],
+    [1, 0],
+    [undefined, undefined],
+    ['', undefined],
+    [5, undefined],
+  ])('an order on a listing of type %j sits under tab %j', (goodsTypeId, tab) => {
+    expect(kindTabOf(goodsTypeId)).toBe(tab);
+  });
+
+  it.each([
+    ['1', 1],
+    ['0', 0],
+    [undefined, 0],
+    ['x', 0],
+  ])('the address asks for tab %j', (query, tab) => {
+    expect(initialKindTab(query)).toBe(tab);
+  });
+});
+
 describe('order list', () => {
   let fake: FakePlatform;
   let h: Harness;
@@ -71,6 +93,13 @@ describe('order list', () => {
     expect(cards()[0].find('.goods-card__tag').text()).toBe('出售');
     expect(h.top().find('.goods-card__stamp').exists()).toBe(false);
     expect(cards()[0].find('.goods-card__region').text()).toContain('临沂市');
+  });
+
+  it('opened on the supply tab, asks for supply orders first', async () => {
+    await h.open('/pages/orderList/orderList?current=1');
+    expect(fake.sent(LIST)).toEqual([{ pageNum: 1, pageSize: 10, orderType: 2, payStauts: null }]);
+    expect(h.top().find('.order-list__kinds .van-tab--active').text()).toBe('货源订单');
+    expect(cards()[0].find('.goods-card__tag').text()).toBe('求购');
   });
 
   it('before the profile arrives rows show the seller\'s side', async () => {

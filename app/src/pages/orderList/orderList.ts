@@ -11,3 +11,15 @@ export function listFilters(current: number, status: number): { orderType: 1 | 2
     payStauts: status === 1 || status === 2 || status === 3 ? status : null,
   };
 }
+
+/**
+ * The kind tab that holds the orders on a listing: orders on a supply listing (goodsTypeId 0)
+ * are supply orders, those from a quote on a want-to-buy listing want-to-buy orders.
+ */
+export function kindTabOf(goodsTypeId: unknown): 0 | 1 | undefined {
+  if (goodsTypeId === undefined || goodsTypeId === null || goodsTypeId === '') return undefined;
+  return Number(goodsTypeId) === 0 ? 1 : Number(goodsTypeId) === 1 ? 0 : undefined;
+}
+
+/** The kind tab a page address asks for ("current" 1 is the supply tab); the first one otherwise. */
+export const initialKindTab = (query: string | undefined): number => (query === '1' ? 1 : 0);
