@@ -3,7 +3,9 @@ import { createFakePlatform, NoAnswer, type FakePlatform } from '../../platform/
 import type { OsName } from '../../platform/types';
 import { mountApp, type Harness } from '../../testing/harness';
 import { carrierConfig } from './carrierConfig';
-import { has, tap, toastTitles } from './testkit';
+import { has, tap, toastTitles, warmUp } from './testkit';
+
+warmUp();
 
 vi.mock('../../common/settings', async (importOriginal) => {
   const original = await importOriginal<typeof import('../../common/settings')>();

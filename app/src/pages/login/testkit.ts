@@ -1,6 +1,8 @@
 // Small helpers for the account pages' tests.
+import { afterEach, beforeAll, beforeEach, vi } from 'vitest';
 import type { DOMWrapper } from '@vue/test-utils';
-import type { Harness } from '../../testing/harness';
+import { createFakePlatform } from '../../platform/testing/fake';
+import { mountApp, type Harness } from '../../testing/harness';
 
 type El = DOMWrapper<Element>;
 
@@ -36,3 +38,21 @@ export async function fill(h: Harness, placeholder: string, value: string): Prom
 
 /** The toast titles shown so far. */
 export const toastTitles = (h: Harness): string[] => h.fake.toasts.map((t) => t.title);
+
+/**
+ * Loads every page chunk once before the first test of a file, so its time is not counted there,
+ * and runs each test on fake timers: a delayed navigation of one test never fires in the next.
+ */
+export function warmUp(): void {
+  beforeAll(async () => {
+    const h = await mountApp(createFakePlatform());
+    h.wrapper.unmount();
+  }, 60000);
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.clearAllTimers();
+    vi.useRealTimers();
+  });
+}

@@ -1,7 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createFakePlatform, type FakePlatform } from '../../platform/testing/fake';
 import { mountApp, type Harness } from '../../testing/harness';
-import { fill, has, tap, toastTitles } from '../login/testkit';
+import { fill, has, tap, toastTitles, warmUp } from '../login/testkit';
+
+warmUp();
 
 const SMS = '/pages/loginSMS/loginSMS';
 const PAW = '/pages/pawLogin/pawLogin';

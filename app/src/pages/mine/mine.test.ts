@@ -4,8 +4,10 @@ import { createFakePlatform, type FakePlatform } from '../../platform/testing/fa
 import type { OsName } from '../../platform/types';
 import { state } from '../../store';
 import { mountApp, type Harness } from '../../testing/harness';
-import { tap } from '../login/testkit';
+import { tap, warmUp } from '../login/testkit';
 import { badgeText, shownUserId } from './mine';
+
+warmUp();
 
 const MINE = '/pages/mine/mine';
 const INFO = 'app/getUserInfo';
