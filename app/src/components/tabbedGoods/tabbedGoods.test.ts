@@ -1,8 +1,9 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { endpoints } from '@qorvant/contract';
 import { createFakePlatform } from '../../platform/testing/fake';
 import { mountApp, type Harness } from '../../testing/harness';
 import { state } from '../../store';
+import { pages as registry } from '../../pages';
 
 const pages = [
   { page: '/pages/myContact/myContact', count: endpoints.goodsInteractNum.path, list: endpoints.getMyinteractList.path },
@@ -34,6 +35,9 @@ const tabs = () =>
     .findAll('.van-tab')
     .map((t) => t.text());
 const cards = () => h.top().findAll('.goods-card');
+
+// Every page chunk loads once per file; on a busy machine that outlasts one test's time limit.
+beforeAll(() => Promise.all(registry.map((p) => p.load())), 60_000);
 
 describe.each(pages)('$page', ({ page, count, list }) => {
   let rows: Record<number, ReturnType<typeof row>[]>;

@@ -1,8 +1,9 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { endpoints } from '@qorvant/contract';
 import { createFakePlatform, NoAnswer } from '../../platform/testing/fake';
 import { mountApp, type Harness } from '../../testing/harness';
 import { endOffset } from './scroll';
+import { pages } from '../../pages';
 
 const INFO = endpoints.getGoodInfo.path;
 const LIST = endpoints.chatList.path;
@@ -38,6 +39,9 @@ async function send(text: string) {
   await h.top().find('.chat__send').trigger('click');
   await h.settle();
 }
+
+// Every page chunk loads once per file; on a busy machine that outlasts one test's time limit.
+beforeAll(() => Promise.all(pages.map((p) => p.load())), 60_000);
 
 describe('listing conversation', () => {
   it('loads the listing and the messages by id, titled with the listing name', async () => {

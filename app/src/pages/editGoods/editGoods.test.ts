@@ -1,9 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { endpoints } from '@qorvant/contract';
 import { createFakePlatform, fakeFile, NoAnswer } from '../../platform/testing/fake';
 import { mountApp, type Harness } from '../../testing/harness';
 import { EDIT_REGION_DELAY } from '../../components/goodsForm';
 import { formUi, pickRegion, routeAreas, UPDATE } from '../../components/goodsForm/formTesting';
+import { pages } from '../../pages';
 
 const INFO = endpoints.getGoodInfo.path;
 const PATH = '/pages/editGoods/editGoods?id=31&type=1';
@@ -57,6 +58,9 @@ afterEach(() => {
   h?.wrapper.unmount();
   vi.useRealTimers();
 });
+
+// Every page chunk loads once per file; on a busy machine that outlasts one test's time limit.
+beforeAll(() => Promise.all(pages.map((p) => p.load())), 60_000);
 
 describe('editing page arrival', () => {
   it('loads the listing by id and shows it in the form', async () => {

@@ -1,7 +1,8 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { endpoints } from '@qorvant/contract';
 import { createFakePlatform } from '../../platform/testing/fake';
 import { mountApp, type Harness } from '../../testing/harness';
+import { pages } from '../../pages';
 
 const P = {
   count: endpoints.releaseListNum.path,
@@ -84,6 +85,9 @@ const popupButton = (popup: number, text: string) =>
     .find((b) => b.text() === text)!;
 
 afterEach(() => h?.wrapper.unmount());
+
+// Every page chunk loads once per file; on a busy machine that outlasts one test's time limit.
+beforeAll(() => Promise.all(pages.map((p) => p.load())), 60_000);
 
 describe('my listings', () => {
   it('appends the counts to the tabs and asks for page 1 of the supply tab', async () => {

@@ -1,7 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakePlatform, fakeFile, NoAnswer } from '../../platform/testing/fake';
 import { mountApp, type Harness } from '../../testing/harness';
 import { formUi, pickRegion, routeAreas, SUBMIT } from '../../components/goodsForm/formTesting';
+import { pages } from '../../pages';
 
 const PATH = '/pages/release/release';
 const located = { latitude: 23.1, longitude: 113.3, address: { province: '广东省', city: '广州市' } };
@@ -31,6 +32,9 @@ afterEach(() => {
   h?.wrapper.unmount();
   vi.useRealTimers();
 });
+
+// Every page chunk loads once per file; on a busy machine that outlasts one test's time limit.
+beforeAll(() => Promise.all(pages.map((p) => p.load())), 60_000);
 
 describe('release page arrival', () => {
   it('opens the type popup and shows the tab bar with "发布" current', async () => {

@@ -1,7 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakePlatform, fakeFile } from '../../platform/testing/fake';
 import { mountApp, type Harness } from '../../testing/harness';
 import { formUi, SUBMIT } from '../../components/goodsForm/formTesting';
+import { pages } from '../../pages';
 
 const CLASS = '/pages/classPage/classPage?type=4';
 let h: Harness;
@@ -27,6 +28,9 @@ afterEach(() => {
   h?.wrapper.unmount();
   vi.useRealTimers();
 });
+
+// Every page chunk loads once per file; on a busy machine that outlasts one test's time limit.
+beforeAll(() => Promise.all(pages.map((p) => p.load())), 60_000);
 
 describe('category publishing page', () => {
   it('has no type popup and no tab bar, and fills the region from the position', async () => {
