@@ -99,6 +99,22 @@ const BOARDS: Board[] = [
   },
 ];
 
+/** Words of listing names and the picture species they call for. */
+const NAME_SPECIES: [string, string][] = [
+  ['橡', 'oak'],
+  ['胡桃', 'walnut'],
+  ['榆', 'elm'],
+  ['红木', 'rosewood'],
+  ['酸枝', 'rosewood'],
+  ['花梨', 'rosewood'],
+  ['柚', 'teak'],
+  ['船木', 'teak'],
+  ['杉', 'cedar'],
+  ['松', 'pine'],
+  ['白蜡', 'ash'],
+  ['桐', 'ash'],
+];
+
 const PLACES: [string, string][] = [
   ['山东省', '临沂市'],
   ['江苏省', '苏州市'],
@@ -141,7 +157,11 @@ export async function seedMarket(ctx: SeedContext): Promise<void> {
   }
 
   const publishers = ctx.users.filter((_, i) => USERS[i]!.publishes);
-  const woodFor = (species: string[]) => pictures.wood.filter((w) => species.some((s) => w.includes(s)));
+  const woodFor = (name: string, species: string[]) => {
+    // The picture matches the wood the name speaks of, else the board's usual woods.
+    const named = NAME_SPECIES.find(([word]) => name.includes(word));
+    return pictures.wood.filter((w) => (named ? w.includes(named[1]) : species.some((s) => w.includes(s))));
+  };
   const listingIds: { id: number; owner: number }[] = [];
   let n = 0;
   for (let round = 0; round < 3; round++) {
@@ -159,7 +179,7 @@ export async function seedMarket(ctx: SeedContext): Promise<void> {
           const priced = random() < 0.8;
           const price = Math.round((type === 0 ? 800 + random() * 9000 : 500 + random() * 6000) / 10) * 1000;
           const unit = pick([1, 1, 2, 2, 3, 5]);
-          const wood = woodFor(board.species);
+          const wood = woodFor(name, board.species);
           const pics = type === 0 || random() < 0.5 ? [pick(wood), pick(wood)].filter((p, i, a) => a.indexOf(p) === i) : [];
           // A few of the first member's listings show the review states on "我的发布".
           const own = owner.id === ctx.users[0]!.row.id;
@@ -193,7 +213,10 @@ export async function seedMarket(ctx: SeedContext): Promise<void> {
             })
             .returning('goods_id')
             .executeTakeFirstOrThrow();
-          if (pics.length > 0) await db.insertInto('goods_files').values(pics.map((p, i) => ({ goods_id, file_type_id: 1, url: url(p), sort: i }))).execute();
+          const files = pics.map((p) => ({ file_type_id: 1, url: url(p) }));
+          // Every ninth supply listing carries a clip.
+          if (type === 0 && n % 9 === 0) files.push({ file_type_id: 2, url: url(pictures.videos[n % pictures.videos.length]!) });
+          if (files.length > 0) await db.insertInto('goods_files').values(files.map((f, i) => ({ goods_id, ...f, sort: i }))).execute();
           listingIds.push({ id: goods_id, owner: owner.id });
         }
       }

@@ -4,6 +4,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { PNG } from 'pngjs';
+import { tinyMp4 } from './video';
 
 export interface Species {
   name: string;
@@ -63,8 +64,23 @@ function cardPng(): Buffer {
   return PNG.sync.write(png, { colorType: 2, deflateLevel: 9 });
 }
 
-/** Writes the demo pictures under files/demo and answers their paths below files/. */
-export function drawDemoPictures(filesDir: string): { wood: string[]; card: string } {
+/** A short clip of a board sliding past, in a species' colours. */
+function woodVideo(s: Species, seed: number): Buffer {
+  return tinyMp4({
+    width: 96,
+    height: 64,
+    frames: 6,
+    fps: 3,
+    pixel: (x, y, f) => {
+      const wave = Math.sin(y / 9 + seed) * 8;
+      const t = Math.round(Math.pow((Math.sin((x + f * 5 + wave) / 5 + seed) + 1) / 2, 2) * 10) / 10;
+      return [0, 1, 2].map((c) => s.light[c]! * (1 - t) + s.dark[c]! * t) as [number, number, number];
+    },
+  });
+}
+
+/** Writes the demo pictures and clips under files/demo and answers their paths below files/. */
+export function drawDemoPictures(filesDir: string): { wood: string[]; card: string; videos: string[] } {
   const dir = join(filesDir, 'demo');
   mkdirSync(dir, { recursive: true });
   const wood: string[] = [];
@@ -74,5 +90,10 @@ export function drawDemoPictures(filesDir: string): { wood: string[]; card: stri
     wood.push(`demo/${name}`);
   });
   writeFileSync(join(dir, 'papers.png'), cardPng());
-  return { wood, card: 'demo/papers.png' };
+  const videos: string[] = [];
+  for (const [i, name] of (['elm', 'walnut'] as const).entries()) {
+    writeFileSync(join(dir, `clip-${name}.mp4`), woodVideo(SPECIES.find((s) => s.name === name)!, i));
+    videos.push(`demo/clip-${name}.mp4`);
+  }
+  return { wood, card: 'demo/papers.png', videos };
 }

@@ -31,6 +31,16 @@ describe('demo market', () => {
     expect(approved.filter((r) => r.goods_type_id === 0).every((r) => r.cover_url.startsWith('http://127.0.0.1:8080/files/demo/'))).toBe(true);
   });
 
+  it('a few supply listings carry a playable clip, served as video/mp4', async () => {
+    const clips = await t.db.selectFrom('goods_files').select(['goods_id', 'url']).where('file_type_id', '=', 2).execute();
+    expect(clips.length).toBeGreaterThanOrEqual(3);
+    const detail = (await t.post('getGoodInfo', { goodsId: clips[0]!.goods_id })).data;
+    expect(detail.videoList).toEqual([{ fileTypeId: 2, goodsFileUrl: clips[0]!.url }]);
+    const res = await t.app.inject({ method: 'GET', url: new URL(clips[0]!.url).pathname });
+    expect(res.headers['content-type']).toBe('video/mp4');
+    expect(res.rawPayload.length).toBeGreaterThan(1000);
+  });
+
   it('is the same market on every fresh start', async () => {
     const again = await makeTestApp({ now: '2026-06-01T03:00:00Z' });
     try {
