@@ -50,7 +50,6 @@ const REDACT = [
   '*.body',
   '*.password',
   '*.token',
-  '*.code',
   '*.accessToken',
   '*.identityToken',
 ];

@@ -60,6 +60,11 @@ describe('upload', () => {
     expect(r.data.url).toMatch(/\.mp4$/);
   });
 
+  it('takes a video above the picture limit', async () => {
+    const r = await upload([{ name: 'file', filename: 'clip.mp4', body: Buffer.concat([MP4, Buffer.alloc(15 * 1024 * 1024)]) }]);
+    expect(r.code).toBe(200);
+  });
+
   it('uses the image base URL setting when set', async () => {
     const cdn = await makeTestApp({ env: { IMG_URL: 'https://img.qorvant.test/' } });
     try {
