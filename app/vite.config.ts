@@ -25,5 +25,8 @@ export default defineConfig({
     environment: 'happy-dom',
     include: ['src/**/*.test.ts'],
     server: { deps: { inline: ['vant'] } },
+    // The first mount of a file loads every page chunk; under a full parallel run that can take seconds.
+    testTimeout: 30000,
+    hookTimeout: 30000,
   },
 });
