@@ -24,6 +24,7 @@ export default defineConfig({
     name: 'app',
     environment: 'happy-dom',
     include: ['src/**/*.test.ts'],
+    setupFiles: ['src/testing/setup.ts'],
     server: { deps: { inline: ['vant'] } },
     // The first mount of a file loads every page chunk; under a full parallel run that can take seconds.
     testTimeout: 30000,
