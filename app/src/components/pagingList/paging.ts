@@ -31,3 +31,33 @@ export interface PagingListApi {
   /** Asks for the next page, as reaching the end does. */
   loadMore(): void;
 }
+
+/**
+ * Row recycling: every visible row gets a slot number, kept while the row stays visible; slots
+ * of rows that scrolled away go to the rows that come in. Rendering by slot lets a row that
+ * enters reuse the element of one that left instead of building a new one.
+ */
+export class SlotPool<K> {
+  private readonly slotOf = new Map<K, number>();
+  private size = 0;
+
+  assign(keys: readonly K[]): number[] {
+    const visible = new Set(keys);
+    const free: number[] = [];
+    for (const [key, slot] of this.slotOf) {
+      if (!visible.has(key)) {
+        this.slotOf.delete(key);
+        free.push(slot);
+      }
+    }
+    free.sort((a, b) => b - a);
+    return keys.map((key) => {
+      let slot = this.slotOf.get(key);
+      if (slot === undefined) {
+        slot = free.pop() ?? this.size++;
+        this.slotOf.set(key, slot);
+      }
+      return slot;
+    });
+  }
+}

@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { h, type Component } from 'vue';
 import { flushPromises, mount } from '@vue/test-utils';
 import { providePlatform, setPlatform } from '../../platform';
@@ -6,7 +6,8 @@ import { createFakePlatform, NoAnswer } from '../../platform/testing/fake';
 import { getMyGoodcollect, findMyOfferList } from '../../common/api';
 import PagingList from './pagingList.vue';
 import { recordPages } from './fetchers';
-import { refreshedText } from './paging';
+import { refreshedText, SlotPool } from './paging';
+import { FakeIntersectionObserver, reachEnd } from './fakeIntersection';
 import type { PagingListApi } from './paging';
 
 interface Row {
@@ -35,13 +36,16 @@ function list(script: (number | 'fail' | Promise<Row[] | undefined>)[], props: R
   const api = wrapper.vm as unknown as PagingListApi;
   const rows = () => wrapper.findAll('.row').map((r) => Number(r.text()));
   const scrollToEnd = async () => {
-    wrapper.findComponent({ name: 'van-list' }).vm.$emit('load');
+    reachEnd(host.element);
     await flushPromises();
   };
   return { wrapper, api, asked, rows, scrollToEnd, fake };
 }
 
 describe('pagingList', () => {
+  beforeAll(() => vi.stubGlobal('IntersectionObserver', FakeIntersectionObserver));
+  afterAll(() => vi.unstubAllGlobals());
+
   it('asks for page 1 of 10 when created and shows its rows', async () => {
     const l = list([10]);
     await flushPromises();
@@ -98,9 +102,9 @@ describe('pagingList', () => {
     const l = list([10, 'fail', 10, 2]);
     await flushPromises();
     await l.scrollToEnd();
-    expect(l.wrapper.find('.van-list__error-text').text()).toBe('加载失败,点击重试');
-    expect(l.wrapper.find('.van-list__loading').exists()).toBe(false);
-    await l.wrapper.find('.van-list__error-text').trigger('click');
+    expect(l.wrapper.find('.paging-list__retry').text()).toBe('加载失败,点击重试');
+    expect(l.wrapper.find('.van-loading').exists()).toBe(false);
+    await l.wrapper.find('.paging-list__retry').trigger('click');
     await flushPromises();
     expect(l.asked.map(([n]) => n)).toEqual([1, 2, 2]);
     expect(l.rows()).toHaveLength(20);
@@ -109,18 +113,18 @@ describe('pagingList', () => {
   it('a failed first page can be pulled again', async () => {
     const l = list(['fail', 3]);
     await flushPromises();
-    expect(l.wrapper.find('.van-list__error-text').exists()).toBe(true);
+    expect(l.wrapper.find('.paging-list__retry').exists()).toBe(true);
     expect(l.wrapper.find('.van-empty').exists()).toBe(false);
     l.wrapper.findComponent({ name: 'van-pull-refresh' }).vm.$emit('refresh');
     await flushPromises();
     expect(l.rows()).toEqual([1, 2, 3]);
-    expect(l.wrapper.find('.van-list__error-text').exists()).toBe(false);
+    expect(l.wrapper.find('.paging-list__retry').exists()).toBe(false);
   });
 
   it('a rejected page counts as failed', async () => {
     const l = list([Promise.reject(new Error('offline')), 1]);
     await flushPromises();
-    expect(l.wrapper.find('.van-list__error-text').exists()).toBe(true);
+    expect(l.wrapper.find('.paging-list__retry').exists()).toBe(true);
   });
 
   it('drops the answer of a page asked before a reload', async () => {
@@ -189,5 +193,26 @@ describe('recordPages', () => {
     fake.route('app/goods/findMyOfferList', { code: 200, data: { rows: [{ goodsId: 4, regionAddress: '', createTime: '' }] } });
     const fetchPage = recordPages(findMyOfferList, () => ({}), (a) => a.data?.rows);
     await expect(fetchPage(1, 10)).resolves.toEqual([{ goodsId: 4, regionAddress: '', createTime: '' }]);
+  });
+});
+
+describe('SlotPool', () => {
+  it('keeps a visible row in its slot and hands the slots of rows that left to rows that came in', () => {
+    const pool = new SlotPool<number>();
+    expect(pool.assign([1, 2, 3, 4])).toEqual([0, 1, 2, 3]);
+    // Scrolled down by two rows: 1 and 2 left, 5 and 6 take their slots.
+    expect(pool.assign([3, 4, 5, 6])).toEqual([2, 3, 0, 1]);
+    // A wider window needs one slot more.
+    expect(pool.assign([3, 4, 5, 6, 7])).toEqual([2, 3, 0, 1, 4]);
+    // Back up: the lowest free slots go first.
+    expect(pool.assign([2, 3, 4])).toEqual([0, 2, 3]);
+  });
+
+  it('never gives two visible rows the same slot', () => {
+    const pool = new SlotPool<number>();
+    for (let start = 0; start < 200; start += 3) {
+      const keys = Array.from({ length: 5 + (start % 7) }, (_, i) => start + i);
+      expect(new Set(pool.assign(keys)).size).toBe(keys.length);
+    }
   });
 });

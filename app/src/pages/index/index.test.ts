@@ -1,4 +1,5 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { FakeIntersectionObserver, reachEnd } from '../../components/pagingList/fakeIntersection';
 import { createFakePlatform, type FakePlatform } from '../../platform/testing/fake';
 import { mountApp, type Harness } from '../../testing/harness';
 
@@ -30,12 +31,14 @@ function feed(fake: FakePlatform, sizes: number[]) {
 }
 
 describe('home feed', () => {
+  beforeAll(() => vi.stubGlobal('IntersectionObserver', FakeIntersectionObserver));
+  afterAll(() => vi.unstubAllGlobals());
   let h: Harness;
   afterEach(() => h.wrapper.unmount());
 
   const names = () => h.top().findAll('.goods-card__name').map((n) => n.text());
   const scrollToEnd = async () => {
-    h.top().findComponent({ name: 'van-list' }).vm.$emit('load');
+    reachEnd(h.top().element as Element);
     await h.settle();
   };
 

@@ -1,0 +1,234 @@
+// The home feed in headless Chromium at 4x CPU throttling, against the local server:
+//  - time to the first listing card on a cold load of the home page, and of a bare page of the
+//    same stack (Vue, Vant, Vite) that fetches the same first page and draws one cell per row (the floor);
+//  - frame times while scrolling through 1 000 rows, and the DOM size once they are loaded.
+//   npm run bench:feed            (FEED_RUNS=5 cold loads each, FEED_ROWS=1000)
+import { spawn, spawnSync } from 'node:child_process';
+import { cpSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { build } from 'vite';
+import { chromium } from 'playwright-core';
+
+const root = resolve(import.meta.dirname, '..');
+const RUNS = Number(process.env.FEED_RUNS ?? 5);
+const ROWS = Number(process.env.FEED_ROWS ?? 1000);
+const THROTTLE = 4;
+const EXTRA_LISTINGS = Math.ceil((ROWS + 200) * 1.5); // two in three are supply listings
+
+const freePort = () =>
+  new Promise((done, fail) => {
+    const probe = createServer();
+    probe.once('error', fail);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address();
+      probe.close(() => done(port));
+    });
+  });
+
+const median = (xs) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length ? s[Math.floor(s.length / 2)] : NaN;
+};
+const pct = (xs, p) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length ? s[Math.min(s.length - 1, Math.floor((s.length * p) / 100))] : NaN;
+};
+const ms = (x) => `${x.toFixed(1)} ms`;
+
+/** The floor: the same stack with nothing but a fetch of page 1 and one cell per row. */
+async function buildBare(outDir) {
+  const src = join(root, 'bench', '.tmp', 'bare');
+  mkdirSync(src, { recursive: true });
+  writeFileSync(join(src, 'index.html'), '<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>bare</title></head><body><div id="app"></div><script type="module" src="./main.js"></script></body></html>\n');
+  writeFileSync(
+    join(src, 'main.js'),
+    `import { createApp, h, shallowRef } from 'vue';
+import { Cell } from 'vant';
+import 'vant/es/cell/style/index';
+const rows = shallowRef([]);
+fetch('/app/noLogin/goods/list', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ pageNum: 1, pageSize: 10, goodsTypeId: 0 }) })
+  .then((r) => r.json())
+  .then((a) => { rows.value = a.rows ?? []; });
+createApp({ render: () => h('div', rows.value.map((r) => h('div', { class: 'goods-card', key: r.goodsId }, [h(Cell, { title: r.goodsName, value: String(r.goodsPrice ?? '') })]))) }).mount('#app');
+`,
+  );
+  await build({ root: src, base: '/bench-bare/', configFile: false, logLevel: 'warn', build: { outDir, emptyOutDir: true, target: 'es2020' } });
+}
+
+function startServer(dataDir, appDist, port) {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    cwd: root,
+    env: { ...process.env, HOST: '127.0.0.1', PORT: String(port), DATA_DIR: dataDir, APP_DIST: appDist, BUILD_CLIENT: 'false', SEED: 'true', SANDBOX: 'true', NODE_ENV: 'test', LOG_LEVEL: 'warn' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  child.stdout.on('data', (d) => (output += d));
+  child.stderr.on('data', (d) => (output += d));
+  return { child, output: () => output };
+}
+
+async function waitFor(url, server) {
+  const deadline = Date.now() + 90_000;
+  for (;;) {
+    if (server.child.exitCode !== null) throw new Error(`server exited:\n${server.output().slice(-3000)}`);
+    try {
+      const res = await fetch(`${url}/app/noLogin/config/getConfig`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{}' });
+      if (res.ok) return;
+    } catch {
+      // not listening yet
+    }
+    if (Date.now() > deadline) throw new Error('server did not start');
+    await new Promise((r) => setTimeout(r, 250));
+  }
+}
+
+/** Adds listings straight into the server's database, with the demo pictures as covers. */
+function fillListings(dataDir, count, covers) {
+  const script = `
+import { createDb, sqliteFileIn } from ${JSON.stringify(join(root, 'server/src/db/connect.ts'))};
+import { fill } from ${JSON.stringify(join(root, 'server/bench/fill.ts'))};
+const db = createDb({ sqliteFile: sqliteFileIn(${JSON.stringify(dataDir)}) });
+await fill(db, ${count});
+const covers = ${JSON.stringify(covers)};
+for (let i = 0; i < covers.length; i++) {
+  await db.updateTable('goods').set({ cover_url: covers[i] }).where('cover_url', '=', 'http://127.0.0.1/files/demo/wood-' + i + '.png').execute();
+}
+await db.updateTable('goods').set({ cover_url: covers[0] }).where('cover_url', 'like', 'http://127.0.0.1/files/demo/wood-%').execute();
+await db.destroy();
+`;
+  const r = spawnSync(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], { cwd: join(root, 'server'), encoding: 'utf8' });
+  if (r.status !== 0) throw new Error(`filling failed:\n${r.stderr}`);
+}
+
+async function throttled(context) {
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+  return page;
+}
+
+/** Cold load (fresh context, empty cache): ms from navigation start to the first card on screen. */
+async function firstCard(browser, url) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
+  await context.addInitScript(() => {
+    const mark = { card: 0 };
+    window.__bench = mark;
+    new MutationObserver((_, observer) => {
+      if (!document.querySelector('.goods-card')) return;
+      observer.disconnect();
+      requestAnimationFrame(() => (mark.card = performance.now()));
+    }).observe(document, { childList: true, subtree: true });
+  });
+  const page = await throttled(context);
+  await page.goto(url);
+  await page.waitForFunction(() => window.__bench.card > 0, undefined, { timeout: 60_000 });
+  const t = await page.evaluate(() => window.__bench.card);
+  await context.close();
+  return t;
+}
+
+async function scrollThrough(browser, url) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
+  const page = await throttled(context);
+  let lastPage = 0;
+  page.on('response', async (res) => {
+    if (!res.url().endsWith('/app/noLogin/goods/list')) return;
+    const body = res.request().postDataJSON();
+    if (body.goodsTypeId === 0) lastPage = Math.max(lastPage, body.pageNum);
+  });
+  await page.goto(url);
+  await page.waitForSelector('.goods-card');
+  await page.mouse.move(195, 500);
+  const recordFrames = () =>
+    page.evaluate(() => {
+      const frames = [];
+      let last = performance.now();
+      window.__frames = frames;
+      window.__recording = true;
+      const tick = (now) => {
+        frames.push(now - last);
+        last = now;
+        if (window.__recording) requestAnimationFrame(tick);
+      };
+      requestAnimationFrame(tick);
+    });
+  const stopFrames = () =>
+    page.evaluate(() => {
+      window.__recording = false;
+      return window.__frames.slice(1);
+    });
+
+  // Down to the end again and again until the list holds ROWS rows.
+  await recordFrames();
+  const started = Date.now();
+  while (lastPage * 10 < ROWS) {
+    await page.mouse.wheel(0, 1500);
+    await page.waitForTimeout(40);
+    if (Date.now() - started > 240_000) throw new Error(`only ${lastPage * 10} rows after 4 minutes`);
+  }
+  await page.waitForTimeout(500);
+  const loading = await stopFrames();
+
+  // Back up through the loaded rows at a steady finger speed.
+  await recordFrames();
+  for (let i = 0; i < 150; i++) {
+    await page.mouse.wheel(0, -500);
+    await page.waitForTimeout(16);
+  }
+  const browsing = await stopFrames();
+  const dom = await page.evaluate(() => {
+    const section = [...document.querySelectorAll('section.q-page')].pop();
+    return { nodes: document.getElementsByTagName('*').length, cards: section.querySelectorAll('.goods-card').length, scrollHeight: section.scrollHeight };
+  });
+  await context.close();
+  return { rows: lastPage * 10, loading, browsing, dom };
+}
+
+const frameLine = (name, frames) =>
+  `${name.padEnd(34)} frames ${String(frames.length).padStart(5)}  median ${ms(median(frames)).padStart(9)}  p95 ${ms(pct(frames, 95)).padStart(9)}  max ${ms(Math.max(...frames)).padStart(9)}  over 16.7 ms ${((frames.filter((f) => f > 16.7).length / frames.length) * 100).toFixed(1)} %`;
+
+async function main() {
+  const dir = mkdtempSync(join(tmpdir(), 'qorvant-feed-'));
+  const dist = join(dir, 'dist');
+  cpSync(join(root, 'app', 'dist'), dist, { recursive: true });
+  await buildBare(join(dist, 'bench-bare'));
+  const url = `http://127.0.0.1:${await freePort()}`;
+  const server = startServer(join(dir, 'data'), dist, Number(url.split(':').pop()));
+  let browser;
+  try {
+    await waitFor(url, server);
+    const demo = await (await fetch(`${url}/app/noLogin/goods/list`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ pageNum: 1, pageSize: 50, goodsTypeId: 0 }) })).json();
+    const covers = [...new Set((demo.rows ?? []).map((r) => r.goodsFileUrl).filter(Boolean))].slice(0, 8);
+    process.stdout.write(`adding ${EXTRA_LISTINGS} listings… `);
+    fillListings(join(dir, 'data'), EXTRA_LISTINGS, covers);
+    console.log('done');
+
+    browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'] });
+    const app = [];
+    const bare = [];
+    for (let i = 0; i < RUNS; i++) {
+      app.push(await firstCard(browser, `${url}/`));
+      bare.push(await firstCard(browser, `${url}/bench-bare/index.html`));
+    }
+    const scroll = await scrollThrough(browser, `${url}/`);
+
+    console.log(`\nhome feed, ${THROTTLE}x CPU throttling, 390x844, ${RUNS} cold loads each (median, min–max)`);
+    console.log(`${'first card, home page'.padEnd(34)} ${ms(median(app)).padStart(9)}   ${ms(Math.min(...app))} – ${ms(Math.max(...app))}`);
+    console.log(`${'first card, bare page (floor)'.padEnd(34)} ${ms(median(bare)).padStart(9)}   ${ms(Math.min(...bare))} – ${ms(Math.max(...bare))}`);
+    console.log(`${'home page above the floor'.padEnd(34)} ${ms(median(app) - median(bare)).padStart(9)}`);
+    console.log(`\nscrolling through ${scroll.rows} rows`);
+    console.log(frameLine('while loading to the end', scroll.loading));
+    console.log(frameLine('back up through the loaded rows', scroll.browsing));
+    console.log(`${'after scrolling'.padEnd(34)} DOM nodes ${scroll.dom.nodes}, cards rendered ${scroll.dom.cards}, list height ${scroll.dom.scrollHeight} px`);
+  } finally {
+    await browser?.close();
+    server.child.kill('SIGTERM');
+    await new Promise((r) => setTimeout(r, 300));
+    rmSync(dir, { recursive: true, force: true });
+    rmSync(join(root, 'bench', '.tmp'), { recursive: true, force: true });
+  }
+}
+
+await main();
