@@ -26,7 +26,10 @@ export class UploadError extends Error {
 
 const isPicture = (file: ChosenFile) => /^image\//i.test(file.type);
 
-/** Scales a picture down to MAX_PICTURE_SIDE on its long side; any failure sends the original. */
+/**
+ * Scales a picture down to MAX_PICTURE_SIDE on its long side (phone photos run to several MB and
+ * are sent over mobile networks); any failure sends the original.
+ */
 async function prepare(file: ChosenFile): Promise<ChosenFile> {
   if (!isPicture(file)) return file;
   const platform = usePlatform();

@@ -99,6 +99,8 @@ describe('goodsCard', () => {
     state.config = config as never;
     const w = card({});
     expect(w.find('.goods-card__phone').text()).toBe(phone);
+    // The phone icon stays whatever the flag; only the number goes.
+    expect(w.find('.goods-card__phone .van-icon-phone-o').exists()).toBe(true);
     const t = w.find('.goods-card__time');
     if (time === undefined) expect(t.exists()).toBe(false);
     else expect(t.text()).toBe(time);

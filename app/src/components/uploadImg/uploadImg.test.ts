@@ -36,7 +36,7 @@ describe('uploadImg', () => {
     expect(w.findComponent({ name: 'van-image' }).props('src')).toBe('blob:first');
     expect(w.emitted('after-Read')).toEqual([[chosen]]);
     expect(w.emitted('over-size')).toEqual([[chosen[1]]]);
-    expect(w.emitted('del-Pic')).toEqual([[{ url: 'https://img.test/start.jpg' }]]);
+    expect(w.emitted('del-Pic')).toEqual([[{ url: 'https://img.test/start.jpg' }, { name: '1', index: 0 }]]);
     expect(uploader(w).props('modelValue')).toEqual([]);
   });
 });

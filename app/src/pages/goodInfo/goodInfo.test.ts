@@ -122,6 +122,7 @@ describe('listing detail', () => {
     ])('foot line with $config', async ({ config, phone, time }) => {
       await open(undefined, undefined, config);
       expect(h.top().find('.detail__phone').text()).toBe(phone ? '138****5678' : '');
+      expect(h.top().find('.detail__phone .van-icon-phone-o').exists()).toBe(true);
       expect(h.top().find('.detail__foot').text().includes('前')).toBe(time);
     });
 
