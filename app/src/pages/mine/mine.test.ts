@@ -40,6 +40,12 @@ describe('my page rules', () => {
     expect(badgeText(p as never, now)).toBe(text);
   });
 
+  it('the badge logs the days left rounded down', () => {
+    const lines: unknown[][] = [];
+    expect(badgeText({ memberStatus: 2, memberEndTime: '2026-01-12 00:00:00' }, now, (...parts) => lines.push(parts))).toBe('年卡剩余11天');
+    expect(lines).toEqual([[10]]);
+  });
+
   it.each([
     ['QRV2026000042', '042'],
     ['QRV2026000', ''],
