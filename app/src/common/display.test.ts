@@ -98,7 +98,7 @@ describe('listing display rules', () => {
     expect(priceText(record)).toBe(text);
   });
 
-  it('quantity, specification and quote texts', () => {
+  it('quantity, size (规格) and quote texts', () => {
     expect(quantityText({ goodsNum: '30', goodsNumUnit: 1 })).toBe('数量：30吨');
     expect(quantityText({ goodsNum: 8, goodsNumUnit: '' })).toBe('数量：8');
     expect(specText({ longVal: '4米*20cm' })).toBe('规格：4米*20cm');

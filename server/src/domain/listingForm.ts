@@ -42,7 +42,7 @@ export interface ListingValues {
   files: { file_type_id: number; url: string }[];
 }
 
-export const LIMITS = { name: 50, spec: 500, remarks: 500, dim: 50, place: 30, pictures: 9, videos: 1, quantityX100: 100_000_000_000 };
+export const LIMITS = { name: 50, longVal: 500, remarks: 500, dim: 50, place: 30, pictures: 9, videos: 1, quantityX100: 100_000_000_000 };
 
 const empty = (v: unknown) => v === undefined || v === null || v === '';
 
@@ -109,7 +109,7 @@ export function readListing(input: ListingInput): ListingValues {
   const region = readRegion(input.regionAddress);
   const goodsName = text(input.goodsName, LIMITS.name, '货物名称');
   if (goodsName === '') throw refuse('请填写货物名称');
-  const longVal = text(input.longVal, LIMITS.spec, '货物规格');
+  const longVal = text(input.longVal, LIMITS.longVal, '货物规格');
   if (longVal === '') throw refuse('请填写货物规格');
 
   let newOld: number | null = null;

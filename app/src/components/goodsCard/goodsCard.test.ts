@@ -68,7 +68,7 @@ describe('goodsCard', () => {
     expect(card(item).find('.goods-card__price').text()).toBe(text);
   });
 
-  it('shows specification and quantity texts, and the region badge', () => {
+  it('shows the size (规格) and quantity texts, and the region badge', () => {
     const w = card({});
     expect(w.find('.goods-card__spec').text()).toBe('规格：长4米');
     expect(w.find('.goods-card__num').text()).toBe('数量：12方');

@@ -110,7 +110,7 @@ describe('release page submit', () => {
     { filled: [], toast: '请选择供货区域' },
     { filled: ['region'], toast: '请填写货物名称' },
     { filled: ['region', 'name'], toast: '请填写货物规格' },
-    { filled: ['region', 'name', 'spec'], toast: '发布货源需上传一张图片' },
+    { filled: ['region', 'name', 'size'], toast: '发布货源需上传一张图片' },
   ])('with $filled filled only "$toast" is told and nothing is sent', async ({ filled, toast }) => {
     await open((f) => (f.script.permissionCheck = 0));
     await ui.tap('.release__type-button', '发布货源');
@@ -119,7 +119,7 @@ describe('release page submit', () => {
       await pickRegion(h, '广东省', '44市一');
     }
     if (filled.includes('name')) await ui.type('货物名称', '老榆木');
-    if (filled.includes('spec')) await ui.type('货物规格', '2米');
+    if (filled.includes('size')) await ui.type('货物规格', '2米');
     await ui.submit();
     expect(h.fake.toasts).toEqual([{ title: toast, icon: 'none', duration: 2000 }]);
     expect(h.fake.sent(SUBMIT)).toEqual([]);

@@ -147,21 +147,21 @@ export interface VideoSpec {
   pixel: (x: number, y: number, frame: number) => Rgb;
 }
 
-export function tinyMp4(spec: VideoSpec): Buffer {
-  const wMbs = Math.ceil(spec.width / 16);
-  const hMbs = Math.ceil(spec.height / 16);
+export function tinyMp4(clip: VideoSpec): Buffer {
+  const wMbs = Math.ceil(clip.width / 16);
+  const hMbs = Math.ceil(clip.height / 16);
   const width = wMbs * 16;
   const height = hMbs * 16;
   const spsNal = sps(wMbs, hMbs);
   const ppsNal = pps();
   const samples: Buffer[] = [];
-  for (let f = 0; f < spec.frames; f++) {
-    const frame = idrFrame(wMbs, hMbs, f % 2, (x, y) => spec.pixel(x, y, f));
+  for (let f = 0; f < clip.frames; f++) {
+    const frame = idrFrame(wMbs, hMbs, f % 2, (x, y) => clip.pixel(x, y, f));
     samples.push(Buffer.concat([u32(frame.length), frame]));
   }
   const timescale = 1000;
-  const delta = Math.round(timescale / spec.fps);
-  const duration = delta * spec.frames;
+  const delta = Math.round(timescale / clip.fps);
+  const duration = delta * clip.frames;
 
   const avcC = box(
     'avcC',
@@ -188,9 +188,9 @@ export function tinyMp4(spec: VideoSpec): Buffer {
     box(
       'stbl',
       full('stsd', 0, 0, u32(1), avc1),
-      full('stts', 0, 0, u32(1, spec.frames, delta)),
-      full('stsc', 0, 0, u32(1, 1, spec.frames, 1)),
-      full('stsz', 0, 0, u32(0, spec.frames, ...samples.map((s) => s.length))),
+      full('stts', 0, 0, u32(1, clip.frames, delta)),
+      full('stsc', 0, 0, u32(1, 1, clip.frames, 1)),
+      full('stsz', 0, 0, u32(0, clip.frames, ...samples.map((s) => s.length))),
       full('stco', 0, 0, u32(1, chunkOffset)),
     );
   const moov = (chunkOffset: number) =>
