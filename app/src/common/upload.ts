@@ -88,9 +88,17 @@ export interface ChooseUploadOptions {
  * URL, or undefined after a failure (toasted unless `reportFailure` is false).
  */
 export async function uploadWithFeedback(file: ChosenFile, options: ChooseUploadOptions = {}): Promise<string | undefined> {
-  const platform = usePlatform();
   const loading = options.loading ?? true;
-  if (loading) platform.feedback.showLoading({ title: UPLOADING_TEXT, mask: true });
+  if (loading) usePlatform().feedback.showLoading({ title: UPLOADING_TEXT, mask: true });
+  return finishUpload(file, loading, options.reportFailure ?? true);
+}
+
+/**
+ * The upload under an indicator the caller has already put up (`loading`), which closes at the
+ * end whatever happens; resolves with the URL, or undefined after a failure (toasted if `report`).
+ */
+export async function finishUpload(file: ChosenFile, loading: boolean, report = true): Promise<string | undefined> {
+  const platform = usePlatform();
   let url: string | undefined;
   let failure: unknown;
   try {
@@ -101,10 +109,22 @@ export async function uploadWithFeedback(file: ChosenFile, options: ChooseUpload
   // Closing the indicator closes any toast too, so it closes before the failure is told.
   if (loading) platform.feedback.hideLoading();
   if (url !== undefined) return url;
-  if (options.reportFailure ?? true) {
+  if (report) {
     platform.feedback.toast({ title: failure instanceof UploadError ? failure.message : UPLOAD_FAILED_TEXT, icon: 'none', duration: 2000 });
   }
   return undefined;
+}
+
+/** Up to `room` pictures from the album or the camera; none when there is no room or the user cancels. */
+export async function choosePictures(room: number): Promise<ChosenFile[]> {
+  if (room <= 0) return [];
+  let files: ChosenFile[];
+  try {
+    files = await usePlatform().media.chooseImage({ count: room, sourceType: ['album', 'camera'], sizeType: ['original', 'compressed'] });
+  } catch {
+    return []; // cancelled
+  }
+  return files.slice(0, room);
 }
 
 async function granted(): Promise<boolean> {

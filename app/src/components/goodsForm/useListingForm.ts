@@ -3,7 +3,7 @@ import { reactive } from 'vue';
 import type { GoodsFile } from '@qorvant/contract';
 import { usePlatform } from '../../platform';
 import { requstPermission } from '../../store';
-import { UPLOAD_FAILED_TEXT, UPLOADING_TEXT, UploadError, fileEntry, uploadFile, uploadListingVideo } from '../../common/upload';
+import { UPLOADING_TEXT, choosePictures, fileEntry, finishUpload, uploadListingVideo } from '../../common/upload';
 import type { ChosenFile } from '../../platform/types';
 import {
   MAX_PICTURES,
@@ -40,8 +40,6 @@ export function useListingForm(variant: FormVariant) {
     /** The user chose a region in the picker; a late position no longer overwrites it. */
     regionPicked: false,
   });
-
-  const toast = (title: string) => platform.feedback.toast({ title, icon: 'none', duration: 2000 });
 
   function set<K extends keyof ListingForm>(key: K, value: ListingForm[K]) {
     state.form[key] = value;
@@ -114,19 +112,8 @@ export function useListingForm(variant: FormVariant) {
   async function uploadPicture(file: ChosenFile): Promise<void> {
     const { send, loading } = await beforeUpload();
     if (!send) return;
-    let url: string | undefined;
-    let failure: unknown;
-    try {
-      url = await uploadFile(file);
-    } catch (error) {
-      failure = error;
-    }
-    // Closing the indicator also closes toasts, so it closes before a failure is told.
-    if (loading) platform.feedback.hideLoading();
-    if (url === undefined) {
-      toast(failure instanceof UploadError ? failure.message : UPLOAD_FAILED_TEXT);
-      return;
-    }
+    const url = await finishUpload(file, loading);
+    if (url === undefined) return;
     const entry = fileEntry(url, 'picture');
     state.form.imagesList.push(entry);
     state.thumbnails.push({ url, entry });
@@ -134,15 +121,7 @@ export function useListingForm(variant: FormVariant) {
 
   /** The add tile of the picture grid: choose pictures, then send them one by one. */
   async function addPictures(): Promise<void> {
-    const room = MAX_PICTURES - state.thumbnails.length;
-    if (room <= 0) return;
-    let files: ChosenFile[];
-    try {
-      files = await platform.media.chooseImage({ count: room, sourceType: ['album', 'camera'], sizeType: ['original', 'compressed'] });
-    } catch {
-      return; // cancelled
-    }
-    for (const file of files.slice(0, room)) await uploadPicture(file);
+    for (const file of await choosePictures(MAX_PICTURES - state.thumbnails.length)) await uploadPicture(file);
   }
 
   /** Removing a tile drops the entry it stands for. */
