@@ -1,9 +1,16 @@
 // Display rules shared by every listing, quote and order display.
 
-const UNIT_LABELS: Record<string, string> = { '1': '吨', '2': '方', '3': '根', '4': '米', '5': '片' };
+/** The quantity and price units, as the forms offer them. */
+export const UNITS = [
+  { code: 1, label: '吨' },
+  { code: 2, label: '方' },
+  { code: 3, label: '根' },
+  { code: 4, label: '米' },
+  { code: 5, label: '片' },
+] as const;
 
 export function unitLabel(code: unknown): string {
-  return UNIT_LABELS[String(code ?? '')] ?? '';
+  return UNITS.find((u) => String(u.code) === String(code ?? ''))?.label ?? '';
 }
 
 const isEmptyCode = (v: unknown) => v === undefined || v === null || v === '' || v === 0 || v === '0';

@@ -30,13 +30,7 @@ export interface ListingForm {
 /** Where the form is shown: the publishing tab, the category publishing page, or the editing page. */
 export type FormVariant = 'release' | 'category' | 'edit';
 
-export const UNITS = [
-  { code: 1, label: '吨' },
-  { code: 2, label: '方' },
-  { code: 3, label: '根' },
-  { code: 4, label: '米' },
-  { code: 5, label: '片' },
-] as const;
+export { UNITS } from '../../common/display';
 
 export const AGE_CHIPS = [
   { value: 1, label: '旧木料' },

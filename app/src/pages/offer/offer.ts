@@ -5,13 +5,7 @@ export const OFFER_KINDS = [
   { id: 1, label: '到货价' },
 ] as const;
 
-export const PRICE_UNITS = [
-  { code: 1, label: '吨' },
-  { code: 2, label: '方' },
-  { code: 3, label: '根' },
-  { code: 4, label: '米' },
-  { code: 5, label: '片' },
-] as const;
+export { UNITS as PRICE_UNITS } from '../../common/display';
 
 /**
  * The delivery place a want-to-buy listing suggests: its own province and city.
