@@ -1,8 +1,9 @@
 // Shared by the two membership pages: which plans show, their texts, and the Apple purchase.
+import { computed, ref, shallowRef } from 'vue';
 import type { MemberPlan, PayPayload } from '@qorvant/contract';
 import { appleNotify, memberPay, memberList } from '../../common/api';
 import type { Answer } from '../../common/common';
-import { navigateBack } from '../../navigation';
+import { navigateBack, onLoad, onShow } from '../../navigation';
 import type { ApplePaymentResult, Platform } from '../../platform/types';
 import { PayMethod } from '../../components/pay/payment';
 
@@ -28,6 +29,20 @@ export async function loadPlans(platform: Platform): Promise<MemberPlan[] | unde
 export function shownPlans(plans: MemberPlan[], type: string | undefined): MemberPlan[] {
   if (type === undefined || type.trim() === '' || Number.isNaN(Number(type))) return [];
   return plans.filter((plan) => Number(plan.memberStatus) === Number(type));
+}
+
+/** The plans a membership page shows: its `type` from the query, the list asked for at every show. */
+export function useMemberPlans(platform: Platform) {
+  const memberList = shallowRef<MemberPlan[]>([]);
+  const type = ref<string>();
+  onLoad((query) => {
+    type.value = query.type;
+  });
+  onShow(async () => {
+    const plansAnswer = await loadPlans(platform);
+    if (plansAnswer) memberList.value = plansAnswer;
+  });
+  return computed(() => shownPlans(memberList.value, type.value));
 }
 
 export function allowanceText(count: unknown): string {
