@@ -1,7 +1,9 @@
+import { ref, type Ref } from 'vue';
 import type { Offer } from '@qorvant/contract';
 import { findOfferList } from '../../common/api';
 import { Paths } from '../../common/paths';
-import type { PageFetch } from '../../components/pagingList';
+import type { PageFetch, PagingListApi } from '../../components/pagingList';
+import { onLoad } from '../../navigation';
 import type { Platform } from '../../platform/types';
 
 /** The quotes on one listing, page by page; the rows are the answer's `data` itself. */
@@ -16,6 +18,16 @@ export function offerPages(platform: Platform, goodsId: () => string): PageFetch
       return undefined;
     }
   };
+}
+
+/** The fetch of a quote page's list: the listing `id` comes with the query; the first page is asked for then. */
+export function useListingQuotes(platform: Platform, paging: Ref<PagingListApi | undefined>): PageFetch<Offer> {
+  const goodsId = ref('');
+  onLoad((query) => {
+    goodsId.value = query.id ?? '';
+    void paging.value?.reload();
+  });
+  return offerPages(platform, () => goodsId.value);
 }
 
 /** Where ordering from a quote leads. */
