@@ -1,6 +1,6 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createFakePlatform, type FakePlatform } from '../../platform/testing/fake';
-import { mountApp, type Harness } from '../../testing/harness';
+import { describe, expect, it, vi } from 'vitest';
+import type { Harness } from '../../testing/harness';
+import { pageOpener } from '../../testing/pageOpener';
 import { fill, tap, toastTitles, warmUp } from '../login/testkit';
 
 warmUp();
@@ -9,20 +9,14 @@ const PAGE = '/pages/Feedback/Feedback';
 const SUBMIT = 'app/user/submitOpinion';
 
 let h: Harness;
-afterEach(() => {
-  h?.wrapper.unmount();
-  vi.useRealTimers();
+const open = pageOpener({
+  page: PAGE,
+  from: '/pages/mine/mine',
+  routes: {
+    [SUBMIT]: { code: 200, msg: '感谢您的反馈' },
+  },
+  mounted: (mounted) => (h = mounted),
 });
-
-async function open(setup: (fake: FakePlatform) => void = () => {}) {
-  const fake = createFakePlatform();
-  fake.route(SUBMIT, { code: 200, msg: '感谢您的反馈' });
-  setup(fake);
-  h = await mountApp(fake);
-  await h.open('/pages/mine/mine');
-  await h.open(PAGE);
-  return fake;
-}
 
 describe('feedback page', () => {
   it.each([

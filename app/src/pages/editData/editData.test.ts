@@ -1,6 +1,7 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createFakePlatform, fakeFile, type FakePlatform } from '../../platform/testing/fake';
-import { mountApp, type Harness } from '../../testing/harness';
+import { describe, expect, it, vi } from 'vitest';
+import { fakeFile } from '../../platform/testing/fake';
+import type { Harness } from '../../testing/harness';
+import { pageOpener } from '../../testing/pageOpener';
 import { tap, toastTitles, warmUp } from '../login/testkit';
 
 warmUp();
@@ -10,21 +11,15 @@ const INFO = 'app/getUserInfo';
 const SAVE = 'app/user/updateUser';
 
 let h: Harness;
-afterEach(() => {
-  h?.wrapper.unmount();
-  vi.useRealTimers();
+const open = pageOpener({
+  page: PAGE,
+  from: '/pages/mine/mine',
+  routes: {
+    [INFO]: { code: 200, data: { nickName: '老李', userAvatar: 'https://img.test/old.jpg' } },
+    [SAVE]: { code: 200, msg: '修改成功' },
+  },
+  mounted: (mounted) => (h = mounted),
 });
-
-async function open(setup: (fake: FakePlatform) => void = () => {}) {
-  const fake = createFakePlatform();
-  fake.route(INFO, { code: 200, data: { nickName: '老李', userAvatar: 'https://img.test/old.jpg' } });
-  fake.route(SAVE, { code: 200, msg: '修改成功' });
-  setup(fake);
-  h = await mountApp(fake);
-  await h.open('/pages/mine/mine');
-  await h.open(PAGE);
-  return fake;
-}
 const avatar = () => h.top().find('.edit-data__avatar img').attributes('src');
 const nick = () => (h.top().find('[placeholder="请输入昵称"]').element as HTMLInputElement).value;
 const changeAvatar = async () => {

@@ -1,6 +1,6 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createFakePlatform, type FakePlatform } from '../../platform/testing/fake';
-import { mountApp, type Harness } from '../../testing/harness';
+import { describe, expect, it, vi } from 'vitest';
+import type { Harness } from '../../testing/harness';
+import { pageOpener } from '../../testing/pageOpener';
 import { fill, has, tap, toastTitles, warmUp } from '../login/testkit';
 
 warmUp();
@@ -10,21 +10,15 @@ const CODE = 'app/user/sms/code';
 const CHANGE = 'app/user/updatePhone';
 
 let h: Harness;
-afterEach(() => {
-  h?.wrapper.unmount();
-  vi.useRealTimers();
+const open = pageOpener({
+  page: PAGE,
+  from: '/pages/setUp/setUp',
+  routes: {
+    [CODE]: { code: 200, msg: '验证码已发送' },
+    [CHANGE]: { code: 200, msg: '修改成功' },
+  },
+  mounted: (mounted) => (h = mounted),
 });
-
-async function open(setup: (fake: FakePlatform) => void = () => {}) {
-  const fake = createFakePlatform();
-  fake.route(CODE, { code: 200, msg: '验证码已发送' });
-  fake.route(CHANGE, { code: 200, msg: '修改成功' });
-  setup(fake);
-  h = await mountApp(fake);
-  await h.open('/pages/setUp/setUp');
-  await h.open(PAGE);
-  return fake;
-}
 
 describe('phone page', () => {
   it.each([
