@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { mountApp, type Harness } from '../../testing/harness';
+import { pineListing } from '../../testing/fixtures';
 import { createFakePlatform, NoAnswer, type FakePlatform } from '../../platform/testing/fake';
 
 const INFO = 'app/order/getGoodsOrderInfo';
@@ -10,21 +11,7 @@ const REFUND = 'app/order/refundOrder';
 const REVIEW = 'app/order/confirmRefundOrder';
 const URL = '/pages/orderInfo/orderInfo?goodsOrderId=9&id=7';
 
-const listing = (over: object = {}) => ({
-  goodsId: 7,
-  goodsTypeId: 0,
-  goodsName: '东北红松',
-  newOldTyepId: 0,
-  regionAddress: JSON.stringify({ province: '黑龙江省', city: '伊春市' }),
-  longVal: '4米*30径',
-  goodsNum: 20,
-  goodsNumUnit: 2,
-  goodsPrice: 1280,
-  goodsPriceUnit: 2,
-  tradeStauts: 1,
-  goodsFileUrl: 'https://img.test/cover.jpg',
-  ...over,
-});
+const listing = (over: object = {}) => pineListing({ tradeStauts: 1, goodsFileUrl: 'https://img.test/cover.jpg', ...over });
 const order = (payStauts: number, over: object = {}) => ({
   goodsOrderId: 9,
   goodsId: 7,

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mountApp, type Harness } from '../../testing/harness';
+import { pineListing } from '../../testing/fixtures';
 import { createFakePlatform, NoAnswer, type FakePlatform } from '../../platform/testing/fake';
 import { state } from '../../store';
 import { tradeAgreement } from '../../components/agreement';
@@ -14,22 +15,7 @@ const NOW = new Date(2026, 2, 10, 12, 0, 0).getTime();
 
 const supply = (over: object = {}) => ({
   code: 200,
-  data: {
-    goodsId: 7,
-    goodsTypeId: 0,
-    goodsName: '东北红松',
-    newOldTyepId: 0,
-    regionAddress: JSON.stringify({ province: '黑龙江省', city: '伊春市' }),
-    longVal: '4米*30径',
-    goodsNum: 20,
-    goodsNumUnit: 2,
-    goodsPrice: 1280.8,
-    goodsPriceUnit: 2,
-    createUserId: 'u-seller',
-    createUserPhone: '13911112222',
-    createTime: '2026-03-10 09:00:00',
-    ...over,
-  },
+  data: pineListing({ goodsPrice: 1280.8, createUserId: 'u-seller', createUserPhone: '13911112222', createTime: '2026-03-10 09:00:00', ...over }),
 });
 const me = (userId = 'u-buyer') => ({ code: 200, data: { userId, userPhone: '13800000002' } });
 const placed = { code: 200, msg: '下单成功', data: { outTradeNo: 'G20260310001', totalAmount: '500.00' } };
