@@ -1,6 +1,8 @@
 // Reads the publishing form into storable values, or says what to fix.
 // Owner, audit and trade state and ids are never taken from it.
 
+import type { Selectable } from 'kysely';
+import type { GoodsTable } from '../db/types';
 import { refuse } from '../http/envelope';
 import { parseYuan } from './money';
 
@@ -22,25 +24,13 @@ export interface ListingInput {
   videoList?: unknown;
 }
 
-export interface ListingValues {
-  goods_type_id: number;
-  goods_name: string;
-  region_address: string;
-  province: string;
-  city: string;
-  new_old_tyep_id: number | null;
-  category_id: number | null;
-  goods_remarks: string;
-  goods_num_x100: number;
-  goods_num_unit: number;
-  goods_price_fen: number | null;
-  goods_price_unit: number | null;
-  long_val: string;
-  wide_val: string;
-  thick_val: string;
-  cover_url: string;
+/** A listing's stored columns as the form sets them, with its files. */
+export type ListingValues = Omit<
+  Selectable<GoodsTable>,
+  'goods_id' | 'audit_status' | 'audit_msg' | 'trade_stauts' | 'owner_id' | 'created_at' | 'updated_at' | 'deleted_at'
+> & {
   files: { file_type_id: number; url: string }[];
-}
+};
 
 export const LIMITS = { name: 50, longVal: 500, remarks: 500, dim: 50, place: 30, pictures: 9, videos: 1, quantityX100: 100_000_000_000 };
 

@@ -2,9 +2,9 @@
 // the publisher phone rule.
 
 import type { Goods, GoodsFile } from '@qorvant/contract';
-import { sql, type ExpressionBuilder, type SelectQueryBuilder } from 'kysely';
+import { sql, type ExpressionBuilder, type Selectable, type SelectQueryBuilder } from 'kysely';
 import type { Db } from '../db/connect';
-import type { Database } from '../db/types';
+import type { Database, GoodsTable } from '../db/types';
 import { fenToYuan } from '../domain/money';
 import { maskPhone } from '../domain/phoneMask';
 import { formatShanghai } from '../domain/shanghaiTime';
@@ -32,30 +32,12 @@ export const GOODS_COLUMNS = [
   'goods.created_at',
 ] as const;
 
-export interface GoodsRow {
-  goods_id: number;
-  goods_type_id: number;
-  goods_name: string;
-  region_address: string;
-  new_old_tyep_id: number | null;
-  category_id: number | null;
-  goods_remarks: string;
-  goods_num_x100: number;
-  goods_num_unit: number;
-  goods_price_fen: number | null;
-  goods_price_unit: number | null;
-  long_val: string;
-  wide_val: string;
-  thick_val: string;
-  cover_url: string;
-  audit_status: number;
-  audit_msg: string;
-  trade_stauts: number;
-  owner_id: number;
-  created_at: number;
+type GoodsColumn = (typeof GOODS_COLUMNS)[number] extends `goods.${infer C}` ? C : never;
+
+export type GoodsRow = Pick<Selectable<GoodsTable>, GoodsColumn> & {
   owner_user_id: string;
   owner_phone: string | null;
-}
+};
 
 /** Listings joined with their publisher, the base of every listing query. */
 export function goodsQuery(db: Db): SelectQueryBuilder<Database, 'goods' | 'users', GoodsRow> {
