@@ -1,6 +1,6 @@
-import { deflateSync } from 'node:zlib';
 import type { Browser, Page } from '@playwright/test';
 import { expect, freshPhone, test, useToken, type ServerApi } from './fixtures';
+import { mp4, png } from './media';
 
 // Each flow makes its own verified seller, supply listing and buyer, so it shares nothing
 // with the other specs that run on the same server.
@@ -77,41 +77,6 @@ async function openOrders(page: Page, kind: '求购订单' | '货源订单') {
   await visible(page).locator('.van-tab', { hasText: kind }).click();
 }
 
-/** A small real PNG, so the server's content check accepts it. */
-function png(): Buffer {
-  const crcTable = Array.from({ length: 256 }, (_, n) => {
-    let c = n;
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    return c >>> 0;
-  });
-  const crc = (buf: Buffer) => {
-    let c = 0xffffffff;
-    for (const b of buf) c = crcTable[(c ^ b) & 0xff] ^ (c >>> 8);
-    return (c ^ 0xffffffff) >>> 0;
-  };
-  const chunk = (type: string, data: Buffer) => {
-    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-    const out = Buffer.alloc(12 + data.length);
-    out.writeUInt32BE(data.length, 0);
-    body.copy(out, 4);
-    out.writeUInt32BE(crc(body), 8 + data.length);
-    return out;
-  };
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(16, 0);
-  header.writeUInt32BE(16, 4);
-  header.set([8, 2, 0, 0, 0], 8);
-  const line = Buffer.concat([Buffer.from([0]), Buffer.from(Array.from({ length: 16 }, () => [181, 120, 60]).flat())]);
-  const raw = Buffer.concat(Array.from({ length: 16 }, () => line));
-  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', header), chunk('IDAT', deflateSync(raw)), chunk('IEND', Buffer.alloc(0))]);
-}
-
-/** The head of an MP4 file (an ftyp box), which is what the server's content check reads. */
-function mp4(): Buffer {
-  const ftyp = Buffer.concat([Buffer.from([0, 0, 0, 0x20]), Buffer.from('ftypisom', 'ascii'), Buffer.from([0, 0, 2, 0]), Buffer.from('isomiso2avc1mp41', 'ascii')]);
-  return Buffer.concat([ftyp, Buffer.alloc(256)]);
-}
-
 test.describe('deposit orders', () => {
   test('the buyer pays in the sandbox with Alipay, the seller ships with a picture and a video, the buyer confirms', async ({ browser, baseURL, server }) => {
     test.setTimeout(90_000);
@@ -158,7 +123,7 @@ test.describe('deposit orders', () => {
 
     const pictureChooser = seller.waitForEvent('filechooser');
     await visible(seller).locator('.order-send__pictures .van-uploader__upload').click();
-    await (await pictureChooser).setFiles({ name: 'load.png', mimeType: 'image/png', buffer: png() });
+    await (await pictureChooser).setFiles({ name: 'load.png', mimeType: 'image/png', buffer: png(16, 16, [181, 120, 60]) });
     await expect(visible(seller).locator('.order-send__pictures .van-uploader__preview')).toHaveCount(1);
     const videoChooser = seller.waitForEvent('filechooser');
     await visible(seller).getByRole('button', { name: '上传装车视频' }).click();
