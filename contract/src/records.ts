@@ -67,6 +67,17 @@ export interface Offer {
 /** 0 awaiting deposit, 1 awaiting shipment, 2 awaiting receipt, 3 completed, 4 refund requested, 5 refunded, 6 refund refused. */
 export type PayStauts = 0 | 1 | 2 | 3 | 4 | 5 | 6;
 
+/** The name of each order state, as the order list shows it and the server's refusals quote it. */
+export const PAY_STAUTS_TEXT: Readonly<Record<PayStauts, string>> = {
+  0: '待付订金',
+  1: '待发货',
+  2: '待收货',
+  3: '交易完成',
+  4: '申请退款',
+  5: '已退款',
+  6: '退款驳回',
+};
+
 export interface OrderFile {
   fileUrl: string;
 }

@@ -3,6 +3,8 @@
 // `payStauts` asks `nextState` first and then moves the row conditionally on
 // the state it read, so a step can never apply twice.
 
+import { PAY_STAUTS_TEXT } from '@qorvant/contract';
+
 export const OrderState = {
   awaitingDeposit: 0,
   awaitingShipment: 1,
@@ -66,16 +68,6 @@ export const TRANSITIONS: readonly Transition[] = [
 
 export type StepResult = { ok: true; to: OrderState } | { ok: false; msg: string };
 
-const STATE_TEXT: Record<OrderState, string> = {
-  0: '待付订金',
-  1: '待发货',
-  2: '待收货',
-  3: '交易完成',
-  4: '申请退款',
-  5: '已退款',
-  6: '退款驳回',
-};
-
 const NOT_YOURS: Partial<Record<OrderStep, string>> = {
   requestPayment: '只有买家可以支付订金',
   ship: '只有卖家可以发货',
@@ -97,5 +89,5 @@ export function nextState(from: OrderState, step: OrderStep, by: Party): StepRes
   if (!forStep.some((t) => t.by === by)) {
     return { ok: false, msg: NOT_YOURS[step] ?? '无权操作该订单' };
   }
-  return { ok: false, msg: `订单当前状态为“${STATE_TEXT[from]}”，不能进行此操作` };
+  return { ok: false, msg: `订单当前状态为“${PAY_STAUTS_TEXT[from]}”，不能进行此操作` };
 }

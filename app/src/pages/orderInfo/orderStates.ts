@@ -2,18 +2,12 @@
 // detail, the labels of a list row and of the detail's card, and the one action the
 // detail offers. The server decides every step; these only say what to show.
 
+import { PAY_STAUTS_TEXT } from '@qorvant/contract';
+
 /** The buyer created the order; every other viewer is treated as the seller. */
 export type Party = 'buyer' | 'seller';
 
-const LIST_TEXT: Record<number, string> = {
-  0: '待付订金',
-  1: '待发货',
-  2: '待收货',
-  3: '交易完成',
-  4: '申请退款',
-  5: '已退款',
-  6: '退款驳回',
-};
+const LIST_TEXT: Record<number, string> = PAY_STAUTS_TEXT;
 
 const DETAIL_TEXT: Record<number, string> = { ...LIST_TEXT, 5: '同意退款', 6: '拒绝退款' };
 
