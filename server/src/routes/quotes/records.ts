@@ -1,7 +1,9 @@
 // Quote records as they travel, for the quote lists and the listing detail.
 
 import type { Offer } from '@qorvant/contract';
+import type { Selectable } from 'kysely';
 import type { Db } from '../../db/connect';
+import type { OffersTable } from '../../db/tradeTypes';
 import { fenToYuan } from '../../domain/money';
 import { maskPhone } from '../../domain/phoneMask';
 import { formatShanghai } from '../../domain/shanghaiTime';
@@ -11,19 +13,10 @@ export function displayName(nickName: string, userId: string): string {
   return nickName.trim() !== '' ? nickName : `用户${userId.slice(10)}`;
 }
 
-export interface QuoteRow {
-  offer_id: number;
-  goods_id: number;
-  user_id: number;
-  offer_price_fen: number;
-  goods_price_unit: number;
-  offer_type_id: number;
-  take_over_address: string;
-  offer_phone: string;
-  created_at: number;
+export type QuoteRow = Selectable<OffersTable> & {
   quoter_user_id: string;
   quoter_nick_name: string;
-}
+};
 
 /** `fullPhone`: the viewer may see the quoter's number (the quoter, the listing's publisher, a granted contact). */
 export function quoteRecord(r: QuoteRow, fullPhone: boolean): Offer {
