@@ -1,23 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { sandboxAlipay, sandboxAppStore, sandboxWxpay } from './sandbox';
 import { canonical, sign, signToken, verify, verifyToken } from './signing';
+import { clientWxRecord } from '../testing/trade';
 
 const KEY = 'test-key';
 const now = new Date('2024-06-01T02:00:00Z');
 const req = { outTradeNo: 'GO20240601100000123456', amountFen: 12345, subject: '订金' };
-
-/** What the client hands to the runtime from `data.wxOrderResult`. */
-function clientWxRecord(w: Record<string, string>) {
-  return {
-    appid: w.appId,
-    noncestr: w.nonceStr,
-    package: w.packageValue,
-    partnerid: w.partnerId,
-    prepayid: w.prepayId,
-    timestamp: Number(w.timeStamp),
-    sign: w.sign,
-  };
-}
 
 describe('signing', () => {
   it('signs the sorted pairs without sign, sign_type and empty values', () => {
