@@ -1,0 +1,1 @@
+export { default as PictureGrid } from './pictureGrid.vue';
