@@ -67,6 +67,34 @@ test.describe('accounts', () => {
     expect((await profileOf(server, await storedToken(page))).userPhone).toBe(SANDBOX_CARRIER_PHONE);
   });
 
+  test('WeChat sign-in signs in the account without a phone, which is sent to bind one before a call', async ({ page, server }) => {
+    await page.addInitScript(() => window.localStorage.setItem('qorvant-runtime:privacy-consent', '1'));
+    await page.goto('/pages/login/login?os=android');
+    await visible(page).locator('.agreement-line__box').click();
+    await visible(page).getByRole('button', { name: '微信登录' }).click();
+    await expect(page.locator('.van-dialog:visible')).toContainText('微信授权');
+    await page.locator('.van-dialog:visible').getByRole('button', { name: '允许' }).click();
+    await expect(page).toHaveURL(/\/pages\/index\/index$/);
+    const profile = await profileOf(server, await storedToken(page));
+    expect(profile).toMatchObject({ nickName: '微信用户' });
+    expect(profile.userPhone ?? '').toBe('');
+
+    const listing = (await server.call('app/noLogin/goods/list', { pageNum: 1, pageSize: 1, goodsTypeId: 0 })).rows![0] as { goodsId: number };
+    await page.goto(`/pages/goodInfo/goodInfo?id=${listing.goodsId}`);
+    await visible(page).getByRole('button', { name: '电话咨询' }).click();
+    await expect(toast(page)).toHaveText('未绑定手机,请先绑定手机号');
+    await expect(page).toHaveURL(/\/pages\/editPhone\/editPhone$/);
+  });
+
+  test('Apple sign-in on iOS lands on the home page signed in', async ({ page, server }) => {
+    await page.goto('/pages/login/login?os=ios');
+    await visible(page).locator('.agreement-line__box').click();
+    await visible(page).getByRole('button', { name: '通过Apple登录' }).click();
+    await page.locator('.van-dialog:visible').getByRole('button', { name: '继续' }).click();
+    await expect(page).toHaveURL(/\/pages\/index\/index$/);
+    expect((await server.call('app/getUserInfo', {}, (await storedToken(page)) ?? '')).code).toBe(200);
+  });
+
   test('password login: a wrong password is told, the right one signs in', async ({ page, server }) => {
     await page.goto('/pages/login/login');
     await visible(page).locator('.agreement-line__box').click();
