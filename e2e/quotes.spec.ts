@@ -89,6 +89,13 @@ test.describe('quotes and orders', () => {
     await expect(page.locator('.van-toast').filter({ hasText: '报价成功' })).toBeVisible();
     await expect(page).toHaveURL(new RegExp(`/pages/goodInfo/goodInfo\\?id=${wanted.goodsId}$`));
 
+    // The quoter finds the listing under "我的报价".
+    await page.goto('/pages/myOffer/myOffer');
+    const wantedTab = visible(page).getByRole('tab', { name: /^求购\(\d+\)$/ });
+    await wantedTab.click();
+    await expect(wantedTab).toHaveAttribute('aria-selected', 'true');
+    await expect(visible(page).locator('.goods-card', { hasText: wanted.goodsName }).first()).toBeVisible();
+
     // The publisher finds it under the quotes received.
     const publisher = await publisherOf(server, wanted.createUserId);
     await openAs(page, publisher.token, '/pages/myOffers/myOffers');
