@@ -1,6 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
-import { expect, freshPhone, test, type ServerApi } from './fixtures';
+import { expect, freshPhone, test, type ServerApi, visible, openAs } from './fixtures';
 
 const DEMO_PASSWORD = 'qorvant123';
 const HALF_YEAR_MEMBER = '13800000002'; // 王森
@@ -9,17 +9,8 @@ const PASSWORD_USER = '13800000004'; // 李芳
 const SANDBOX_CARRIER_PHONE = '13800000001';
 const PICTURE = fileURLToPath(new URL('../app/public/static/image/LOGO.png', import.meta.url));
 
-const visible = (page: Page) => page.locator('section.q-page:visible');
 const toast = (page: Page) => page.locator('.van-toast:visible');
 const storedToken = (page: Page) => page.evaluate(() => JSON.parse(window.localStorage.getItem('qorvant:token') ?? 'null') as string | null);
-
-/** Signs the browser in once (not on every load, so a log-out sticks) and opens a page. */
-async function openAs(page: Page, token: string, path: string): Promise<void> {
-  await page.goto('/');
-  await page.evaluate((t) => window.localStorage.setItem('qorvant:token', JSON.stringify(t)), token);
-  await page.goto(path);
-  await expect(visible(page)).toHaveAttribute('data-path', path.split('?')[0]);
-}
 
 async function profileOf(server: ServerApi, token: string | null) {
   const answer = await server.call('app/getUserInfo', {}, token ?? '');

@@ -66,6 +66,18 @@ function serverApi(url: string): ServerApi {
   return api;
 }
 
+/** The page on top of the stack (the pages beneath stay in the document, hidden). */
+export const visible = (page: Page) => page.locator('section.q-page:visible');
+
+/** Signs the browser in once (not on every load, so a log-out or a cleared cache sticks) and opens a page. */
+export async function openAs(page: Page, token: string, path: string, base = ''): Promise<void> {
+  await page.goto(`${base}/`);
+  await page.evaluate((t) => window.localStorage.setItem('qorvant:token', JSON.stringify(t)), token);
+  await page.goto(`${base}${path}`);
+  // The entry page renders first and stays beneath; wait until the addressed page is on top.
+  await expect(visible(page)).toHaveAttribute('data-path', path.split('?')[0]);
+}
+
 /** Stores a login token the way the sign-in pages do, before any page script runs. */
 export async function useToken(page: Page, token: string): Promise<void> {
   await page.addInitScript((t) => window.localStorage.setItem('qorvant:token', JSON.stringify(t)), token);

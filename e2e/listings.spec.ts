@@ -1,23 +1,15 @@
 import type { Page, Request } from '@playwright/test';
-import { expect, test, type ServerApi } from './fixtures';
+import { expect, test, type ServerApi, visible, openAs } from './fixtures';
 
 const DEMO_PASSWORD = 'qorvant123';
 const MEMBER = '13800000001'; // annual card, unlimited calls
 const OUT_OF_CALLS = '13800000003'; // no membership, today's calls used up
 const LIST = '/app/noLogin/goods/list';
 
-const visible = (page: Page) => page.locator('section.q-page:visible');
 const cards = (page: Page) => visible(page).locator('.goods-card');
 const listBody = (req: Request) => req.postDataJSON() as Record<string, unknown>;
 const listRequest = (page: Page, test: (body: Record<string, unknown>) => boolean) =>
   page.waitForRequest((req) => req.url().endsWith(LIST) && test(listBody(req)));
-
-async function openAs(page: Page, token: string, path: string): Promise<void> {
-  await page.goto('/');
-  await page.evaluate((t) => window.localStorage.setItem('qorvant:token', JSON.stringify(t)), token);
-  await page.goto(path);
-  await expect(visible(page)).toHaveAttribute('data-path', path.split('?')[0]);
-}
 
 /** Scrolls the visible page to its end, as a finger would. */
 async function scrollToEnd(page: Page): Promise<void> {

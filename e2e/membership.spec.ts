@@ -1,4 +1,4 @@
-import { expect, freshPhone, test, useToken, type ServerApi } from './fixtures';
+import { expect, freshPhone, test, useToken, type ServerApi, visible } from './fixtures';
 
 const DEMO_PASSWORD = 'qorvant123';
 const DEMO_PHONES = Array.from({ length: 11 }, (_, i) => `138000000${String(i + 1).padStart(2, '0')}`);
@@ -14,8 +14,6 @@ async function demoWithBalance(server: ServerApi): Promise<{ phone: string; toke
   }
   throw new Error('no demo account has a balance');
 }
-
-const visible = (page: import('@playwright/test').Page) => page.locator('section.q-page:visible');
 
 test.describe('membership and wallet', () => {
   test('a non-member buys the year card with Apple in-app purchase and the my page shows it', async ({ page, server }) => {

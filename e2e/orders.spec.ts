@@ -1,5 +1,5 @@
 import type { Browser, Page } from '@playwright/test';
-import { expect, freshPhone, test, useToken, type ServerApi } from './fixtures';
+import { expect, freshPhone, test, useToken, type ServerApi, visible } from './fixtures';
 import { mp4, png } from './media';
 
 // Each flow makes its own verified seller, supply listing and buyer, so it shares nothing
@@ -66,7 +66,6 @@ async function pageAs(browser: Browser, token: string, baseURL: string): Promise
   return page;
 }
 
-const visible = (page: Page) => page.locator('section.q-page:visible');
 const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text });
 const row = (page: Page, goodsName: string) => visible(page).locator('.goods-card').filter({ hasText: goodsName });
 const foot = (page: Page, goodsName: string) => row(page, goodsName).locator('.goods-card__foot');

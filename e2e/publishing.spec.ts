@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, test } from './fixtures';
+import { expect, test, visible, openAs } from './fixtures';
 import { png } from './media';
 import { startServer, type RunningServer } from './server';
 
@@ -30,16 +30,6 @@ async function tokenOf(phone: string): Promise<string> {
   return login.data.token;
 }
 
-const visible = (page: Page) => page.locator('section.q-page:visible');
-
-/** Signs the browser in and opens a page of this spec's server. */
-async function openAs(page: Page, token: string, path: string): Promise<void> {
-  await page.goto(`${srv.url}/`);
-  await page.evaluate((t) => window.localStorage.setItem('qorvant:token', JSON.stringify(t)), token);
-  await page.goto(`${srv.url}${path}`);
-  await expect(visible(page)).toHaveAttribute('data-path', path.split('?')[0]);
-}
-
 /** Chooses province and city in the two-level region picker and confirms. */
 async function pickRegion(page: Page, province: string, city: string): Promise<void> {
   const sheet = visible(page).locator('.region-picker');
@@ -59,7 +49,7 @@ test.describe('publishing and my listings', () => {
     const name = `老榆木门板${Date.now() % 100000}`;
     const before = (await call<{ sourceCount: number; buyCount: number }>('app/goods/releaseListNum', {}, token)).data!;
 
-    await openAs(page, token, '/pages/release/release');
+    await openAs(page, token, '/pages/release/release', srv.url);
     await expect(visible(page).locator('.tabbar__item--active')).toHaveText('发布');
     await visible(page).getByRole('button', { name: '发布货源' }).click();
     await visible(page).locator('.goods-form__region').click();
@@ -158,7 +148,7 @@ test.describe('publishing and my listings', () => {
     const beforeContacts = (await call<{ buyCount: number }>('app/goods/goodsInteractNum', {}, token)).data!;
     const text = `还收吗？${Date.now() % 10000}`;
 
-    await openAs(page, token, `/pages/chat/chat?id=${listing.goodsId}`);
+    await openAs(page, token, `/pages/chat/chat?id=${listing.goodsId}`, srv.url);
     await expect(visible(page).locator('.van-nav-bar__title')).toHaveText(listing.goodsName);
     await visible(page).getByPlaceholder('输入消息').fill(text);
     await visible(page).getByRole('button', { name: '发送' }).click();

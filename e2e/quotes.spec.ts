@@ -1,10 +1,8 @@
 import type { Page } from '@playwright/test';
-import { expect, test, type ServerApi } from './fixtures';
+import { expect, test, type ServerApi, visible, openAs } from './fixtures';
 
 const DEMO_PASSWORD = 'qorvant123';
 const DEMO_PHONES = Array.from({ length: 11 }, (_, i) => `138000000${String(i + 1).padStart(2, '0')}`);
-
-const visible = (page: Page) => page.locator('section.q-page:visible');
 
 interface Listing {
   goodsId: number;
@@ -33,15 +31,6 @@ async function listingOfAnother(server: ServerApi, goodsTypeId: 0 | 1, userId: s
     if (found) return found;
   }
   throw new Error(`no listing of type ${goodsTypeId} by another user`);
-}
-
-/** Signs the browser in with a token (replacing any earlier one) and opens a page. */
-async function openAs(page: Page, token: string, path: string): Promise<void> {
-  await page.goto('/');
-  await page.evaluate((t) => window.localStorage.setItem('qorvant:token', JSON.stringify(t)), token);
-  await page.goto(path);
-  // The entry page renders first and stays beneath; wait until the addressed page is on top.
-  await expect(visible(page)).toHaveAttribute('data-path', path.split('?')[0]);
 }
 
 /** Chooses province, city and county in the region picker and confirms. */

@@ -1,18 +1,9 @@
 import type { Page } from '@playwright/test';
-import { expect, freshPhone, test, type ServerApi } from './fixtures';
+import { expect, freshPhone, test, type ServerApi, visible, openAs } from './fixtures';
 
-const visible = (page: Page) => page.locator('section.q-page:visible');
 const toast = (page: Page) => page.locator('.van-toast:visible');
 const dialog = (page: Page) => page.locator('.van-dialog:visible');
 const stored = (page: Page, key: string) => page.evaluate((k) => window.localStorage.getItem(`qorvant:${k}`), key);
-
-/** Signs the browser in once (not on every load, so clearing the storage sticks) and opens a page. */
-async function openAs(page: Page, token: string, path: string): Promise<void> {
-  await page.goto('/');
-  await page.evaluate((t) => window.localStorage.setItem('qorvant:token', JSON.stringify(t)), token);
-  await page.goto(path);
-  await expect(visible(page)).toHaveAttribute('data-path', path.split('?')[0]);
-}
 
 /** From the my page into settings, so that going back has somewhere to land. */
 async function openSettings(page: Page, token: string): Promise<void> {
