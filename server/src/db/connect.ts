@@ -17,6 +17,8 @@ export interface DbTarget {
   /** PostgreSQL schema to work in (tests use a fresh one each). */
   pgSchema?: string;
   poolSize?: number;
+  /** Told when a pooled PostgreSQL connection drops while idle; stderr by default. */
+  onIdleError?: (error: Error) => void;
 }
 
 // int8 (COUNT(*), bigint columns) would arrive as text; every value we keep fits a double.
@@ -35,6 +37,9 @@ export function createDb(target: DbTarget): Db {
       types: pgTypes as any,
       ...(target.pgSchema ? { options: `-c search_path=${target.pgSchema}` } : {}),
     });
+    // An idle connection that drops (database restart, terminated backend) is discarded by the pool
+    // and replaced on the next query; without a listener its error would end the process.
+    pool.on('error', target.onIdleError ?? reportIdleError);
     return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   }
   const file = target.sqliteFile ?? ':memory:';
@@ -44,6 +49,11 @@ export function createDb(target: DbTarget): Db {
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   return new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
+}
+
+function reportIdleError(error: Error): void {
+  const code = (error as { code?: unknown }).code;
+  process.stderr.write(`database: an idle connection was lost (${typeof code === 'string' ? code : error.message})\n`);
 }
 
 /** Kysely prepares every query anew; the same few texts repeat, so keep their statements. */

@@ -125,7 +125,8 @@ export async function makeTestApp(opts: TestAppOptions = {}): Promise<TestApp> {
     await adminQuery(pgUrl, `create database ${database}`);
     const url = new URL(pgUrl);
     url.pathname = `/${database}`;
-    db = createDb({ databaseUrl: url.toString(), poolSize: 4 });
+    // Dropping the database at close ends connections the pool is still closing: expected, so quiet.
+    db = createDb({ databaseUrl: url.toString(), poolSize: 4, onIdleError: () => undefined });
   } else {
     db = createDb({ sqliteFile: ':memory:' });
   }
