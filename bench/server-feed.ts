@@ -8,11 +8,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import autocannon from 'autocannon';
 import Fastify from 'fastify';
-import { buildApp } from '../src/app';
-import { createDb, sqliteFileIn } from '../src/db/connect';
-import { migrateToLatest } from '../src/db/migrate';
-import { defaultDeps } from '../src/deps';
-import { loadSettings } from '../src/settings';
+import { buildApp } from '../server/src/app';
+import { createDb, sqliteFileIn } from '../server/src/db/connect';
+import { migrateToLatest } from '../server/src/db/migrate';
+import { defaultDeps } from '../server/src/deps';
+import { loadSettings } from '../server/src/settings';
 import { fill } from './fill';
 
 const LISTINGS = Number(process.env.BENCH_LISTINGS ?? 100_000);

@@ -1,7 +1,7 @@
 // 100 000 believable listings for the feed benchmark.
 
-import type { Db } from '../src/db/connect';
-import { HOT_CITIES } from '../src/db/migrations/0003_reference_data';
+import type { Db } from '../server/src/db/connect';
+import { HOT_CITIES } from '../server/src/db/migrations/0003_reference_data';
 
 const WOODS = ['老榆木', '老船木', '樟子松', '橡木', '黑胡桃', '花梨木', '红酸枝', '老杉木', '白蜡木', '柚木'];
 const KINDS = ['板材', '方料', '原木', '大板', '门板', '梁柱'];
