@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
 import type { Db } from '../db/connect';
 import { Refusal } from '../http/envelope';
-import { complete } from '../routes/orders/lifecycle';
+import { complete } from '../services/orders';
 import { tradeOf } from '../tradeSettings';
 
 const DAY_MS = 24 * 3600_000;

@@ -5,8 +5,8 @@
 
 import type { FastifyBaseLogger } from 'fastify';
 import type { Db } from '../db/connect';
-import { markPaid } from '../routes/orders/lifecycle';
-import { confirmMemberOrder } from '../routes/membership/grant';
+import { markPaid } from '../services/orders';
+import { confirmMemberOrder } from '../services/membership';
 import { tradeKindOf } from './tradeNo';
 import { PAY_METHOD_PROVIDER, type PaymentProvider } from './types';
 

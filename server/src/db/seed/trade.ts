@@ -6,7 +6,7 @@
 import { splitDeposit, splitWithdrawal } from '../../domain/fees';
 import type { OrderState } from '../../domain/orderStates';
 import { formatShanghai } from '../../domain/shanghaiTime';
-import { creditOrderIncome, debitWithdrawal } from '../../routes/wallet/ledger';
+import { creditOrderIncome, debitWithdrawal } from '../../services/wallet';
 import { newOutTradeNo } from '../../payments/tradeNo';
 import { tradeOf } from '../../tradeSettings';
 import type { ShipmentFiles } from '../tradeTypes';

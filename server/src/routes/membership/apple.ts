@@ -5,7 +5,7 @@
 import type { Db } from '../../db/connect';
 import { refuse } from '../../http/envelope';
 import type { AppleReceiptVerifier } from '../../payments/types';
-import { confirmMemberOrder } from './grant';
+import { confirmMemberOrder } from '../../services/membership';
 
 export const APPLE_PAY_METHOD = 2;
 

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addShanghaiMonths } from '../../domain/shanghaiTime';
 import type { TestApp, TestUser } from '../../testing';
 import { clientWxRecord, makeTradeApp } from '../../testing/trade';
-import { extendedMembership } from './grant';
+import { extendedMembership } from '../../services/membership';
 
 let t: TestApp;
 let plans: { memberId: number; memberStatus: number; nemberPrice: number; applePriceId: string; callsNum: number; offerNum: number }[];

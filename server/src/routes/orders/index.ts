@@ -21,7 +21,7 @@ import { isPublic } from '../../repo/goods';
 import { tradeOf } from '../../tradeSettings';
 import { startAutoComplete } from '../../jobs/autoComplete';
 import { closingChecks, type ClosingCheck } from '../accounts';
-import { complete, grantRefund, orderForParty, refuseRefund, requestRefund, ship } from './lifecycle';
+import { complete, grantRefund, orderForParty, refuseRefund, requestRefund, ship } from '../../services/orders';
 import { orderQuery, orderRecord, OrderType, type OrderListRow } from './records';
 import { storedFileKind } from './uploads';
 

@@ -12,7 +12,7 @@ import { PageFields, paging } from '../../http/fields';
 import { defineRoute } from '../../http/routes';
 import { tradeOf } from '../../tradeSettings';
 import { closingChecks, type ClosingCheck } from '../accounts';
-import { balanceOf, debitWithdrawal, type Withdrawal } from './ledger';
+import { balanceOf, debitWithdrawal, type Withdrawal } from '../../services/wallet';
 
 const Money = Type.Union([Type.String({ maxLength: 20 }), Type.Number(), Type.Null()]);
 const PriceBody = Type.Object({ withdrawPrice: Type.Optional(Money), actualPrice: Type.Optional(Money) });

@@ -3,8 +3,8 @@
 // movement, and a debit is a guarded update, so no race can overdraw.
 
 import { sql, type Kysely } from 'kysely';
-import type { Database } from '../../db/types';
-import { refuse } from '../../http/envelope';
+import type { Database } from '../db/types';
+import { refuse } from '../http/envelope';
 
 export const DetailedType = { orderIncome: 1, withdrawal: 2 } as const;
 

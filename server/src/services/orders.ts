@@ -4,13 +4,13 @@
 // applies once. Money moves in the same transaction as the state.
 
 import type { Kysely, Selectable, Updateable } from 'kysely';
-import type { Database } from '../../db/types';
-import type { GoodsOrdersTable, ShipmentFiles } from '../../db/tradeTypes';
-import { splitDeposit } from '../../domain/fees';
-import { nextState, type OrderState, type OrderStep, type Party } from '../../domain/orderStates';
-import { refuse } from '../../http/envelope';
-import type { PaymentProviders, PayProviderName } from '../../payments/types';
-import { creditOrderIncome } from '../wallet/ledger';
+import type { Database } from '../db/types';
+import type { GoodsOrdersTable, ShipmentFiles } from '../db/tradeTypes';
+import { splitDeposit } from '../domain/fees';
+import { nextState, type OrderState, type OrderStep, type Party } from '../domain/orderStates';
+import { refuse } from '../http/envelope';
+import type { PaymentProviders, PayProviderName } from '../payments/types';
+import { creditOrderIncome } from './wallet';
 
 type Tx = Kysely<Database>;
 export type OrderRow = Selectable<GoodsOrdersTable>;

@@ -1,9 +1,9 @@
 // A paid membership order sets or extends the buyer's membership, exactly once.
 
 import type { Kysely } from 'kysely';
-import { isPostgres } from '../../db/connect';
-import type { Database } from '../../db/types';
-import { addShanghaiMonths } from '../../domain/shanghaiTime';
+import { isPostgres } from '../db/connect';
+import type { Database } from '../db/types';
+import { addShanghaiMonths } from '../domain/shanghaiTime';
 
 type Tx = Kysely<Database>;
 
