@@ -17,6 +17,16 @@ function freePort(): Promise<number> {
   });
 }
 
+/** The browser's every request comes from one loopback address: lift the per-address limits. */
+const ONE_ADDRESS_ENV = {
+  SMS_PHONES_PER_ADDRESS_HOUR: '100000',
+  SMS_PHONES_PER_ADDRESS_DAY: '100000',
+  SMS_CODES_PER_ADDRESS_HOUR: '100000',
+  SMS_CODES_PER_ADDRESS_DAY: '100000',
+  ANON_UPLOADS_PER_HOUR: '100000',
+  ANON_UPLOAD_MB_PER_HOUR: '1000000',
+};
+
 export interface RunningServer {
   url: string;
   dataDir: string;
@@ -29,7 +39,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
   const dataDir = mkdtempSync(join(tmpdir(), 'qorvant-e2e-'));
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: root,
-    env: { ...process.env, HOST: '127.0.0.1', PORT: String(port), DATA_DIR: dataDir, SEED: 'true', SANDBOX: 'true', NODE_ENV: 'test', ...env },
+    env: { ...process.env, HOST: '127.0.0.1', PORT: String(port), DATA_DIR: dataDir, SEED: 'true', SANDBOX: 'true', NODE_ENV: 'test', ...ONE_ADDRESS_ENV, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';

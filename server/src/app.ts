@@ -54,13 +54,17 @@ const REDACT = [
   '*.identityToken',
 ];
 
+/** Believes the nearest `n` proxies. */
+const hops = (n: number) => (_addr: string, i: number) => i < n;
+
 export async function buildApp(settings: Settings, deps: Deps & { db: Db }): Promise<FastifyInstance> {
   const app = Fastify({
     logger:
       settings.logLevel === 'silent'
         ? false
         : { level: settings.logLevel, redact: { paths: REDACT, censor: '[redacted]' }, ...(deps.logStream ? { stream: deps.logStream } : {}) },
-    trustProxy: false,
+    // The client address (req.ip) comes from X-Forwarded-For only behind proxies the settings name.
+    trustProxy: typeof settings.trustProxy === 'number' ? hops(settings.trustProxy) : settings.trustProxy,
     bodyLimit: 1024 * 1024,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: true, allErrors: false } },
   });

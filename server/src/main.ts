@@ -74,7 +74,13 @@ async function main(): Promise<void> {
   const port = typeof addr === 'object' && addr ? addr.port : settings.port;
 
   console.log(`\nQorvant is running at http://${shownHost(settings)}:${port}/`);
-  console.log(`sandbox mode: ${settings.sandbox ? 'on (stand-in SMS, one-tap, WeChat, Apple and payments)' : 'off'}; auto-approve: ${settings.autoApprove ? 'on' : 'off'}`);
+  if (settings.sandbox) {
+    console.log('\n!!! SANDBOX MODE IS ON: stand-in SMS, one-tap, WeChat, Apple and payments; anyone can sign in and "pay" !!!');
+    console.log('!!! Never expose this server to real users. Set SANDBOX=false (the default on a non-loopback HOST). !!!\n');
+  } else {
+    console.log('sandbox mode: off');
+  }
+  console.log(`auto-approve: ${settings.autoApprove ? 'on' : 'off'}`);
   console.log(`database: ${settings.databaseUrl ? 'PostgreSQL' : sqliteFileIn(settings.dataDir)}; files: ${join(settings.dataDir, 'files')}`);
   if (!existsSync(join(settings.appDist, 'index.html'))) console.log('client: not built (a placeholder page is served)');
   printAccounts(accounts, settings.demoPassword);

@@ -23,8 +23,35 @@ describe('settings', () => {
     [{ FREE_CALLS_PER_DAY: '-1' }, 'FREE_CALLS_PER_DAY'],
     [{ DEMO_PASSWORD: '123' }, 'DEMO_PASSWORD'],
     [{ LOG_LEVEL: 'loud' }, 'LOG_LEVEL'],
+    [{ TRUST_PROXY: 'my-proxy.internal' }, 'TRUST_PROXY'],
+    [{ SMS_PHONES_PER_ADDRESS_HOUR: 'many' }, 'SMS_PHONES_PER_ADDRESS_HOUR'],
+    [{ PASSWORD_TRIES: '0' }, 'PASSWORD_TRIES'],
   ])('refuses %j naming %s', (env, key) => {
     expect(() => loadSettings(env)).toThrow(key);
+  });
+
+  it.each([
+    [{ HOST: '127.0.0.1' }, true],
+    [{ HOST: '127.0.0.2' }, true],
+    [{ HOST: '::1' }, true],
+    [{ HOST: 'localhost' }, true],
+    [{ HOST: '0.0.0.0' }, false],
+    [{ HOST: '::' }, false],
+    [{ HOST: '192.168.1.20' }, false],
+    [{ HOST: '0.0.0.0', SANDBOX: 'true' }, true],
+    [{ HOST: '127.0.0.1', SANDBOX: 'false' }, false],
+  ])('sandbox on by default only on a loopback bind: %j -> %s', (env, on) => {
+    expect(loadSettings(env).sandbox).toBe(on);
+  });
+
+  it.each([
+    [undefined, false],
+    ['false', false],
+    ['true', true],
+    ['2', 2],
+    ['10.0.0.1, 10.0.0.0/8,loopback', ['10.0.0.1', '10.0.0.0/8', 'loopback']],
+  ])('TRUST_PROXY %s reads as %j', (v, want) => {
+    expect(loadSettings(v === undefined ? {} : { TRUST_PROXY: v }).trustProxy).toEqual(want);
   });
 
   it('adds the slash to IMG_URL', () => {

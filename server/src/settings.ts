@@ -3,6 +3,7 @@
 
 import { randomBytes } from 'node:crypto';
 import { resolve } from 'node:path';
+import { loadLimitSettings, LimitSettingError, type LimitSettings } from './limits/settings';
 import { loadTradeSettings } from './tradeSettings';
 
 export interface Settings {
@@ -43,6 +44,13 @@ export interface Settings {
   appDist: string;
   logLevel: string;
   production: boolean;
+  /** Abuse limits per client address and account. */
+  limits: LimitSettings;
+  /**
+   * Which proxies' X-Forwarded-For is believed for the client address: false
+   * (the connection's address only), true, a hop count, or addresses/CIDRs.
+   */
+  trustProxy: boolean | number | string[];
 }
 
 export class SettingsError extends Error {
@@ -97,9 +105,30 @@ function baseUrl(env: Env, key: string): string | null {
 
 const MOBILE = /^1\d{10}$/;
 
+/** Loopback binds only: a server others can reach never runs the sandbox unless told to. */
+export function isLoopback(host: string): boolean {
+  const h = host.replace(/^\[|\]$/g, '').toLowerCase();
+  return h === 'localhost' || h === '::1' || /^127(\.\d{1,3}){3}$/.test(h);
+}
+
+function trustProxy(env: Env): boolean | number | string[] {
+  const v = optional(env, 'TRUST_PROXY');
+  if (v === null) return false;
+  const low = v.toLowerCase();
+  if (['0', 'false', 'no', 'off'].includes(low)) return false;
+  if (['true', 'yes', 'on'].includes(low)) return true;
+  if (/^[1-9]\d?$/.test(v)) return Number(v);
+  const list = v.split(',').map((a) => a.trim()).filter((a) => a !== '');
+  if (list.some((a) => !/^[0-9A-Fa-f:.]+(\/\d{1,3})?$/.test(a) && !['loopback', 'linklocal', 'uniquelocal'].includes(a))) {
+    throw new SettingsError(`TRUST_PROXY must be true, false, a hop count or proxy addresses, got "${v}"`);
+  }
+  return list;
+}
+
 export function loadSettings(env: Env = process.env, cwd = process.cwd()): Settings {
   const production = env.NODE_ENV === 'production';
-  const sandbox = flag(env, 'SANDBOX', !production);
+  const host = text(env, 'HOST', '127.0.0.1');
+  const sandbox = flag(env, 'SANDBOX', !production && isLoopback(host));
   const databaseUrl = optional(env, 'DATABASE_URL');
   if (databaseUrl !== null && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
     throw new SettingsError('DATABASE_URL must be a postgres:// connection string');
@@ -112,8 +141,15 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
   if (!['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'].includes(logLevel)) {
     throw new SettingsError(`LOG_LEVEL must be one of fatal, error, warn, info, debug, trace, silent`);
   }
+  let limits: LimitSettings;
+  try {
+    limits = loadLimitSettings(env);
+  } catch (err) {
+    if (err instanceof LimitSettingError) throw new SettingsError(err.message);
+    throw err;
+  }
   return {
-    host: text(env, 'HOST', '127.0.0.1'),
+    host,
     port: integer(env, 'PORT', 8080, 0, 65535),
     dataDir: resolve(cwd, text(env, 'DATA_DIR', './data')),
     databaseUrl,
@@ -137,5 +173,7 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
     logLevel,
     production,
     trade: loadTradeSettings(env),
+    limits,
+    trustProxy: trustProxy(env),
   };
 }

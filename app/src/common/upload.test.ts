@@ -20,7 +20,7 @@ beforeEach(() => {
 });
 
 describe('uploadFile', () => {
-  it('sends one multipart file part "file" to the upload endpoint without authorization, and resolves with data.url', async () => {
+  it('sends one multipart file part "file" to the upload endpoint with the stored token, and resolves with data.url', async () => {
     fake.store.set('token', 'secret-token');
     fake.script.uploadAnswer = answer({ code: 200, data: { url: 'https://cdn.test/a b.jpg', name: 'x' } });
     const file = fakeFile('a.jpg');
@@ -31,8 +31,14 @@ describe('uploadFile', () => {
     expect(req.url.endsWith('/app/noLogin/config/upload')).toBe(true);
     expect(req.name).toBe('file');
     expect(req.timeout).toBe(60000);
-    expect(req.header ?? {}).toEqual({});
+    expect(req.header).toEqual({ Authorization: 'Bearer secret-token' });
     expect(req.file).toBe(file);
+  });
+
+  it('sends no authorization header when no token is stored', async () => {
+    fake.script.uploadAnswer = answer({ code: 200, data: { url: 'https://cdn.test/b.jpg' } });
+    await uploadFile(fakeFile('b.jpg'));
+    expect(fake.uploads.at(-1)!.header ?? {}).toEqual({});
   });
 
   it.each([

@@ -3,7 +3,7 @@ import { endpoints, UPLOAD_FILE_FIELD, type GoodsFile } from '@qorvant/contract'
 import { usePlatform } from '../platform';
 import type { ChosenFile, SourceType } from '../platform/types';
 import { fileUrl } from './common';
-import { NETWORK_TIMEOUT } from './constants';
+import { NETWORK_TIMEOUT, StorageKeys } from './constants';
 
 /** The full upload address: the API base URL followed by the endpoint path. */
 export const uploadUrl = (): string => fileUrl + endpoints.upload.path;
@@ -58,7 +58,7 @@ export function readUploadAnswer(body: string): string {
 
 /**
  * Sends one file to the upload endpoint (multipart, file part "file", no other fields,
- * no authorization header, 60 s time limit) and resolves with the stored file's URL
+ * 60 s time limit; the login token when one is stored, for the signed-in upload allowance) and resolves with the stored file's URL
  * (`data.url`, used unchanged). Pictures larger than 1600 px on the long side are scaled
  * down first. Rejects with an UploadError whose message can be shown to the user.
  */
@@ -67,7 +67,9 @@ export async function uploadFile(file: ChosenFile): Promise<string> {
   const prepared = await prepare(file);
   let body: string;
   try {
-    const response = await platform.http.upload({ url: uploadUrl(), file: prepared, name: UPLOAD_FILE_FIELD, timeout: NETWORK_TIMEOUT });
+    const token = platform.storage.get<string>(StorageKeys.token);
+    const header = token ? { Authorization: `Bearer ${token}` } : undefined;
+    const response = await platform.http.upload({ url: uploadUrl(), file: prepared, name: UPLOAD_FILE_FIELD, timeout: NETWORK_TIMEOUT, ...(header ? { header } : {}) });
     body = response.data;
   } catch (error) {
     platform.log('common/upload: transfer failed', error);

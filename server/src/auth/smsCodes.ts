@@ -1,33 +1,71 @@
 // SMS codes: 6 random digits, 5 minutes, single use, bound to phone and visit
-// (uuid), 5 wrong tries; one request per phone per 60 s and 10 per day.
+// (uuid), 5 guesses; one code per phone per 60 s and 10 per day, and per
+// client address a limit on codes and on distinct phones. Every count is one
+// guarded statement, so parallel requests cannot slip past a limit.
 
 import { createHash, randomInt } from 'node:crypto';
-import { Codes } from '@qorvant/contract';
 import type { FastifyBaseLogger } from 'fastify';
 import type { AppContext } from '../context';
-import { shanghaiDayStart } from '../domain/shanghaiTime';
-import { refuse } from '../http/envelope';
+import { giveBack, hit, hitAll, type Limit } from '../limits/counters';
+import { perDay, perHour, rolling } from '../limits/windows';
 
 export const CODE_TTL_MS = 5 * 60_000;
 export const RESEND_AFTER_MS = 60_000;
 export const CODES_PER_DAY = 10;
 export const MAX_WRONG_TRIES = 5;
 
+export type SendResult =
+  | { ok: true }
+  | { ok: false; reason: 'phoneTooOften' }
+  | { ok: false; reason: 'addressTooOften'; retryAt: number }
+  | { ok: false; reason: 'notSent' };
+
+export type ConsumeResult = { ok: true } | { ok: false; reason: 'expired' | 'burnt' | 'wrong' };
+
 const hashCode = (phone: string, uuid: string, code: string) => createHash('sha256').update(`${phone}\n${uuid}\n${code}`).digest('hex');
 
-export async function sendCode(ctx: AppContext, phone: string, uuid: string, log: FastifyBaseLogger): Promise<void> {
-  const now = ctx.now().getTime();
-  const dayStart = shanghaiDayStart(ctx.now()).getTime();
-  const recent = await ctx.db
-    .selectFrom('sms_codes')
-    .select(({ fn }) => [fn.countAll<number>().as('n'), fn.max('created_at').as('last')])
-    .where('phone', '=', phone)
-    .where('created_at', '>=', dayStart)
-    .executeTakeFirstOrThrow();
-  const last = recent.last === null ? null : Number(recent.last);
-  if ((last !== null && now - last < RESEND_AFTER_MS) || Number(recent.n) >= CODES_PER_DAY) {
-    throw refuse('获取验证码频繁,请稍后重试', Codes.codeTooOften);
+/** Counts a phone against the address's distinct-phone limit of one window; null when refused. */
+async function countPhone(ctx: AppContext, mark: Limit, phones: Limit, at: number): Promise<Limit[] | null> {
+  const seen = await hit(ctx.db, mark, at);
+  if (!seen.ok) return null;
+  if (seen.count > 1) return [mark];
+  const counted = await hit(ctx.db, phones, at);
+  if (counted.ok) return [mark, phones];
+  await giveBack(ctx.db, mark.key);
+  return null;
+}
+
+/** Takes every send limit of this phone and address, or none of them. */
+async function takeSendLimits(ctx: AppContext, phone: string, address: string): Promise<{ taken: Limit[] } | Exclude<SendResult, { ok: true }>> {
+  const l = ctx.settings.limits;
+  const now = ctx.now();
+  const at = now.getTime();
+  const perPhone = await hitAll(ctx.db, [rolling(`sms:phone:${phone}`, 1, RESEND_AFTER_MS), perDay(`sms:phone:${phone}`, CODES_PER_DAY, now)], at);
+  if (!perPhone.ok) return { ok: false, reason: 'phoneTooOften' };
+  const taken: Limit[] = [rolling(`sms:phone:${phone}`, 1, RESEND_AFTER_MS), perDay(`sms:phone:${phone}`, CODES_PER_DAY, now)];
+  const refuse = async (retryAt: number) => {
+    for (const t of taken) await giveBack(ctx.db, t.key);
+    return { ok: false as const, reason: 'addressTooOften' as const, retryAt };
+  };
+  const codes = [perHour(`sms:addr:${address}`, l.smsCodesPerAddressHour, now), perDay(`sms:addr:${address}`, l.smsCodesPerAddressDay, now)];
+  const byAddress = await hitAll(ctx.db, codes, at);
+  if (!byAddress.ok) return refuse(byAddress.retryAt);
+  taken.push(...codes);
+  for (const [mark, phones] of [
+    [perHour(`sms:addr-phone:${address}:${phone}`, Number.MAX_SAFE_INTEGER, now), perHour(`sms:addr-phones:${address}`, l.smsPhonesPerAddressHour, now)],
+    [perDay(`sms:addr-phone:${address}:${phone}`, Number.MAX_SAFE_INTEGER, now), perDay(`sms:addr-phones:${address}`, l.smsPhonesPerAddressDay, now)],
+  ] as const) {
+    const counted = await countPhone(ctx, mark, phones, at);
+    if (!counted) return refuse(at + phones.windowMs);
+    taken.push(...counted);
   }
+  return { taken };
+}
+
+export async function sendCode(ctx: AppContext, phone: string, uuid: string, address: string, log: FastifyBaseLogger): Promise<SendResult> {
+  const limits = await takeSendLimits(ctx, phone, address);
+  if (!('taken' in limits)) return limits;
+  const now = ctx.now().getTime();
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   const row = await ctx.db.transaction().execute(async (tx) => {
     // A new code replaces the earlier ones of this phone.
@@ -42,34 +80,42 @@ export async function sendCode(ctx: AppContext, phone: string, uuid: string, log
     await ctx.deps.sms.send({ phone, code, text: `【Qorvant】您的验证码为${code},5分钟内有效,请勿泄露给他人。` }, log);
   } catch (err) {
     await ctx.db.deleteFrom('sms_codes').where('id', '=', row.id).execute();
+    // A message that never went out does not count against anyone.
+    for (const t of limits.taken) await giveBack(ctx.db, t.key);
     log.error({ err }, 'sms not sent');
-    throw refuse('短信发送失败,请稍后重试');
+    return { ok: false, reason: 'notSent' };
   }
+  return { ok: true };
 }
 
-/** Uses up the code of this phone and visit, or refuses. */
-export async function consumeCode(ctx: AppContext, phone: string, uuid: string, code: string): Promise<void> {
+/** Uses up the code of this phone and visit. Each guess is counted before it is compared. */
+export async function consumeCode(ctx: AppContext, phone: string, uuid: string, code: string): Promise<ConsumeResult> {
   const now = ctx.now().getTime();
   const row = await ctx.db
     .selectFrom('sms_codes')
-    .selectAll()
+    .select(['id', 'code_hash', 'expires_at'])
     .where('phone', '=', phone)
     .where('uuid', '=', uuid)
     .where('used_at', 'is', null)
     .orderBy('id', 'desc')
     .executeTakeFirst();
-  if (!row || row.expires_at <= now) throw refuse('验证码已失效,请重新获取');
-  if (row.attempts >= MAX_WRONG_TRIES) throw refuse('验证码错误次数过多,请重新获取');
+  if (!row || Number(row.expires_at) <= now) return { ok: false, reason: 'expired' };
+  const counted = await ctx.db
+    .updateTable('sms_codes')
+    .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
+    .where('id', '=', row.id)
+    .where('attempts', '<', MAX_WRONG_TRIES)
+    .where('used_at', 'is', null)
+    .returning('attempts')
+    .executeTakeFirst();
+  if (!counted) {
+    const still = await ctx.db.selectFrom('sms_codes').select('used_at').where('id', '=', row.id).executeTakeFirst();
+    return { ok: false, reason: still && still.used_at === null ? 'burnt' : 'expired' };
+  }
   if (row.code_hash !== hashCode(phone, uuid, code)) {
-    await ctx.db.updateTable('sms_codes').set({ attempts: row.attempts + 1 }).where('id', '=', row.id).execute();
-    throw refuse(row.attempts + 1 >= MAX_WRONG_TRIES ? '验证码错误次数过多,请重新获取' : '验证码错误');
+    return { ok: false, reason: Number(counted.attempts) >= MAX_WRONG_TRIES ? 'burnt' : 'wrong' };
   }
   // Only one request can take the code.
-  const taken = await ctx.db
-    .updateTable('sms_codes')
-    .set({ used_at: now })
-    .where('id', '=', row.id)
-    .where('used_at', 'is', null)
-    .executeTakeFirst();
-  if (Number(taken.numUpdatedRows) !== 1) throw refuse('验证码已失效,请重新获取');
+  const taken = await ctx.db.updateTable('sms_codes').set({ used_at: now }).where('id', '=', row.id).where('used_at', 'is', null).executeTakeFirst();
+  return Number(taken.numUpdatedRows) === 1 ? { ok: true } : { ok: false, reason: 'expired' };
 }

@@ -1,10 +1,10 @@
 // Sign-in, the profile, phone and WeChat binding, verification, account closing, feedback.
 
-import { MOBILE_PATTERN } from '@qorvant/contract';
+import { Codes, MOBILE_PATTERN } from '@qorvant/contract';
 import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
-import { checkPassword } from '../auth/passwords';
-import { consumeCode, sendCode } from '../auth/smsCodes';
+import { tryPassword } from '../auth/passwordLock';
+import { consumeCode, sendCode, type ConsumeResult, type SendResult } from '../auth/smsCodes';
 import { issueToken } from '../auth/tokens';
 import type { AppContext } from '../context';
 import { ok, refuse } from '../http/envelope';
@@ -18,8 +18,33 @@ const Uuid = Type.String({ minLength: 1, maxLength: 64 });
 const SmsCode = Type.String({ maxLength: 12 });
 const Url = Type.String({ maxLength: 512 });
 
-export const PASSWORD_WINDOW_MS = 15 * 60_000;
-export const PASSWORD_TRIES = 5;
+const CODE_REFUSALS = {
+  expired: '验证码已失效,请重新获取',
+  burnt: '验证码错误次数过多,请重新获取',
+  wrong: '验证码错误',
+} as const;
+
+/** "15分钟" / "2小时": how long until `at`, rounded up. */
+export function waitText(at: number, now: number): string {
+  const minutes = Math.max(1, Math.ceil((at - now) / 60_000));
+  return minutes < 60 ? `${minutes}分钟` : `${Math.ceil(minutes / 60)}小时`;
+}
+
+function sendRefusal(r: Exclude<SendResult, { ok: true }>, now: number) {
+  switch (r.reason) {
+    case 'phoneTooOften':
+      return refuse('获取验证码频繁,请稍后重试', Codes.codeTooOften);
+    case 'addressTooOften':
+      return refuse(`当前网络获取验证码次数过多,请${waitText(r.retryAt, now)}后再试`);
+    case 'notSent':
+      return refuse('短信发送失败,请稍后重试');
+  }
+}
+
+async function useCode(ctx: AppContext, phone: string, uuid: string, code: string): Promise<void> {
+  const r: ConsumeResult = await consumeCode(ctx, phone, uuid, code);
+  if (!r.ok) throw refuse(CODE_REFUSALS[r.reason]);
+}
 
 function mobile(phone: string): string {
   if (!MOBILE_PATTERN.test(phone)) throw refuse('请输入正确的手机号格式');
@@ -44,7 +69,8 @@ export function accountsRoutes(app: FastifyInstance, ctx: AppContext): void {
   };
 
   defineRoute(app, ctx, 'getPhoneCode', { body: Type.Object({ phone: Phone, uuid: Uuid }) }, async ({ body, req }) => {
-    await sendCode(ctx, mobile(body.phone), body.uuid, req.log);
+    const sent = await sendCode(ctx, mobile(body.phone), body.uuid, req.ip, req.log);
+    if (!sent.ok) throw sendRefusal(sent, ctx.now().getTime());
     return ok(undefined, '验证码已发送');
   });
 
@@ -56,7 +82,7 @@ export function accountsRoutes(app: FastifyInstance, ctx: AppContext): void {
     async ({ body }) => {
       const phone = mobile(body.userPhone);
       if (!body.code) throw refuse('请输入验证码');
-      await consumeCode(ctx, phone, body.uuid, body.code);
+      await useCode(ctx, phone, body.uuid, body.code);
       return signIn({ phone });
     },
   );
@@ -107,22 +133,11 @@ export function accountsRoutes(app: FastifyInstance, ctx: AppContext): void {
     async ({ body }) => {
       const phone = mobile(body.userPhone);
       if (body.password === '') throw refuse('请输入密码');
-      const subject = `password:${phone}`;
-      const now = ctx.now().getTime();
-      const failures = await ctx.db
-        .selectFrom('auth_failures')
-        .select(({ fn }) => fn.countAll<number>().as('n'))
-        .where('subject', '=', subject)
-        .where('created_at', '>', now - PASSWORD_WINDOW_MS)
-        .executeTakeFirstOrThrow();
-      if (Number(failures.n) >= PASSWORD_TRIES) throw refuse('密码错误次数过多,请15分钟后再试或使用验证码登录');
-      const user = await findOpenUser(ctx.db, { phone });
-      if (!(await checkPassword(body.password, user?.password_hash ?? null)) || !user) {
-        await ctx.db.insertInto('auth_failures').values({ subject, created_at: now }).execute();
-        // The client reads a missing token as a wrong password.
-        return ok({}, '手机号或密码错误');
-      }
-      return ok({ token: await issueToken(ctx.db, user.id, ctx.now()) }, '登录成功');
+      const tried = await tryPassword(ctx, phone, body.password);
+      if (!tried.ok && tried.reason === 'locked') throw refuse(`密码错误次数过多,请${waitText(tried.retryAt, ctx.now().getTime())}后再试或使用验证码登录`);
+      // The client reads a missing token as a wrong password.
+      if (!tried.ok) return ok({}, '手机号或密码错误');
+      return ok({ token: await issueToken(ctx.db, tried.userRowId, ctx.now()) }, '登录成功');
     },
   );
 
@@ -156,7 +171,7 @@ export function accountsRoutes(app: FastifyInstance, ctx: AppContext): void {
       const phone = mobile(body.userPhone);
       if (body.code === '') throw refuse('请输入验证码');
       if (phone === viewer.phone) throw refuse('新手机号与当前手机号相同');
-      await consumeCode(ctx, phone, body.uuid, body.code);
+      await useCode(ctx, phone, body.uuid, body.code);
       const other = await findOpenUser(ctx.db, { phone });
       if (other && other.id !== viewer.id) throw refuse('该手机号已绑定其他账号');
       try {

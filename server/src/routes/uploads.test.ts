@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeTestApp, type TestApp } from '../testing';
+import { multipart, type Part } from '../testing/multipart';
 
 let t: TestApp;
 beforeAll(async () => {
@@ -9,26 +10,6 @@ afterAll(async () => t.close());
 
 const PNG = Buffer.concat([Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex'), Buffer.alloc(80, 1)]);
 const MP4 = Buffer.concat([Buffer.from('0000001c66747970', 'hex'), Buffer.from('isom'), Buffer.alloc(80, 2)]);
-
-interface Part {
-  name: string;
-  filename?: string;
-  type?: string;
-  body: Buffer | string;
-}
-
-function multipart(parts: Part[]) {
-  const boundary = '----qorvanttest';
-  const chunks: Buffer[] = [];
-  for (const p of parts) {
-    const disp = `form-data; name="${p.name}"${p.filename ? `; filename="${p.filename}"` : ''}`;
-    chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: ${disp}\r\n${p.type ? `Content-Type: ${p.type}\r\n` : ''}\r\n`));
-    chunks.push(typeof p.body === 'string' ? Buffer.from(p.body) : p.body);
-    chunks.push(Buffer.from('\r\n'));
-  }
-  chunks.push(Buffer.from(`--${boundary}--\r\n`));
-  return { payload: Buffer.concat(chunks), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
-}
 
 async function upload(parts: Part[], host = 'market.test:8080') {
   const { payload, headers } = multipart(parts);

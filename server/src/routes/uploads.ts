@@ -14,6 +14,7 @@ import { LIMITS, sniff, SNIFF_BYTES, type FileKind } from '../domain/fileTypes';
 import { formatShanghai } from '../domain/shanghaiTime';
 import { ok, refuse, Refusal } from '../http/envelope';
 import { defineRoute } from '../http/routes';
+import { takeUploadAllowance } from '../limits/uploads';
 import type { Settings } from '../settings';
 
 export const MAX_UPLOAD_BYTES = LIMITS.video;
@@ -85,7 +86,9 @@ export function uploadsRoutes(app: FastifyInstance, ctx: AppContext): void {
   const root = filesDir(ctx.settings);
   defineRoute(app, ctx, 'upload', { raw: true }, async ({ req }) => {
     if (!req.isMultipart()) throw refuse('请以表单方式上传文件');
+    const allowance = await takeUploadAllowance(ctx, req, MAX_UPLOAD_BYTES);
     let stored: string | null = null;
+    let bytes = 0;
     const month = formatShanghai(ctx.now()).slice(0, 7).replace('-', '');
     const dir = join(root, month);
     mkdirSync(dir, { recursive: true });
@@ -100,13 +103,19 @@ export function uploadsRoutes(app: FastifyInstance, ctx: AppContext): void {
         const name = `${randomBytes(16).toString('hex')}.${sniffer.kind!.ext}`;
         await rename(tmp, join(dir, name));
         stored = `${month}/${name}`;
+        bytes = sniffer.size;
       }
     } catch (err) {
       await rm(tmp, { force: true });
       if (stored) await rm(join(root, stored), { force: true });
+      await allowance.release();
       throw err;
     }
-    if (stored === null) throw refuse('请选择要上传的文件');
+    if (stored === null) {
+      await allowance.release();
+      throw refuse('请选择要上传的文件');
+    }
+    await allowance.settle(bytes);
     return ok({ url: `${fileBase(ctx.settings, req)}files/${stored}` }, '上传成功');
   });
 }

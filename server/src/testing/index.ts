@@ -84,6 +84,19 @@ export function nextPhone(): string {
   return `139${String(process.pid % 10000).padStart(4, '0')}${String(phoneSeq).padStart(4, '0')}`;
 }
 
+/**
+ * Every injected request comes from one address; the per-address limits are
+ * lifted for tests of other things (the limits' own tests set them).
+ */
+export const ONE_ADDRESS_ENV: Record<string, string> = {
+  SMS_PHONES_PER_ADDRESS_HOUR: '100000',
+  SMS_PHONES_PER_ADDRESS_DAY: '100000',
+  SMS_CODES_PER_ADDRESS_HOUR: '100000',
+  SMS_CODES_PER_ADDRESS_DAY: '100000',
+  ANON_UPLOADS_PER_HOUR: '100000',
+  ANON_UPLOAD_MB_PER_HOUR: '1000000',
+};
+
 export interface TestAppOptions {
   env?: Record<string, string>;
   settings?: Partial<Settings>;
@@ -112,7 +125,7 @@ export function pathOf(endpoint: string): string {
 export async function makeTestApp(opts: TestAppOptions = {}): Promise<TestApp> {
   const dataDir = mkdtempSync(join(tmpdir(), 'qorvant-test-'));
   const settings: Settings = {
-    ...loadSettings({ NODE_ENV: 'test', LOG_LEVEL: 'silent', SEED: 'false', SANDBOX: 'true', DATA_DIR: dataDir, APP_DIST: join(dataDir, 'no-client'), ...opts.env }),
+    ...loadSettings({ NODE_ENV: 'test', LOG_LEVEL: 'silent', SEED: 'false', SANDBOX: 'true', DATA_DIR: dataDir, APP_DIST: join(dataDir, 'no-client'), ...ONE_ADDRESS_ENV, ...opts.env }),
     ...opts.settings,
   };
   const clock = makeClock(opts.now);

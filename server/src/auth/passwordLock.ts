@@ -1,0 +1,22 @@
+// Password sign-in: every try is counted before the (slow) hash check, so
+// parallel guesses cannot all be checked before the pause begins. A right
+// password ends the count. SMS sign-in does not look at it.
+
+import type { AppContext } from '../context';
+import { clear, hit } from '../limits/counters';
+import { rolling } from '../limits/windows';
+import { findOpenUser } from '../repo/users';
+import { checkPassword } from './passwords';
+
+export type PasswordResult = { ok: true; userRowId: number } | { ok: false; reason: 'wrong' } | { ok: false; reason: 'locked'; retryAt: number };
+
+export async function tryPassword(ctx: AppContext, phone: string, password: string): Promise<PasswordResult> {
+  const l = ctx.settings.limits;
+  const key = `password:${phone}`;
+  const counted = await hit(ctx.db, rolling(key, l.passwordTries, l.passwordLockMs), ctx.now().getTime());
+  if (!counted.ok) return { ok: false, reason: 'locked', retryAt: counted.retryAt };
+  const user = await findOpenUser(ctx.db, { phone });
+  if (!(await checkPassword(password, user?.password_hash ?? null)) || !user) return { ok: false, reason: 'wrong' };
+  await clear(ctx.db, key);
+  return { ok: true, userRowId: user.id };
+}
