@@ -10,6 +10,8 @@ import type { AppContext } from './context';
 import type { Db } from './db/connect';
 import type { Deps } from './deps';
 import { installErrorHandling } from './http/errors';
+import { autoCompleteJob } from './jobs/autoComplete';
+import { Scheduler, type Job } from './jobs/scheduler';
 import { accountsRoutes } from './routes/accounts';
 import { configRoutes } from './routes/config';
 import { listingsRoutes } from './routes/listings';
@@ -42,6 +44,15 @@ const areas: Area[] = [
   paymentRoutes,
 ];
 
+/** Timed jobs, one line each; a maker answers null when its job is switched off. */
+const jobs: Array<(ctx: AppContext) => Job | null> = [autoCompleteJob];
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    jobs: Scheduler;
+  }
+}
+
 const REDACT = [
   'req.headers.authorization',
   'req.headers.cookie',
@@ -68,7 +79,9 @@ export async function buildApp(settings: Settings, deps: Deps & { db: Db }): Pro
     bodyLimit: 1024 * 1024,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: true, allErrors: false } },
   });
-  const ctx: AppContext = { db: deps.db, settings, deps, now: deps.now };
+  const scheduler = new Scheduler({ now: deps.now, log: deps.log ?? app.log });
+  const ctx: AppContext = { db: deps.db, settings, deps, now: deps.now, jobs: scheduler };
+  app.decorate('jobs', scheduler);
 
   app.decorateRequest('viewer', null);
   installErrorHandling(app);
@@ -101,6 +114,13 @@ export async function buildApp(settings: Settings, deps: Deps & { db: Db }): Pro
   });
 
   for (const area of areas) await area(app, ctx);
+
+  for (const make of jobs) {
+    const job = make(ctx);
+    if (job) scheduler.register(job);
+  }
+  app.addHook('onReady', async () => scheduler.start());
+  app.addHook('onClose', () => scheduler.stop());
 
   await serveClient(app, settings);
   return app;

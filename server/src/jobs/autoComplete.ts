@@ -1,12 +1,12 @@
 // Orders shipped and not confirmed by the buyer within the agreed days complete
 // by themselves, and the seller is credited as if the buyer had confirmed.
 
-import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
 import type { Db } from '../db/connect';
 import { Refusal } from '../http/envelope';
 import { complete } from '../services/orders';
 import { tradeOf } from '../tradeSettings';
+import type { Job } from './scheduler';
 
 const DAY_MS = 24 * 3600_000;
 const BATCH = 200;
@@ -42,26 +42,16 @@ export async function completeOverdueOrders(db: Db, now: Date, days: number): Pr
   }
 }
 
-/** Runs the job on the app's clock every interval while the app is up. */
-export function startAutoComplete(app: FastifyInstance, ctx: AppContext): void {
+/** The completion job for the scheduler; null when its interval is set to 0 (off). */
+export function autoCompleteJob(ctx: AppContext): Job | null {
   const { autoCompleteIntervalMs, autoCompleteDays } = tradeOf(ctx.settings);
-  if (autoCompleteIntervalMs <= 0) return;
-  let timer: NodeJS.Timeout | null = null;
-  let running: Promise<unknown> = Promise.resolve();
-  const tick = () => {
-    running = completeOverdueOrders(ctx.db, ctx.now(), autoCompleteDays)
-      .then((n) => {
-        if (n > 0) app.log.info({ completed: n }, 'overdue orders completed');
-      })
-      .catch((err: unknown) => app.log.error({ err }, 'order auto-completion failed'));
+  if (autoCompleteIntervalMs <= 0) return null;
+  return {
+    name: 'order-auto-complete',
+    everyMs: autoCompleteIntervalMs,
+    async run(now, log) {
+      const n = await completeOverdueOrders(ctx.db, now, autoCompleteDays);
+      if (n > 0) log.info({ completed: n }, 'overdue orders completed');
+    },
   };
-  app.addHook('onReady', async () => {
-    tick();
-    timer = setInterval(tick, autoCompleteIntervalMs);
-    timer.unref();
-  });
-  app.addHook('onClose', async () => {
-    if (timer) clearInterval(timer);
-    await running;
-  });
 }

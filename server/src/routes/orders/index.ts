@@ -19,7 +19,6 @@ import { insertWithTradeNo } from '../../payments/tradeNo';
 import { PAY_METHOD_PROVIDER, type PayProviderName } from '../../payments/types';
 import { isPublic } from '../../repo/goods';
 import { tradeOf } from '../../tradeSettings';
-import { startAutoComplete } from '../../jobs/autoComplete';
 import { closingChecks, type ClosingCheck } from '../accounts';
 import { complete, grantRefund, orderForParty, refuseRefund, requestRefund, ship } from '../../services/orders';
 import { orderQuery, orderRecord, OrderType, type OrderListRow } from './records';
@@ -80,8 +79,6 @@ export function ordersRoutes(app: FastifyInstance, ctx: AppContext): void {
   const trade = tradeOf(ctx.settings);
   const payments = paymentsOf(ctx);
   if (!closingChecks.includes(openOrdersCheck)) closingChecks.push(openOrdersCheck);
-
-  startAutoComplete(app, ctx);
 
   function readOrderInput(body: { orderRegion?: string | null; orderAddress?: string | null; orderPhone?: string | null; reservePrice?: unknown }): OrderInput {
     const orderRegion = (body.orderRegion ?? '').trim();
