@@ -80,6 +80,20 @@ export const endpoints = {
   withdrawActualPrice: { path: 'app/order/withdrawActualPrice', login: 'token' },
   alipayWithdraw: { path: 'app/order/alipayWithdraw', login: 'token' },
 
+  // Notices, saved searches, reports and blocks, renewal
+  noticeList: { path: 'app/notice/list', login: 'token' },
+  noticeUnreadNum: { path: 'app/notice/unreadNum', login: 'token' },
+  noticeRead: { path: 'app/notice/read', login: 'token' },
+  subscriptionSubmit: { path: 'app/subscription/submit', login: 'token' },
+  subscriptionList: { path: 'app/subscription/list', login: 'token' },
+  subscriptionDelete: { path: 'app/subscription/delete', login: 'token' },
+  subscriptionRead: { path: 'app/subscription/read', login: 'token' },
+  reportSubmit: { path: 'app/report/submit', login: 'token' },
+  blockSubmit: { path: 'app/block/submit', login: 'token' },
+  blockDelete: { path: 'app/block/delete', login: 'token' },
+  blockList: { path: 'app/block/list', login: 'token' },
+  renewGoods: { path: 'app/goods/renewGoods', login: 'token' },
+
   // Catalogue entries without a caller in the client
   upload: { path: 'app/noLogin/config/upload', login: 'open' },
   userGoodsSearch: { path: 'app/userGoodsSearch/list', login: 'token' },

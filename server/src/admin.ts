@@ -2,10 +2,13 @@
 //   npm run admin -- pending
 //   npm run admin -- approve-goods <goodsId> | reject-goods <goodsId> <reason>
 //   npm run admin -- approve-user <userId> | reject-user <userId> <reason>
+//   npm run admin -- reports | reports keep <goodsId> | reports remove <goodsId>
 
 import { createDb, sqliteFileIn, type Db } from './db/connect';
 import { migrateToLatest } from './db/migrate';
 import { formatShanghai } from './domain/shanghaiTime';
+import { decideReports, heldListings } from './services/reports';
+import { noticeTargets, notify, NoticeTypes } from './services/notices';
 import { loadSettings } from './settings';
 
 const USAGE = `usage:
@@ -13,7 +16,10 @@ const USAGE = `usage:
   npm run admin -- approve-goods <goodsId>
   npm run admin -- reject-goods <goodsId> <reason>
   npm run admin -- approve-user <userId>
-  npm run admin -- reject-user <userId> <reason>`;
+  npm run admin -- reject-user <userId> <reason>
+  npm run admin -- reports
+  npm run admin -- reports keep <goodsId>
+  npm run admin -- reports remove <goodsId>`;
 
 export interface AdminResult {
   ok: boolean;
@@ -22,8 +28,28 @@ export interface AdminResult {
 
 const MAX_REASON = 200;
 
-export async function runAdmin(db: Db, args: string[]): Promise<AdminResult> {
+const REASONS: Record<number, string> = { 1: '虚假信息', 2: '价格欺诈', 3: '违禁物品', 4: '其他' };
+
+async function reports(db: Db, args: string[], now: Date): Promise<AdminResult> {
+  const [decision, id] = args;
+  if (decision === undefined) {
+    const held = await heldListings(db);
+    const lines = [`listings hidden after reports: ${held.length}`];
+    for (const h of held) {
+      lines.push(`  goods ${h.goodsId}  ${h.goodsName}  by ${h.ownerUserId}`);
+      for (const r of h.reports) lines.push(`    ${REASONS[r.reason] ?? r.reason}  ${r.content || '-'}  from ${r.reporterUserId}  ${r.createTime}`);
+    }
+    return { ok: true, lines };
+  }
+  if ((decision !== 'keep' && decision !== 'remove') || !id) return { ok: false, lines: [USAGE] };
+  if (!/^\d+$/.test(id)) return { ok: false, lines: ['goodsId must be a number'] };
+  if (!(await decideReports(db, Number(id), decision, now))) return { ok: false, lines: [`listing ${id} is not waiting for a decision on reports`] };
+  return { ok: true, lines: [`listing ${id} ${decision === 'keep' ? 'kept and shown again' : 'removed'}`] };
+}
+
+export async function runAdmin(db: Db, args: string[], now: Date = new Date()): Promise<AdminResult> {
   const [command, id, ...rest] = args;
+  if (command === 'reports') return reports(db, args.slice(1), now);
   const reason = rest.join(' ').trim();
   const fail = (line: string): AdminResult => ({ ok: false, lines: [line] });
 
@@ -65,23 +91,36 @@ export async function runAdmin(db: Db, args: string[]): Promise<AdminResult> {
 
   if (command.endsWith('-goods')) {
     if (!/^\d+$/.test(id)) return fail('goodsId must be a number');
-    const r = await db
-      .updateTable('goods')
-      .set({ audit_status: status, audit_msg: msg })
-      .where('goods_id', '=', Number(id))
-      .where('deleted_at', 'is', null)
-      .executeTakeFirst();
-    if (Number(r.numUpdatedRows) === 0) return fail(`no listing ${id}`);
+    const done = await db.transaction().execute(async (trx) => {
+      const g = await trx.selectFrom('goods').select(['goods_id', 'goods_name', 'owner_id']).where('goods_id', '=', Number(id)).where('deleted_at', 'is', null).executeTakeFirst();
+      if (!g) return false;
+      await trx.updateTable('goods').set({ audit_status: status, audit_msg: msg }).where('goods_id', '=', g.goods_id).execute();
+      await notify(
+        trx,
+        approving
+          ? { userId: g.owner_id, type: NoticeTypes.listingReview, title: '信息审核通过', content: `您发布的「${g.goods_name}」已通过审核`, targetPath: noticeTargets.listing(g.goods_id) }
+          : { userId: g.owner_id, type: NoticeTypes.listingReview, title: '信息审核未通过', content: `您发布的「${g.goods_name}」未通过审核,原因:${reason}`, targetPath: noticeTargets.editListing(g.goods_id) },
+        now,
+      );
+      return true;
+    });
+    if (!done) return fail(`no listing ${id}`);
     return { ok: true, lines: [`listing ${id} ${approving ? 'approved' : `rejected: ${reason}`}`] };
   }
-  const r = await db
-    .updateTable('users')
-    .set({ audit_status: status, audit_msg: msg })
-    .where('user_id', '=', id)
-    .where('closed_at', 'is', null)
-    .where('papers_front_url', '!=', '')
-    .executeTakeFirst();
-  if (Number(r.numUpdatedRows) === 0) return fail(`no open account ${id} with a verification submission`);
+  const verified = await db.transaction().execute(async (trx) => {
+    const u = await trx.selectFrom('users').select('id').where('user_id', '=', id).where('closed_at', 'is', null).where('papers_front_url', '!=', '').executeTakeFirst();
+    if (!u) return false;
+    await trx.updateTable('users').set({ audit_status: status, audit_msg: msg }).where('id', '=', u.id).execute();
+    await notify(
+      trx,
+      approving
+        ? { userId: u.id, type: NoticeTypes.verification, title: '实名认证已通过', content: '您的实名认证已通过审核', targetPath: noticeTargets.verified }
+        : { userId: u.id, type: NoticeTypes.verification, title: '实名认证未通过', content: `您的实名认证未通过审核,原因:${reason}`, targetPath: noticeTargets.verification },
+      now,
+    );
+    return true;
+  });
+  if (!verified) return fail(`no open account ${id} with a verification submission`);
   return { ok: true, lines: [`user ${id} ${approving ? 'verified' : `rejected: ${reason}`}`] };
 }
 

@@ -24,6 +24,10 @@ import { ordersRoutes } from './routes/orders';
 import { membershipRoutes } from './routes/membership';
 import { walletRoutes } from './routes/wallet';
 import { paymentRoutes } from './payments/routes';
+import { reportsRoutes } from './routes/reports';
+import { noticesRoutes } from './routes/notices';
+import { subscriptionsRoutes } from './routes/subscriptions';
+import { expiryWarningJob, savedSearchJob } from './jobs/market';
 import type { Settings } from './settings';
 
 export type Area = (app: FastifyInstance, ctx: AppContext) => void | Promise<void>;
@@ -42,10 +46,13 @@ const areas: Area[] = [
   membershipRoutes,
   walletRoutes,
   paymentRoutes,
+  reportsRoutes,
+  noticesRoutes,
+  subscriptionsRoutes,
 ];
 
 /** Timed jobs, one line each; a maker answers null when its job is switched off. */
-const jobs: Array<(ctx: AppContext) => Job | null> = [autoCompleteJob];
+const jobs: Array<(ctx: AppContext) => Job | null> = [autoCompleteJob, expiryWarningJob, savedSearchJob];
 
 declare module 'fastify' {
   interface FastifyInstance {

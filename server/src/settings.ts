@@ -29,6 +29,10 @@ export interface Settings {
   freeCallsPerDay: number;
   /** Quotes a day for users without an active membership. */
   freeOffersPerDay: number;
+  /** A listing not renewed for this many days leaves the public lists. */
+  listingExpiryDays: number;
+  /** How often the expiry-warning and saved-search jobs look; 0 switches them off. */
+  marketJobIntervalMs: number;
   /** Base address of uploaded files, ending in "/"; null derives it from the request. */
   imgUrl: string | null;
   /** Customer-service number answered by getPhone. */
@@ -162,6 +166,8 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
     sandboxSecret: text(env, 'SANDBOX_SECRET', '') || randomBytes(32).toString('hex'),
     freeCallsPerDay: integer(env, 'FREE_CALLS_PER_DAY', 3, 0, 100000),
     freeOffersPerDay: integer(env, 'FREE_OFFERS_PER_DAY', 3, 0, 100000),
+    listingExpiryDays: integer(env, 'LISTING_EXPIRY_DAYS', 30, 4, 3650),
+    marketJobIntervalMs: integer(env, 'MARKET_JOB_INTERVAL_S', 600, 0, 86_400) * 1000,
     imgUrl: baseUrl(env, 'IMG_URL'),
     servicePhone: text(env, 'SERVICE_PHONE', '400-800-1234'),
     showPhone: flag(env, 'SHOW_PHONE', true),

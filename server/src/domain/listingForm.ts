@@ -27,7 +27,7 @@ export interface ListingInput {
 /** A listing's stored columns as the form sets them, with its files. */
 export type ListingValues = Omit<
   Selectable<GoodsTable>,
-  'goods_id' | 'audit_status' | 'audit_msg' | 'trade_stauts' | 'owner_id' | 'created_at' | 'updated_at' | 'deleted_at'
+  'goods_id' | 'audit_status' | 'audit_msg' | 'trade_stauts' | 'owner_id' | 'created_at' | 'updated_at' | 'deleted_at' | 'expiry_warned_for'
 > & {
   files: { file_type_id: number; url: string }[];
 };

@@ -9,7 +9,7 @@ let seller: TestUser;
 let buyer: TestUser;
 
 beforeAll(async () => {
-  t = await makeTradeApp({ env: { AUTO_COMPLETE_INTERVAL_S: '0' } });
+  t = await makeTradeApp({ env: { AUTO_COMPLETE_INTERVAL_S: '0', MARKET_JOB_INTERVAL_S: '0' } });
   seller = await t.user();
   buyer = await t.user();
 });
@@ -48,7 +48,7 @@ describe('completing overdue orders', () => {
   });
 
   it('runs when the app clock is moved past its period and an order is overdue', async () => {
-    const moved = await makeTradeApp({ env: { AUTO_COMPLETE_DAYS: '7' } });
+    const moved = await makeTradeApp({ env: { AUTO_COMPLETE_DAYS: '7', MARKET_JOB_INTERVAL_S: '0' } });
     try {
       expect(moved.app.jobs.names()).toEqual(['order-auto-complete']);
       const s = await moved.user();

@@ -4,7 +4,7 @@
 import type { Goods } from '@qorvant/contract';
 import type { FastifyInstance } from 'fastify';
 import type { Expression, ExpressionBuilder, SqlBool } from 'kysely';
-import { Type } from 'typebox';
+import { Type, type Static } from 'typebox';
 import type { AppContext } from '../context';
 import type { Database } from '../db/types';
 import { isPostgres, type Db } from '../db/connect';
@@ -17,6 +17,8 @@ import { defineRoute } from '../http/routes';
 import type { AuthUser } from '../auth/user';
 import { countPair, filesOf, goodsQuery, isPublic, nameContains, wireRows, type GoodsRow } from '../repo/goods';
 import { isActiveMember } from '../repo/users';
+import { blockedBy, expiryCutoff, figuresOf, isExpiredAt, recordView } from '../repo/market';
+import { shanghaiDayStart } from '../domain/shanghaiTime';
 
 const Code = (min: number, max: number) => Type.Optional(Type.Union([IntField(min, max), Type.Literal(''), Type.Null()]));
 const FileEntry = Type.Object({
@@ -55,13 +57,15 @@ const ListFilters = {
 };
 const ListQuery = Type.Object(ListFilters);
 const ById = Type.Object({ goodsId: IdField });
+/** An anonymous viewer's device id, so that its views count once a day too. */
+const DetailBody = Type.Object({ goodsId: IdField, deviceId: Type.Optional(Type.Union([Type.String({ pattern: '^[A-Za-z0-9_-]{8,64}$' }), Type.Literal(''), Type.Null()])) });
 const OwnList = Type.Object({ ...PageFields, goodsTypeId: Code(0, 1), auditStatus: Type.Optional(Type.Unknown()) });
 
 /** Fields other areas add to the detail answer (the quotes area adds offerList). */
 export type DetailExtra = (ctx: AppContext, goods: GoodsRow, viewer: AuthUser | null) => Promise<Record<string, unknown>>;
 export const detailExtras: DetailExtra[] = [];
 
-interface Filters {
+export interface Filters {
   goodsTypeId?: unknown;
   newOldTyepId?: unknown;
   categoryId?: unknown;
@@ -69,12 +73,20 @@ interface Filters {
   city?: unknown;
 }
 
-type GoodsFilter = (eb: ExpressionBuilder<Database, 'goods'>) => Expression<SqlBool>;
+export type GoodsFilter = (eb: ExpressionBuilder<Database, 'goods'>) => Expression<SqlBool>;
 
-/** The public feed's conditions: approved listings only, whatever audit filter is sent. */
-function feedFilter(f: Filters): GoodsFilter {
+export interface Audience {
+  /** Listed at or before this instant: expired. */
+  cutoff: number;
+  /** Publishers the viewer has blocked. */
+  blocked: number[];
+}
+
+/** The public feed's conditions: approved listings only, whatever audit filter is sent, neither expired nor by a blocked publisher. */
+export function feedFilter(f: Filters, audience: Audience): GoodsFilter {
   return (eb) => {
-    const all: Expression<SqlBool>[] = [eb('goods.deleted_at', 'is', null), eb('goods.audit_status', '=', 1)];
+    const all: Expression<SqlBool>[] = [eb('goods.deleted_at', 'is', null), eb('goods.audit_status', '=', 1), eb('goods.created_at', '>', audience.cutoff)];
+    if (audience.blocked.length > 0) all.push(eb('goods.owner_id', 'not in', audience.blocked));
     const type = optInt(f.goodsTypeId);
     if (type !== null) all.push(eb('goods.goods_type_id', '=', type));
     const newOld = optInt(f.newOldTyepId);
@@ -190,12 +202,22 @@ async function insertListing(db: Db, v: ListingValues, ownerId: number, auditSta
 export function listingsRoutes(app: FastifyInstance, ctx: AppContext): void {
   const reviewState = () => (ctx.settings.autoApprove ? 1 : 0);
 
-  defineRoute(app, ctx, 'getGoodList', { body: ListQuery }, async ({ body, viewer }) => listPage(ctx, feedFilter(body), body, viewer, feedKey(body)));
+  // The public answer is shared; a viewer who blocked someone gets their own.
+  async function feed(body: Static<typeof ListQuery>, viewer: AuthUser | null) {
+    const blocked = await blockedBy(ctx.db, viewer?.id ?? null);
+    const audience = { cutoff: expiryCutoff(ctx.settings, ctx.now()), blocked };
+    return listPage(ctx, feedFilter(body, audience), body, viewer, blocked.length === 0 ? feedKey(body) : undefined);
+  }
 
-  defineRoute(app, ctx, 'userGoodsSearch', { body: ListQuery }, async ({ body, viewer }) => listPage(ctx, feedFilter(body), body, viewer, feedKey(body)));
+  defineRoute(app, ctx, 'getGoodList', { body: ListQuery }, async ({ body, viewer }) => feed(body, viewer));
 
-  defineRoute(app, ctx, 'getGoodInfo', { body: ById }, async ({ body, viewer }) => {
+  defineRoute(app, ctx, 'userGoodsSearch', { body: ListQuery }, async ({ body, viewer }) => feed(body, viewer));
+
+  defineRoute(app, ctx, 'getGoodInfo', { body: DetailBody }, async ({ body, viewer }) => {
     const row = await visibleGoods(ctx, toId(body.goodsId), viewer);
+    // The owner's own visits are not views.
+    const who = viewer ? `u:${viewer.id}` : body.deviceId ? `d:${body.deviceId}` : null;
+    if (who !== null && viewer?.id !== row.owner_id) await recordView(ctx.db, row.goods_id, who, ctx.now());
     const [record] = await wireRows(ctx.db, [row], viewer?.id ?? null);
     const collected = viewer
       ? await ctx.db.selectFrom('goods_collects').select('goods_id').where('user_id', '=', viewer.id).where('goods_id', '=', row.goods_id).executeTakeFirst()
@@ -253,7 +275,7 @@ export function listingsRoutes(app: FastifyInstance, ctx: AppContext): void {
   defineRoute(app, ctx, 'copyGoods', { body: ById, guards: ['phone', 'verified'] }, async ({ body, viewer }) => {
     const stored = await ownGoods(ctx, toId(body.goodsId), viewer);
     const files = await ctx.db.selectFrom('goods_files').select(['file_type_id', 'url']).where('goods_id', '=', stored.goods_id).orderBy('sort').execute();
-    const { goods_id: _id, audit_status: _a, audit_msg: _m, trade_stauts: _t, owner_id: _o, created_at: _c, updated_at: _u, deleted_at: _d, ...cols } = stored;
+    const { goods_id: _id, audit_status: _a, audit_msg: _m, trade_stauts: _t, owner_id: _o, created_at: _c, updated_at: _u, deleted_at: _d, expiry_warned_for: _w, ...cols } = stored;
     const goodsId = await insertListing(ctx.db, { ...cols, files }, viewer.id, reviewState(), ctx.now().getTime());
     listingsChanged(ctx);
     return ok({ goodsId }, ctx.settings.autoApprove ? '发布成功' : '发布成功,请等待审核');
@@ -261,7 +283,7 @@ export function listingsRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   defineRoute(app, ctx, 'getMyGood', { body: OwnList }, async ({ body, viewer }) => {
     const type = optInt(body.goodsTypeId);
-    return listPage(
+    const answer = await listPage(
       ctx,
       (eb) =>
         eb.and([
@@ -272,6 +294,35 @@ export function listingsRoutes(app: FastifyInstance, ctx: AppContext): void {
       body,
       viewer,
     );
+    // The owner sees how each listing does and whether it still shows in public.
+    const cutoff = expiryCutoff(ctx.settings, ctx.now());
+    const ids = answer.rows.map((r) => Number(r.goodsId));
+    const [figures, listed] = await Promise.all([
+      figuresOf(ctx.db, ids),
+      ids.length === 0 ? [] : ctx.db.selectFrom('goods').select(['goods_id', 'created_at']).where('goods_id', 'in', ids).execute(),
+    ]);
+    const listedAt = new Map(listed.map((r) => [r.goods_id, r.created_at]));
+    answer.rows = answer.rows.map((r) => {
+      const id = Number(r.goodsId);
+      return { ...r, ...figures.get(id)!, expired: isExpiredAt(listedAt.get(id) ?? 0, cutoff) };
+    });
+    return answer;
+  });
+
+  // Renewing lists the listing anew: back at the top of the feed and clear of expiry, once a day.
+  defineRoute(app, ctx, 'renewGoods', { body: ById }, async ({ body, viewer }) => {
+    const stored = await ownGoods(ctx, toId(body.goodsId), viewer);
+    const now = ctx.now();
+    const moved = await ctx.db
+      .updateTable('goods')
+      .set({ created_at: now.getTime(), updated_at: now.getTime(), expiry_warned_for: null })
+      .where('goods_id', '=', stored.goods_id)
+      .where('deleted_at', 'is', null)
+      .where('created_at', '<', shanghaiDayStart(now).getTime())
+      .executeTakeFirst();
+    if (Number(moved.numUpdatedRows) !== 1) throw refuse('该信息今天已刷新过,请明天再来');
+    listingsChanged(ctx);
+    return ok(undefined, '刷新成功');
   });
 
   defineRoute(app, ctx, 'releaseListNum', {}, async ({ viewer }) =>

@@ -11,6 +11,7 @@ import { nextState, type OrderState, type OrderStep, type Party } from '../domai
 import { refuse } from '../http/envelope';
 import type { PaymentProviders, PayProviderName } from '../payments/types';
 import { creditOrderIncome } from './wallet';
+import { noticeOrderEvent } from './orderNotices';
 
 type Tx = Kysely<Database>;
 export type OrderRow = Selectable<GoodsOrdersTable>;
@@ -47,6 +48,7 @@ export async function applyStep(
     .where('pay_stauts', '=', order.pay_stauts)
     .executeTakeFirst();
   if (Number(moved.numUpdatedRows) !== 1) throw refuse('订单状态已变化,请刷新后重试');
+  await noticeOrderEvent(trx, order, step, now);
   return r.to;
 }
 
@@ -74,7 +76,9 @@ export async function markPaid(
     .where('goods_order_id', '=', order.goods_order_id)
     .where('pay_stauts', '=', 0)
     .executeTakeFirst();
-  return Number(moved.numUpdatedRows) === 1;
+  if (Number(moved.numUpdatedRows) !== 1) return false;
+  await noticeOrderEvent(trx, order, 'paymentConfirmed', now);
+  return true;
 }
 
 export interface Shipment {

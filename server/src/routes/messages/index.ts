@@ -11,6 +11,7 @@ import { ok, refuse } from '../../http/envelope';
 import { defineRoute } from '../../http/routes';
 import { displayName } from '../quotes/records';
 import { recordContact } from './contacts';
+import { blockedBy, hasBlocked } from '../../repo/market';
 
 export const MAX_MESSAGE_LENGTH = 500;
 /** A conversation shows its latest messages, oldest first. */
@@ -39,7 +40,9 @@ export function messagesRoutes(app: FastifyInstance, ctx: AppContext): void {
   defineRoute(app, ctx, 'chatList', { body: ListBody }, async ({ body, viewer }) => {
     const goodsId = toId(body.goodsId);
     await visibleListing(ctx.db, goodsId, viewer.id);
-    const rows = await ctx.db
+    // Messages of users the viewer blocked are not shown to them.
+    const blocked = await blockedBy(ctx.db, viewer.id);
+    let q = ctx.db
       .selectFrom('interacts')
       .innerJoin('users', 'users.id', 'interacts.user_id')
       .select([
@@ -51,11 +54,9 @@ export function messagesRoutes(app: FastifyInstance, ctx: AppContext): void {
         'users.user_id',
         'users.nick_name',
       ])
-      .where('interacts.goods_id', '=', goodsId)
-      .orderBy('interacts.created_at', 'desc')
-      .orderBy('interacts.interact_id', 'desc')
-      .limit(MAX_ROWS)
-      .execute();
+      .where('interacts.goods_id', '=', goodsId);
+    if (blocked.length > 0) q = q.where('interacts.user_id', 'not in', blocked);
+    const rows = await q.orderBy('interacts.created_at', 'desc').orderBy('interacts.interact_id', 'desc').limit(MAX_ROWS).execute();
     const data: (MessageRow & { parentInteractId: number })[] = rows.reverse().map((r) => ({
       interactId: r.interact_id,
       goodsId: r.goods_id,
@@ -73,7 +74,8 @@ export function messagesRoutes(app: FastifyInstance, ctx: AppContext): void {
     const text = (body.interactContent ?? '').trim();
     if (text === '') throw refuse('请输入消息内容');
     if ([...text].length > MAX_MESSAGE_LENGTH) throw refuse(`消息不能超过${MAX_MESSAGE_LENGTH}个字`);
-    await visibleListing(ctx.db, goodsId, viewer.id);
+    const listing = await visibleListing(ctx.db, goodsId, viewer.id);
+    if (await hasBlocked(ctx.db, listing.owner_id, viewer.id)) throw refuse('对方暂不接收您的消息');
     const parent = optInt(body.parentInteractId) ?? 0;
     if (parent !== 0) {
       const p = await ctx.db

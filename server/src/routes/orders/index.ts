@@ -23,6 +23,7 @@ import { closingChecks, type ClosingCheck } from '../accounts';
 import { complete, grantRefund, orderForParty, refuseRefund, requestRefund, ship } from '../../services/orders';
 import { orderQuery, orderRecord, OrderType, type OrderListRow } from './records';
 import { storedFileKind } from './uploads';
+import { noticeOrderEvent } from '../../services/orderNotices';
 
 const Text = (max: number) => Type.Optional(Type.Union([Type.String({ maxLength: max }), Type.Null()]));
 const Money = Type.Optional(Type.Union([Type.String({ maxLength: 20 }), Type.Number(), Type.Null()]));
@@ -130,30 +131,33 @@ export function ordersRoutes(app: FastifyInstance, ctx: AppContext): void {
       }
     }
     let goodsOrderId = 0;
-    const outTradeNo = await insertWithTradeNo('goods', now, async (no) => {
-      const row = await ctx.db
-        .insertInto('goods_orders')
-        .values({
-          ...details,
-          out_trade_no: no,
-          order_type: o.orderType,
-          goods_id: o.goodsId,
-          offer_id: o.offerId,
-          buyer_id: o.buyerId,
-          seller_id: o.sellerId,
-          pay_stauts: 0,
-          shipment_files: null,
-          pay_provider: null,
-          provider_trade_no: null,
-          created_at: now.getTime(),
-          paid_at: null,
-          shipped_at: null,
-          finished_at: null,
-        })
-        .returning('goods_order_id')
-        .executeTakeFirstOrThrow();
-      goodsOrderId = row.goods_order_id;
-    });
+    const outTradeNo = await insertWithTradeNo('goods', now, (no) =>
+      ctx.db.transaction().execute(async (trx) => {
+        const row = await trx
+          .insertInto('goods_orders')
+          .values({
+            ...details,
+            out_trade_no: no,
+            order_type: o.orderType,
+            goods_id: o.goodsId,
+            offer_id: o.offerId,
+            buyer_id: o.buyerId,
+            seller_id: o.sellerId,
+            pay_stauts: 0,
+            shipment_files: null,
+            pay_provider: null,
+            provider_trade_no: null,
+            created_at: now.getTime(),
+            paid_at: null,
+            shipped_at: null,
+            finished_at: null,
+          })
+          .returning('goods_order_id')
+          .executeTakeFirstOrThrow();
+        goodsOrderId = row.goods_order_id;
+        await noticeOrderEvent(trx, { goods_order_id: row.goods_order_id, goods_id: o.goodsId, buyer_id: o.buyerId, seller_id: o.sellerId }, 'placed', now);
+      }),
+    );
     return { outTradeNo, totalAmount: formatYuan(f.depositFen), goodsOrderId };
   }
 

@@ -14,6 +14,8 @@ import { IdField, IntField, PageFields, intIn, optInt, paging, toId } from '../.
 import { defineRoute } from '../../http/routes';
 import { countPair, goodsQuery, grantedGoods, isPublic, wireRows } from '../../repo/goods';
 import { isActiveMember } from '../../repo/users';
+import { hasBlocked } from '../../repo/market';
+import { noticeTargets, notify, NoticeTypes } from '../../services/notices';
 import { detailExtras, type DetailExtra } from '../listings';
 import { quoteQuery, quoteRecord, quotesOfListing } from './records';
 
@@ -106,12 +108,13 @@ export function quotesRoutes(app: FastifyInstance, ctx: AppContext): void {
 
     const goods = await ctx.db
       .selectFrom('goods')
-      .select(['goods_id', 'owner_id'])
+      .select(['goods_id', 'owner_id', 'goods_name'])
       .where('goods_id', '=', goodsId)
       .where(isPublic)
       .executeTakeFirst();
     if (!goods) throw refuse('货源不存在或未通过审核');
     if (goods.owner_id === viewer.id) throw refuse('不能给自己发布的信息报价');
+    if (await hasBlocked(ctx.db, goods.owner_id, viewer.id)) throw refuse('对方暂不接收您的报价');
 
     const now = ctx.now();
     const plans = await ctx.db.selectFrom('member_plans').select(['member_status', 'offer_num']).execute();
@@ -135,6 +138,11 @@ export function quotesRoutes(app: FastifyInstance, ctx: AppContext): void {
           created_at: now.getTime(),
         })
         .execute();
+      await notify(
+        trx,
+        { userId: goods.owner_id, type: NoticeTypes.quoteReceived, title: '收到新报价', content: `您发布的「${goods.goods_name}」收到一条新报价`, targetPath: noticeTargets.listing(goodsId) },
+        now,
+      );
     });
     return ok(undefined, '报价成功');
   });

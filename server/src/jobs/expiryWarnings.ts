@@ -1,0 +1,85 @@
+// Owners are told three days before a listing expires; and when listings have
+// expired since the last run, the public lists are told they changed.
+
+import { NoticeTypes } from '@qorvant/contract';
+import type { Db } from '../db/connect';
+import { expiryCutoff } from '../repo/market';
+import { noticeTargets, notify } from '../services/notices';
+import type { Settings } from '../settings';
+
+const DAY_MS = 24 * 3600_000;
+export const WARN_DAYS_BEFORE = 3;
+const BATCH = 200;
+
+export interface ExpiryRun {
+  warned: number;
+  /** The expiry cutoff of this run, for the next one. */
+  cutoff: number;
+  /** Listings expired since the cutoff of the previous run (or ever, on the first). */
+  lapsed: boolean;
+}
+
+/** `previousCutoff`: what the last run answered as `cutoff`. */
+export async function runExpiryWarnings(db: Db, settings: Pick<Settings, 'listingExpiryDays'>, now: Date, previousCutoff?: number): Promise<ExpiryRun> {
+  const cutoff = expiryCutoff(settings, now);
+  const before = previousCutoff;
+  let lapsed = false;
+  if (before === undefined || cutoff > before) {
+    const found = await db
+      .selectFrom('goods')
+      .select('goods_id')
+      .where('deleted_at', 'is', null)
+      .where('audit_status', '=', 1)
+      .where('created_at', '<=', cutoff)
+      .$if(before !== undefined, (q) => q.where('created_at', '>', before!))
+      .limit(1)
+      .executeTakeFirst();
+    lapsed = found !== undefined;
+  }
+
+  const warnFrom = cutoff + WARN_DAYS_BEFORE * DAY_MS;
+  let warned = 0;
+  let after = 0;
+  for (;;) {
+    const due = await db
+      .selectFrom('goods')
+      .select(['goods_id', 'goods_name', 'owner_id', 'created_at'])
+      .where('deleted_at', 'is', null)
+      .where('audit_status', '=', 1)
+      .where('created_at', '>', cutoff)
+      .where('created_at', '<=', warnFrom)
+      .where((eb) => eb.or([eb('expiry_warned_for', 'is', null), eb('expiry_warned_for', '!=', eb.ref('created_at'))]))
+      .where('goods_id', '>', after)
+      .orderBy('goods_id')
+      .limit(BATCH)
+      .execute();
+    for (const g of due) {
+      const days = Math.max(1, Math.ceil((g.created_at - cutoff) / DAY_MS));
+      await db.transaction().execute(async (trx) => {
+        // Guarded by the listed time read: a renewal in between, or a second runner, warns nobody twice.
+        const claimed = await trx
+          .updateTable('goods')
+          .set({ expiry_warned_for: g.created_at })
+          .where('goods_id', '=', g.goods_id)
+          .where('created_at', '=', g.created_at)
+          .where((eb) => eb.or([eb('expiry_warned_for', 'is', null), eb('expiry_warned_for', '!=', g.created_at)]))
+          .executeTakeFirst();
+        if (Number(claimed.numUpdatedRows) !== 1) return;
+        await notify(
+          trx,
+          {
+            userId: g.owner_id,
+            type: NoticeTypes.listingExpiring,
+            title: '信息即将过期',
+            content: `您发布的「${g.goods_name}」将在${days}天后过期,刷新后可继续展示`,
+            targetPath: noticeTargets.myListings,
+          },
+          now,
+        );
+        warned += 1;
+      });
+    }
+    if (due.length < BATCH) return { warned, cutoff, lapsed };
+    after = due[due.length - 1]!.goods_id;
+  }
+}

@@ -1,0 +1,65 @@
+// Users are told of new listings matching a saved search: at most one notice
+// per saved search and Asia/Shanghai day, "N条新货源".
+
+import { NoticeTypes } from '@qorvant/contract';
+import type { Db } from '../db/connect';
+import type { Settings } from '../settings';
+import { shanghaiDayStart } from '../domain/shanghaiTime';
+import { countMatching, type SubscriptionRow } from '../routes/subscriptions';
+import { noticeTargets, notify } from '../services/notices';
+import { boardOfFilter, describeSearch } from '../domain/savedSearch';
+
+const BATCH = 200;
+
+/** Answers how many notices were written. */
+export async function runSavedSearchNotices(db: Db, settings: Settings, now: Date): Promise<number> {
+  const dayStart = shanghaiDayStart(now).getTime();
+  let written = 0;
+  let after = 0;
+  for (;;) {
+    const rows: SubscriptionRow[] = await db
+      .selectFrom('subscriptions')
+      .selectAll()
+      .where('noticed_at', '<', dayStart)
+      .where('subscription_id', '>', after)
+      .orderBy('subscription_id')
+      .limit(BATCH)
+      .execute();
+    for (const s of rows) {
+      // Only listings the user has neither seen nor been told of make a notice.
+      const fresh = await countMatching(db, settings, s, Math.max(s.seen_at, s.noticed_at), now);
+      if (fresh === 0) continue;
+      const unseen = await countMatching(db, settings, s, s.seen_at, now);
+      await db.transaction().execute(async (trx) => {
+        const claimed = await trx
+          .updateTable('subscriptions')
+          .set({ noticed_at: now.getTime() })
+          .where('subscription_id', '=', s.subscription_id)
+          .where('noticed_at', '<', dayStart)
+          .executeTakeFirst();
+        if (Number(claimed.numUpdatedRows) !== 1) return;
+        await notify(
+          trx,
+          {
+            userId: s.user_id,
+            type: NoticeTypes.savedSearch,
+            title: `${unseen}条新货源`,
+            content: `您订阅的「${describeSearch(s)}」有${unseen}条新货源`,
+            targetPath: noticeTargets.board({
+              type: boardOfFilter(s.new_old_tyep_id, s.category_id),
+              goodsTypeId: s.goods_type_id,
+              newOldTyepId: s.category_id ? s.new_old_tyep_id : null,
+              goodsName: s.goods_name,
+              city: s.city,
+              subscriptionId: s.subscription_id,
+            }),
+          },
+          now,
+        );
+        written += 1;
+      });
+    }
+    if (rows.length < BATCH) return written;
+    after = rows[rows.length - 1]!.subscription_id;
+  }
+}

@@ -1,0 +1,67 @@
+// What the marketplace rules add to listing queries: expiry, blocks, views and
+// the owner's figures.
+
+import type { Db } from '../db/connect';
+import type { Settings } from '../settings';
+import { formatShanghai } from '../domain/shanghaiTime';
+
+const DAY_MS = 24 * 3600_000;
+
+/** Listings listed (published or renewed) at or before this instant have expired. */
+export function expiryCutoff(settings: Pick<Settings, 'listingExpiryDays'>, now: Date): number {
+  return now.getTime() - settings.listingExpiryDays * DAY_MS;
+}
+
+export const isExpiredAt = (listedAt: number, cutoff: number): boolean => listedAt <= cutoff;
+
+/** Row ids of the users `viewerId` has blocked. */
+export async function blockedBy(db: Db, viewerId: number | null): Promise<number[]> {
+  if (viewerId === null) return [];
+  const rows = await db.selectFrom('user_blocks').select('blocked_id').where('user_id', '=', viewerId).execute();
+  return rows.map((r) => r.blocked_id);
+}
+
+/** Whether `blockerId` has blocked `userId`. */
+export async function hasBlocked(db: Db, blockerId: number, userId: number): Promise<boolean> {
+  const row = await db.selectFrom('user_blocks').select('user_id').where('user_id', '=', blockerId).where('blocked_id', '=', userId).executeTakeFirst();
+  return row !== undefined;
+}
+
+/**
+ * Counts a view once per viewer, listing and Asia/Shanghai day: the insert that
+ * meets an existing row does nothing, so parallel views of one viewer count once.
+ */
+export async function recordView(db: Db, goodsId: number, viewer: string, now: Date): Promise<void> {
+  await db
+    .insertInto('goods_views')
+    .values({ goods_id: goodsId, viewer, day: formatShanghai(now).slice(0, 10) })
+    .onConflict((oc) => oc.columns(['goods_id', 'viewer', 'day']).doNothing())
+    .execute();
+}
+
+export interface Figures {
+  viewNum: number;
+  contactNum: number;
+  offerNum: number;
+}
+
+/** Views, granted contacts (distinct users) and quotes of each listing. */
+export async function figuresOf(db: Db, goodsIds: number[]): Promise<Map<number, Figures>> {
+  const out = new Map<number, Figures>(goodsIds.map((id) => [id, { viewNum: 0, contactNum: 0, offerNum: 0 }]));
+  if (goodsIds.length === 0) return out;
+  const [views, contacts, offers] = await Promise.all([
+    db.selectFrom('goods_views').select(['goods_id', (eb) => eb.fn.countAll<number>().as('n')]).where('goods_id', 'in', goodsIds).groupBy('goods_id').execute(),
+    db
+      .selectFrom('goods_contacts')
+      .select(['goods_id', (eb) => eb.fn.count<number>('user_id').distinct().as('n')])
+      .where('goods_id', 'in', goodsIds)
+      .where('counted', '=', 1)
+      .groupBy('goods_id')
+      .execute(),
+    db.selectFrom('offers').select(['goods_id', (eb) => eb.fn.countAll<number>().as('n')]).where('goods_id', 'in', goodsIds).groupBy('goods_id').execute(),
+  ]);
+  for (const r of views) out.get(r.goods_id)!.viewNum = Number(r.n);
+  for (const r of contacts) out.get(r.goods_id)!.contactNum = Number(r.n);
+  for (const r of offers) out.get(r.goods_id)!.offerNum = Number(r.n);
+  return out;
+}

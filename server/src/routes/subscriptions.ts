@@ -1,0 +1,127 @@
+// Saved searches: a board's filter kept by the user, with the count of listings
+// published since they last opened it.
+
+import { MAX_SUBSCRIPTIONS, type Subscription } from '@qorvant/contract';
+import type { FastifyInstance } from 'fastify';
+import type { Selectable } from 'kysely';
+import { Type } from 'typebox';
+import type { AppContext } from '../context';
+import { isPostgres, type Db } from '../db/connect';
+import type { SubscriptionsTable } from '../db/marketTypes';
+import type { Settings } from '../settings';
+import { formatShanghai } from '../domain/shanghaiTime';
+import { ok, refuse } from '../http/envelope';
+import { IdField, IntField, optInt, toId } from '../http/fields';
+import { defineRoute } from '../http/routes';
+import { blockedBy, expiryCutoff } from '../repo/market';
+import { feedFilter } from './listings';
+
+const Code = (min: number, max: number) => Type.Optional(Type.Union([IntField(min, max), Type.Literal(''), Type.Null()]));
+const Text = Type.Optional(Type.Union([Type.String({ maxLength: 200 }), Type.Null()]));
+const MAX_TEXT = 50;
+
+const SubmitBody = Type.Object({
+  goodsTypeId: Code(0, 1),
+  newOldTyepId: Code(0, 1),
+  categoryId: Code(0, 3),
+  goodsName: Text,
+  city: Text,
+});
+const ByIdBody = Type.Object({ subscriptionId: IdField });
+
+export type SubscriptionRow = Selectable<SubscriptionsTable>;
+
+function readText(v: string | null | undefined, what: string): string {
+  const t = (v ?? '').trim();
+  if ([...t].length > MAX_TEXT) throw refuse(`${what}不能超过${MAX_TEXT}个字`);
+  return t;
+}
+
+const wireCode = (v: number | null): number | '' => (v === null ? '' : v);
+
+/** Approved, public listings matching the saved search and published after `since`, not the user's own nor by someone they blocked. */
+export async function countMatching(db: Db, settings: Settings, s: SubscriptionRow, since: number, now: Date): Promise<number> {
+  const blocked = await blockedBy(db, s.user_id);
+  const filter = feedFilter(
+    { goodsTypeId: s.goods_type_id, newOldTyepId: s.new_old_tyep_id, categoryId: s.category_id, goodsName: s.goods_name, city: s.city },
+    { cutoff: Math.max(expiryCutoff(settings, now), since), blocked },
+  );
+  const r = await db
+    .selectFrom('goods')
+    .select((eb) => eb.fn.countAll().as('n'))
+    .where(filter)
+    .where('goods.owner_id', '!=', s.user_id)
+    .executeTakeFirstOrThrow();
+  return Number(r.n);
+}
+
+export function subscriptionsRoutes(app: FastifyInstance, ctx: AppContext): void {
+  defineRoute(app, ctx, 'subscriptionSubmit', { body: SubmitBody }, async ({ body, viewer }) => {
+    const values = {
+      goods_type_id: optInt(body.goodsTypeId),
+      new_old_tyep_id: optInt(body.newOldTyepId),
+      category_id: optInt(body.categoryId),
+      goods_name: readText(body.goodsName, '关键词'),
+      city: readText(body.city, '城市'),
+    };
+    const now = ctx.now().getTime();
+    const subscriptionId = await ctx.db.transaction().execute(async (trx) => {
+      // One saved-search change per user at a time, so parallel submits cannot pass the limit.
+      let lock = trx.selectFrom('users').select('id').where('id', '=', viewer.id);
+      if (isPostgres(trx)) lock = lock.forUpdate();
+      await lock.executeTakeFirstOrThrow();
+      const mine = await trx.selectFrom('subscriptions').selectAll().where('user_id', '=', viewer.id).execute();
+      const same = mine.find(
+        (s) =>
+          s.goods_type_id === values.goods_type_id &&
+          s.new_old_tyep_id === values.new_old_tyep_id &&
+          s.category_id === values.category_id &&
+          s.goods_name === values.goods_name &&
+          s.city === values.city,
+      );
+      if (same) return same.subscription_id;
+      if (mine.length >= MAX_SUBSCRIPTIONS) throw refuse(`最多保存${MAX_SUBSCRIPTIONS}个订阅,请先删除不需要的订阅`);
+      const row = await trx
+        .insertInto('subscriptions')
+        .values({ ...values, user_id: viewer.id, seen_at: now, created_at: now })
+        .returning('subscription_id')
+        .executeTakeFirstOrThrow();
+      return row.subscription_id;
+    });
+    return ok(subscriptionId, '订阅成功');
+  });
+
+  defineRoute(app, ctx, 'subscriptionList', {}, async ({ viewer }) => {
+    const rows = await ctx.db.selectFrom('subscriptions').selectAll().where('user_id', '=', viewer.id).orderBy('subscription_id', 'desc').execute();
+    const now = ctx.now();
+    const data: Subscription[] = await Promise.all(
+      rows.map(async (s) => ({
+        subscriptionId: s.subscription_id,
+        goodsTypeId: wireCode(s.goods_type_id),
+        newOldTyepId: wireCode(s.new_old_tyep_id),
+        categoryId: wireCode(s.category_id),
+        goodsName: s.goods_name,
+        city: s.city,
+        newCount: await countMatching(ctx.db, ctx.settings, s, s.seen_at, now),
+        createTime: formatShanghai(new Date(s.created_at)),
+      })),
+    );
+    return ok(data);
+  });
+
+  defineRoute(app, ctx, 'subscriptionDelete', { body: ByIdBody }, async ({ body, viewer }) => {
+    await ctx.db.deleteFrom('subscriptions').where('subscription_id', '=', toId(body.subscriptionId)).where('user_id', '=', viewer.id).execute();
+    return ok(undefined, '删除成功');
+  });
+
+  // Opening a saved search: what is listed now is no longer new.
+  defineRoute(app, ctx, 'subscriptionRead', { body: ByIdBody }, async ({ body, viewer }) => {
+    await ctx.db
+      .updateTable('subscriptions')
+      .set({ seen_at: ctx.now().getTime() })
+      .where('subscription_id', '=', toId(body.subscriptionId))
+      .where('user_id', '=', viewer.id)
+      .execute();
+    return ok(undefined);
+  });
+}
