@@ -7,5 +7,7 @@ export default defineConfig({
     environment: 'node',
     // Tests of one file share a database; files run in parallel.
     testTimeout: 20000,
+    // Seeding the demo market into a fresh PostgreSQL database can take a while on a busy machine.
+    hookTimeout: 60000,
   },
 });
