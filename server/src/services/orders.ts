@@ -7,7 +7,7 @@ import type { Kysely, Selectable, Updateable } from 'kysely';
 import type { Database } from '../db/types';
 import type { GoodsOrdersTable, ShipmentFiles } from '../db/tradeTypes';
 import { splitDeposit } from '../domain/fees';
-import { nextState, type OrderState, type OrderStep, type Party } from '../domain/orderStates';
+import { nextState, type OrderState, type OrderStep, type Party, type StepResult } from '../domain/orderStates';
 import { refuse } from '../http/envelope';
 import type { PaymentProviders, PayProviderName } from '../payments/types';
 import { creditOrderIncome } from './wallet';
@@ -30,6 +30,28 @@ export async function orderForParty(db: Tx, goodsOrderId: number, userId: number
   return { order, party };
 }
 
+/** Moves the order by `step` if the state machine allows it and the row is still in the state read. */
+async function tryStep(
+  trx: Tx,
+  order: OrderRow,
+  step: OrderStep,
+  party: Party,
+  now: Date,
+  set: Updateable<GoodsOrdersTable>,
+): Promise<StepResult> {
+  const r = nextState(order.pay_stauts as OrderState, step, party);
+  if (!r.ok) return r;
+  const moved = await trx
+    .updateTable('goods_orders')
+    .set({ ...set, pay_stauts: r.to, updated_at: now.getTime() })
+    .where('goods_order_id', '=', order.goods_order_id)
+    .where('pay_stauts', '=', order.pay_stauts)
+    .executeTakeFirst();
+  if (Number(moved.numUpdatedRows) !== 1) return { ok: false, msg: '订单状态已变化,请刷新后重试' };
+  await noticeOrderEvent(trx, order, step, now);
+  return r;
+}
+
 /** Applies `step` or throws a refusal; returns the new state. */
 export async function applyStep(
   trx: Tx,
@@ -39,16 +61,8 @@ export async function applyStep(
   now: Date,
   set: Updateable<GoodsOrdersTable> = {},
 ): Promise<OrderState> {
-  const r = nextState(order.pay_stauts as OrderState, step, party);
+  const r = await tryStep(trx, order, step, party, now, set);
   if (!r.ok) throw refuse(r.msg);
-  const moved = await trx
-    .updateTable('goods_orders')
-    .set({ ...set, pay_stauts: r.to, updated_at: now.getTime() })
-    .where('goods_order_id', '=', order.goods_order_id)
-    .where('pay_stauts', '=', order.pay_stauts)
-    .executeTakeFirst();
-  if (Number(moved.numUpdatedRows) !== 1) throw refuse('订单状态已变化,请刷新后重试');
-  await noticeOrderEvent(trx, order, step, now);
   return r.to;
 }
 
@@ -61,24 +75,14 @@ export async function markPaid(
   serviceFeePercent: number,
   now: Date,
 ): Promise<boolean> {
-  if (!nextState(order.pay_stauts as OrderState, 'paymentConfirmed', 'provider').ok) return false;
   const { serviceFeeFen } = splitDeposit(order.deposit_fen, serviceFeePercent);
-  const moved = await trx
-    .updateTable('goods_orders')
-    .set({
-      pay_stauts: 1,
-      service_fee_fen: serviceFeeFen,
-      pay_provider: provider,
-      provider_trade_no: providerTradeNo,
-      paid_at: now.getTime(),
-      updated_at: now.getTime(),
-    })
-    .where('goods_order_id', '=', order.goods_order_id)
-    .where('pay_stauts', '=', 0)
-    .executeTakeFirst();
-  if (Number(moved.numUpdatedRows) !== 1) return false;
-  await noticeOrderEvent(trx, order, 'paymentConfirmed', now);
-  return true;
+  const r = await tryStep(trx, order, 'paymentConfirmed', 'provider', now, {
+    service_fee_fen: serviceFeeFen,
+    pay_provider: provider,
+    provider_trade_no: providerTradeNo,
+    paid_at: now.getTime(),
+  });
+  return r.ok;
 }
 
 export interface Shipment {
