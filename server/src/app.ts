@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
-import type { AppContext } from './context';
+import type { AppContext, Wiring } from './context';
 import type { Db } from './db/connect';
 import type { Deps } from './deps';
 import { installErrorHandling } from './http/errors';
@@ -19,10 +19,10 @@ import { searchRoutes } from './routes/search';
 import { MAX_UPLOAD_BYTES, uploadsRoutes, filesDir } from './routes/uploads';
 import { sandboxRoutes } from './sandbox/routes';
 import { messagesRoutes } from './routes/messages';
-import { quotesRoutes } from './routes/quotes';
-import { ordersRoutes } from './routes/orders';
+import { offerListExtra, quotesRoutes } from './routes/quotes';
+import { openOrdersCheck, ordersRoutes } from './routes/orders';
 import { membershipRoutes } from './routes/membership';
-import { walletRoutes } from './routes/wallet';
+import { balanceCheck, walletRoutes } from './routes/wallet';
 import { paymentRoutes } from './payments/routes';
 import { reportsRoutes } from './routes/reports';
 import { noticesRoutes } from './routes/notices';
@@ -50,6 +50,12 @@ const areas: Area[] = [
   noticesRoutes,
   subscriptionsRoutes,
 ];
+
+/** What one area lends another: the listing detail's extra fields, the reasons to refuse closing an account. */
+const wiring: Wiring = {
+  detailExtras: [offerListExtra],
+  closingChecks: [openOrdersCheck, balanceCheck],
+};
 
 /** Timed jobs, one line each; a maker answers null when its job is switched off. */
 const jobs: Array<(ctx: AppContext) => Job | null> = [autoCompleteJob, expiryWarningJob, savedSearchJob];
@@ -87,7 +93,7 @@ export async function buildApp(settings: Settings, deps: Deps & { db: Db }): Pro
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: true, allErrors: false } },
   });
   const scheduler = new Scheduler({ now: deps.now, log: deps.log ?? app.log });
-  const ctx: AppContext = { db: deps.db, settings, deps, now: deps.now, jobs: scheduler };
+  const ctx: AppContext = { db: deps.db, settings, deps, now: deps.now, jobs: scheduler, wiring };
   app.decorate('jobs', scheduler);
 
   app.decorateRequest('viewer', null);

@@ -58,10 +58,6 @@ export function fileAddress(v: string, what: string): string {
   return v;
 }
 
-/** Checks that an area may refuse account closing with (open orders, a wallet balance...). */
-export type ClosingCheck = (ctx: AppContext, userRowId: number) => Promise<string | null>;
-export const closingChecks: ClosingCheck[] = [];
-
 export function accountsRoutes(app: FastifyInstance, ctx: AppContext): void {
   const signIn = async (identity: Identity) => {
     const user = await findOrCreateUser(ctx.db, identity, ctx.now());
@@ -223,7 +219,7 @@ export function accountsRoutes(app: FastifyInstance, ctx: AppContext): void {
   });
 
   defineRoute(app, ctx, 'destruction', {}, async ({ viewer }) => {
-    for (const check of closingChecks) {
+    for (const check of ctx.wiring.closingChecks) {
       const reason = await check(ctx, viewer.id);
       if (reason) throw refuse(reason);
     }

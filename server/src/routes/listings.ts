@@ -61,10 +61,6 @@ const ById = Type.Object({ goodsId: IdField });
 const DetailBody = Type.Object({ goodsId: IdField, deviceId: Type.Optional(Type.Union([Type.String({ pattern: '^[A-Za-z0-9_-]{8,64}$' }), Type.Literal(''), Type.Null()])) });
 const OwnList = Type.Object({ ...PageFields, goodsTypeId: Code(0, 1), auditStatus: Type.Optional(Type.Unknown()) });
 
-/** Fields other areas add to the detail answer (the quotes area adds offerList). */
-export type DetailExtra = (ctx: AppContext, goods: GoodsRow, viewer: AuthUser | null) => Promise<Record<string, unknown>>;
-export const detailExtras: DetailExtra[] = [];
-
 export interface Filters {
   goodsTypeId?: unknown;
   newOldTyepId?: unknown;
@@ -223,7 +219,7 @@ export function listingsRoutes(app: FastifyInstance, ctx: AppContext): void {
       ? await ctx.db.selectFrom('goods_collects').select('goods_id').where('user_id', '=', viewer.id).where('goods_id', '=', row.goods_id).executeTakeFirst()
       : undefined;
     const detail: Goods = { ...record!, ...(await filesOf(ctx.db, row.goods_id)), offerList: [], collectStutas: collected ? 1 : 0 };
-    for (const extra of detailExtras) Object.assign(detail, await extra(ctx, row, viewer));
+    for (const extra of ctx.wiring.detailExtras) Object.assign(detail, await extra(ctx, row, viewer));
     return ok(detail);
   });
 

@@ -6,7 +6,7 @@
 import { isMobile } from '@qorvant/contract';
 import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
-import type { AppContext } from '../../context';
+import type { AppContext, ClosingCheck } from '../../context';
 import type { ShipmentFiles } from '../../db/tradeTypes';
 import { formatYuan, parsePositiveYuan } from '../../domain/money';
 import { nextState, type OrderState } from '../../domain/orderStates';
@@ -19,7 +19,6 @@ import { insertWithTradeNo } from '../../payments/tradeNo';
 import { PAY_METHOD_PROVIDER, type PayProviderName } from '../../payments/types';
 import { isPublic } from '../../repo/goods';
 import { tradeOf } from '../../tradeSettings';
-import { closingChecks, type ClosingCheck } from '../accounts';
 import { complete, grantRefund, orderForParty, refuseRefund, requestRefund, ship } from '../../services/orders';
 import { orderQuery, orderRecord, OrderType, type OrderListRow } from './records';
 import { storedFileKind } from './uploads';
@@ -66,7 +65,7 @@ interface OrderInput {
 }
 
 /** Deposits in flight (paid, shipped, refund asked) keep an account open until they settle. */
-const openOrdersCheck: ClosingCheck = async (ctx, userRowId) => {
+export const openOrdersCheck: ClosingCheck = async (ctx, userRowId) => {
   const open = await ctx.db
     .selectFrom('goods_orders')
     .select('goods_order_id')
@@ -79,7 +78,6 @@ const openOrdersCheck: ClosingCheck = async (ctx, userRowId) => {
 export function ordersRoutes(app: FastifyInstance, ctx: AppContext): void {
   const trade = tradeOf(ctx.settings);
   const payments = paymentsOf(ctx);
-  if (!closingChecks.includes(openOrdersCheck)) closingChecks.push(openOrdersCheck);
 
   function readOrderInput(body: { orderRegion?: string | null; orderAddress?: string | null; orderPhone?: string | null; reservePrice?: unknown }): OrderInput {
     const orderRegion = (body.orderRegion ?? '').trim();

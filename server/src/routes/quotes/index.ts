@@ -4,7 +4,7 @@ import { isMobile } from '@qorvant/contract';
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import { Type } from 'typebox';
-import type { AppContext } from '../../context';
+import type { AppContext, DetailExtra } from '../../context';
 import type { Db } from '../../db/connect';
 import { parsePositiveYuan } from '../../domain/money';
 import { dailyQuoteLimit } from '../../domain/quoteAllowance';
@@ -16,7 +16,6 @@ import { countPair, goodsQuery, grantedGoods, isPublic, wireRows } from '../../r
 import { isActiveMember } from '../../repo/users';
 import { hasBlocked } from '../../repo/market';
 import { noticeTargets, notify, NoticeTypes } from '../../services/notices';
-import { detailExtras, type DetailExtra } from '../listings';
 import { quoteQuery, quoteRecord, quotesOfListing } from './records';
 
 const MAX_ADDRESS = 100;
@@ -84,14 +83,12 @@ function quotedOwn(db: Db, userId: number) {
 }
 
 /** The detail's `offerList`: the numbers in full for the publisher, the quoter and a viewer granted a contact. */
-const offerListExtra: DetailExtra = async (ctx, goods, viewer) => {
+export const offerListExtra: DetailExtra = async (ctx, goods, viewer) => {
   const granted = viewer !== null && (await grantedGoods(ctx.db, viewer.id, [goods.goods_id])).has(goods.goods_id);
   return { offerList: await quotesOfListing(ctx.db, goods, viewer ? { id: viewer.id, contactGranted: granted } : null) };
 };
 
 export function quotesRoutes(app: FastifyInstance, ctx: AppContext): void {
-  if (!detailExtras.includes(offerListExtra)) detailExtras.push(offerListExtra);
-
   defineRoute(app, ctx, 'offerSubmit', { body: SubmitBody, guards: ['phone', 'verified'] }, async ({ body, viewer }) => {
     const goodsId = toId(body.goodsId);
     if (body.offerPrice === undefined || body.offerPrice === null || body.offerPrice === '') throw refuse('请输入报价');

@@ -3,7 +3,7 @@
 import type { BalanceRow } from '@qorvant/contract';
 import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
-import type { AppContext } from '../../context';
+import type { AppContext, ClosingCheck } from '../../context';
 import { splitWithdrawal } from '../../domain/fees';
 import { formatYuan, parsePositiveYuan } from '../../domain/money';
 import { formatShanghai } from '../../domain/shanghaiTime';
@@ -11,7 +11,6 @@ import { ok, page, refuse } from '../../http/envelope';
 import { PageFields, paging } from '../../http/fields';
 import { defineRoute } from '../../http/routes';
 import { tradeOf } from '../../tradeSettings';
-import { closingChecks, type ClosingCheck } from '../accounts';
 import { balanceOf, debitWithdrawal, type Withdrawal } from '../../services/wallet';
 
 const Money = Type.Union([Type.String({ maxLength: 20 }), Type.Number(), Type.Null()]);
@@ -19,12 +18,11 @@ const PriceBody = Type.Object({ withdrawPrice: Type.Optional(Money), actualPrice
 
 const STATUS_TEXT = { done: '已入账', pending: '待结算', paid: '已结算' } as const;
 
-const balanceCheck: ClosingCheck = async (ctx, userRowId) =>
+export const balanceCheck: ClosingCheck = async (ctx, userRowId) =>
   (await balanceOf(ctx.db, userRowId)) > 0 ? '钱包还有可提现余额,请提现后再注销账号' : null;
 
 export function walletRoutes(app: FastifyInstance, ctx: AppContext): void {
   const trade = tradeOf(ctx.settings);
-  if (!closingChecks.includes(balanceCheck)) closingChecks.push(balanceCheck);
 
   function withdrawal(input: unknown): Withdrawal {
     if (input === undefined || input === null || input === '') throw refuse('请输入提现金额');
