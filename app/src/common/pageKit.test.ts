@@ -99,4 +99,13 @@ describe('useBusy', () => {
     expect(busy.value).toBe(false);
     expect(await run(() => 3)).toBe(3);
   });
+
+  it('stays busy after a run that holds it', async () => {
+    const { busy, run } = useBusy();
+    await run(async (hold) => hold());
+    expect(busy.value).toBe(true);
+    const task = vi.fn();
+    expect(await run(task)).toBeUndefined();
+    expect(task).not.toHaveBeenCalled();
+  });
 });
