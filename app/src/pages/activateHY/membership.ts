@@ -2,7 +2,8 @@
 import { computed, ref, shallowRef } from 'vue';
 import type { MemberPlan, PayPayload } from '@qorvant/contract';
 import { appleNotify, memberPay, memberList } from '../../common/api';
-import type { Answer } from '../../common/common';
+import { ask, askAny } from '../../common/ask';
+import { toast } from '../../common/toast';
 import { navigateBack, onLoad, onShow } from '../../navigation';
 import type { ApplePaymentResult, Platform } from '../../platform/types';
 import { PayMethod } from '../../components/pay/payment';
@@ -17,12 +18,8 @@ export function plansOf(answer: unknown): MemberPlan[] {
 
 /** Loads the plans; undefined when the request got no answer (the page keeps what it shows). */
 export async function loadPlans(platform: Platform): Promise<MemberPlan[] | undefined> {
-  try {
-    return plansOf(await memberList({}));
-  } catch (failure) {
-    platform.log('pages/activateHY: memberList failed', failure);
-    return undefined;
-  }
+  const answer = await askAny(memberList, {});
+  return answer === undefined ? undefined : plansOf(answer);
 }
 
 /** The query's `type` is a text; it is compared with the plan's kind by value. */
@@ -69,10 +66,10 @@ const PAYING = '支付中...';
  */
 export async function buyWithApple(platform: Platform, plan: MemberPlan): Promise<'done' | 'refused' | 'noProvider' | 'noProduct' | 'cancelled' | 'unconfirmed'> {
   const { feedback, payment } = platform;
-  feedback.toast({ title: PAYING, icon: 'none', duration: 2000 });
+  toast(PAYING);
 
-  const order = await ask(platform, () => memberPay({ memberId: plan.memberId, payMethod: PayMethod.apple }));
-  if (order?.code !== 200) return 'refused';
+  const order = await ask(memberPay, { memberId: plan.memberId, payMethod: PayMethod.apple });
+  if (!order) return 'refused';
   const outTradeNo = String((order.data as PayPayload | undefined)?.outTradeNo ?? '');
 
   const providers = await payment.providers().catch(() => [] as string[]);
@@ -89,7 +86,7 @@ export async function buyWithApple(platform: Platform, plan: MemberPlan): Promis
   }
   if (!productid) return 'noProduct';
 
-  feedback.toast({ title: PAYING, icon: 'none', duration: 2000 });
+  toast(PAYING);
   let result: ApplePaymentResult;
   try {
     result = await payment.applePay({ productid, manualFinishTransaction: true, orderNo: outTradeNo });
@@ -99,18 +96,16 @@ export async function buyWithApple(platform: Platform, plan: MemberPlan): Promis
   }
   feedback.hideToast();
 
-  const confirmed = await ask(platform, () =>
-    appleNotify({
-      orderNo: outTradeNo,
-      transactionDate: result.transactionDate,
-      transactionIdentifier: result.transactionIdentifier,
-      transactionReceipt: result.transactionReceipt,
-      transactionState: result.transactionState,
-      payment: result.payment,
-    }),
-  );
+  const confirmed = await ask(appleNotify, {
+    orderNo: outTradeNo,
+    transactionDate: result.transactionDate,
+    transactionIdentifier: result.transactionIdentifier,
+    transactionReceipt: result.transactionReceipt,
+    transactionState: result.transactionState,
+    payment: result.payment,
+  });
   // Unconfirmed purchases stay unfinished with the store.
-  if (confirmed?.code !== 200) return 'unconfirmed';
+  if (!confirmed) return 'unconfirmed';
 
   try {
     await payment.appleFinish(result);
@@ -119,13 +114,4 @@ export async function buyWithApple(platform: Platform, plan: MemberPlan): Promis
   }
   await navigateBack();
   return 'done';
-}
-
-async function ask(platform: Platform, call: () => Promise<Answer | undefined>): Promise<Answer | undefined> {
-  try {
-    return await call();
-  } catch (failure) {
-    platform.log('pages/activateHY: request failed', failure);
-    return undefined;
-  }
 }
