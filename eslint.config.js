@@ -29,4 +29,19 @@ export default tseslint.config(
       'no-empty': ['error', { allowEmptyCatch: true }],
     },
   },
+  {
+    // A page folder imports no other page: what two pages share lives in components/ or common/.
+    files: ['app/src/pages/**/*.{ts,vue}'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ regex: '^\\.\\./(?!\\.\\./)|^(\\.\\./)+pages/', message: 'A page imports no other page; move what they share to components/ or common/.' }] }],
+    },
+  },
+  {
+    // Nothing below the registry reaches into a page.
+    files: ['app/src/**/*.{ts,vue}'],
+    ignores: ['app/src/pages/**', 'app/src/pages.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ regex: '^(\\.\\.?/)+pages/', message: 'Only the page registry imports pages.' }] }],
+    },
+  },
 );

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { Harness } from '../../testing/harness';
 import { pageOpener } from '../../testing/pageOpener';
-import { fill, tap, toastTitles, warmUp } from '../login/testkit';
+import { fill, tap, toastTitles, warmUp } from '../../testing/taps';
 
 warmUp();
 

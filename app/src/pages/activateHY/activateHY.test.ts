@@ -4,7 +4,7 @@ import type { MemberPlan } from '@qorvant/contract';
 import { createFakePlatform, NoAnswer, type FakePlatform } from '../../platform/testing/fake';
 import type { OsName } from '../../platform/types';
 import { mountApp, type Harness } from '../../testing/harness';
-import { allowanceText, periodText, plansOf, shownPlans } from './membership';
+import { allowanceText, periodText, plansOf, shownPlans } from '../../components/memberPlans';
 
 const LIST = 'app/memberInfo/list';
 const PAY = 'app/memberOrder/createOrder';

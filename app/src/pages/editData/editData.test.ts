@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { fakeFile } from '../../platform/testing/fake';
 import type { Harness } from '../../testing/harness';
 import { pageOpener } from '../../testing/pageOpener';
-import { tap, toastTitles, warmUp } from '../login/testkit';
+import { tap, toastTitles, warmUp } from '../../testing/taps';
 
 warmUp();
 

@@ -2,8 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createFakePlatform, NoAnswer, type FakePlatform } from '../../platform/testing/fake';
 import type { OsName } from '../../platform/types';
 import { mountApp, type Harness } from '../../testing/harness';
-import { carrierConfig } from './carrierConfig';
-import { has, tap, toastTitles, warmUp } from './testkit';
+import { carrierConfig } from '../../common/carrierConfig';
+import { has, tap, toastTitles, warmUp } from '../../testing/taps';
 
 warmUp();
 

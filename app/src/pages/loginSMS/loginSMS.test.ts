@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createFakePlatform, type FakePlatform } from '../../platform/testing/fake';
 import { mountApp, type Harness } from '../../testing/harness';
-import { fill, has, tap, toastTitles, warmUp } from '../login/testkit';
+import { fill, has, tap, toastTitles, warmUp } from '../../testing/taps';
 
 warmUp();
 

@@ -4,7 +4,7 @@ import { createFakePlatform, type FakePlatform } from '../../platform/testing/fa
 import type { OsName } from '../../platform/types';
 import { state } from '../../store';
 import { mountApp, type Harness } from '../../testing/harness';
-import { tap, warmUp } from '../login/testkit';
+import { tap, warmUp } from '../../testing/taps';
 import { badgeText, shownUserId } from './mine';
 
 warmUp();

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mountApp, type Harness } from '../../testing/harness';
 import { createFakePlatform, NoAnswer, type FakePlatform } from '../../platform/testing/fake';
 import { listingPlace, listingUnit, offerError } from './offer';
-import { pick } from './pick.testing';
+import { pick } from '../../testing/pick';
 
 const INFO = 'app/noLogin/goods/getGoodsById';
 const SUBMIT = 'app/offer/submit';

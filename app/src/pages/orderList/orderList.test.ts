@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { mountApp, type Harness } from '../../testing/harness';
 import { createFakePlatform, type FakePlatform } from '../../platform/testing/fake';
-import { initialKindTab, kindTabOf, listFilters } from './orderList';
+import { initialKindTab, kindTabOf, listFilters } from '../../common/orderTabs';
 
 const LIST = 'app/order/list';
 const USER = 'app/getUserInfo';

@@ -4,8 +4,8 @@ import { pineListing } from '../../testing/fixtures';
 import { createFakePlatform, NoAnswer, type FakePlatform } from '../../platform/testing/fake';
 import { state } from '../../store';
 import { tradeAgreement } from '../../components/agreement';
-import { pick } from '../offer/pick.testing';
-import { orderError, orderListing } from './orderForm';
+import { pick } from '../../testing/pick';
+import { orderError, orderListing } from '../../components/orderForm';
 
 const INFO = 'app/noLogin/goods/getGoodsById';
 const USER = 'app/getUserInfo';

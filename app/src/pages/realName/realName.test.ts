@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createFakePlatform, fakeFile, type FakePlatform } from '../../platform/testing/fake';
 import { mountApp, type Harness } from '../../testing/harness';
-import { tap, toastTitles, warmUp } from '../login/testkit';
+import { tap, toastTitles, warmUp } from '../../testing/taps';
 import { reviewText } from './review';
 
 warmUp();

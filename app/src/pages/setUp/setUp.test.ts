@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createFakePlatform, type FakePlatform } from '../../platform/testing/fake';
 import type { OsName } from '../../platform/types';
 import { mountApp, type Harness } from '../../testing/harness';
-import { tap, toastTitles, warmUp } from '../login/testkit';
+import { tap, toastTitles, warmUp } from '../../testing/taps';
 import { verificationRow } from './rows';
 
 warmUp();

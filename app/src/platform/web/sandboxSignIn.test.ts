@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
-import { carrierConfig } from '../../pages/login/carrierConfig';
+import { carrierConfig } from '../../common/carrierConfig';
 import { createFakePlatform, NoAnswer } from '../testing/fake';
 import type { CarrierResult } from '../types';
 import SandboxCarrierSheet from './SandboxCarrierSheet.vue';

@@ -3,7 +3,7 @@ import type { Offer } from '@qorvant/contract';
 import { findOfferList } from '../../common/api';
 import { Paths } from '../../common/paths';
 import { ask } from '../../common/ask';
-import type { PageFetch, PagingListApi } from '../../components/pagingList';
+import type { PageFetch, PagingListApi } from '../pagingList';
 import { onLoad } from '../../navigation';
 
 /** The quotes on one listing, page by page; the rows are the answer's `data` itself. */

@@ -6,7 +6,7 @@ import { ask, askAny } from '../../common/ask';
 import { toast } from '../../common/toast';
 import { navigateBack, onLoad, onShow } from '../../navigation';
 import type { ApplePaymentResult, Platform } from '../../platform/types';
-import { PayMethod } from '../../components/pay/payment';
+import { PayMethod } from '../pay/payment';
 
 /** Above this a daily allowance reads as unlimited. */
 const UNLIMITED_ABOVE = 999;
@@ -17,7 +17,7 @@ export function plansOf(answer: unknown): MemberPlan[] {
 }
 
 /** Loads the plans; undefined when the request got no answer (the page keeps what it shows). */
-export async function loadPlans(platform: Platform): Promise<MemberPlan[] | undefined> {
+export async function loadPlans(): Promise<MemberPlan[] | undefined> {
   const answer = await askAny(memberList, {});
   return answer === undefined ? undefined : plansOf(answer);
 }
@@ -29,14 +29,14 @@ export function shownPlans(plans: MemberPlan[], type: string | undefined): Membe
 }
 
 /** The plans a membership page shows: its `type` from the query, the list asked for at every show. */
-export function useMemberPlans(platform: Platform) {
+export function useMemberPlans() {
   const memberList = shallowRef<MemberPlan[]>([]);
   const type = ref<string>();
   onLoad((query) => {
     type.value = query.type;
   });
   onShow(async () => {
-    const plansAnswer = await loadPlans(platform);
+    const plansAnswer = await loadPlans();
     if (plansAnswer) memberList.value = plansAnswer;
   });
   return computed(() => shownPlans(memberList.value, type.value));

@@ -1,8 +1,8 @@
 // Small helpers for the account pages' tests.
 import { afterEach, beforeAll, beforeEach, vi } from 'vitest';
 import type { DOMWrapper } from '@vue/test-utils';
-import { createFakePlatform } from '../../platform/testing/fake';
-import { mountApp, type Harness } from '../../testing/harness';
+import { createFakePlatform } from '../platform/testing/fake';
+import { mountApp, type Harness } from './harness';
 
 type El = DOMWrapper<Element>;
 

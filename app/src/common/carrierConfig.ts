@@ -1,6 +1,6 @@
 // The look and behaviour of the carrier's one-tap login page, handed over with every token request.
-import { ACCENT } from '../../common/constants';
-import { settings } from '../../common/settings';
+import { ACCENT } from './constants';
+import { settings } from './settings';
 
 export const PRIVACY_ALERT_CANCEL_ID = 'privacyAlertWidgetId-001';
 

@@ -6,8 +6,8 @@ import { dirname, join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { SANITIZE_CONFIG } from './richText';
-import { agreementHtml } from './agreement';
-import { aboutHtml } from '../aboutUs/about';
+import { agreementHtml } from '../../common/userAgreement';
+import { aboutHtml } from '../../common/aboutText';
 
 // The browser build of the same installed version, which sets window.DOMPurify.
 const purify = readFileSync(join(dirname(createRequire(import.meta.url).resolve('dompurify')), 'purify.min.js'), 'utf8');

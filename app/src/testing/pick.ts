@@ -1,5 +1,5 @@
-import type { Harness } from '../../testing/harness';
-import { loadRegionTable } from '../../data';
+import type { Harness } from './harness';
+import { loadRegionTable } from '../data';
 
 /** Chooses province, city and county in the open three-level picker and confirms. */
 export async function pick(h: Harness, labels: string[]): Promise<void> {

@@ -1,0 +1,2 @@
+export { default as MemberPlans } from './MemberPlans.vue';
+export * from './membership';

@@ -1,0 +1,2 @@
+export { default as OrderForm } from './orderForm.vue';
+export { orderError, orderListing, type OrderCheck } from './orderForm';

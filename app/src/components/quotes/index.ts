@@ -1,0 +1,2 @@
+export { default as QuoteRow } from './quoteRow.vue';
+export * from './quotes';

@@ -1,0 +1,2 @@
+export { default as AgreementLine } from './AgreementLine.vue';
+export { default as AgreementPopup } from './AgreementPopup.vue';
