@@ -3,13 +3,16 @@
 //   npm run admin -- approve-goods <goodsId> | reject-goods <goodsId> <reason>
 //   npm run admin -- approve-user <userId> | reject-user <userId> <reason>
 //   npm run admin -- reports | reports keep <goodsId> | reports remove <goodsId>
+//   npm run admin -- files push   (copies the data folder's files into the configured bucket)
 
 import { createDb, sqliteFileIn, type Db } from './db/connect';
 import { migrateToLatest } from './db/migrate';
 import { formatShanghai } from './domain/shanghaiTime';
 import { decideReports, heldListings } from './services/reports';
 import { noticeTargets, notify, NoticeTypes } from './services/notices';
-import { loadSettings } from './settings';
+import { createFileStore, localFilesDir, localFileStore } from './services/files';
+import { pushFiles } from './services/files/push';
+import { loadSettings, type Settings } from './settings';
 
 const USAGE = `usage:
   npm run admin -- pending
@@ -19,7 +22,8 @@ const USAGE = `usage:
   npm run admin -- reject-user <userId> <reason>
   npm run admin -- reports
   npm run admin -- reports keep <goodsId>
-  npm run admin -- reports remove <goodsId>`;
+  npm run admin -- reports remove <goodsId>
+  npm run admin -- files push`;
 
 export interface AdminResult {
   ok: boolean;
@@ -124,8 +128,30 @@ export async function runAdmin(db: Db, args: string[], now: Date = new Date()): 
   return { ok: true, lines: [`user ${id} ${approving ? 'verified' : `rejected: ${reason}`}`] };
 }
 
+/** `files push`: the local files into the bucket that FILES_S3_BUCKET names. */
+export async function runFilesCommand(settings: Settings, args: string[]): Promise<AdminResult> {
+  if (args[1] !== 'push') return { ok: false, lines: [USAGE] };
+  if (!settings.filesS3) return { ok: false, lines: ['files push needs FILES_S3_BUCKET (and FILES_S3_ENDPOINT for a store other than AWS)'] };
+  const from = localFileStore(localFilesDir(settings));
+  const to = createFileStore(settings);
+  try {
+    const lines: string[] = [];
+    const r = await pushFiles(from, to, (key) => lines.push(`  copied ${key}`));
+    lines.push(`files push to ${to.where}: ${r.copied} copied, ${r.present} already there`);
+    return { ok: true, lines };
+  } finally {
+    await to.close();
+  }
+}
+
 async function main(): Promise<void> {
   const settings = loadSettings();
+  if (process.argv[2] === 'files') {
+    const result = await runFilesCommand(settings, process.argv.slice(2));
+    for (const line of result.lines) (result.ok ? console.log : console.error)(line);
+    process.exitCode = result.ok ? 0 : 1;
+    return;
+  }
   const db = createDb(settings.databaseUrl ? { databaseUrl: settings.databaseUrl } : { sqliteFile: sqliteFileIn(settings.dataDir) });
   try {
     await migrateToLatest(db);

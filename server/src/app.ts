@@ -16,7 +16,8 @@ import { accountsRoutes } from './routes/accounts';
 import { configRoutes } from './routes/config';
 import { listingsRoutes } from './routes/listings';
 import { searchRoutes } from './routes/search';
-import { MAX_UPLOAD_BYTES, uploadsRoutes, filesDir } from './routes/uploads';
+import { filesRoutes, MAX_UPLOAD_BYTES, uploadsRoutes } from './routes/uploads';
+import { createFileStore } from './services/files';
 import { sandboxRoutes } from './sandbox/routes';
 import { messagesRoutes } from './routes/messages';
 import { offerListExtra, quotesRoutes } from './routes/quotes';
@@ -39,6 +40,7 @@ const areas: Area[] = [
   listingsRoutes,
   searchRoutes,
   uploadsRoutes,
+  filesRoutes,
   sandboxRoutes,
   messagesRoutes,
   quotesRoutes,
@@ -93,7 +95,10 @@ export async function buildApp(settings: Settings, deps: Deps & { db: Db }): Pro
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: true, allErrors: false } },
   });
   const scheduler = new Scheduler({ now: deps.now, log: deps.log ?? app.log });
-  const ctx: AppContext = { db: deps.db, settings, deps, now: deps.now, jobs: scheduler, wiring };
+  // A store the app made is the app's to close; one handed in stays the caller's.
+  const files = deps.files ?? createFileStore(settings);
+  if (!deps.files) app.addHook('onClose', () => files.close());
+  const ctx: AppContext = { db: deps.db, settings, deps, files, now: deps.now, jobs: scheduler, wiring };
   app.decorate('jobs', scheduler);
 
   app.decorateRequest('viewer', null);
@@ -114,17 +119,6 @@ export async function buildApp(settings: Settings, deps: Deps & { db: Db }): Pro
   });
 
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 0, parts: 1, headerPairs: 100 } });
-
-  await app.register(fastifyStatic, {
-    root: filesDir(settings),
-    prefix: '/files/',
-    decorateReply: false,
-    index: false,
-    setHeaders: (res) => {
-      res.header('X-Content-Type-Options', 'nosniff');
-      res.header('Cache-Control', 'public, max-age=31536000, immutable');
-    },
-  });
 
   for (const area of areas) await area(app, ctx);
 

@@ -3,6 +3,7 @@ import type { Db } from './db/connect';
 import type { Deps } from './deps';
 import type { Scheduler } from './jobs/scheduler';
 import type { GoodsRow } from './repo/goods';
+import type { FileStore } from './services/files';
 import type { Settings } from './settings';
 
 /** What every area's routes work with. */
@@ -10,6 +11,8 @@ export interface AppContext {
   db: Db;
   settings: Settings;
   deps: Deps;
+  /** Where uploaded files live. */
+  files: FileStore;
   now(): Date;
   /** The timed jobs; the sandbox clock runs those due after moving. */
   jobs: Scheduler;

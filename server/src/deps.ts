@@ -5,6 +5,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import { appleLogin } from './providers/apple';
 import { unavailable, type AppleLogin, type CarrierLogin, type SmsSender, type WeChatLogin } from './providers/types';
 import { sandboxIdentity, sandboxSms, SANDBOX_APPLE_AUDIENCE, type SandboxIdentity, type SandboxSms } from './sandbox/providers';
+import type { FileStore } from './services/files';
 import type { Settings } from './settings';
 
 export interface Deps {
@@ -17,6 +18,8 @@ export interface Deps {
   sandbox?: { sms: SandboxSms; identity: SandboxIdentity };
   /** Logger for work outside a request; Fastify's own when absent. */
   log?: FastifyBaseLogger;
+  /** The file store; the one the settings name when absent. */
+  files?: FileStore;
   /** Where the request log goes (stdout when absent); tests read it. */
   logStream?: { write(line: string): void };
 }

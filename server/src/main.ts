@@ -8,6 +8,7 @@ import { createDb, sqliteFileIn } from './db/connect';
 import { migrateToLatest } from './db/migrate';
 import { existingDemoAccounts, seedDemo, type DemoAccount } from './db/seed';
 import { defaultDeps } from './deps';
+import { createFileStore } from './services/files';
 import { loadSettings, SettingsError, type Settings } from './settings';
 
 const ROOT = resolve(import.meta.dirname, '../..');
@@ -61,11 +62,12 @@ async function main(): Promise<void> {
   const db = createDb(settings.databaseUrl ? { databaseUrl: settings.databaseUrl } : { sqliteFile: sqliteFileIn(settings.dataDir) });
   await migrateToLatest(db);
 
-  const deps = defaultDeps(settings);
+  const files = createFileStore(settings);
+  const deps = defaultDeps(settings, { files });
   let accounts: DemoAccount[] = [];
   if (settings.seed) {
     const base = settings.imgUrl ?? `http://${shownHost(settings)}:${settings.port}/`;
-    accounts = (await seedDemo(db, settings, deps.now(), base)) ?? (await existingDemoAccounts(db));
+    accounts = (await seedDemo(db, settings, deps.now(), base, files)) ?? (await existingDemoAccounts(db));
   }
 
   const app = await buildApp(settings, { ...deps, db });
@@ -81,7 +83,7 @@ async function main(): Promise<void> {
     console.log('sandbox mode: off');
   }
   console.log(`auto-approve: ${settings.autoApprove ? 'on' : 'off'}`);
-  console.log(`database: ${settings.databaseUrl ? 'PostgreSQL' : sqliteFileIn(settings.dataDir)}; files: ${join(settings.dataDir, 'files')}`);
+  console.log(`database: ${settings.databaseUrl ? 'PostgreSQL' : sqliteFileIn(settings.dataDir)}; files: ${files.where}`);
   if (!existsSync(join(settings.appDist, 'index.html'))) console.log('client: not built (a placeholder page is served)');
   printAccounts(accounts, settings.demoPassword);
 
@@ -91,6 +93,7 @@ async function main(): Promise<void> {
     closing = true;
     app.log.info({ signal }, 'shutting down');
     await app.close();
+    await files.close();
     await db.destroy();
     process.exit(0);
   };

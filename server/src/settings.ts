@@ -4,6 +4,7 @@
 import { randomBytes } from 'node:crypto';
 import { resolve } from 'node:path';
 import { loadLimitSettings, LimitSettingError, type LimitSettings } from './limits/settings';
+import type { S3Target } from './services/files/s3';
 import { loadTradeSettings } from './tradeSettings';
 
 export interface Settings {
@@ -13,6 +14,14 @@ export interface Settings {
   dataDir: string;
   /** PostgreSQL connection string; SQLite in `dataDir` when absent. */
   databaseUrl: string | null;
+  /** PostgreSQL: connections this instance keeps at most. */
+  databasePoolSize: number;
+  /** PostgreSQL: a statement running longer than this is cancelled (0 for no limit). */
+  statementTimeoutMs: number;
+  /** Uploaded files in this S3-compatible bucket instead of `dataDir`/files. */
+  filesS3: S3Target | null;
+  /** On SIGTERM, requests and jobs still running after this long are cut off. */
+  shutdownGraceMs: number;
   /** Stand-in providers (SMS, carrier, WeChat, Apple, payments) and the sandbox endpoints. */
   sandbox: boolean;
   /** New listings and verifications are approved at once. */
@@ -152,11 +161,24 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
     if (err instanceof LimitSettingError) throw new SettingsError(err.message);
     throw err;
   }
+  const bucket = optional(env, 'FILES_S3_BUCKET');
+  const s3Endpoint = baseUrl(env, 'FILES_S3_ENDPOINT');
   return {
     host,
     port: integer(env, 'PORT', 8080, 0, 65535),
     dataDir: resolve(cwd, text(env, 'DATA_DIR', './data')),
     databaseUrl,
+    databasePoolSize: integer(env, 'DATABASE_POOL_SIZE', 10, 1, 1000),
+    statementTimeoutMs: integer(env, 'DATABASE_STATEMENT_TIMEOUT_MS', 15000, 0, 3_600_000),
+    filesS3: bucket
+      ? {
+          bucket,
+          endpoint: s3Endpoint ? s3Endpoint.replace(/\/$/, '') : null,
+          region: text(env, 'FILES_S3_REGION', text(env, 'AWS_REGION', 'us-east-1')),
+          forcePathStyle: flag(env, 'FILES_S3_FORCE_PATH_STYLE', false),
+        }
+      : null,
+    shutdownGraceMs: integer(env, 'SHUTDOWN_GRACE_MS', 20000, 0, 600_000),
     sandbox,
     autoApprove: flag(env, 'AUTO_APPROVE', sandbox),
     seed: flag(env, 'SEED', true),

@@ -1,6 +1,10 @@
+import { randomBytes } from 'node:crypto';
+import { readdirSync } from 'node:fs';
+import { ListObjectsV2Command } from '@aws-sdk/client-s3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeTestApp, type TestApp } from '../testing';
 import { multipart, type Part } from '../testing/multipart';
+import { startTestS3, useTestS3Credentials, type TestS3 } from '../testing/s3';
 
 let t: TestApp;
 beforeAll(async () => {
@@ -93,5 +97,90 @@ describe('upload', () => {
 
   it('refuses a JSON request', async () => {
     expect((await t.post('upload', { file: 'x' })).code).toBe(500);
+  });
+});
+
+describe('serving stored files', () => {
+  let path: string;
+  beforeAll(async () => {
+    const r = await upload([{ name: 'file', filename: 'clip.mp4', body: MP4 }]);
+    path = new URL(r.data.url).pathname;
+  });
+  const get = (url: string, headers: Record<string, string> = {}, method: 'GET' | 'HEAD' = 'GET') => t.app.inject({ method, url, headers });
+
+  it('answers a range for video players', async () => {
+    const res = await get(path, { range: 'bytes=4-11' });
+    expect(res.statusCode).toBe(206);
+    expect(res.headers['content-range']).toBe(`bytes 4-11/${MP4.length}`);
+    expect(res.rawPayload.equals(MP4.subarray(4, 12))).toBe(true);
+    expect(res.headers['content-type']).toBe('video/mp4');
+  });
+
+  it('answers 416 for a range past the end', async () => {
+    const res = await get(path, { range: `bytes=${MP4.length}-` });
+    expect(res.statusCode).toBe(416);
+    expect(res.headers['content-range']).toBe(`bytes */${MP4.length}`);
+  });
+
+  it('answers HEAD with the size and no body, and 304 to a matching ETag', async () => {
+    const head = await get(path, {}, 'HEAD');
+    expect(head.statusCode).toBe(200);
+    expect(head.headers['content-length']).toBe(String(MP4.length));
+    expect(head.body).toBe('');
+    const again = await get(path, { 'if-none-match': String(head.headers.etag) });
+    expect(again.statusCode).toBe(304);
+  });
+
+  it.each(['/files/202603/0123456789abcdef0123456789abcdef.png', '/files/..%2Fqorvant.sqlite', '/files/202603/x.html', '/files/demo/%2e%2e%2f%2e%2e%2fpasswd.png'])(
+    'answers %s with the 404 envelope',
+    async (url) => {
+      const res = await get(url);
+      expect(res.statusCode).toBe(404);
+      expect(JSON.parse(res.body)).toMatchObject({ code: 404 });
+    },
+  );
+});
+
+describe('uploads into an S3-compatible bucket', () => {
+  let s3: TestS3;
+  let a: TestApp;
+  beforeAll(async () => {
+    useTestS3Credentials();
+    s3 = await startTestS3();
+    a = await makeTestApp({ env: s3.env });
+  });
+  afterAll(async () => {
+    await a.close();
+    await s3.close();
+  });
+
+  const send = async (parts: Part[]) => {
+    const { payload, headers } = multipart(parts);
+    const res = await a.app.inject({ method: 'POST', url: '/app/noLogin/config/upload', payload, headers });
+    return JSON.parse(res.body);
+  };
+  const objects = async () => (await s3.client.send(new ListObjectsV2Command({ Bucket: s3.bucket }))).Contents?.map((o) => o.Key) ?? [];
+
+  it('streams the file into the bucket, serves it from there and keeps nothing on disk', async () => {
+    const video = Buffer.concat([MP4, randomBytes(6 * 1024 * 1024)]);
+    const r = await send([{ name: 'file', filename: 'clip.mp4', body: video }]);
+    expect(r.code).toBe(200);
+    const key = new URL(r.data.url).pathname.slice(1);
+    expect(await objects()).toContain(key);
+    const res = await a.app.inject({ method: 'GET', url: `/${key}` });
+    expect(res.headers['content-type']).toBe('video/mp4');
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+    expect(res.rawPayload.equals(video)).toBe(true);
+    expect(readdirSync(a.settings.dataDir, { recursive: true }).filter((f) => String(f).includes('.'))).toEqual([]);
+  });
+
+  it.each([
+    ['a text file', [{ name: 'file', filename: 'a.jpg', body: 'not a picture at all, just some words' }], '只能上传'],
+    ['a picture over 10 MB', [{ name: 'file', filename: 'big.png', body: Buffer.concat([PNG, Buffer.alloc(10 * 1024 * 1024 + 1)]) }], '图片不能超过10MB'],
+  ])('refuses %s and leaves nothing in the bucket', async (_, parts, msg) => {
+    const before = await objects();
+    const r = await send(parts as Part[]);
+    expect(r.msg).toContain(msg);
+    expect(await objects()).toEqual(before);
   });
 });

@@ -1,12 +1,8 @@
 // Multipart upload of one file in the part "file": pictures up to 10 MB, videos
-// up to 200 MB, kind told by content; stored under random names in the data folder.
+// up to 200 MB, kind told by content; streamed into the file store under a random name.
 
-import { randomBytes } from 'node:crypto';
-import { createWriteStream, mkdirSync } from 'node:fs';
-import { rename, rm } from 'node:fs/promises';
-import { join } from 'node:path';
+import { PassThrough, Transform, type Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
-import { Transform } from 'node:stream';
 import { UPLOAD_FILE_FIELD } from '@qorvant/contract';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context';
@@ -15,15 +11,10 @@ import { formatShanghai } from '../domain/shanghaiTime';
 import { ok, refuse, Refusal } from '../http/envelope';
 import { defineRoute } from '../http/routes';
 import { takeUploadAllowance } from '../limits/uploads';
+import { newUploadKey, RangeNotSatisfiable, typeOfKey, type FileStore, type StoredFile } from '../services/files';
 import type { Settings } from '../settings';
 
 export const MAX_UPLOAD_BYTES = LIMITS.video;
-
-export function filesDir(settings: Settings): string {
-  const dir = join(settings.dataDir, 'files');
-  mkdirSync(dir, { recursive: true });
-  return dir;
-}
 
 const HOST = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
 
@@ -34,16 +25,17 @@ export function fileBase(settings: Settings, req: FastifyRequest): string {
   return `${req.protocol}://${host}/`;
 }
 
+/** Holds the first bytes back until they tell the kind, then checks the size as the rest passes. */
 class Sniffer extends Transform {
   private head = Buffer.alloc(0);
   kind: FileKind | null = null;
   size = 0;
-  constructor() {
-    super();
-  }
+  private told!: (kind: FileKind) => void;
+  readonly decided = new Promise<FileKind>((resolve) => (this.told = resolve));
   private decide(): void {
     this.kind = sniff(this.head);
     if (!this.kind) throw new Refusal('只能上传图片(JPG、PNG、WebP、GIF、HEIC)或视频(MP4、MOV、WebM)');
+    this.told(this.kind);
   }
   override _transform(chunk: Buffer, _enc: BufferEncoding, done: (err?: Error | null, data?: Buffer) => void): void {
     try {
@@ -82,32 +74,44 @@ class Sniffer extends Transform {
   }
 }
 
+/** Streams one uploaded file into the store; answers its key and size. Nothing is kept when a check or the store fails. */
+export async function storeUpload(files: FileStore, source: Readable, month: string): Promise<{ key: string; size: number }> {
+  const sniffer = new Sniffer();
+  const out = new PassThrough();
+  const flowing = pipeline(source, sniffer, out);
+  // The kind is told before any byte moves on; a flow that ends or fails first answers null or throws.
+  const kind = await Promise.race([sniffer.decided, flowing.then(() => null)]);
+  if (!kind) throw new Refusal('文件内容为空');
+  const key = newUploadKey(month, kind.ext);
+  // A store that fails stops the flow instead of leaving it waiting on a full buffer.
+  const putting = files.put(key, out, kind.mime).catch((err: unknown) => {
+    out.destroy(err as Error);
+    throw err;
+  });
+  const [read, put] = await Promise.allSettled([flowing, putting]);
+  if (read.status === 'rejected' || put.status === 'rejected') {
+    await files.remove(key).catch(() => undefined);
+    throw read.status === 'rejected' ? read.reason : (put as PromiseRejectedResult).reason;
+  }
+  return { key, size: sniffer.size };
+}
+
 export function uploadsRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const root = filesDir(ctx.settings);
   defineRoute(app, ctx, 'upload', { raw: true }, async ({ req }) => {
     if (!req.isMultipart()) throw refuse('请以表单方式上传文件');
     const allowance = await takeUploadAllowance(ctx, req, MAX_UPLOAD_BYTES);
+    const month = formatShanghai(ctx.now()).slice(0, 7).replace('-', '');
     let stored: string | null = null;
     let bytes = 0;
-    const month = formatShanghai(ctx.now()).slice(0, 7).replace('-', '');
-    const dir = join(root, month);
-    mkdirSync(dir, { recursive: true });
-    const tmp = join(dir, `.${randomBytes(16).toString('hex')}.part`);
     try {
       for await (const part of req.parts()) {
         if (stored !== null || part.type !== 'file' || part.fieldname !== UPLOAD_FILE_FIELD) {
           throw refuse('上传时请只发送一个文件,字段名为file');
         }
-        const sniffer = new Sniffer();
-        await pipeline(part.file, sniffer, createWriteStream(tmp, { flags: 'wx' }));
-        const name = `${randomBytes(16).toString('hex')}.${sniffer.kind!.ext}`;
-        await rename(tmp, join(dir, name));
-        stored = `${month}/${name}`;
-        bytes = sniffer.size;
+        ({ key: stored, size: bytes } = await storeUpload(ctx.files, part.file, month));
       }
     } catch (err) {
-      await rm(tmp, { force: true });
-      if (stored) await rm(join(root, stored), { force: true });
+      if (stored) await ctx.files.remove(stored).catch(() => undefined);
       await allowance.release();
       throw err;
     }
@@ -117,5 +121,51 @@ export function uploadsRoutes(app: FastifyInstance, ctx: AppContext): void {
     }
     await allowance.settle(bytes);
     return ok({ url: `${fileBase(ctx.settings, req)}files/${stored}` }, '上传成功');
+  });
+}
+
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+
+/** Stored files under /files/<key>, from whichever store holds them, with ranges for video players. */
+export function filesRoutes(app: FastifyInstance, ctx: AppContext): void {
+  app.route({
+    method: ['GET', 'HEAD'],
+    url: '/files/*',
+    handler: async (req, reply) => {
+      const key = (req.params as { '*': string })['*'];
+      if (!typeOfKey(key)) return reply.callNotFound();
+      const head = (found: StoredFile) =>
+        reply
+          .header('Content-Type', found.contentType)
+          .header('X-Content-Type-Options', 'nosniff')
+          .header('Cache-Control', IMMUTABLE)
+          .header('Accept-Ranges', 'bytes')
+          .header('Last-Modified', found.modified.toUTCString())
+          .header('ETag', found.etag);
+      const conditional = req.headers['if-none-match'];
+      if (req.method === 'HEAD' || conditional) {
+        const found = await ctx.files.stat(key);
+        if (!found) return reply.callNotFound();
+        head(found);
+        if (conditional && found.etag && conditional.split(',').some((t) => t.trim() === found.etag)) return reply.code(304).send();
+        if (req.method === 'HEAD') return reply.header('Content-Length', found.size).send();
+      }
+      let opened;
+      try {
+        opened = await ctx.files.open(key, req.headers.range);
+      } catch (err) {
+        if (err instanceof RangeNotSatisfiable) return reply.code(416).header('Content-Range', `bytes */${err.size}`).send();
+        throw err;
+      }
+      if (!opened) return reply.callNotFound();
+      head(opened);
+      if (opened.range) {
+        const { start, end } = opened.range;
+        reply.code(206).header('Content-Range', `bytes ${start}-${end}/${opened.size}`).header('Content-Length', end - start + 1);
+      } else {
+        reply.header('Content-Length', opened.size);
+      }
+      return reply.send(opened.body);
+    },
   });
 }

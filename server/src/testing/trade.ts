@@ -4,7 +4,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect } from 'vitest';
-import { filesDir } from '../routes/uploads';
+import { localFilesDir } from '../services/files';
 import type { OrderState } from '../domain/orderStates';
 import type { ShipmentFiles } from '../db/tradeTypes';
 import { makeTestApp, type TestApp, type TestAppOptions, type TestUser } from './index';
@@ -59,7 +59,7 @@ export async function listing(t: TestApp, owner: TestUser, o: ListingOptions = {
 /** A file stored as the upload endpoint stores it; answers its address. */
 export function storedFile(t: TestApp, ext: 'jpg' | 'mp4'): string {
   const month = '202603';
-  const dir = join(filesDir(t.settings), month);
+  const dir = join(localFilesDir(t.settings), month);
   mkdirSync(dir, { recursive: true });
   const name = `${randomBytes(16).toString('hex')}.${ext}`;
   writeFileSync(join(dir, name), 'x');

@@ -2,6 +2,7 @@
 // the same market. Each area adds its own seeder here, one line each.
 
 import type { Db } from '../connect';
+import { createFileStore, type FileStore } from '../../services/files';
 import type { Settings } from '../../settings';
 import { seedMarket, USERS, type DemoAccount, type DemoUser } from './market';
 import { seedTrade } from './trade';
@@ -12,6 +13,8 @@ export interface SeedContext {
   now: Date;
   /** Base address of stored files as the server will be reached (for demo pictures). */
   fileBase: string;
+  /** Where the demo pictures go. */
+  files: FileStore;
   /** The demo users, filled by the market seeder, which runs first. */
   users: DemoUser[];
   /** Deterministic random numbers in [0, 1). */
@@ -44,11 +47,16 @@ export async function isEmpty(db: Db): Promise<boolean> {
 }
 
 /** Fills an empty database; answers the demo accounts (also when they exist already). */
-export async function seedDemo(db: Db, settings: Settings, now: Date, fileBase: string): Promise<DemoAccount[] | null> {
+export async function seedDemo(db: Db, settings: Settings, now: Date, fileBase: string, files?: FileStore): Promise<DemoAccount[] | null> {
   if (!(await isEmpty(db))) return null;
-  const ctx: SeedContext = { db, settings, now, fileBase, users: [], random: seededRandom(20260301) };
-  for (const s of seeders) await s(ctx);
-  return ctx.users.filter((u) => u.account).map((u) => u.account!);
+  const store = files ?? createFileStore(settings);
+  try {
+    const ctx: SeedContext = { db, settings, now, fileBase, files: store, users: [], random: seededRandom(20260301) };
+    for (const s of seeders) await s(ctx);
+    return ctx.users.filter((u) => u.account).map((u) => u.account!);
+  } finally {
+    if (!files) await store.close();
+  }
 }
 
 /** The demo accounts of a database seeded before (those still open). */

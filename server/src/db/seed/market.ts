@@ -5,7 +5,6 @@
 import { hashPassword } from '../../auth/passwords';
 import { addShanghaiMonths, formatShanghai } from '../../domain/shanghaiTime';
 import { createUser, type UserRow } from '../../repo/users';
-import { filesDir } from '../../routes/uploads';
 import { SANDBOX_WX_OPENID } from '../../sandbox/routes';
 import type { SeedContext } from './index';
 import { drawDemoPictures } from './pictures';
@@ -135,7 +134,7 @@ const PLACES: [string, string][] = [
 export async function seedMarket(ctx: SeedContext): Promise<void> {
   const { db, now, random } = ctx;
   const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)]!;
-  const pictures = drawDemoPictures(filesDir(ctx.settings));
+  const pictures = await drawDemoPictures(ctx.files);
   const url = (p: string) => `${ctx.fileBase}files/${p}`;
   const passwordHash = await hashPassword(ctx.settings.demoPassword);
 

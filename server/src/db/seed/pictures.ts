@@ -1,9 +1,9 @@
 // Demo pictures drawn (pngjs holds RGBA pixels whatever the output colour type) at seed time: wood-grain boards in a few species' colours,
 // and a plain document card for verification pictures. Small PNGs, no downloads.
 
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { Readable } from 'node:stream';
 import { PNG } from 'pngjs';
+import type { FileStore } from '../../services/files';
 import { tinyMp4 } from './video';
 
 export interface Species {
@@ -79,21 +79,21 @@ function woodVideo(s: Species, seed: number): Buffer {
   });
 }
 
-/** Writes the demo pictures and clips under files/demo and answers their paths below files/. */
-export function drawDemoPictures(filesDir: string): { wood: string[]; card: string; videos: string[] } {
-  const dir = join(filesDir, 'demo');
-  mkdirSync(dir, { recursive: true });
+/** Stores the demo pictures and clips under demo/ and answers their keys (the paths below files/). */
+export async function drawDemoPictures(files: FileStore): Promise<{ wood: string[]; card: string; videos: string[] }> {
+  const put = (key: string, bytes: Buffer, type: string) => files.put(key, Readable.from([bytes]), type);
   const wood: string[] = [];
-  SPECIES.forEach((s, i) => {
-    const name = `wood-${s.name}.png`;
-    writeFileSync(join(dir, name), woodPng(s, i));
-    wood.push(`demo/${name}`);
-  });
-  writeFileSync(join(dir, 'papers.png'), cardPng());
+  for (const [i, s] of SPECIES.entries()) {
+    const key = `demo/wood-${s.name}.png`;
+    await put(key, woodPng(s, i), 'image/png');
+    wood.push(key);
+  }
+  await put('demo/papers.png', cardPng(), 'image/png');
   const videos: string[] = [];
   for (const [i, name] of (['elm', 'walnut'] as const).entries()) {
-    writeFileSync(join(dir, `clip-${name}.mp4`), woodVideo(SPECIES.find((s) => s.name === name)!, i));
-    videos.push(`demo/clip-${name}.mp4`);
+    const key = `demo/clip-${name}.mp4`;
+    await put(key, woodVideo(SPECIES.find((s) => s.name === name)!, i), 'video/mp4');
+    videos.push(key);
   }
   return { wood, card: 'demo/papers.png', videos };
 }

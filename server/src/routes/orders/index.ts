@@ -280,7 +280,7 @@ export function ordersRoutes(app: FastifyInstance, ctx: AppContext): void {
       [body.videoList, 'video'],
     ] as const) {
       for (const item of list ?? []) {
-        const found = storedFileKind(ctx.settings, req, item.fileUrl);
+        const found = await storedFileKind(ctx.settings, ctx.files, req, item.fileUrl);
         if (found !== kind) throw refuse(kind === 'picture' ? '装车照片无效,请重新上传' : '装车视频无效,请重新上传');
         (kind === 'picture' ? files.images : files.videos).push(item.fileUrl);
       }
