@@ -1,12 +1,65 @@
 /// <reference types="vitest/config" />
-import { defineConfig } from 'vite';
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
+import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 
+/**
+ * The launch screen is drawn before the app's stylesheet arrives: the stylesheet moves from the
+ * head to just after the launch screen, where it holds back only what follows it.
+ */
+function launchScreenFirst(): Plugin {
+  return {
+    name: 'qorvant-launch-screen-first',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        const links = html.match(/<link rel="stylesheet"[^>]*>/g) ?? [];
+        for (const link of links) html = html.replace(link, '');
+        return html.replace('<div id="app"></div>', `${links.join('')}<div id="app"></div>`);
+      },
+    },
+  };
+}
+
+const COMPRESSIBLE = /\.(js|mjs|css|svg|json|html|txt|xml|map)$/;
+
+/** A .br and a .gz beside every built file worth compressing; the server picks one by Accept-Encoding. */
+function precompress(): Plugin {
+  let outDir = 'dist';
+  return {
+    name: 'qorvant-precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = config.build.outDir;
+    },
+    closeBundle() {
+      const walk = (dir: string) => {
+        for (const name of readdirSync(dir)) {
+          const file = join(dir, name);
+          if (statSync(file).isDirectory()) {
+            if (name !== '.vite') walk(file);
+            continue;
+          }
+          // index.html is assembled per request (the first feed page inlined) and compressed then.
+          if (!COMPRESSIBLE.test(name) || name === 'index.html') continue;
+          const body = readFileSync(file);
+          if (body.length < 1024) continue;
+          writeFileSync(`${file}.br`, brotliCompressSync(body, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11, [zlib.BROTLI_PARAM_SIZE_HINT]: body.length } }));
+          writeFileSync(`${file}.gz`, gzipSync(body, { level: 9 }));
+        }
+      };
+      walk(outDir);
+    },
+  };
+}
+
 export default defineConfig({
   // Vant components are imported per component, with their styles, where a template uses them.
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts' })],
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts' }), launchScreenFirst(), precompress()],
   server: {
     host: '127.0.0.1',
     port: 5173,
@@ -18,6 +71,8 @@ export default defineConfig({
   },
   build: {
     target: 'es2020',
+    // The server reads it to preload the home page's chunks.
+    manifest: true,
     chunkSizeWarningLimit: 400,
   },
   test: {

@@ -79,6 +79,23 @@ describe('serving the built client', () => {
 });
 
 describe('logs', () => {
+  it.each([
+    ['info', 0],
+    ['debug', 2],
+  ])('at %s a request writes %i lines; a failure is always logged', async (level, perRequest) => {
+    const lines: string[] = [];
+    const t = await makeTestApp({ env: { LOG_LEVEL: level }, deps: { logStream: { write: (l: string) => void lines.push(l) } } });
+    try {
+      await t.post('getGoodList', { pageNum: 1, pageSize: 10, goodsTypeId: 0 });
+      expect(lines.filter((l) => /"msg":"(incoming request|request completed)"/.test(l))).toHaveLength(perRequest);
+      await t.db.schema.dropTable('hot_cities').execute();
+      expect((await t.post('hotCityList')).status).toBe(500);
+      expect(lines.some((l) => /"level":50/.test(l) && l.includes('request failed'))).toBe(true);
+    } finally {
+      await t.close();
+    }
+  });
+
   it('hold no token, SMS code or password', async () => {
     const lines: string[] = [];
     const t = await makeTestApp({ env: { LOG_LEVEL: 'info' }, deps: { logStream: { write: (l: string) => void lines.push(l) } } });

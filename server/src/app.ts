@@ -1,11 +1,11 @@
 // buildApp(settings, deps) -> a Fastify instance with every area's routes.
 // Tests call inject() on it; main.ts makes it listen.
 
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
+import { constants as zlibConstants } from 'node:zlib';
+import compress from '@fastify/compress';
 import multipart from '@fastify/multipart';
-import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
+import Fastify, { LogController, type FastifyInstance } from 'fastify';
+import pino from 'pino';
 import type { AppContext, Wiring } from './context';
 import type { Db } from './db/connect';
 import type { Deps } from './deps';
@@ -14,7 +14,8 @@ import { autoCompleteJob } from './jobs/autoComplete';
 import { Scheduler, type Job } from './jobs/scheduler';
 import { accountsRoutes } from './routes/accounts';
 import { configRoutes } from './routes/config';
-import { listingsRoutes } from './routes/listings';
+import { firstFeedPage, listingsRoutes } from './routes/listings';
+import { serveClient } from './http/client';
 import { searchRoutes } from './routes/search';
 import { filesRoutes, MAX_UPLOAD_BYTES, uploadsRoutes } from './routes/uploads';
 import { createFileStore } from './services/files';
@@ -83,12 +84,43 @@ const REDACT = [
 /** Believes the nearest `n` proxies. */
 const hops = (n: number) => (_addr: string, i: number) => i < n;
 
+// Answers smaller than this go out as they are.
+const COMPRESS_MIN_BYTES = 1024;
+
+/** Request lines at debug: at the default level a line per request costs more than a cached answer. */
+class QuietRequests extends LogController {
+  override incomingRequest(request: Parameters<LogController['incomingRequest']>[0]): void {
+    request.log.debug({ req: request }, 'incoming request');
+  }
+
+  override requestCompleted(...[error, request, reply]: Parameters<LogController['requestCompleted']>): void {
+    if (error) super.requestCompleted(error, request, reply);
+    else reply.log.debug({ res: reply, responseTime: reply.elapsedTime }, 'request completed');
+  }
+}
+
+/** Standard output, written from a buffer off the request path; flushed when the app closes. */
+function asyncStdout() {
+  const dest = pino.destination({ dest: 1, sync: false, minLength: 4096 });
+  const flush = () => {
+    try {
+      dest.flushSync();
+    } catch {
+      // nothing buffered, or the stream is already gone
+    }
+  };
+  process.once('exit', flush);
+  return { dest, flush };
+}
+
 export async function buildApp(settings: Settings, deps: Deps & { db: Db }): Promise<FastifyInstance> {
+  const stdout = settings.logLevel === 'silent' || deps.logStream ? null : asyncStdout();
   const app = Fastify({
     logger:
       settings.logLevel === 'silent'
         ? false
-        : { level: settings.logLevel, redact: { paths: REDACT, censor: '[redacted]' }, ...(deps.logStream ? { stream: deps.logStream } : {}) },
+        : { level: settings.logLevel, redact: { paths: REDACT, censor: '[redacted]' }, stream: deps.logStream ?? stdout!.dest },
+    logController: new QuietRequests(),
     // The client address (req.ip) comes from X-Forwarded-For only behind proxies the settings name.
     trustProxy: typeof settings.trustProxy === 'number' ? hops(settings.trustProxy) : settings.trustProxy,
     bodyLimit: 1024 * 1024,
@@ -103,6 +135,14 @@ export async function buildApp(settings: Settings, deps: Deps & { db: Db }): Pro
 
   app.decorateRequest('viewer', null);
   installErrorHandling(app);
+  if (stdout) app.addHook('onClose', async () => stdout.flush());
+
+  await app.register(compress, {
+    threshold: COMPRESS_MIN_BYTES,
+    encodings: ['br', 'gzip'],
+    // Quality 4 costs about what gzip does and still packs tighter.
+    brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 4 } },
+  });
 
   // The client always sends a JSON body; an empty one reads as {}.
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, text, done) => {
@@ -129,39 +169,6 @@ export async function buildApp(settings: Settings, deps: Deps & { db: Db }): Pro
   app.addHook('onReady', async () => scheduler.start());
   app.addHook('onClose', () => scheduler.stop());
 
-  await serveClient(app, settings);
+  await serveClient(app, settings, { firstPage: () => firstFeedPage(ctx) });
   return app;
 }
-
-const PLACEHOLDER = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>Qorvant</title></head>
-<body><h1>Qorvant</h1><p>服务已启动,客户端尚未构建。请运行 <code>npm run build</code> 后刷新。</p></body></html>`;
-
-async function serveClient(app: FastifyInstance, settings: Settings): Promise<void> {
-  const index = join(settings.appDist, 'index.html');
-  const built = existsSync(index);
-  if (built) {
-    await app.register(fastifyStatic, {
-      root: settings.appDist,
-      prefix: '/',
-      index: false,
-      wildcard: true,
-      setHeaders: (res, path) => {
-        res.header('X-Content-Type-Options', 'nosniff');
-        res.header('Cache-Control', path.includes('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache');
-      },
-    });
-  }
-  const page = (reply: FastifyReply) => {
-    reply.header('Cache-Control', 'no-cache');
-    return built ? reply.sendFile('index.html', settings.appDist) : reply.type('text/html; charset=utf-8').send(PLACEHOLDER);
-  };
-  if (built) app.get('/', (_req, reply) => page(reply));
-  // API paths answer an envelope; any other page address answers the client, so deep links and reloads work.
-  app.setNotFoundHandler((req, reply) => {
-    const path = req.url.split('?')[0] ?? '';
-    const isPage = (req.method === 'GET' || req.method === 'HEAD') && !path.startsWith('/app/') && !path.startsWith('/files/');
-    if (!isPage) return reply.code(404).send({ code: 404, msg: '接口不存在' });
-    return page(reply);
-  });
-}
-

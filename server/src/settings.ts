@@ -28,6 +28,8 @@ export interface Settings {
   autoApprove: boolean;
   /** Fill an empty database with the demo market. */
   seed: boolean;
+  /** Generated listings the seed adds to the demo market (SEED_LISTINGS). */
+  seedListings: number;
   /** Password of every demo account. */
   demoPassword: string;
   /** Phone that the sandbox carrier one-tap login reports. */
@@ -182,6 +184,7 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
     sandbox,
     autoApprove: flag(env, 'AUTO_APPROVE', sandbox),
     seed: flag(env, 'SEED', true),
+    seedListings: integer(env, 'SEED_LISTINGS', 0, 0, 10_000_000),
     demoPassword,
     sandboxCarrierPhone,
     // No built-in key: a fresh one per process unless configured (sandbox tokens are short-lived anyway).

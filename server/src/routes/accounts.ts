@@ -175,6 +175,8 @@ export function accountsRoutes(app: FastifyInstance, ctx: AppContext): void {
       } catch {
         throw refuse('该手机号已绑定其他账号');
       }
+      // The lists show the publisher's (masked) phone.
+      listingsChanged(ctx);
       return ok(undefined, '修改成功');
     },
   );

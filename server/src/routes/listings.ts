@@ -2,20 +2,24 @@
 // collections, contact records and the contact allowance.
 
 import type { Goods } from '@qorvant/contract';
-import type { FastifyInstance } from 'fastify';
+import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Expression, ExpressionBuilder, SqlBool } from 'kysely';
-import { Type, type Static } from 'typebox';
+import { Type } from 'typebox';
 import type { AppContext } from '../context';
 import type { Database } from '../db/types';
 import { isPostgres, type Db } from '../db/connect';
 import { callAllowed, dailyCallLimit } from '../domain/callAllowance';
 import { readListing, type ListingInput, type ListingValues } from '../domain/listingForm';
 import { formatShanghai } from '../domain/shanghaiTime';
+import { FIRST_PAGE_REQUEST } from '../http/client';
 import { ok, page, refuse } from '../http/envelope';
 import { IdField, IntField, PageFields, optInt, paging, toId } from '../http/fields';
 import { defineRoute } from '../http/routes';
 import type { AuthUser } from '../auth/user';
-import { countPair, filesOf, goodsQuery, isPublic, nameContains, wireRows, type GoodsRow } from '../repo/goods';
+import { conditions, countFeed, feedRows, publicPage, viewerRows, type FeedFilter } from '../repo/feed';
+import { createFeedCache, type FeedCache, type FeedPage } from '../repo/feedCache';
+import { countPair, filesOf, goodsQuery, grantedGoods, isPublic, wireRows, type GoodsRow } from '../repo/goods';
 import { isActiveMember } from '../repo/users';
 import { blockedBy, expiryCutoff, figuresOf, isExpiredAt, recordView } from '../repo/market';
 import { shanghaiDayStart } from '../domain/shanghaiTime';
@@ -78,90 +82,122 @@ export interface Audience {
   blocked: number[];
 }
 
-/** The public feed's conditions: approved listings only, whatever audit filter is sent, neither expired nor by a blocked publisher. */
-export function feedFilter(f: Filters, audience: Audience): GoodsFilter {
-  return (eb) => {
-    const all: Expression<SqlBool>[] = [eb('goods.deleted_at', 'is', null), eb('goods.audit_status', '=', 1), eb('goods.created_at', '>', audience.cutoff)];
-    if (audience.blocked.length > 0) all.push(eb('goods.owner_id', 'not in', audience.blocked));
-    const type = optInt(f.goodsTypeId);
-    if (type !== null) all.push(eb('goods.goods_type_id', '=', type));
-    const newOld = optInt(f.newOldTyepId);
-    if (newOld !== null) all.push(eb('goods.new_old_tyep_id', '=', newOld));
-    const category = optInt(f.categoryId);
-    if (category !== null && category > 0) all.push(eb('goods.category_id', '=', category));
-    const keyword = typeof f.goodsName === 'string' ? f.goodsName.trim() : '';
-    if (keyword !== '') all.push(nameContains(keyword));
-    const city = typeof f.city === 'string' ? f.city.trim() : '';
-    if (city !== '') all.push(eb('goods.city', 'in', city.endsWith('市') ? [city] : [city, `${city}市`]));
-    return eb.and(all);
+/** The public lists' filters as asked; approved listings only, whatever audit filter is sent, neither expired nor by a blocked publisher. */
+function readFilter(f: Filters, audience: Audience): FeedFilter {
+  const text = (v: unknown) => (typeof v === 'string' ? v.trim() : '');
+  const category = optInt(f.categoryId);
+  const city = text(f.city);
+  return {
+    cutoff: audience.cutoff,
+    blocked: audience.blocked,
+    type: optInt(f.goodsTypeId),
+    newOld: optInt(f.newOldTyepId),
+    category: category !== null && category > 0 ? category : null,
+    keyword: text(f.goodsName),
+    cities: city === '' ? [] : city.endsWith('市') ? [city] : [city, `${city}市`],
   };
 }
 
-const TOTAL_TTL_MS = 10_000;
-interface Total {
-  n: Promise<number>;
-  at: number;
-}
-const totalsByApp = new WeakMap<AppContext, Map<string, Total>>();
-
-/** Feed totals change only with listings; counting 100 000 rows on every page costs more than the page. */
-function totalsOf(ctx: AppContext): Map<string, Total> {
-  let m = totalsByApp.get(ctx);
-  if (!m) totalsByApp.set(ctx, (m = new Map()));
-  return m;
+/** The public feed's conditions as a filter for queries of other areas (saved searches). */
+export function feedFilter(f: Filters, audience: Audience): GoodsFilter {
+  const filter = readFilter(f, audience);
+  return (eb) => eb.and(conditions(eb, filter));
 }
 
-/** Called by every write that adds, removes or re-reviews listings. */
+const feedCaches = new WeakMap<AppContext, FeedCache>();
+
+/** The app's cache of public list answers (other instances may clear it through its hook). */
+export function feedCacheOf(ctx: AppContext): FeedCache {
+  let c = feedCaches.get(ctx);
+  if (!c) feedCaches.set(ctx, (c = createFeedCache({ now: () => ctx.now().getTime() })));
+  return c;
+}
+
+/** Called by every write that adds, removes, re-reviews or re-labels listings. */
 export function listingsChanged(ctx: AppContext): void {
-  totalsOf(ctx).clear();
+  feedCacheOf(ctx).clear();
+}
+
+// Above this size an answer is worth compressing.
+const COMPRESS_MIN_BYTES = 1024;
+
+/** Picks the encoding the caller accepts, brotli first. */
+function acceptedEncoding(header: string | string[] | undefined): 'br' | 'gzip' | null {
+  const text = Array.isArray(header) ? header.join(',') : (header ?? '');
+  const offers = new Map<string, number>();
+  for (const part of text.split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    if (!name) continue;
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    offers.set(name, q ? Number(q.slice(2)) : 1);
+  }
+  const ok = (name: string) => (offers.get(name) ?? offers.get('*') ?? 0) > 0;
+  if (ok('br')) return 'br';
+  if (ok('gzip')) return 'gzip';
+  return null;
+}
+
+/** The cached answer as is, compressed once per page and encoding. */
+function sendCached(req: FastifyRequest, reply: FastifyReply, cached: FeedPage): Buffer | string {
+  reply.type('application/json; charset=utf-8');
+  if (cached.json.length < COMPRESS_MIN_BYTES) return cached.json;
+  reply.header('vary', 'accept-encoding');
+  const encoding = acceptedEncoding(req.headers['accept-encoding']);
+  if (!encoding) return cached.json;
+  const encoded = (cached.encoded ??= {});
+  const body = (encoded[encoding] ??=
+    encoding === 'br'
+      ? brotliCompressSync(cached.json, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 5, [zlibConstants.BROTLI_PARAM_MODE]: zlibConstants.BROTLI_MODE_TEXT } })
+      : gzipSync(cached.json, { level: 6 }));
+  reply.header('content-encoding', encoding);
+  return body;
 }
 
 /**
- * One page of listings, newest first. Count and page ids come from the goods
- * table alone (its indexes cover them); only the page's rows join the publisher.
+ * A public list: the cached anonymous answer, with the viewer's own and granted phones in full.
+ * A viewer who blocked publishers gets an answer of their own.
  */
-async function listPage(ctx: AppContext, filter: GoodsFilter, body: { pageNum?: unknown; pageSize?: unknown }, viewer: AuthUser | null, cacheKey?: string) {
-  const { pageSize, offset } = paging(body);
-  const now = ctx.now().getTime();
-  const totals = totalsOf(ctx);
-  let total = cacheKey === undefined ? undefined : totals.get(cacheKey);
-  if (!total || now - total.at > TOTAL_TTL_MS || now < total.at) {
-    // Requests arriving while it is counted wait for the same count.
-    const n = ctx.db
-      .selectFrom('goods')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where(filter)
-      .executeTakeFirstOrThrow()
-      .then((r) => Number(r.n));
-    total = { n, at: now };
-    if (cacheKey !== undefined) {
-      if (totals.size > 1000) totals.clear();
-      totals.set(cacheKey, total);
-      n.catch(() => totals.delete(cacheKey));
-    }
+async function publicList(ctx: AppContext, call: { body: Filters & { pageNum?: unknown; pageSize?: unknown }; viewer: AuthUser | null; req: FastifyRequest; reply: FastifyReply }) {
+  const { pageNum, pageSize, offset } = paging(call.body);
+  const viewer = call.viewer;
+  const blocked = await blockedBy(ctx.db, viewer?.id ?? null);
+  const filter = readFilter(call.body, { cutoff: expiryCutoff(ctx.settings, ctx.now()), blocked });
+  if (viewer && blocked.length > 0) {
+    const [total, rows] = await Promise.all([countFeed(ctx.db, filter), feedRows(ctx.db, filter, null, offset, pageSize)]);
+    return page(await wireRows(ctx.db, rows, viewer.id), total);
   }
-  const count = await total.n;
-  const ids = (
-    await ctx.db
-      .selectFrom('goods')
-      .select('goods.goods_id')
-      .where(filter)
-      .orderBy('goods.created_at', 'desc')
-      .orderBy('goods.goods_id', 'desc')
-      .limit(pageSize)
-      .offset(offset)
-      .execute()
-  ).map((r) => r.goods_id);
-  const rows =
-    ids.length === 0
-      ? []
-      : await goodsQuery(ctx.db).where('goods.goods_id', 'in', ids).orderBy('goods.created_at', 'desc').orderBy('goods.goods_id', 'desc').execute();
-  return page(await wireRows(ctx.db, rows, viewer?.id ?? null), count);
+  const cached = await publicPage(ctx.db, feedCacheOf(ctx), filter, pageNum, pageSize);
+  if (viewer) {
+    const others = cached.rows.filter((_, i) => cached.owners[i] !== viewer.id).map((r) => Number(r.goodsId));
+    const rows = viewerRows(cached, viewer.id, await grantedGoods(ctx.db, viewer.id, others));
+    if (rows) return page(rows, cached.total);
+  }
+  return sendCached(call.req, call.reply, cached);
 }
 
-function feedKey(f: Filters): string {
-  const text = (v: unknown) => (typeof v === 'string' ? v.trim() : '');
-  return JSON.stringify([optInt(f.goodsTypeId), optInt(f.newOldTyepId), optInt(f.categoryId), text(f.goodsName), text(f.city)]);
+/** The feed page that index.html carries for the home address (what any anonymous viewer gets). */
+export async function firstFeedPage(ctx: AppContext): Promise<string> {
+  const { pageNum, pageSize } = FIRST_PAGE_REQUEST;
+  const filter = readFilter(FIRST_PAGE_REQUEST, { cutoff: expiryCutoff(ctx.settings, ctx.now()), blocked: [] });
+  return (await publicPage(ctx.db, feedCacheOf(ctx), filter, pageNum, pageSize)).json;
+}
+
+/** One page of a viewer's own list, newest first. */
+async function listPage(ctx: AppContext, filter: GoodsFilter, body: { pageNum?: unknown; pageSize?: unknown }, viewer: AuthUser) {
+  const { pageSize, offset } = paging(body);
+  const { n } = await ctx.db
+    .selectFrom('goods')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where(filter)
+    .executeTakeFirstOrThrow();
+  const rows = await goodsQuery(ctx.db)
+    .where(filter)
+    .orderBy('goods.created_at', 'desc')
+    .orderBy('goods.goods_id', 'desc')
+    .limit(pageSize)
+    .offset(offset)
+    .execute();
+  return page(await wireRows(ctx.db, rows, viewer.id), Number(n));
 }
 
 /** A listing the viewer may see: approved, or their own (any review state). */
@@ -195,19 +231,20 @@ async function insertListing(db: Db, v: ListingValues, ownerId: number, auditSta
   });
 }
 
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The public lists' answer cache; other instances' writes reach it through clear(). */
+    feedCache: FeedCache;
+  }
+}
+
 export function listingsRoutes(app: FastifyInstance, ctx: AppContext): void {
+  app.decorate('feedCache', feedCacheOf(ctx));
   const reviewState = () => (ctx.settings.autoApprove ? 1 : 0);
 
-  // The public answer is shared; a viewer who blocked someone gets their own.
-  async function feed(body: Static<typeof ListQuery>, viewer: AuthUser | null) {
-    const blocked = await blockedBy(ctx.db, viewer?.id ?? null);
-    const audience = { cutoff: expiryCutoff(ctx.settings, ctx.now()), blocked };
-    return listPage(ctx, feedFilter(body, audience), body, viewer, blocked.length === 0 ? feedKey(body) : undefined);
-  }
+  defineRoute(app, ctx, 'getGoodList', { body: ListQuery }, async (call) => publicList(ctx, call));
 
-  defineRoute(app, ctx, 'getGoodList', { body: ListQuery }, async ({ body, viewer }) => feed(body, viewer));
-
-  defineRoute(app, ctx, 'userGoodsSearch', { body: ListQuery }, async ({ body, viewer }) => feed(body, viewer));
+  defineRoute(app, ctx, 'userGoodsSearch', { body: ListQuery }, async (call) => publicList(ctx, call));
 
   defineRoute(app, ctx, 'getGoodInfo', { body: DetailBody }, async ({ body, viewer }) => {
     const row = await visibleGoods(ctx, toId(body.goodsId), viewer);
@@ -265,6 +302,7 @@ export function listingsRoutes(app: FastifyInstance, ctx: AppContext): void {
     const stored = await ownGoods(ctx, toId(body.goodsId), viewer);
     if (stored.trade_stauts === 1) throw refuse('该货源已标记');
     await ctx.db.updateTable('goods').set({ trade_stauts: 1, updated_at: ctx.now().getTime() }).where('goods_id', '=', stored.goods_id).execute();
+    listingsChanged(ctx);
     return ok(undefined, stored.goods_type_id === 0 ? '已标记为已交易' : '已标记为完成');
   });
 

@@ -53,6 +53,8 @@ export async function listing(t: TestApp, owner: TestUser, o: ListingOptions = {
     })
     .returning('goods_id')
     .executeTakeFirstOrThrow();
+  // Written past the routes: the cached lists would not know of it yet.
+  t.app.feedCache.clear();
   return row.goods_id;
 }
 

@@ -6,6 +6,7 @@ import { createFileStore, type FileStore } from '../../services/files';
 import type { Settings } from '../../settings';
 import { seedMarket, USERS, type DemoAccount, type DemoUser } from './market';
 import { seedTrade } from './trade';
+import { seedGeneratedListings } from './generated';
 
 export interface SeedContext {
   db: Db;
@@ -27,6 +28,7 @@ export type Seeder = (ctx: SeedContext) => Promise<void>;
 const seeders: Seeder[] = [
   seedMarket,
   seedTrade,
+  seedGeneratedListings,
 ];
 
 /** A small deterministic generator (mulberry32). */

@@ -46,7 +46,7 @@ export const USERS: UserPlan[] = [
   { phone: '13800000011', nick: '何琴坊', role: '已认证 · 发布者', audit: 1, publishes: true },
 ];
 
-interface Board {
+export interface Board {
   newOld: number | null;
   category: number | null;
   supply: string[];
@@ -55,7 +55,7 @@ interface Board {
   species: string[];
 }
 
-const BOARDS: Board[] = [
+export const BOARDS: Board[] = [
   {
     newOld: 1,
     category: null,
@@ -114,7 +114,7 @@ const NAME_SPECIES: [string, string][] = [
   ['桐', 'ash'],
 ];
 
-const PLACES: [string, string][] = [
+export const PLACES: [string, string][] = [
   ['山东省', '临沂市'],
   ['江苏省', '苏州市'],
   ['广东省', '广州市'],

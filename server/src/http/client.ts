@@ -1,0 +1,120 @@
+// Serving the built client: assets immutable-cached, precompressed files chosen by
+// Accept-Encoding, and index.html for every page address. The home address also gets the
+// home page's code preloaded and the first feed page inlined as a JSON data block, so the
+// page draws its cards without a request of its own.
+
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { Settings } from '../settings';
+
+const PLACEHOLDER = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>Qorvant</title></head>
+<body><h1>Qorvant</h1><p>服务已启动,客户端尚未构建。请运行 <code>npm run build</code> 后刷新。</p></body></html>`;
+
+/** Where index.html takes the home page's extras (comments the build keeps). */
+export const MARKS = { preload: '<!--q-preload-->', firstPage: '<!--q-first-page-->' } as const;
+/** The id of the inlined answer's element; the client reads it once. */
+export const FIRST_PAGE_ID = 'q-first-page';
+/** The request whose answer is inlined. */
+export const FIRST_PAGE_REQUEST = { pageNum: 1, pageSize: 10, goodsTypeId: 0 } as const;
+
+const HOME_PATHS = new Set(['/', '/pages/index/index', '/index.html']);
+const HOME_CHUNK = 'src/pages/index/index.vue';
+
+interface ManifestChunk {
+  file: string;
+  css?: string[];
+  imports?: string[];
+  isEntry?: boolean;
+}
+
+/** The home chunk and what it imports beyond the entry, as preload links. */
+export function homePreloads(manifest: Record<string, ManifestChunk>, base = '/'): string {
+  const closure = (key: string, seen = new Set<string>()) => {
+    if (seen.has(key) || !manifest[key]) return seen;
+    seen.add(key);
+    for (const dep of manifest[key].imports ?? []) closure(dep, seen);
+    return seen;
+  };
+  const entry = new Set<string>();
+  for (const key of Object.keys(manifest)) if (manifest[key]!.isEntry) closure(key, entry);
+  const links: string[] = [];
+  for (const key of closure(HOME_CHUNK)) {
+    if (entry.has(key)) continue;
+    const chunk = manifest[key]!;
+    links.push(`<link rel="modulepreload" crossorigin href="${base}${chunk.file}">`);
+    for (const css of chunk.css ?? []) links.push(`<link rel="preload" as="style" href="${base}${css}">`);
+  }
+  return links.join('');
+}
+
+/** A JSON text safe inside a script data block (no "</script" or "<!--" can form). */
+export function jsonDataBlock(id: string, json: string): string {
+  const safe = json.replace(/</g, '\\u003c').replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029');
+  return `<script type="application/json" id="${id}">${safe}</script>`;
+}
+
+/** CSP source expressions of the page's inline style blocks (the launch screen). */
+export function inlineStyleHashes(html: string): string[] {
+  return [...html.matchAll(/<style[^>]*>([\s\S]*?)<\/style>/g)].map((m) => `'sha256-${createHash('sha256').update(m[1]!).digest('base64')}'`);
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Hashes of index.html's inline styles, for a Content-Security-Policy style-src. */
+    clientStyleHashes: string[];
+  }
+}
+
+export interface ClientOptions {
+  /** The first feed page's answer as sent (JSON text). */
+  firstPage: () => Promise<string>;
+}
+
+export async function serveClient(app: FastifyInstance, settings: Settings, options: ClientOptions): Promise<void> {
+  const indexFile = join(settings.appDist, 'index.html');
+  const built = existsSync(indexFile);
+  const html = built ? readFileSync(indexFile, 'utf8') : PLACEHOLDER;
+  app.decorate('clientStyleHashes', inlineStyleHashes(html));
+  if (built) {
+    await app.register(fastifyStatic, {
+      root: settings.appDist,
+      prefix: '/',
+      index: false,
+      wildcard: true,
+      // The build leaves a .br and a .gz beside every asset worth compressing.
+      preCompressed: true,
+      setHeaders: (res, path) => {
+        res.header('X-Content-Type-Options', 'nosniff');
+        res.header('Cache-Control', path.includes('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache');
+      },
+    });
+  }
+  const manifestFile = join(settings.appDist, '.vite', 'manifest.json');
+  const preloads = existsSync(manifestFile) ? homePreloads(JSON.parse(readFileSync(manifestFile, 'utf8')) as Record<string, ManifestChunk>) : '';
+  const plain = html.replace(MARKS.preload, '').replace(MARKS.firstPage, '');
+
+  const page = async (reply: FastifyReply, home: boolean) => {
+    reply.header('Cache-Control', 'no-cache');
+    reply.type('text/html; charset=utf-8');
+    if (!home || !built || !html.includes(MARKS.firstPage)) return plain;
+    let data = '';
+    try {
+      data = jsonDataBlock(FIRST_PAGE_ID, `{"request":${JSON.stringify(FIRST_PAGE_REQUEST)},"answer":${await options.firstPage()}}`);
+    } catch (err) {
+      // Without it the page asks for the feed itself.
+      reply.log.warn({ err }, 'first feed page not inlined');
+    }
+    return html.replace(MARKS.preload, preloads).replace(MARKS.firstPage, data);
+  };
+  for (const path of HOME_PATHS) app.get(path, async (_req, reply) => page(reply, true));
+  // API paths answer an envelope; any other page address answers the client, so deep links and reloads work.
+  app.setNotFoundHandler((req, reply) => {
+    const path = req.url.split('?')[0] ?? '';
+    const isPage = (req.method === 'GET' || req.method === 'HEAD') && !path.startsWith('/app/') && !path.startsWith('/files/');
+    if (!isPage) return reply.code(404).send({ code: 404, msg: '接口不存在' });
+    return page(reply, false);
+  });
+}
