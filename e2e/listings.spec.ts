@@ -30,10 +30,15 @@ async function supplyWithPictures(server: ServerApi, token: string): Promise<{ g
 
 test.describe('listings', () => {
   test('the feed shows cards and loads the second page on scroll', async ({ page }) => {
-    const first = listRequest(page, (b) => b.pageNum === 1 && b.goodsTypeId === 0);
+    // The first page comes inside index.html: the cards are drawn without asking for it.
+    const asked: Record<string, unknown>[] = [];
+    page.on('request', (req) => {
+      if (req.url().endsWith(LIST)) asked.push(listBody(req));
+    });
     await page.goto('/');
-    expect(listBody(await first)).toEqual({ pageNum: 1, pageSize: 10, goodsTypeId: 0 });
     await expect(cards(page)).toHaveCount(10);
+    await expect(page.locator('#q-launch')).toHaveCount(0);
+    expect(asked).toEqual([]);
     await expect(cards(page).first().locator('.goods-card__tag')).toHaveText('出售');
 
     const second = listRequest(page, (b) => b.pageNum === 2);
