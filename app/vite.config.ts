@@ -25,6 +25,33 @@ function launchScreenFirst(): Plugin {
   };
 }
 
+/**
+ * `import icon from '/static/image/x.svg?inline-svg'`: the markup of an icon of public/, so the
+ * first screen draws its icons inline instead of building an SVG document per picture.
+ */
+function inlineSvg(): Plugin {
+  const SUFFIX = '?inline-svg';
+  const PREFIX = '\0inline-svg:';
+  let publicDir = 'public';
+  return {
+    name: 'qorvant-inline-svg',
+    enforce: 'pre',
+    configResolved(config) {
+      publicDir = config.publicDir;
+    },
+    resolveId(id) {
+      if (id.endsWith(SUFFIX) && id.startsWith('/static/') && id.slice(0, -SUFFIX.length).endsWith('.svg')) return PREFIX + id.slice(0, -SUFFIX.length);
+    },
+    load(id) {
+      if (!id.startsWith(PREFIX)) return;
+      const file = join(publicDir, id.slice(PREFIX.length));
+      this.addWatchFile(file);
+      const markup = readFileSync(file, 'utf8').replace(/<\?xml[^>]*>/, '').replace(/\s*\n\s*/g, ' ').trim();
+      return `export default ${JSON.stringify(markup)};`;
+    },
+  };
+}
+
 const COMPRESSIBLE = /\.(js|mjs|css|svg|json|html|txt|xml|map)$/;
 
 /** A .br and a .gz beside every built file worth compressing; the server picks one by Accept-Encoding. */
@@ -59,7 +86,7 @@ function precompress(): Plugin {
 
 export default defineConfig({
   // Vant components are imported per component, with their styles, where a template uses them.
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts' }), launchScreenFirst(), precompress()],
+  plugins: [inlineSvg(), vue(), Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts' }), launchScreenFirst(), precompress()],
   server: {
     host: '127.0.0.1',
     port: 5173,

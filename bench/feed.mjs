@@ -1,21 +1,32 @@
-// The home feed in headless Chromium at 4x CPU throttling, against the local server:
-//  - time to the first listing card on a cold load of the home page, and of a bare page of the
-//    same stack (Vue, Vant, Vite) that fetches the same first page and draws one cell per row (the floor);
+// The home feed in headless Chromium (390x844, 4x CPU throttling), against the local server:
+//  - time to the first listing card painted on a cold load of the home page, and of a bare page
+//    of the same stack (Vue, Vant, Vite, served compressed) that fetches the same first page and
+//    draws one card (the floor), on a fast network and on slow 3G (400 ms, 500 kbit/s), taken
+//    from an init script (a MutationObserver set up before any page script) after the next frame
+//    and the task after it, and read only afterwards, so the measuring adds nothing to the load;
+//  - when something is first drawn (first contentful paint), and the JavaScript (gzipped) fetched
+//    before the first card;
 //  - frame times while scrolling through 1 000 rows, and the DOM size once they are loaded.
-//   npm run bench:feed            (FEED_RUNS=5 cold loads each, FEED_ROWS=1000)
-import { spawn, spawnSync } from 'node:child_process';
-import { cpSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+//   npm run bench:feed            (FEED_RUNS=5 cold loads each, FEED_ROWS=1000, FEED_SCROLL=0 skips the scrolling)
+import { spawn } from 'node:child_process';
+import { cpSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { build } from 'vite';
 import { chromium } from 'playwright-core';
 
 const root = resolve(import.meta.dirname, '..');
 const RUNS = Number(process.env.FEED_RUNS ?? 5);
 const ROWS = Number(process.env.FEED_ROWS ?? 1000);
+const SCROLL = process.env.FEED_SCROLL !== '0';
 const THROTTLE = 4;
-const EXTRA_LISTINGS = Math.ceil((ROWS + 200) * 1.5); // two in three are supply listings
+const EXTRA_LISTINGS = Math.ceil((ROWS + 200) * 1.6); // about two in three are supply listings
+const PROFILES = [
+  { name: 'fast network', network: null },
+  { name: 'slow 3G (400 ms, 500 kbit/s)', network: { offline: false, latency: 400, downloadThroughput: (500 * 1024) / 8, uploadThroughput: (500 * 1024) / 8 } },
+];
 
 const freePort = () =>
   new Promise((done, fail) => {
@@ -37,7 +48,7 @@ const pct = (xs, p) => {
 };
 const ms = (x) => `${x.toFixed(1)} ms`;
 
-/** The floor: the same stack with nothing but a fetch of page 1 and one cell per row. */
+/** The floor: the same stack with nothing but a fetch of page 1 and one card. */
 async function buildBare(outDir) {
   const src = join(root, 'bench', '.tmp', 'bare');
   mkdirSync(src, { recursive: true });
@@ -50,17 +61,24 @@ import 'vant/es/cell/style/index';
 const rows = shallowRef([]);
 fetch('/app/noLogin/goods/list', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ pageNum: 1, pageSize: 10, goodsTypeId: 0 }) })
   .then((r) => r.json())
-  .then((a) => { rows.value = a.rows ?? []; });
+  .then((a) => { rows.value = (a.rows ?? []).slice(0, 1); });
 createApp({ render: () => h('div', rows.value.map((r) => h('div', { class: 'goods-card', key: r.goodsId }, [h(Cell, { title: r.goodsName, value: String(r.goodsPrice ?? '') })]))) }).mount('#app');
 `,
   );
   await build({ root: src, base: '/bench-bare/', configFile: false, logLevel: 'warn', build: { outDir, emptyOutDir: true, target: 'es2020' } });
+  // Served compressed like the app's own assets.
+  for (const name of readdirSync(join(outDir, 'assets'))) {
+    const file = join(outDir, 'assets', name);
+    const body = readFileSync(file);
+    writeFileSync(`${file}.br`, brotliCompressSync(body));
+    writeFileSync(`${file}.gz`, gzipSync(body, { level: 9 }));
+  }
 }
 
 function startServer(dataDir, appDist, port) {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: root,
-    env: { ...process.env, HOST: '127.0.0.1', PORT: String(port), DATA_DIR: dataDir, APP_DIST: appDist, BUILD_CLIENT: 'false', SEED: 'true', SANDBOX: 'true', NODE_ENV: 'test', LOG_LEVEL: 'warn' },
+    env: { ...process.env, HOST: '127.0.0.1', PORT: String(port), DATA_DIR: dataDir, APP_DIST: appDist, BUILD_CLIENT: 'false', SEED: 'true', SEED_LISTINGS: String(EXTRA_LISTINGS), SANDBOX: 'true', LOG_LEVEL: 'warn' },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';
@@ -84,49 +102,62 @@ async function waitFor(url, server) {
   }
 }
 
-/** Adds listings straight into the server's database, with the demo pictures as covers. */
-function fillListings(dataDir, count, covers) {
-  const script = `
-import { createDb, sqliteFileIn } from ${JSON.stringify(join(root, 'server/src/db/connect.ts'))};
-import { fill } from ${JSON.stringify(join(root, 'server/bench/fill.ts'))};
-const db = createDb({ sqliteFile: sqliteFileIn(${JSON.stringify(dataDir)}) });
-await fill(db, ${count});
-const covers = ${JSON.stringify(covers)};
-for (let i = 0; i < covers.length; i++) {
-  await db.updateTable('goods').set({ cover_url: covers[i] }).where('cover_url', '=', 'http://127.0.0.1/files/demo/wood-' + i + '.png').execute();
-}
-await db.updateTable('goods').set({ cover_url: covers[0] }).where('cover_url', 'like', 'http://127.0.0.1/files/demo/wood-%').execute();
-await db.destroy();
-`;
-  const r = spawnSync(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], { cwd: join(root, 'server'), encoding: 'utf8' });
-  if (r.status !== 0) throw new Error(`filling failed:\n${r.stderr}`);
-}
-
-async function throttled(context) {
+async function throttled(context, network = null) {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+  if (network) {
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', network);
+  }
   return page;
 }
 
-/** Cold load (fresh context, empty cache): ms from navigation start to the first card on screen. */
-async function firstCard(browser, url) {
+/**
+ * Cold load (fresh context, empty cache): ms from navigation start to the first card painted,
+ * first contentful paint, and the JS fetched before the card. Nothing runs in the page beyond
+ * the init script until the mark is taken.
+ */
+async function firstCard(browser, url, network) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
   await context.addInitScript(() => {
     const mark = { card: 0 };
     window.__bench = mark;
-    new MutationObserver((_, observer) => {
+    const observer = new MutationObserver(() => {
       if (!document.querySelector('.goods-card')) return;
       observer.disconnect();
-      requestAnimationFrame(() => (mark.card = performance.now()));
-    }).observe(document, { childList: true, subtree: true });
+      // The frame that paints the card, then the task after it: the mark follows the paint.
+      requestAnimationFrame(() =>
+        setTimeout(() => {
+          mark.card = performance.now();
+          console.debug('bench:card');
+        }),
+      );
+    });
+    observer.observe(document, { childList: true, subtree: true });
   });
-  const page = await throttled(context);
-  await page.goto(url);
-  await page.waitForFunction(() => window.__bench.card > 0, undefined, { timeout: 60_000 });
-  const t = await page.evaluate(() => window.__bench.card);
+  const page = await throttled(context, network);
+  const marked = page.waitForEvent('console', { predicate: (m) => m.text() === 'bench:card', timeout: 120_000 });
+  await page.goto(url, { waitUntil: 'commit' });
+  await marked;
+  const t = await page.evaluate(() => {
+    const card = window.__bench.card;
+    const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN;
+    const scripts = performance
+      .getEntriesByType('resource')
+      .filter((e) => e.startTime < card && (e.initiatorType === 'script' || e.initiatorType === 'link' || e.initiatorType === 'other') && new URL(e.name).pathname.endsWith('.js'))
+      .map((e) => new URL(e.name).pathname);
+    return { card, fcp, scripts };
+  });
   await context.close();
   return t;
+}
+
+/** The gzipped size of the listed scripts, from the served folder. */
+function gzippedJs(dist, paths) {
+  let n = 0;
+  for (const p of new Set(paths)) n += gzipSync(readFileSync(join(dist, p)), { level: 9 }).length;
+  return n;
 }
 
 async function scrollThrough(browser, url) {
@@ -199,25 +230,29 @@ async function main() {
   let browser;
   try {
     await waitFor(url, server);
-    const demo = await (await fetch(`${url}/app/noLogin/goods/list`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ pageNum: 1, pageSize: 50, goodsTypeId: 0 }) })).json();
-    const covers = [...new Set((demo.rows ?? []).map((r) => r.goodsFileUrl).filter(Boolean))].slice(0, 8);
-    process.stdout.write(`adding ${EXTRA_LISTINGS} listings… `);
-    fillListings(join(dir, 'data'), EXTRA_LISTINGS, covers);
-    console.log('done');
-
     browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'] });
-    const app = [];
-    const bare = [];
-    for (let i = 0; i < RUNS; i++) {
-      app.push(await firstCard(browser, `${url}/`));
-      bare.push(await firstCard(browser, `${url}/bench-bare/index.html`));
+    console.log(`home feed, ${THROTTLE}x CPU throttling, 390x844, ${RUNS} cold loads each, app and floor alternating (median, min–max)`);
+    const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
+    for (const profile of PROFILES) {
+      const app = [];
+      const bare = [];
+      for (let i = 0; i < RUNS; i++) {
+        app.push(await firstCard(browser, `${url}/`, profile.network));
+        bare.push(await firstCard(browser, `${url}/bench-bare/index.html`, profile.network));
+      }
+      const line = (name, xs) => `  ${name.padEnd(32)} ${ms(median(xs)).padStart(10)}   ${ms(Math.min(...xs))} – ${ms(Math.max(...xs))}`;
+      const appCard = app.map((r) => r.card);
+      const bareCard = bare.map((r) => r.card);
+      console.log(`\n${profile.name}`);
+      console.log(line('first card, home page', appCard));
+      console.log(line('first card, bare page (floor)', bareCard));
+      console.log(`  ${'home page ÷ floor'.padEnd(32)} ${`${(median(appCard) / median(bareCard)).toFixed(2)}×`.padStart(10)}`);
+      console.log(line('first drawn (FCP), home page', app.map((r) => r.fcp)));
+      console.log(line('first drawn (FCP), floor', bare.map((r) => r.fcp)));
+      console.log(`  ${'JS before the first card, gzip'.padEnd(32)} ${kb(gzippedJs(dist, app[0].scripts)).padStart(10)}   (floor ${kb(gzippedJs(dist, bare[0].scripts))})`);
     }
+    if (!SCROLL) return;
     const scroll = await scrollThrough(browser, `${url}/`);
-
-    console.log(`\nhome feed, ${THROTTLE}x CPU throttling, 390x844, ${RUNS} cold loads each (median, min–max)`);
-    console.log(`${'first card, home page'.padEnd(34)} ${ms(median(app)).padStart(9)}   ${ms(Math.min(...app))} – ${ms(Math.max(...app))}`);
-    console.log(`${'first card, bare page (floor)'.padEnd(34)} ${ms(median(bare)).padStart(9)}   ${ms(Math.min(...bare))} – ${ms(Math.max(...bare))}`);
-    console.log(`${'home page above the floor'.padEnd(34)} ${ms(median(app) - median(bare)).padStart(9)}`);
     console.log(`\nscrolling through ${scroll.rows} rows`);
     console.log(frameLine('while loading to the end', scroll.loading));
     console.log(frameLine('back up through the loaded rows', scroll.browsing));

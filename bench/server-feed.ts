@@ -1,23 +1,55 @@
-// The public feed at 100 000 listings: requests/second and p50/p99 latency at
-// 50 connections for the first page, page 500, a keyword and a city filter,
-// beside a bare Fastify route on the same machine as the floor.
+// The public feed at 100 000 listings, with the server run as `npm start` runs it (its own
+// process, default settings and logging, SEED_LISTINGS on a fresh data folder) and the load
+// generator (autocannon, 50 connections) in another process. Beside it, a bare Fastify route in
+// a process of its own is the floor; every figure is also given as a ratio to it, from this run.
+// Last, the bytes a browser receives for a cold load of the home page.
 //   npm run bench:server            (BENCH_SECONDS=10, BENCH_LISTINGS=100000)
 
-import { mkdtempSync, rmSync } from 'node:fs';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { createWriteStream, existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import autocannon from 'autocannon';
-import Fastify from 'fastify';
-import { buildApp } from '../server/src/app';
-import { createDb, sqliteFileIn } from '../server/src/db/connect';
-import { migrateToLatest } from '../server/src/db/migrate';
-import { defaultDeps } from '../server/src/deps';
-import { loadSettings } from '../server/src/settings';
-import { fill } from './fill';
+import { join, resolve } from 'node:path';
+import { chromium } from 'playwright-core';
 
+const root = resolve(import.meta.dirname, '..');
 const LISTINGS = Number(process.env.BENCH_LISTINGS ?? 100_000);
 const SECONDS = Math.min(Number(process.env.BENCH_SECONDS ?? 10), 60);
 const CONNECTIONS = 50;
+const autocannonBin = join(root, 'node_modules', '.bin', 'autocannon');
+
+const freePort = () =>
+  new Promise<number>((done, fail) => {
+    const probe = createServer();
+    probe.once('error', fail);
+    probe.listen(0, '127.0.0.1', () => {
+      const addr = probe.address();
+      probe.close(() => done(typeof addr === 'object' && addr ? addr.port : 0));
+    });
+  });
+
+async function waitFor(url: string, child: ChildProcess, body = '{}'): Promise<void> {
+  const deadline = Date.now() + 180_000;
+  for (;;) {
+    if (child.exitCode !== null) throw new Error(`${url}: the process exited (${child.exitCode})`);
+    try {
+      const res = await fetch(url, { method: 'POST', headers: { 'content-type': 'application/json' }, body });
+      if (res.ok) return;
+    } catch {
+      // not listening yet
+    }
+    if (Date.now() > deadline) throw new Error(`${url} did not answer`);
+    await new Promise((r) => setTimeout(r, 250));
+  }
+}
+
+// The floor: Fastify with one route, in its own process like the server.
+const BARE = `
+import Fastify from 'fastify';
+const app = Fastify();
+app.post('/bare', async () => ({ code: 200, msg: 'ok', rows: [], total: 0 }));
+await app.listen({ host: '127.0.0.1', port: Number(process.env.PORT) });
+`;
 
 interface Figures {
   name: string;
@@ -27,63 +59,104 @@ interface Figures {
   errors: number;
 }
 
-async function measure(name: string, url: string, body: unknown): Promise<Figures> {
-  const r = await autocannon({
-    url,
-    method: 'POST',
-    connections: CONNECTIONS,
-    // The load generator runs in its own threads, so the server keeps this one to itself.
-    workers: 2,
-    duration: SECONDS,
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  return { name, rps: r.requests.average, p50: r.latency.p50, p99: r.latency.p99, errors: r.errors + r.non2xx };
+/** One autocannon run in its own process, as a browser would ask (JSON body, compression accepted). */
+function measure(name: string, url: string, body: unknown): Figures {
+  const r = spawnSync(
+    autocannonBin,
+    ['--json', '-c', String(CONNECTIONS), '-d', String(SECONDS), '-m', 'POST', '-H', 'content-type=application/json', '-H', 'accept-encoding=br, gzip', '-b', JSON.stringify(body), url],
+    { encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 },
+  );
+  if (r.status !== 0) throw new Error(`autocannon failed: ${r.stderr}`);
+  const out = JSON.parse(r.stdout) as { requests: { average: number }; latency: { p50: number; p99: number }; errors: number; non2xx: number };
+  return { name, rps: out.requests.average, p50: out.latency.p50, p99: out.latency.p99, errors: out.errors + out.non2xx };
+}
+
+/** Bytes received by a fresh browser for the home page, until the network is quiet. */
+async function coldLoad(url: string): Promise<{ total: number; byType: Map<string, number>; requests: number }> {
+  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' });
+  try {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    const types = new Map<string, string>();
+    const byType = new Map<string, number>();
+    let total = 0;
+    let requests = 0;
+    cdp.on('Network.responseReceived', (e: { requestId: string; type: string }) => types.set(e.requestId, e.type));
+    cdp.on('Network.loadingFinished', (e: { requestId: string; encodedDataLength: number }) => {
+      const type = types.get(e.requestId) ?? 'Other';
+      requests += 1;
+      total += e.encodedDataLength;
+      byType.set(type, (byType.get(type) ?? 0) + e.encodedDataLength);
+    });
+    await page.goto(url, { waitUntil: 'networkidle' });
+    await page.waitForSelector('.goods-card');
+    await page.waitForTimeout(500);
+    return { total, byType, requests };
+  } finally {
+    await browser.close();
+  }
 }
 
 async function main(): Promise<void> {
+  if (process.env.BENCH_BUILD !== 'false' || !existsSync(join(root, 'app', 'dist', 'index.html'))) {
+    const b = spawnSync('npm', ['run', 'build'], { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] });
+    if (b.status !== 0) throw new Error('client build failed');
+  }
   const dir = mkdtempSync(join(tmpdir(), 'qorvant-bench-'));
-  const settings = loadSettings({ DATA_DIR: dir, LOG_LEVEL: 'silent', SEED: 'false', SANDBOX: 'true', NODE_ENV: 'test', APP_DIST: join(dir, 'none') });
-  const db = createDb({ sqliteFile: sqliteFileIn(dir) });
-  const bare = Fastify();
-  bare.post('/bare', async () => ({ code: 200, msg: 'ok', rows: [], total: 0 }));
-  let app: Awaited<ReturnType<typeof buildApp>> | null = null;
+  const children: ChildProcess[] = [];
   try {
-    await migrateToLatest(db);
-    const t0 = Date.now();
-    process.stdout.write(`filling ${LISTINGS} listings… `);
-    await fill(db, LISTINGS);
-    console.log(`${((Date.now() - t0) / 1000).toFixed(1)} s`);
+    const port = await freePort();
+    const barePort = await freePort();
+    const started = Date.now();
+    // As `npm start` runs it: tsx, the server's own defaults; only the data folder, port and size differ.
+    const log = createWriteStream(join(dir, 'server.log'));
+    const server = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+      cwd: join(root, 'server'),
+      env: { ...process.env, DATA_DIR: join(dir, 'data'), PORT: String(port), SEED_LISTINGS: String(LISTINGS), BUILD_CLIENT: 'false', LOG_LEVEL: '', NODE_ENV: '' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    server.stdout!.pipe(log);
+    server.stderr!.pipe(log);
+    children.push(server);
+    const bare = spawn(process.execPath, ['--input-type=module', '-e', BARE], { cwd: join(root, 'server'), env: { ...process.env, PORT: String(barePort) }, stdio: 'ignore' });
+    children.push(bare);
+    const api = `http://127.0.0.1:${port}`;
+    await waitFor(`${api}/app/noLogin/config/getConfig`, server);
+    console.log(`server up with ${LISTINGS} generated listings in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+    await waitFor(`http://127.0.0.1:${barePort}/bare`, bare);
 
-    app = await buildApp(settings, { ...defaultDeps(settings), db });
-    const apiUrl = await app.listen({ host: '127.0.0.1', port: 0 });
-    const bareUrl = await bare.listen({ host: '127.0.0.1', port: 0 });
-    const feed = `${apiUrl}/app/noLogin/goods/list`;
+    const feed = `${api}/app/noLogin/goods/list`;
     const base = { pageNum: 1, pageSize: 10, goodsTypeId: 0 };
-
-    const results: Figures[] = [];
     const runs: [string, string, unknown][] = [
-      ['bare Fastify route (floor)', `${bareUrl}/bare`, {}],
+      ['bare Fastify route (floor)', `http://127.0.0.1:${barePort}/bare`, {}],
       ['feed, first page', feed, base],
       ['feed, page 500', feed, { ...base, pageNum: 500 }],
       ['feed, keyword "榆木"', feed, { ...base, goodsName: '榆木' }],
       ['feed, city "临沂市"', feed, { ...base, city: '临沂市' }],
     ];
+    const results: Figures[] = [];
     for (const [name, url, body] of runs) {
       process.stdout.write(`${name}… `);
-      const f = await measure(name, url, body);
+      const f = measure(name, url, body);
       console.log(`${Math.round(f.rps)} req/s`);
       results.push(f);
     }
-    console.log(`\n${LISTINGS} listings, SQLite, ${CONNECTIONS} connections, ${SECONDS} s each, Node ${process.version}\n`);
-    console.log(`${'scenario'.padEnd(30)}${'req/s'.padStart(10)}${'p50 ms'.padStart(10)}${'p99 ms'.padStart(10)}${'errors'.padStart(8)}`);
+    const cold = await coldLoad(`${api}/`);
+
+    const floor = results[0]!.rps;
+    console.log(`\n${LISTINGS} listings, SQLite, server as npm start runs it, ${CONNECTIONS} connections, ${SECONDS} s each, Node ${process.version}\n`);
+    console.log(`${'scenario'.padEnd(30)}${'req/s'.padStart(10)}${'÷ floor'.padStart(10)}${'p50 ms'.padStart(9)}${'p99 ms'.padStart(9)}${'errors'.padStart(8)}`);
     for (const f of results) {
-      console.log(`${f.name.padEnd(30)}${Math.round(f.rps).toString().padStart(10)}${String(f.p50).padStart(10)}${String(f.p99).padStart(10)}${String(f.errors).padStart(8)}`);
+      console.log(`${f.name.padEnd(30)}${Math.round(f.rps).toString().padStart(10)}${(f.rps / floor).toFixed(2).padStart(9)}×${String(f.p50).padStart(9)}${String(f.p99).padStart(9)}${String(f.errors).padStart(8)}`);
     }
+    const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
+    console.log(`\ncold load of the home page: ${kb(cold.total)} received in ${cold.requests} responses`);
+    for (const [type, n] of [...cold.byType].sort((a, b) => b[1] - a[1])) console.log(`  ${type.padEnd(12)} ${kb(n).padStart(10)}`);
   } finally {
-    await app?.close();
-    await bare.close();
-    await db.destroy();
+    for (const c of children) c.kill('SIGTERM');
+    await new Promise((r) => setTimeout(r, 500));
     rmSync(dir, { recursive: true, force: true });
   }
 }

@@ -81,12 +81,17 @@ describe('goodsCard', () => {
 
   it.each([
     { case: 'a cover', item: { goodsFileUrl: 'https://img.test/a.jpg' }, src: 'https://img.test/a.jpg' },
-    { case: 'a supply listing without cover', item: { goodsFileUrl: undefined, goodsTypeId: 0 }, src: '/static/image/goods-placeholder.svg' },
+    { case: 'a supply listing without cover', item: { goodsFileUrl: undefined, goodsTypeId: 0 }, src: 'placeholder' },
     { case: 'a want-to-buy listing without cover', item: { goodsFileUrl: undefined, goodsTypeId: 1 }, src: undefined },
   ])('picture for $case', ({ item, src }) => {
-    const img = card(item).find('.goods-card__pic img');
-    if (src === undefined) expect(img.exists()).toBe(false);
-    else expect(img.attributes('src')).toBe(src);
+    const w = card(item);
+    const img = w.find('.goods-card__pic img');
+    if (src === undefined) expect(w.find('.goods-card__pic').exists()).toBe(false);
+    else if (src === 'placeholder') {
+      // The placeholder picture is drawn inline from its file.
+      expect(img.exists()).toBe(false);
+      expect(w.find('.goods-card__pic .goods-card__placeholder svg').exists()).toBe(true);
+    } else expect(img.attributes('src')).toBe(src);
   });
 
   it.each([

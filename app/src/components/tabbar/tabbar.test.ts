@@ -12,8 +12,11 @@ describe('tabbar', () => {
     h = await mountApp();
     const active = h.top().find('.tabbar__item--active');
     expect(active.text()).toBe('首页');
-    expect(active.find('img').attributes('src')).toBe(tabEntries[0].activeIcon);
-    expect(tab('发布').find('img').attributes('src')).toBe(tabEntries[1].icon);
+    // Icons are drawn inline from their files, not as pictures.
+    expect(active.find('img').exists()).toBe(false);
+    expect(active.find('.tabbar__icon').attributes('data-icon')).toBe(tabEntries[0].activeIcon);
+    expect(active.find('.tabbar__icon svg').exists()).toBe(true);
+    expect(tab('发布').find('.tabbar__icon').attributes('data-icon')).toBe(tabEntries[1].icon);
   });
 
   it('tapping the active entry does nothing', async () => {

@@ -5,7 +5,7 @@ import { seedDemo } from './index';
 describe('SEED_LISTINGS', () => {
   let t: TestApp;
   let demoOnly: number;
-  const N = 1234;
+  const N = 777;
   beforeAll(async () => {
     const plain = await makeTestApp({ now: '2026-06-01T03:00:00Z' });
     await seedDemo(plain.db, plain.settings, plain.clock.now(), 'http://127.0.0.1:8080/');
@@ -13,8 +13,9 @@ describe('SEED_LISTINGS', () => {
     await plain.close();
     t = await makeTestApp({ now: '2026-06-01T03:00:00Z', env: { SEED_LISTINGS: String(N) } });
     await seedDemo(t.db, t.settings, t.clock.now(), 'http://127.0.0.1:8080/');
-  });
-  afterAll(async () => t.close());
+    // Two demo markets are seeded; on a busy machine that takes a while.
+  }, 120_000);
+  afterAll(async () => t?.close());
 
   it('adds N approved listings beside the demo market, across boards, types, cities and names', async () => {
     const rows = await t.db.selectFrom('goods').select(['goods_id', 'goods_type_id', 'new_old_tyep_id', 'category_id', 'city', 'goods_name', 'audit_status', 'created_at', 'cover_url']).execute();

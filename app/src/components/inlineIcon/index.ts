@@ -1,0 +1,1 @@
+export { default as InlineIcon } from './inlineIcon.vue';
