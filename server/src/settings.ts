@@ -5,7 +5,8 @@ import { randomBytes } from 'node:crypto';
 import { resolve } from 'node:path';
 import { loadLimitSettings, LimitSettingError, type LimitSettings } from './limits/settings';
 import type { S3Target } from './services/files/s3';
-import { loadTradeSettings } from './tradeSettings';
+import { SettingsError } from './settingsError';
+import { loadTradeSettings, type TradeSettings } from './tradeSettings';
 
 export interface Settings {
   host: string;
@@ -66,14 +67,11 @@ export interface Settings {
    * (the connection's address only), true, a hop count, or addresses/CIDRs.
    */
   trustProxy: boolean | number | string[];
+  /** Orders, payments and wallet; loadSettings reads them, settings built by hand fall back to the environment. */
+  trade?: TradeSettings;
 }
 
-export class SettingsError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'SettingsError';
-  }
-}
+export { SettingsError };
 
 type Env = Record<string, string | undefined>;
 

@@ -1,7 +1,7 @@
 // Settings of orders, payments and the wallet, read from the environment with
 // the same rules as the rest (see settings.ts).
 
-import { SettingsError, type Settings } from './settings';
+import { SettingsError } from './settingsError';
 
 export interface TradeSettings {
   /** Kept by the platform from every paid deposit, in percent. */
@@ -59,15 +59,8 @@ export function loadTradeSettings(env: Env = process.env): TradeSettings {
   };
 }
 
-declare module './settings' {
-  interface Settings {
-    /** Orders, payments and wallet; loadSettings reads them, settings built by hand fall back to the environment. */
-    trade?: TradeSettings;
-  }
-}
-
 /** The trade settings of this app, read once (and checked) when the areas are registered. */
-export function tradeOf(settings: Settings): TradeSettings {
+export function tradeOf(settings: { trade?: TradeSettings }): TradeSettings {
   settings.trade ??= loadTradeSettings(process.env);
   return settings.trade;
 }

@@ -4,25 +4,10 @@
 import type { Db } from '../connect';
 import { createFileStore, type FileStore } from '../../services/files';
 import type { Settings } from '../../settings';
-import { seedMarket, USERS, type DemoAccount, type DemoUser } from './market';
+import type { DemoAccount, DemoUser, SeedContext, Seeder } from './context';
+import { seedMarket, USERS } from './market';
 import { seedTrade } from './trade';
 import { seedGeneratedListings } from './generated';
-
-export interface SeedContext {
-  db: Db;
-  settings: Settings;
-  now: Date;
-  /** Base address of stored files as the server will be reached (for demo pictures). */
-  fileBase: string;
-  /** Where the demo pictures go. */
-  files: FileStore;
-  /** The demo users, filled by the market seeder, which runs first. */
-  users: DemoUser[];
-  /** Deterministic random numbers in [0, 1). */
-  random(): number;
-}
-
-export type Seeder = (ctx: SeedContext) => Promise<void>;
 
 /** One line per area; the market (users, listings) comes first. */
 const seeders: Seeder[] = [
@@ -69,4 +54,4 @@ export async function existingDemoAccounts(db: Db): Promise<DemoAccount[]> {
   return USERS.filter((u) => u.phone !== null && have.has(u.phone)).map((u) => ({ phone: u.phone, nickName: u.nick, role: u.role }));
 }
 
-export type { DemoAccount, DemoUser };
+export type { DemoAccount, DemoUser, SeedContext, Seeder };

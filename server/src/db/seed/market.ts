@@ -4,23 +4,10 @@
 
 import { hashPassword } from '../../auth/passwords';
 import { addShanghaiMonths, formatShanghai } from '../../domain/shanghaiTime';
-import { createUser, type UserRow } from '../../repo/users';
+import { createUser } from '../../repo/users';
 import { SANDBOX_WX_OPENID } from '../../sandbox/routes';
-import type { SeedContext } from './index';
+import type { SeedContext } from './context';
 import { drawDemoPictures } from './pictures';
-
-export interface DemoAccount {
-  /** Phone to sign in with (SMS or password); null for the WeChat-only account. */
-  phone: string | null;
-  nickName: string;
-  /** What this account shows. */
-  role: string;
-}
-
-export interface DemoUser {
-  row: UserRow;
-  account?: DemoAccount;
-}
 
 interface UserPlan {
   phone: string | null;

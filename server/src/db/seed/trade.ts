@@ -10,7 +10,7 @@ import { creditOrderIncome, debitWithdrawal } from '../../services/wallet';
 import { newOutTradeNo } from '../../payments/tradeNo';
 import { tradeOf } from '../../tradeSettings';
 import type { ShipmentFiles } from '../tradeTypes';
-import type { SeedContext } from './index';
+import type { SeedContext } from './context';
 
 const HOUR = 3600_000;
 const DAY = 24 * HOUR;
