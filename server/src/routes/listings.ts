@@ -218,6 +218,13 @@ async function ownGoods(ctx: AppContext, goodsId: number, viewer: AuthUser) {
   return row;
 }
 
+/** The form's values, or a refusal with the first rule it breaks. */
+function formValues(input: ListingInput): ListingValues {
+  const r = readListing(input);
+  if (!r.ok) throw refuse(r.msg);
+  return r.values;
+}
+
 async function insertListing(db: Db, v: ListingValues, ownerId: number, auditStatus: number, now: number): Promise<number> {
   const { files, ...cols } = v;
   return db.transaction().execute(async (tx) => {
@@ -261,7 +268,7 @@ export function listingsRoutes(app: FastifyInstance, ctx: AppContext): void {
   });
 
   defineRoute(app, ctx, 'submitGoods', { body: ListingForm, guards: ['phone', 'verified'] }, async ({ body, viewer }) => {
-    const values = readListing(body as ListingInput);
+    const values = formValues(body as ListingInput);
     const goodsId = await insertListing(ctx.db, values, viewer.id, reviewState(), ctx.now().getTime());
     listingsChanged(ctx);
     return ok({ goodsId }, ctx.settings.autoApprove ? '发布成功' : '发布成功,请等待审核');
@@ -275,7 +282,7 @@ export function listingsRoutes(app: FastifyInstance, ctx: AppContext): void {
     async ({ body, viewer }) => {
       const stored = await ownGoods(ctx, toId(body.goodsId), viewer);
       // The type stays what it was published as.
-      const { files, ...cols } = readListing({ ...(body as ListingInput), goodsTypeId: stored.goods_type_id });
+      const { files, ...cols } = formValues({ ...(body as ListingInput), goodsTypeId: stored.goods_type_id });
       const now = ctx.now().getTime();
       await ctx.db.transaction().execute(async (tx) => {
         await tx
