@@ -1,4 +1,4 @@
-// The answer every endpoint gives, and the refusal that any handler may throw.
+// The answer every endpoint gives; the refusal that any handler may throw comes from services/refusal.
 
 import { Codes } from '@qorvant/contract';
 
@@ -23,17 +23,4 @@ export function page<T>(rows: T[], total: number): PageEnvelope<T> {
   return { code: Codes.ok, msg: '查询成功', rows, total };
 }
 
-/** A request the server will not carry out; nothing has been changed when it is thrown. */
-export class Refusal extends Error {
-  readonly code: number;
-  constructor(msg: string, code: number = Codes.refused) {
-    super(msg);
-    this.name = 'Refusal';
-    this.code = code;
-  }
-}
-
-/** `throw refuse("...")`: code 500 with a short Chinese text that says what to fix. */
-export function refuse(msg: string, code: number = Codes.refused): Refusal {
-  return new Refusal(msg, code);
-}
+export { Refusal, refuse } from '../services/refusal';

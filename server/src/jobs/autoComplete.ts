@@ -3,7 +3,7 @@
 
 import type { AppContext } from '../context';
 import type { Db } from '../db/connect';
-import { Refusal } from '../http/envelope';
+import { Refusal } from '../services/refusal';
 import { complete } from '../services/orders';
 import { tradeOf } from '../tradeSettings';
 import type { Job } from './scheduler';

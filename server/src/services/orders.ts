@@ -8,7 +8,7 @@ import type { Database } from '../db/types';
 import type { GoodsOrdersTable, ShipmentFiles } from '../db/tradeTypes';
 import { splitDeposit } from '../domain/fees';
 import { nextState, type OrderState, type OrderStep, type Party, type StepResult } from '../domain/orderStates';
-import { refuse } from '../http/envelope';
+import { refuse } from './refusal';
 import type { PaymentProviders, PayProviderName } from '../payments/types';
 import { creditOrderIncome } from './wallet';
 import { noticeOrderEvent } from './orderNotices';

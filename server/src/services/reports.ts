@@ -3,7 +3,7 @@
 
 import type { Db } from '../db/connect';
 import { isPostgres } from '../db/connect';
-import { refuse } from '../http/envelope';
+import { refuse } from './refusal';
 import { formatShanghai } from '../domain/shanghaiTime';
 import { noticeTargets, notify, NoticeTypes } from './notices';
 

@@ -4,7 +4,7 @@
 
 import { sql, type Kysely } from 'kysely';
 import type { Database } from '../db/types';
-import { refuse } from '../http/envelope';
+import { refuse } from './refusal';
 
 export const DetailedType = { orderIncome: 1, withdrawal: 2 } as const;
 
