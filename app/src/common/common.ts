@@ -2,6 +2,7 @@ import { Codes, PLAN_LIST_PATH } from '@qorvant/contract';
 import { usePlatform } from '../platform';
 import { TransportError, type Platform } from '../platform/types';
 import { navigateTo } from '../navigation';
+import { Paths } from './paths';
 import { settings } from './settings';
 import { NETWORK_TIMEOUT, StorageKeys } from './constants';
 
@@ -28,10 +29,10 @@ interface PolicyRow {
 
 /** The response policy: the first row whose code matches applies. */
 export const responsePolicy: PolicyRow[] = [
-  { codes: [Codes.unauthorized], toast: '请登录...', delay: 500, target: '/pages/login/login' },
-  { codes: [Codes.notVerified, Codes.notVerifiedLegacy], toast: '未实名,请先实名认证', delay: 1000, target: '/pages/realName/realName' },
-  { codes: [Codes.noPhone], toast: '未绑定手机,请先绑定手机号', delay: 1000, target: '/pages/editPhone/editPhone' },
-  { codes: [Codes.accountGone], toast: '获取用户信息失败,请重新登录', delay: 1000, target: '/pages/login/login' },
+  { codes: [Codes.unauthorized], toast: '请登录...', delay: 500, target: Paths.login() },
+  { codes: [Codes.notVerified, Codes.notVerifiedLegacy], toast: '未实名,请先实名认证', delay: 1000, target: Paths.realName() },
+  { codes: [Codes.noPhone], toast: '未绑定手机,请先绑定手机号', delay: 1000, target: Paths.editPhone() },
+  { codes: [Codes.accountGone], toast: '获取用户信息失败,请重新登录', delay: 1000, target: Paths.login() },
   { codes: [Codes.codeTooOften], toast: '获取验证码频繁,请稍后重试' },
 ];
 

@@ -1,47 +1,13 @@
 import { buildUrl } from '../navigation/query';
+import { pageNames, pagePath, type PageName, type QueryOf } from '../pages';
 
-// Typed builders of page addresses, so no page assembles a path by hand.
-export const Paths = {
-  index: '/pages/index/index',
-  classPage: (q: { type?: number | string; newOldTyepId?: number | string; categoryId?: number | string; title?: string } = {}) => buildUrl('/pages/classPage/classPage', q),
-  search: (type?: number | string) => buildUrl('/pages/search/search', { type }),
-  goodInfo: (id: number | string) => buildUrl('/pages/goodInfo/goodInfo', { id }),
-  offer: (q: Record<string, string | number>) => buildUrl('/pages/offer/offer', q),
-  placeOrder: (q: Record<string, string | number>) => buildUrl('/pages/placeOrder/placeOrder', q),
-  placesOrder: (q: Record<string, string | number>) => buildUrl('/pages/placesOrder/placesOrder', q),
-  cashier: (q: { id: number | string; outTradeNo: string; price: number | string }) => buildUrl('/pages/cashier/cashier', q),
-  result: '/pages/result/result',
-  release: '/pages/release/release',
-  releasePage: (q: Record<string, string | number> = {}) => buildUrl('/pages/releasePage/releasePage', q),
-  mine: '/pages/mine/mine',
-  editData: '/pages/editData/editData',
-  activateHY: '/pages/activateHY/activateHY',
-  activateHYI: '/pages/activateHYI/activateHYI',
-  myRelease: '/pages/myRelease/myRelease',
-  myCollection: '/pages/myCollection/myCollection',
-  myContact: '/pages/myContact/myContact',
-  myOffer: '/pages/myOffer/myOffer',
-  myOffers: '/pages/myOffers/myOffers',
-  feedback: '/pages/Feedback/Feedback',
-  aboutUs: '/pages/aboutUs/aboutUs',
-  setUp: '/pages/setUp/setUp',
-  editPhone: '/pages/editPhone/editPhone',
-  orderList: (q: Record<string, string | number> = {}) => buildUrl('/pages/orderList/orderList', q),
-  /** The order and, as `id`, its listing. */
-  orderInfo: (goodsOrderId: number | string, id: number | string | undefined) => buildUrl('/pages/orderInfo/orderInfo', { goodsOrderId, id }),
-  realName: '/pages/realName/realName',
-  realNameok: '/pages/realNameok/realNameok',
-  login: '/pages/login/login',
-  loginSMS: (type: boolean | string) => buildUrl('/pages/loginSMS/loginSMS', { type: String(type) }),
-  pawLogin: (type: boolean | string) => buildUrl('/pages/pawLogin/pawLogin', { type: String(type) }),
-  chat: (q: Record<string, string | number>) => buildUrl('/pages/chat/chat', q),
-  editGoods: (id: number | string) => buildUrl('/pages/editGoods/editGoods', { id, type: 1 }),
-  myCard: '/pages/myCard/myCard',
-  withdrawal: '/pages/withdrawal/withdrawal',
-  balance: '/pages/balance/balance',
-  orderSend: (id: number | string) => buildUrl('/pages/orderSend/orderSend', { id }),
-  privacy: '/pages/privacy/privacy',
-  registerInfo: '/pages/registerInfo/registerInfo',
-  bjList: (q: Record<string, string | number>) => buildUrl('/pages/bjList/bjList', q),
-  bjLists: (q: Record<string, string | number>) => buildUrl('/pages/bjLists/bjLists', q),
-} as const;
+type Builder<N extends PageName, Q = QueryOf<N>> = Q extends Record<string, never>
+  ? (query?: Q) => string
+  : Partial<Q> extends Q
+    ? (query?: Q) => string
+    : (query: Q) => string;
+
+/** A typed address builder per registry page, so no page assembles a path by hand. */
+export const Paths = Object.fromEntries(
+  pageNames.map((name) => [name, (query: Record<string, string | number> = {}) => buildUrl(pagePath(name), query)]),
+) as unknown as { [N in PageName]: Builder<N> };

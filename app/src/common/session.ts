@@ -13,7 +13,7 @@ export function completeSignIn(token: string, message: string): void {
   const platform = usePlatform();
   platform.storage.set(StorageKeys.token, token);
   toast(message);
-  setTimeout(() => void reLaunch(Paths.index), AFTER_SUCCESS_MS);
+  setTimeout(() => void reLaunch(Paths.index()), AFTER_SUCCESS_MS);
 }
 
 /**
