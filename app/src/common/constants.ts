@@ -15,4 +15,5 @@ export const NETWORK_TIMEOUT = 60000;
 /** Default toast duration of the app. */
 export const TOAST_MS = 2000;
 
+/** The accent colour, for what CSS cannot reach (native views, inline markup); pages use var(--q-accent). */
 export const ACCENT = '#F76E26';

@@ -2,6 +2,7 @@ import { closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast 
 import 'vant/es/toast/style/index';
 import 'vant/es/dialog/style/index';
 import type { FeedbackPort } from '../types';
+import { ACCENT } from '../../common/constants';
 
 export function createWebFeedback(): FeedbackPort {
   return {
@@ -14,7 +15,7 @@ export function createWebFeedback(): FeedbackPort {
     async modal({ title, content, showCancel = true, confirmText = '确定', cancelText = '取消' }) {
       const open = showCancel ? showConfirmDialog : showDialog;
       try {
-        await open({ title, message: content, confirmButtonText: confirmText, cancelButtonText: cancelText, confirmButtonColor: '#F76E26' });
+        await open({ title, message: content, confirmButtonText: confirmText, cancelButtonText: cancelText, confirmButtonColor: ACCENT });
         return { confirm: true };
       } catch {
         return { confirm: false };

@@ -1,6 +1,7 @@
 import { showConfirmDialog } from 'vant';
 import 'vant/es/dialog/style/index';
 import type { PrivacyPort, PrivacyTexts } from '../types';
+import { ACCENT } from '../../common/constants';
 
 // Kept outside the app's storage prefix, so clearing the app's data does not revoke consent.
 const CONSENT_KEY = 'qorvant-runtime:privacy-consent';
@@ -14,7 +15,7 @@ function render(texts: PrivacyTexts): string {
     .map((paragraph) => {
       let html = escapeHtml(paragraph);
       for (const link of texts.links) {
-        const anchor = `<a href="${escapeHtml(link.url)}" target="_blank" rel="noopener" style="color:#F76E26">${escapeHtml(link.text)}</a>`;
+        const anchor = `<a href="${escapeHtml(link.url)}" target="_blank" rel="noopener" style="color:${ACCENT}">${escapeHtml(link.text)}</a>`;
         html = html.split(escapeHtml(link.text)).join(anchor);
       }
       return `<p style="text-align:left;margin:0 0 8px">${html}</p>`;
@@ -29,7 +30,7 @@ async function ask(texts: PrivacyTexts): Promise<boolean> {
       message: render(texts),
       allowHtml: true,
       confirmButtonText: texts.confirmText,
-      confirmButtonColor: '#F76E26',
+      confirmButtonColor: ACCENT,
       cancelButtonText: texts.cancelText,
       cancelButtonColor: '#999',
     });
