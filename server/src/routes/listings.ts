@@ -9,7 +9,7 @@ import { Type } from 'typebox';
 import type { AppContext } from '../context';
 import type { Database } from '../db/types';
 import { isPostgres, type Db } from '../db/connect';
-import { callAllowed, dailyCallLimit } from '../domain/callAllowance';
+import { dailyLimit, withinLimit } from '../domain/allowance';
 import { readListing, type ListingInput, type ListingValues } from '../domain/listingForm';
 import { formatShanghai } from '../domain/shanghaiTime';
 import { FIRST_PAGE_REQUEST } from '../http/client';
@@ -454,7 +454,7 @@ export function listingsRoutes(app: FastifyInstance, ctx: AppContext): void {
         .executeTakeFirst();
       if (repeat) return true;
       const plans = await tx.selectFrom('member_plans').select(['member_status', 'calls_num']).execute();
-      const limit = dailyCallLimit(isActiveMember(user, now) ? user.member_status : null, plans, ctx.settings.freeCallsPerDay);
+      const limit = dailyLimit('calls_num', isActiveMember(user, now) ? user.member_status : null, plans, ctx.settings.freeCallsPerDay);
       const used = await tx
         .selectFrom('goods_contacts')
         .select((eb) => eb.fn.countAll<number>().as('n'))
@@ -462,7 +462,7 @@ export function listingsRoutes(app: FastifyInstance, ctx: AppContext): void {
         .where('day', '=', day)
         .where('counted', '=', 1)
         .executeTakeFirstOrThrow();
-      if (!callAllowed(limit, Number(used.n))) return false;
+      if (!withinLimit(limit, Number(used.n))) return false;
       await tx.insertInto('goods_contacts').values({ user_id: viewer.id, goods_id: goods.goods_id, day, counted: 1, created_at: now.getTime() }).execute();
       return true;
     });

@@ -5,9 +5,8 @@ import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
 import type { AppContext } from '../../context';
 import type { Db } from '../../db/connect';
-import { dailyCallLimit } from '../../domain/callAllowance';
+import { dailyLimit } from '../../domain/allowance';
 import { fenToYuan, formatYuan } from '../../domain/money';
-import { dailyQuoteLimit } from '../../domain/quoteAllowance';
 import { formatShanghai } from '../../domain/shanghaiTime';
 import { ok, refuse } from '../../http/envelope';
 import { IdField, IntField, intIn, toId } from '../../http/fields';
@@ -101,8 +100,8 @@ export function membershipRoutes(app: FastifyInstance, ctx: AppContext): void {
       memberName: status ? (PLAN_NAME[status] ?? '会员') : '非会员',
       memberEndTime: active && viewer.memberEndTime !== null ? formatShanghai(new Date(viewer.memberEndTime)) : null,
       // null: unlimited
-      callsNum: dailyCallLimit(status, plans, ctx.settings.freeCallsPerDay),
-      offerNum: dailyQuoteLimit(status, plans, ctx.settings.freeOffersPerDay),
+      callsNum: dailyLimit('calls_num', status, plans, ctx.settings.freeCallsPerDay),
+      offerNum: dailyLimit('offer_num', status, plans, ctx.settings.freeOffersPerDay),
     });
   });
 }

@@ -7,7 +7,7 @@ import { Type } from 'typebox';
 import type { AppContext, DetailExtra } from '../../context';
 import type { Db } from '../../db/connect';
 import { parsePositiveYuan } from '../../domain/money';
-import { dailyQuoteLimit } from '../../domain/quoteAllowance';
+import { dailyLimit } from '../../domain/allowance';
 import { formatShanghai } from '../../domain/shanghaiTime';
 import { ok, page, refuse } from '../../http/envelope';
 import { IdField, IntField, PageFields, intIn, optInt, paging, toId } from '../../http/fields';
@@ -116,7 +116,7 @@ export function quotesRoutes(app: FastifyInstance, ctx: AppContext): void {
     const now = ctx.now();
     const plans = await ctx.db.selectFrom('member_plans').select(['member_status', 'offer_num']).execute();
     const active = isActiveMember({ member_status: viewer.memberStatus, member_end_time: viewer.memberEndTime }, now) ? viewer.memberStatus : null;
-    const limit = dailyQuoteLimit(active, plans, ctx.settings.freeOffersPerDay);
+    const limit = dailyLimit('offer_num', active, plans, ctx.settings.freeOffersPerDay);
 
     await ctx.db.transaction().execute(async (trx) => {
       if (!(await takeQuote(trx, viewer.id, formatShanghai(now).slice(0, 10), limit))) {
