@@ -3,3 +3,4 @@ export * from './envelope';
 export * from './records';
 export * from './patterns';
 export * from './market';
+export * from './regions';

@@ -8,7 +8,7 @@ const table = shipped as RegionItem[];
 const find = (items: RegionItem[] | undefined, label: string) => items?.find((i) => i.label === label);
 
 describe('the shipped region table', () => {
-  it('is what the generator makes of the region package (regenerate with node app/src/data/regions.mjs)', () => {
+  it('is what the generator makes of the region package (regenerate with npx tsx app/src/data/regions.mjs)', () => {
     expect(buildRegionTable(loadSource())).toEqual(table);
   });
 
