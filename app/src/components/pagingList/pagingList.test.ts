@@ -7,7 +7,7 @@ import { getMyGoodcollect, findMyOfferList } from '../../common/api';
 import PagingList from './pagingList.vue';
 import { recordPages } from './fetchers';
 import { refreshedText, SlotPool } from './paging';
-import { FakeIntersectionObserver, reachEnd } from './fakeIntersection';
+import { FakeIntersectionObserver, reachEnd } from '../../testing/intersection';
 import type { PagingListApi } from './paging';
 
 interface Row {

@@ -3,7 +3,7 @@ import { endpoints } from '@qorvant/contract';
 import { createFakePlatform, fakeFile, NoAnswer } from '../../platform/testing/fake';
 import { mountApp, type Harness } from '../../testing/harness';
 import { EDIT_REGION_DELAY } from '../../components/goodsForm';
-import { formUi, pickRegion, routeAreas, UPDATE } from '../../components/goodsForm/formTesting';
+import { formUi, pickRegion, routeAreas, UPDATE } from '../../testing/goodsForm';
 import { pages } from '../../pages';
 
 const INFO = endpoints.getGoodInfo.path;

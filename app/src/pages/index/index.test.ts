@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { FakeIntersectionObserver, reachEnd } from '../../components/pagingList/fakeIntersection';
+import { FakeIntersectionObserver, reachEnd } from '../../testing/intersection';
 import { createFakePlatform, type FakePlatform } from '../../platform/testing/fake';
 import { mountApp, type Harness } from '../../testing/harness';
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakePlatform, fakeFile, NoAnswer } from '../../platform/testing/fake';
 import { mountApp, type Harness } from '../../testing/harness';
-import { formUi, pickRegion, routeAreas, SUBMIT } from '../../components/goodsForm/formTesting';
+import { formUi, pickRegion, routeAreas, SUBMIT } from '../../testing/goodsForm';
 import { pages } from '../../pages';
 
 const PATH = '/pages/release/release';

@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakePlatform, fakeFile } from '../../platform/testing/fake';
 import { mountApp, type Harness } from '../../testing/harness';
-import { formUi, SUBMIT } from '../../components/goodsForm/formTesting';
+import { formUi, SUBMIT } from '../../testing/goodsForm';
 import { pages } from '../../pages';
 
 const CLASS = '/pages/classPage/classPage?type=4';

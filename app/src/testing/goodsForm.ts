@@ -1,7 +1,7 @@
 // Helpers for tests that drive the listing form through a mounted page.
 import type { DOMWrapper } from '@vue/test-utils';
 import { endpoints } from '@qorvant/contract';
-import type { Harness } from '../../testing/harness';
+import type { Harness } from './harness';
 
 export const SUBMIT = endpoints.submitGoods.path;
 export const UPDATE = endpoints.updateGoodsByBo.path;
