@@ -5,7 +5,7 @@
 //   npm run admin -- reports | reports keep <goodsId> | reports remove <goodsId>
 //   npm run admin -- files push   (copies the data folder's files into the configured bucket)
 
-import { createDb, sqliteFileIn, type Db } from './db/connect';
+import { createDb, dbTargetOf, type Db } from './db/connect';
 import { migrateToLatest } from './db/migrate';
 import { formatShanghai } from './domain/shanghaiTime';
 import { decideReports, heldListings } from './services/reports';
@@ -152,7 +152,7 @@ async function main(): Promise<void> {
     process.exitCode = result.ok ? 0 : 1;
     return;
   }
-  const db = createDb(settings.databaseUrl ? { databaseUrl: settings.databaseUrl } : { sqliteFile: sqliteFileIn(settings.dataDir) });
+  const db = createDb(dbTargetOf(settings));
   try {
     await migrateToLatest(db);
     const result = await runAdmin(db, process.argv.slice(2));

@@ -1,7 +1,12 @@
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { makeTestApp, type TestApp } from './testing';
+import { buildApp } from './app';
+import { createDb } from './db/connect';
+import { defaultDeps } from './deps';
+import { localFileStore } from './services/files';
+import { makeTestApp, pathOf, type TestApp } from './testing';
 
 describe('envelope and errors', () => {
   let t: TestApp;
@@ -155,6 +160,66 @@ describe('sandbox mode on', () => {
       expect((await t.post('sandbox:smsOutbox', { phone: '13800000003' })).data).toEqual([]);
     } finally {
       await t.close();
+    }
+  });
+});
+
+describe('request ids and error lines', () => {
+  it.each([
+    ['the proxy\'s id', 'edge-7f3a:42', 'edge-7f3a:42'],
+    ['a fresh id instead of a malformed one', 'bad id\nwith a break', null],
+  ])('names the failing request in one JSON line with %s', async (_, given, expected) => {
+    const lines: string[] = [];
+    const broken = await makeTestApp({ env: { LOG_LEVEL: 'info' }, deps: { logStream: { write: (l: string) => void lines.push(l) } } });
+    try {
+      await broken.db.schema.dropTable('hot_cities').execute();
+      const res = await broken.app.inject({ method: 'POST', url: pathOf('hotCityList'), headers: { 'content-type': 'application/json', 'x-request-id': given }, payload: '{}' });
+      const id = String(res.headers['x-request-id']);
+      if (expected) expect(id).toBe(expected);
+      else expect(id).toMatch(/^[0-9a-f-]{36}$/);
+      const errors = lines.map((l) => JSON.parse(l)).filter((l) => l.level >= 50);
+      expect(errors).toHaveLength(1);
+      expect(errors[0]).toMatchObject({ reqId: id, msg: 'request failed' });
+    } finally {
+      await broken.close();
+    }
+  });
+});
+
+describe('health', () => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await makeTestApp();
+  });
+  afterAll(async () => t.close());
+
+  it('answers /healthz and /readyz while the database and the files answer', async () => {
+    expect((await t.app.inject({ method: 'GET', url: '/healthz' })).json()).toEqual({ status: 'ok' });
+    const ready = await t.app.inject({ method: 'GET', url: '/readyz' });
+    expect([ready.statusCode, ready.json()]).toEqual([200, { status: 'ready' }]);
+  });
+
+  it('answers /readyz with 503 when the file store fails', async () => {
+    const files = { ...localFileStore(mkdtempSync(join(tmpdir(), 'qorvant-down-'))), check: () => Promise.reject(new Error('bucket gone')) };
+    const down = await makeTestApp({ deps: { files } });
+    try {
+      const res = await down.app.inject({ method: 'GET', url: '/readyz' });
+      expect([res.statusCode, res.json()]).toEqual([503, { status: 'unavailable', database: 'ok', files: 'down' }]);
+    } finally {
+      await down.close();
+    }
+  });
+
+  it('answers /readyz with 503 when the database does not answer, /healthz still 200', async () => {
+    const db = createDb({ databaseUrl: 'postgres://postgres@127.0.0.1:9/none', onIdleError: () => undefined });
+    const app = await buildApp(t.settings, { ...defaultDeps(t.settings, db), db });
+    try {
+      const res = await app.inject({ method: 'GET', url: '/readyz' });
+      expect([res.statusCode, res.json()]).toEqual([503, { status: 'unavailable', database: 'down', files: 'ok' }]);
+      expect((await app.inject({ method: 'GET', url: '/healthz' })).statusCode).toBe(200);
+    } finally {
+      await app.close();
+      await db.destroy();
     }
   });
 });

@@ -3,6 +3,8 @@
 
 import { constants as zlibConstants } from 'node:zlib';
 import compress from '@fastify/compress';
+import { randomUUID } from 'node:crypto';
+import type { IncomingMessage } from 'node:http';
 import multipart from '@fastify/multipart';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import pino from 'pino';
@@ -11,12 +13,14 @@ import type { Db } from './db/connect';
 import type { Deps } from './deps';
 import { installErrorHandling } from './http/errors';
 import { autoCompleteJob } from './jobs/autoComplete';
+import { advisoryLockAround } from './jobs/advisoryLock';
 import { Scheduler, type Job } from './jobs/scheduler';
 import { accountsRoutes } from './routes/accounts';
 import { configRoutes } from './routes/config';
 import { firstFeedPage, listingsRoutes } from './routes/listings';
 import { serveClient } from './http/client';
 import { searchRoutes } from './routes/search';
+import { healthRoutes } from './routes/health';
 import { filesRoutes, MAX_UPLOAD_BYTES, uploadsRoutes } from './routes/uploads';
 import { createFileStore } from './services/files';
 import { sandboxRoutes } from './sandbox/routes';
@@ -42,6 +46,7 @@ const areas: Area[] = [
   searchRoutes,
   uploadsRoutes,
   filesRoutes,
+  healthRoutes,
   sandboxRoutes,
   messagesRoutes,
   quotesRoutes,
@@ -80,6 +85,13 @@ const REDACT = [
   '*.accessToken',
   '*.identityToken',
 ];
+
+const REQUEST_ID = /^[A-Za-z0-9._:@-]{1,128}$/;
+
+function requestIdOf(req: IncomingMessage): string {
+  const given = req.headers['x-request-id'];
+  return typeof given === 'string' && REQUEST_ID.test(given) ? given : randomUUID();
+}
 
 /** Believes the nearest `n` proxies. */
 const hops = (n: number) => (_addr: string, i: number) => i < n;
@@ -124,9 +136,12 @@ export async function buildApp(settings: Settings, deps: Deps & { db: Db }): Pro
     // The client address (req.ip) comes from X-Forwarded-For only behind proxies the settings name.
     trustProxy: typeof settings.trustProxy === 'number' ? hops(settings.trustProxy) : settings.trustProxy,
     bodyLimit: 1024 * 1024,
+    // A proxy's X-Request-Id names the request in every log line (and the answer), so one id follows it across hops.
+    requestIdHeader: false,
+    genReqId: requestIdOf,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: true, allErrors: false } },
   });
-  const scheduler = new Scheduler({ now: deps.now, log: deps.log ?? app.log });
+  const scheduler = new Scheduler({ now: deps.now, log: deps.log ?? app.log, around: advisoryLockAround(deps.db) });
   // A store the app made is the app's to close; one handed in stays the caller's.
   const files = deps.files ?? createFileStore(settings);
   if (!deps.files) app.addHook('onClose', () => files.close());
@@ -134,6 +149,9 @@ export async function buildApp(settings: Settings, deps: Deps & { db: Db }): Pro
   app.decorate('jobs', scheduler);
 
   app.decorateRequest('viewer', null);
+  app.addHook('onRequest', async (req, reply) => {
+    reply.header('X-Request-Id', req.id);
+  });
   installErrorHandling(app);
   if (stdout) app.addHook('onClose', async () => stdout.flush());
 

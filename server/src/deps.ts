@@ -2,6 +2,7 @@
 // Tests replace any of them; main.ts takes the defaults.
 
 import type { FastifyBaseLogger } from 'fastify';
+import type { Db } from './db/connect';
 import { appleLogin } from './providers/apple';
 import { unavailable, type AppleLogin, type CarrierLogin, type SmsSender, type WeChatLogin } from './providers/types';
 import { sandboxIdentity, sandboxSms, SANDBOX_APPLE_AUDIENCE, type SandboxIdentity, type SandboxSms } from './sandbox/providers';
@@ -24,11 +25,12 @@ export interface Deps {
   logStream?: { write(line: string): void };
 }
 
-export function defaultDeps(settings: Settings, overrides: Partial<Deps> = {}): Deps {
+/** The stand-ins of sandbox mode keep their state in `db`, so that every instance on it sees the same. */
+export function defaultDeps(settings: Settings, db: Db, overrides: Partial<Deps> = {}): Deps {
   const now = overrides.now ?? (() => new Date());
   if (settings.sandbox) {
-    const sms = sandboxSms(now);
-    const identity = sandboxIdentity(settings.sandboxSecret, settings.appleClientId ?? SANDBOX_APPLE_AUDIENCE);
+    const sms = sandboxSms(db, now);
+    const identity = sandboxIdentity(db, settings.sandboxSecret, settings.appleClientId ?? SANDBOX_APPLE_AUDIENCE);
     return { now, sms, carrier: identity.carrier, wechat: identity.wechat, apple: identity.apple, sandbox: { sms, identity }, ...overrides };
   }
   return {

@@ -4,7 +4,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { buildApp } from './app';
-import { createDb, sqliteFileIn } from './db/connect';
+import { createDb, dbTargetOf, sqliteFileIn } from './db/connect';
 import { migrateToLatest } from './db/migrate';
 import { existingDemoAccounts, seedDemo, type DemoAccount } from './db/seed';
 import { defaultDeps } from './deps';
@@ -59,11 +59,11 @@ async function main(): Promise<void> {
   }
   ensureClient(settings);
 
-  const db = createDb(settings.databaseUrl ? { databaseUrl: settings.databaseUrl } : { sqliteFile: sqliteFileIn(settings.dataDir) });
+  const db = createDb(dbTargetOf(settings));
   await migrateToLatest(db);
 
   const files = createFileStore(settings);
-  const deps = defaultDeps(settings, { files });
+  const deps = defaultDeps(settings, db, { files });
   let accounts: DemoAccount[] = [];
   if (settings.seed) {
     const base = settings.imgUrl ?? `http://${shownHost(settings)}:${settings.port}/`;
@@ -91,7 +91,13 @@ async function main(): Promise<void> {
   const stop = async (signal: string) => {
     if (closing) return;
     closing = true;
-    app.log.info({ signal }, 'shutting down');
+    app.log.info({ signal }, 'shutting down: no new connections; finishing requests and jobs');
+    const cut = setTimeout(() => {
+      app.log.error({ graceMs: settings.shutdownGraceMs }, 'shutdown grace over: exiting with work unfinished');
+      process.exit(1);
+    }, settings.shutdownGraceMs);
+    cut.unref();
+    // Closing stops listening, answers 503 on kept-alive connections, waits for requests in flight and the running jobs.
     await app.close();
     await files.close();
     await db.destroy();

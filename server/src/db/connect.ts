@@ -17,6 +17,8 @@ export interface DbTarget {
   /** PostgreSQL schema to work in (tests use a fresh one each). */
   pgSchema?: string;
   poolSize?: number;
+  /** PostgreSQL: statements running longer are cancelled; 0 or absent for no limit. */
+  statementTimeoutMs?: number;
   /** Told when a pooled PostgreSQL connection drops while idle; stderr by default. */
   onIdleError?: (error: Error) => void;
 }
@@ -34,6 +36,7 @@ export function createDb(target: DbTarget): Db {
     const pool = new pg.Pool({
       connectionString: target.databaseUrl,
       max: target.poolSize ?? 10,
+      ...(target.statementTimeoutMs ? { statement_timeout: target.statementTimeoutMs } : {}),
       types: pgTypes as any,
       ...(target.pgSchema ? { options: `-c search_path=${target.pgSchema}` } : {}),
     });
@@ -73,6 +76,13 @@ function withStatementCache(sqlite: BetterSqlite3.Database, size = 500) {
       return stmt;
     },
   };
+}
+
+/** The database the settings name, with their pool size and statement timeout. */
+export function dbTargetOf(settings: { databaseUrl: string | null; dataDir: string; databasePoolSize: number; statementTimeoutMs: number }): DbTarget {
+  return settings.databaseUrl
+    ? { databaseUrl: settings.databaseUrl, poolSize: settings.databasePoolSize, statementTimeoutMs: settings.statementTimeoutMs }
+    : { sqliteFile: sqliteFileIn(settings.dataDir) };
 }
 
 export function sqliteFileIn(dataDir: string): string {

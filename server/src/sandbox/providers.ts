@@ -3,6 +3,8 @@
 // are single use, so the server's checks run exactly as with the real services.
 
 import { randomBytes } from 'node:crypto';
+import type { Generated } from 'kysely';
+import type { Db } from '../db/connect';
 import { formatShanghai } from '../domain/shanghaiTime';
 import { claimsFit, signHs256, verifyHs256 } from '../providers/jwt';
 import { APPLE_ISSUER } from '../providers/apple';
@@ -20,30 +22,56 @@ export interface OutboxEntry {
 }
 
 export interface SandboxSms extends SmsSender {
-  outbox(phone: string): OutboxEntry[];
+  outbox(phone: string): Promise<OutboxEntry[]>;
 }
 
-export function sandboxSms(now: () => Date): SandboxSms {
-  const sent = new Map<string, OutboxEntry[]>();
+interface SandboxSmsTable {
+  id: Generated<number>;
+  phone: string;
+  text: string;
+  code: string;
+  created_at: number;
+}
+
+interface SandboxUsedGrantsTable {
+  /** Kind and id of a one-time grant, e.g. "carrier:9f…". */
+  jti: string;
+  expires_at: number;
+}
+
+declare module '../db/types' {
+  interface Database {
+    sandbox_sms: SandboxSmsTable;
+    sandbox_used_grants: SandboxUsedGrantsTable;
+  }
+}
+
+const OUTBOX_SIZE = 50;
+
+/** Texts "sent" in the sandbox, kept in the database so that any instance shows them. */
+export function sandboxSms(db: Db, now: () => Date): SandboxSms {
   return {
     async send(m: SmsMessage, log) {
-      const list = sent.get(m.phone) ?? [];
-      list.unshift({ phone: m.phone, text: m.text, code: m.code, createTime: formatShanghai(now()) });
-      sent.set(m.phone, list.slice(0, 50));
+      await db.insertInto('sandbox_sms').values({ phone: m.phone, text: m.text, code: m.code, created_at: now().getTime() }).execute();
       log.info({ phone: `${m.phone.slice(0, 3)}****${m.phone.slice(7)}` }, 'code sent');
     },
-    outbox: (phone) => [...(sent.get(phone) ?? [])],
+    async outbox(phone) {
+      const rows = await db.selectFrom('sandbox_sms').selectAll().where('phone', '=', phone).orderBy('id', 'desc').limit(OUTBOX_SIZE).execute();
+      return rows.map((r) => ({ phone: r.phone, text: r.text, code: r.code, createTime: formatShanghai(new Date(Number(r.created_at))) }));
+    },
   };
 }
 
-/** Remembers what was used until it would have expired anyway. */
-function singleUse() {
-  const used = new Map<string, number>();
-  return (jti: string, exp: number, now: Date): boolean => {
-    for (const [k, e] of used) if (e * 1000 < now.getTime()) used.delete(k);
-    if (used.has(jti)) return false;
-    used.set(jti, exp);
-    return true;
+/** Takes a grant's id once across every instance, until it would have expired anyway. */
+function singleUse(db: Db) {
+  return async (jti: string, exp: number, now: Date): Promise<boolean> => {
+    await db.deleteFrom('sandbox_used_grants').where('expires_at', '<', now.getTime()).execute();
+    const r = await db
+      .insertInto('sandbox_used_grants')
+      .values({ jti, expires_at: exp * 1000 })
+      .onConflict((oc) => oc.column('jti').doNothing())
+      .executeTakeFirst();
+    return Number(r.numInsertedOrUpdatedRows ?? 0) === 1;
   };
 }
 
@@ -56,23 +84,22 @@ export interface SandboxIdentity {
   appleSignIn(openId: string, now: Date): string;
 }
 
-export function sandboxIdentity(secret: string, appleAudience: string): SandboxIdentity {
+export function sandboxIdentity(db: Db, secret: string, appleAudience: string): SandboxIdentity {
   const key = (what: string) => `${secret}:identity:${what}`;
   const grant = (what: string, sub: string, now: Date, extra: Record<string, unknown> = {}) => {
     const iat = Math.floor(now.getTime() / 1000);
     return signHs256({ sub, iat, exp: iat + GRANT_TTL_S, jti: randomBytes(12).toString('hex'), ...extra }, key(what));
   };
-  const carrierUsed = singleUse();
-  const wechatUsed = singleUse();
-  const redeem = (what: string, token: string, now: Date, used: ReturnType<typeof singleUse>): string | null => {
+  const used = singleUse(db);
+  const redeem = async (what: string, token: string, now: Date): Promise<string | null> => {
     const c = verifyHs256(token, key(what));
     if (!c || typeof c.sub !== 'string' || typeof c.exp !== 'number' || typeof c.jti !== 'string') return null;
     if (c.exp * 1000 <= now.getTime()) return null;
-    return used(c.jti, c.exp, now) ? c.sub : null;
+    return (await used(`${what}:${c.jti}`, c.exp, now)) ? c.sub : null;
   };
   return {
-    carrier: { phoneForToken: async (t, now) => redeem('carrier', t, now, carrierUsed) },
-    wechat: { openIdForCode: async (c, now) => redeem('wechat', c, now, wechatUsed) },
+    carrier: { phoneForToken: async (t, now) => redeem('carrier', t, now) },
+    wechat: { openIdForCode: async (c, now) => redeem('wechat', c, now) },
     apple: {
       async verify(identityToken, appOpenId, now) {
         const c = verifyHs256(identityToken, key('apple'));

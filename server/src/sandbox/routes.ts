@@ -21,7 +21,7 @@ export function sandboxRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   defineSandboxRoute(app, ctx, 'smsOutbox', { body: Type.Object({ phone: Type.String({ maxLength: 20 }) }) }, async ({ body }) => {
     if (!MOBILE_PATTERN.test(body.phone)) throw refuse('请输入正确的手机号格式');
-    return ok(sb.sms.outbox(body.phone));
+    return ok(await sb.sms.outbox(body.phone));
   });
 
   defineSandboxRoute(app, ctx, 'carrierToken', { body: Type.Object({ phone: Type.Optional(Type.String({ maxLength: 20 })) }) }, async ({ body }) => {

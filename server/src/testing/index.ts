@@ -144,7 +144,7 @@ export async function makeTestApp(opts: TestAppOptions = {}): Promise<TestApp> {
     db = createDb({ sqliteFile: ':memory:' });
   }
   await migrateToLatest(db);
-  const deps = defaultDeps(settings, { now: clock.now, ...opts.deps });
+  const deps = defaultDeps(settings, db, { now: clock.now, ...opts.deps });
   const app = await buildApp(settings, { ...deps, db });
 
   async function post(endpoint: string, body: unknown = {}, token?: string | null): Promise<Answer> {

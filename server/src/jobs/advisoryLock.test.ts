@@ -1,0 +1,60 @@
+import type { FastifyBaseLogger } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { isPostgres } from '../db/connect';
+import { makeTestApp, type TestApp } from '../testing';
+import { advisoryLockAround, HELD_ELSEWHERE, lockKeyOf } from './advisoryLock';
+import { Scheduler, type Job } from './scheduler';
+
+const log = { error: () => {}, info: () => {}, warn: () => {}, debug: () => {} } as unknown as FastifyBaseLogger;
+
+let t: TestApp;
+beforeAll(async () => {
+  t = await makeTestApp();
+});
+afterAll(async () => t.close());
+
+/** A job whose runs wait for `open()`. */
+function gatedJob(name: string) {
+  let runs = 0;
+  let gate!: () => void;
+  const opened = new Promise<void>((r) => (gate = r));
+  const job: Job = {
+    name,
+    everyMs: 60_000,
+    async run() {
+      runs += 1;
+      await opened;
+    },
+  };
+  return { job, open: () => gate(), runs: () => runs };
+}
+
+describe('job runs across instances', () => {
+  it('gives each job a key of its own', () => {
+    expect(lockKeyOf('order-auto-complete')).not.toBe(lockKeyOf('dispute-window'));
+    expect(lockKeyOf('order-auto-complete')).toBe(lockKeyOf('order-auto-complete'));
+  });
+
+  it.skipIf(!process.env.TEST_DATABASE_URL)('on PostgreSQL, one instance runs a job while another skips it, then either may run it again', async () => {
+    expect(isPostgres(t.db)).toBe(true);
+    const around = advisoryLockAround(t.db)!;
+    const a = new Scheduler({ now: t.clock.now, log, around });
+    const b = new Scheduler({ now: t.clock.now, log, around });
+    const g = gatedJob('locked-job');
+    a.register(g.job);
+    b.register(g.job);
+    const first = a.runDue();
+    while (g.runs() === 0) await new Promise((r) => setTimeout(r, 5));
+    // The other instance's run finds the lock taken and does nothing.
+    await expect(around(g.job, () => g.job.run(t.clock.now(), log))).resolves.toBe(HELD_ELSEWHERE);
+    expect(await b.runDue()).toEqual([{ name: 'locked-job', ok: true }]);
+    expect(g.runs()).toBe(1);
+    g.open();
+    await first;
+    await expect(around(g.job, async () => 'ran')).resolves.toBe('ran');
+  });
+
+  it.skipIf(!!process.env.TEST_DATABASE_URL)('on SQLite, runs go straight through', () => {
+    expect(advisoryLockAround(t.db)).toBeUndefined();
+  });
+});
