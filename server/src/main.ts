@@ -4,7 +4,8 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { buildApp } from './app';
-import { createDb, dbTargetOf, sqliteFileIn } from './db/connect';
+import { withAdvisoryLock } from './db/advisoryLock';
+import { createDb, dbTargetOf, isPostgres, sqliteFileIn } from './db/connect';
 import { migrateToLatest } from './db/migrate';
 import { existingDemoAccounts, seedDemo, type DemoAccount } from './db/seed';
 import { defaultDeps } from './deps';
@@ -60,15 +61,18 @@ async function main(): Promise<void> {
   ensureClient(settings);
 
   const db = createDb(dbTargetOf(settings));
-  await migrateToLatest(db);
-
   const files = createFileStore(settings);
   const deps = defaultDeps(settings, db, { files });
   let accounts: DemoAccount[] = [];
-  if (settings.seed) {
-    const base = settings.imgUrl ?? `http://${shownHost(settings)}:${settings.port}/`;
-    accounts = (await seedDemo(db, settings, deps.now(), base, files)) ?? (await existingDemoAccounts(db));
-  }
+  // Instances starting together on one PostgreSQL migrate and seed one after another.
+  const startUp = async () => {
+    await migrateToLatest(db);
+    if (settings.seed) {
+      const base = settings.imgUrl ?? `http://${shownHost(settings)}:${settings.port}/`;
+      accounts = (await seedDemo(db, settings, deps.now(), base, files)) ?? (await existingDemoAccounts(db));
+    }
+  };
+  await (isPostgres(db) ? withAdvisoryLock(db, 'start-up', startUp) : startUp());
 
   const app = await buildApp(settings, { ...deps, db });
   await app.listen({ host: settings.host, port: settings.port });

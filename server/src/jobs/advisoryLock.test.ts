@@ -2,7 +2,8 @@ import type { FastifyBaseLogger } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { isPostgres } from '../db/connect';
 import { makeTestApp, type TestApp } from '../testing';
-import { advisoryLockAround, HELD_ELSEWHERE, lockKeyOf } from './advisoryLock';
+import { lockKeyOf } from '../db/advisoryLock';
+import { advisoryLockAround, HELD_ELSEWHERE } from './advisoryLock';
 import { Scheduler, type Job } from './scheduler';
 
 const log = { error: () => {}, info: () => {}, warn: () => {}, debug: () => {} } as unknown as FastifyBaseLogger;
@@ -31,8 +32,8 @@ function gatedJob(name: string) {
 
 describe('job runs across instances', () => {
   it('gives each job a key of its own', () => {
-    expect(lockKeyOf('order-auto-complete')).not.toBe(lockKeyOf('dispute-window'));
-    expect(lockKeyOf('order-auto-complete')).toBe(lockKeyOf('order-auto-complete'));
+    expect(lockKeyOf('job:order-auto-complete')).not.toBe(lockKeyOf('job:dispute-window'));
+    expect(lockKeyOf('job:order-auto-complete')).toBe(lockKeyOf('job:order-auto-complete'));
   });
 
   it.skipIf(!process.env.TEST_DATABASE_URL)('on PostgreSQL, one instance runs a job while another skips it, then either may run it again', async () => {

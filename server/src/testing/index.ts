@@ -68,6 +68,8 @@ export interface TestUser {
 export interface TestApp {
   app: FastifyInstance;
   db: Db;
+  /** The PostgreSQL database of this app (other instances may join it); null on SQLite. */
+  databaseUrl: string | null;
   settings: Settings;
   deps: Deps;
   clock: Clock;
@@ -132,14 +134,16 @@ export async function makeTestApp(opts: TestAppOptions = {}): Promise<TestApp> {
   const pgUrl = process.env.TEST_DATABASE_URL;
   // Each app gets a database of its own: schemas of one database would see each other's being dropped.
   let database: string | null = null;
+  let databaseUrl: string | null = null;
   let db: Db;
   if (pgUrl) {
     database = `qorvant_t_${randomBytes(6).toString('hex')}`;
     await adminQuery(pgUrl, `create database ${database}`);
     const url = new URL(pgUrl);
     url.pathname = `/${database}`;
+    databaseUrl = url.toString();
     // Dropping the database at close ends connections the pool is still closing: expected, so quiet.
-    db = createDb({ databaseUrl: url.toString(), poolSize: 4, onIdleError: () => undefined });
+    db = createDb({ databaseUrl, poolSize: 4, onIdleError: () => undefined });
   } else {
     db = createDb({ sqliteFile: ':memory:' });
   }
@@ -181,6 +185,7 @@ export async function makeTestApp(opts: TestAppOptions = {}): Promise<TestApp> {
   return {
     app,
     db,
+    databaseUrl,
     settings,
     deps,
     clock,
