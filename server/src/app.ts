@@ -17,11 +17,12 @@ import { advisoryLockAround } from './jobs/advisoryLock';
 import { Scheduler, type Job } from './jobs/scheduler';
 import { accountsRoutes } from './routes/accounts';
 import { configRoutes } from './routes/config';
-import { firstFeedPage, listingsRoutes } from './routes/listings';
+import { feedCacheOf, firstFeedPage, listingsRoutes } from './routes/listings';
 import { serveClient } from './http/client';
 import { searchRoutes } from './routes/search';
 import { healthRoutes } from './routes/health';
 import { filesRoutes, MAX_UPLOAD_BYTES, uploadsRoutes } from './routes/uploads';
+import { shareFeedInvalidationOf } from './services/feedInvalidation';
 import { createFileStore } from './services/files';
 import { sandboxRoutes } from './sandbox/routes';
 import { messagesRoutes } from './routes/messages';
@@ -179,6 +180,7 @@ export async function buildApp(settings: Settings, deps: Deps & { db: Db }): Pro
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 0, parts: 1, headerPairs: 100 } });
 
   for (const area of areas) await area(app, ctx);
+  shareFeedInvalidationOf(app, ctx.db, settings.databaseUrl, feedCacheOf(ctx));
 
   for (const make of jobs) {
     const job = make(ctx);

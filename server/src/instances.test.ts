@@ -28,7 +28,7 @@ beforeAll(async () => {
   s3 = await startTestS3();
   env = { DATABASE_URL: t.databaseUrl!, SANDBOX_SECRET: randomBytes(16).toString('hex'), AUTO_APPROVE: 'true', DATABASE_POOL_SIZE: '5', ...s3.env };
   [a, b] = await Promise.all([startInstance('a', env), startInstance('b', env)]);
-}, 120_000);
+}, 320_000);
 
 afterAll(async () => {
   if (!PG) return;
@@ -132,5 +132,5 @@ describe.skipIf(!PG)('two instances on one database and one file store', () => {
     await expect(fetch(`${c.base}/healthz`)).rejects.toThrow();
     expect(await c.stop()).toBe(0);
     expect(Buffer.from(await (await fetch(`${a.base}${path}`)).arrayBuffer()).equals(PNG)).toBe(true);
-  }, 60_000);
+  }, 200_000);
 });

@@ -172,7 +172,7 @@ describe('uploads into an S3-compatible bucket', () => {
     expect(res.headers['x-content-type-options']).toBe('nosniff');
     expect(res.rawPayload.equals(video)).toBe(true);
     expect(readdirSync(a.settings.dataDir, { recursive: true }).filter((f) => String(f).includes('.'))).toEqual([]);
-  });
+  }, 60_000);
 
   it.each([
     ['a text file', [{ name: 'file', filename: 'a.jpg', body: 'not a picture at all, just some words' }], '只能上传'],

@@ -1,2 +1,85 @@
-// How stale another instance's feed answers may be after a listing write here.
-export const FEED_STALENESS_MS = 10_000;
+// Each instance keeps its own cache of public list answers. On PostgreSQL a write
+// that clears it here is announced with NOTIFY, and every other instance LISTENing
+// clears its own at once. Should the listening connection drop, the cache's TTL
+// (10 s on the app's clock) still bounds how stale another instance can be, and
+// each reconnect clears the cache, since notices sent meanwhile are lost.
+
+import { randomUUID } from 'node:crypto';
+import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
+import pg from 'pg';
+import type { Db } from '../db/connect';
+import type { FeedCache } from '../repo/feedCache';
+
+/** How soon another instance's feed shows a listing write, while notices flow. */
+export const FEED_STALENESS_MS = 1000;
+
+const CHANNEL = 'qorvant_listings';
+const RETRY_MS = [250, 1000, 5000];
+
+export interface SharedInvalidation {
+  /** Resolves once the listener is subscribed (or has given up for now and is retrying). */
+  ready: Promise<void>;
+  close(): Promise<void>;
+}
+
+export function shareFeedInvalidation(db: Db, databaseUrl: string, cache: FeedCache, log: FastifyBaseLogger): SharedInvalidation {
+  const me = randomUUID();
+  let client: pg.Client | null = null;
+  let closed = false;
+  let attempt = 0;
+  let retry: NodeJS.Timeout | null = null;
+
+  const unsubscribe = cache.onClear(() => {
+    sql`select pg_notify(${CHANNEL}, ${me})`.execute(db).catch((err: unknown) => log.error({ err }, 'listing change not announced to other instances'));
+  });
+
+  const listen = async (): Promise<void> => {
+    if (closed) return;
+    const c = new pg.Client({ connectionString: databaseUrl });
+    const lost = (err?: Error) => {
+      if (client !== c) return;
+      client = null;
+      void c.end().catch(() => undefined);
+      if (closed) return;
+      if (err) log.warn({ err }, 'listing change listener lost; feed answers may be up to the cache TTL old until it is back');
+      retry = setTimeout(() => void listen(), RETRY_MS[Math.min(attempt++, RETRY_MS.length - 1)]);
+      retry.unref();
+    };
+    client = c;
+    c.on('error', lost);
+    c.on('end', () => lost());
+    c.on('notification', (n) => {
+      if (n.channel === CHANNEL && n.payload !== me) cache.clear({ quiet: true });
+    });
+    try {
+      await c.connect();
+      await c.query(`listen ${CHANNEL}`);
+      attempt = 0;
+      // Whatever was announced while not listening is lost.
+      cache.clear({ quiet: true });
+    } catch (err) {
+      lost(err as Error);
+    }
+  };
+
+  return {
+    ready: listen(),
+    async close() {
+      closed = true;
+      unsubscribe();
+      if (retry) clearTimeout(retry);
+      const c = client;
+      client = null;
+      await c?.end().catch(() => undefined);
+    },
+  };
+}
+
+/** Wires the sharing into an app on PostgreSQL; nothing to share on SQLite (one instance). */
+export function shareFeedInvalidationOf(app: FastifyInstance, db: Db, databaseUrl: string | null, cache: FeedCache): void {
+  if (!databaseUrl) return;
+  const shared = shareFeedInvalidation(db, databaseUrl, cache, app.log);
+  app.addHook('onReady', () => shared.ready);
+  app.addHook('onClose', () => shared.close());
+}

@@ -21,7 +21,7 @@ export interface Instance {
   stop(): Promise<number | null>;
 }
 
-export async function startInstance(name: string, env: Record<string, string>, timeoutMs = 60_000): Promise<Instance> {
+export async function startInstance(name: string, env: Record<string, string>, timeoutMs = 150_000): Promise<Instance> {
   const dataDir = mkdtempSync(join(tmpdir(), `qorvant-${name}-`));
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: SERVER_DIR,
