@@ -4,3 +4,6 @@ export * from './records';
 export * from './patterns';
 export * from './market';
 export * from './regions';
+export * from './schema/answers';
+export * from './schema/fields';
+export * from './schema/records';

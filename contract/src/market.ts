@@ -1,6 +1,8 @@
 // Records of notices, saved searches, reports and blocks, as they travel on the wire.
 
+import type { Static } from 'typebox';
 import type { Id } from './records';
+import type * as S from './schema/records';
 
 /** What a notice is about. */
 export const NoticeTypes = {
@@ -14,29 +16,9 @@ export const NoticeTypes = {
 } as const;
 export type NoticeType = (typeof NoticeTypes)[keyof typeof NoticeTypes];
 
-export interface Notice {
-  noticeId: number;
-  noticeType: NoticeType;
-  title: string;
-  content: string;
-  /** The page the notice opens, with its query (e.g. "/pages/goodInfo/goodInfo?id=3"); empty for none. */
-  targetPath: string;
-  createTime: string;
-  /** 0 unread, 1 read. */
-  readStatus: 0 | 1;
-}
+export type Notice = Static<typeof S.NoticeSchema>;
 
-export interface Subscription {
-  subscriptionId: number;
-  goodsTypeId: number | '';
-  newOldTyepId: number | '';
-  categoryId: number | '';
-  goodsName: string;
-  city: string;
-  /** Approved listings matching since the user last opened this saved search. */
-  newCount: number;
-  createTime: string;
-}
+export type Subscription = Static<typeof S.SubscriptionSchema>;
 
 /** A user keeps at most this many saved searches. */
 export const MAX_SUBSCRIPTIONS = 20;
@@ -48,12 +30,7 @@ export const REPORT_REASONS = [
   { value: 4, label: '其他' },
 ] as const;
 
-export interface BlockedUser {
-  userId: string;
-  nickName: string;
-  userAvatar: string;
-  createTime: string;
-}
+export type BlockedUser = Static<typeof S.BlockedUserSchema>;
 
 /** The owner's listing row carries its figures and whether it has expired. */
 export interface OwnGoodsFigures {

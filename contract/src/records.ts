@@ -1,5 +1,35 @@
 // Records as they travel on the wire. Field names are kept letter for letter,
 // including the historical spellings (newOldTyepId, tradeStauts, payStauts, ...).
+// The wire types (Listing, OrderRecord, ...) are exactly what the server sends,
+// from the schemas in schema/records.ts; the interfaces are the records as the
+// client holds them (converted on receipt, or built by a form), which every
+// wire record fits.
+
+import type { Static } from 'typebox';
+import { OrderState, type PayStauts } from './schema/records';
+import type * as S from './schema/records';
+import type { EndpointName, endpoints, SandboxName, sandboxApi } from './endpoints';
+
+export type { PayStauts };
+
+/** A list row of listings. */
+export type Listing = Static<typeof S.ListingSchema>;
+/** The detail answer: the row's fields with the files, the quotes and the collection flag. */
+export type ListingDetail = Static<typeof S.ListingDetailSchema>;
+export type OfferRecord = Static<typeof S.OfferSchema>;
+export type OrderRecord = Static<typeof S.OrderSchema>;
+export type ProfileRecord = Static<typeof S.UserProfileSchema>;
+export type PlanRecord = Static<typeof S.MemberPlanSchema>;
+export type BalanceRecord = Static<typeof S.BalanceRowSchema>;
+export type MessageRecord = Static<typeof S.MessageRowSchema>;
+export type AreaRecord = Static<typeof S.AreaItemSchema>;
+
+/** What an endpoint takes as its body. */
+export type BodyOf<N extends EndpointName> = Static<(typeof endpoints)[N]['body']>;
+/** What an endpoint answers on success. */
+export type AnswerOf<N extends EndpointName> = Static<(typeof endpoints)[N]['answer']>;
+export type SandboxBodyOf<N extends SandboxName> = Static<(typeof sandboxApi)[N]['body']>;
+export type SandboxAnswerOf<N extends SandboxName> = Static<(typeof sandboxApi)[N]['answer']>;
 
 export type Id = number | string;
 
@@ -64,18 +94,15 @@ export interface Offer {
   [extra: string]: unknown;
 }
 
-/** 0 awaiting deposit, 1 awaiting shipment, 2 awaiting receipt, 3 completed, 4 refund requested, 5 refunded, 6 refund refused. */
-export type PayStauts = 0 | 1 | 2 | 3 | 4 | 5 | 6;
-
 /** The name of each order state, as the order list shows it and the server's refusals quote it. */
 export const PAY_STAUTS_TEXT: Readonly<Record<PayStauts, string>> = {
-  0: '待付订金',
-  1: '待发货',
-  2: '待收货',
-  3: '交易完成',
-  4: '申请退款',
-  5: '已退款',
-  6: '退款驳回',
+  [OrderState.awaitingDeposit]: '待付订金',
+  [OrderState.awaitingShipment]: '待发货',
+  [OrderState.awaitingReceipt]: '待收货',
+  [OrderState.completed]: '交易完成',
+  [OrderState.refundRequested]: '申请退款',
+  [OrderState.refunded]: '已退款',
+  [OrderState.refundRefused]: '退款驳回',
 };
 
 export interface OrderFile {

@@ -1,18 +1,24 @@
-import { endpoints, type EndpointName } from '@qorvant/contract';
-import { globalRequest, type Answer } from './common';
+import { endpoints, type AnswerOf, type BodyOf, type EndpointName } from '@qorvant/contract';
+import { globalRequest } from './common';
 
-export type EndpointFn = <T = any>(data?: object) => Promise<Answer<T> | undefined>;
+/** An endpoint's function: its body and its success answer typed from the contract. */
+export type EndpointFn<N extends EndpointName> = Partial<BodyOf<N>> extends BodyOf<N>
+  ? (data?: BodyOf<N>) => Promise<AnswerOf<N> | undefined>
+  : (data: BodyOf<N>) => Promise<AnswerOf<N> | undefined>;
 
-function endpoint(name: EndpointName): EndpointFn {
+export type Api = { readonly [N in EndpointName]: EndpointFn<N> };
+
+function endpoint(name: EndpointName) {
   const { path } = endpoints[name];
-  return (data = {}) => globalRequest(path, 'POST', data);
+  return (data: object = {}) => globalRequest(path, 'POST', data);
 }
 
-/** One function per server endpoint, built from the shared endpoint table. */
-export const api = Object.fromEntries(
-  (Object.keys(endpoints) as EndpointName[]).map((name) => [name, endpoint(name)]),
-) as Record<EndpointName, EndpointFn>;
-
+/**
+ * One function per server endpoint, built from the shared endpoint table. A call
+ * completes with the answer typed as the success (callers act only on code 200),
+ * with nothing when the response policy redirected, and rejects when no answer came.
+ */
+export const api = Object.fromEntries((Object.keys(endpoints) as EndpointName[]).map((name) => [name, endpoint(name)])) as unknown as Api;
 export const {
   phoneLogin,
   phoneAliLogin,

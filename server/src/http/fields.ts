@@ -1,24 +1,7 @@
 import { refuse } from './envelope';
 
-// Schema pieces for values that the client sends either as numbers or as the
-// text of a number (query parameters travel as texts), and their readers.
-
-import { Type, type TSchema } from 'typebox';
-
-/** A positive id: 12 or "12". */
-export const IdField = Type.Union([Type.Integer({ minimum: 1, maximum: 2 ** 53 - 1 }), Type.String({ pattern: '^[1-9][0-9]{0,15}$' })]);
-
-/** A whole number in [min, max], as a number or its text. */
-export function IntField(min: number, max: number): TSchema {
-  const digits = min >= 0 ? '^[0-9]{1,9}$' : '^-?[0-9]{1,9}$';
-  return Type.Union([Type.Integer({ minimum: min, maximum: max }), Type.String({ pattern: digits })]);
-}
-
-/** Paging of every list call: page numbers from 1, pages of 1 to 50 rows. */
-export const PageFields = {
-  pageNum: Type.Optional(IntField(1, 100000)),
-  pageSize: Type.Optional(IntField(1, 50)),
-};
+// Readers of values that the client sends either as numbers or as the text of
+// a number (query parameters travel as texts); their schemas are the contract's.
 
 export function toInt(v: unknown): number {
   return typeof v === 'number' ? v : Number(v);

@@ -1,14 +1,23 @@
-// Routes are registered by endpoint name only: the path and the login kind come
-// from the contract's table, so no route can exist outside the catalogue.
+// Routes are registered by endpoint name only: the path, the login kind, the
+// body schema and the answer schema come from the contract's table, so no route
+// can exist outside the catalogue or answer outside its declared shape.
 
-import { endpoints, sandboxEndpoints, type EndpointName } from '@qorvant/contract';
+import {
+  endpoints,
+  sandboxApi,
+  type BodyOf,
+  type EndpointDef,
+  type EndpointName,
+  type SandboxBodyOf,
+  type SandboxName,
+} from '@qorvant/contract';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { Type, type Static, type TSchema } from 'typebox';
 import { AUTH_ANSWERS, resolveCaller, type AuthUser } from '../auth/user';
 import type { AppContext } from '../context';
 import { refuse } from './envelope';
+import { answerSerializer, wireSchema } from './serialize';
 
-export type SandboxName = keyof typeof sandboxEndpoints;
+export type { SandboxName };
 
 /** Checks run in the given order after sign-in; the first that fails answers. */
 export type Guard = 'phone' | 'verified';
@@ -26,13 +35,10 @@ export interface TokenCall<B> extends Call<B> {
   viewer: AuthUser;
 }
 
-export interface RouteDef<S extends TSchema> {
-  body?: S;
+export interface RouteDef {
   guards?: Guard[];
   /** A larger JSON body limit than the default 1 MB. */
   bodyLimit?: number;
-  /** No JSON body (multipart upload): the handler reads the request itself. */
-  raw?: boolean;
 }
 
 declare module 'fastify' {
@@ -40,8 +46,6 @@ declare module 'fastify' {
     viewer: AuthUser | null;
   }
 }
-
-const EmptyBody = Type.Object({});
 
 function guardAnswer(user: AuthUser, guards: Guard[]) {
   for (const g of guards) {
@@ -51,20 +55,23 @@ function guardAnswer(user: AuthUser, guards: Guard[]) {
   return null;
 }
 
-function register<S extends TSchema>(
+function register<B>(
   app: FastifyInstance,
   ctx: AppContext,
-  path: string,
-  login: 'open' | 'signIn' | 'token',
-  def: RouteDef<S>,
-  handler: (call: Call<Static<S>>) => Promise<unknown>,
+  e: EndpointDef,
+  def: RouteDef,
+  handler: (call: Call<B>) => Promise<unknown>,
 ): void {
+  const { path, login } = e;
   const guards = def.guards ?? [];
   if (guards.length > 0 && login !== 'token') throw new Error(`${path}: guards need a token endpoint`);
+  const response = wireSchema(e.answer);
   app.post(
     `/${path}`,
     {
-      ...(def.raw ? {} : { schema: { body: def.body ?? EmptyBody } }),
+      // A multipart upload has no JSON body: the handler reads the request itself.
+      schema: { ...(e.multipart ? {} : { body: e.body }), ...(response ? { response: { 200: response } } : {}) },
+      serializerCompiler: answerSerializer as never,
       ...(def.bodyLimit ? { bodyLimit: def.bodyLimit } : {}),
       preValidation: async (req, reply) => {
         const who = await resolveCaller(ctx.db, req.headers.authorization, ctx.now());
@@ -76,32 +83,31 @@ function register<S extends TSchema>(
         if (refused) return reply.send(refused);
       },
     },
-    async (req, reply) => handler({ body: (req.body ?? {}) as Static<S>, viewer: req.viewer, req, reply }),
+    async (req, reply) => handler({ body: (req.body ?? {}) as B, viewer: req.viewer, req, reply }),
   );
 }
 
-/** A catalogue endpoint. Token endpoints get a signed-in `viewer`. */
-export function defineRoute<S extends TSchema = typeof EmptyBody>(
+/** A catalogue endpoint; its body is typed from the contract. Token endpoints get a signed-in `viewer`. */
+export function defineRoute<N extends EndpointName>(
   app: FastifyInstance,
   ctx: AppContext,
-  name: EndpointName,
-  def: RouteDef<S>,
-  handler: (call: TokenCall<Static<S>>) => Promise<unknown>,
+  name: N,
+  def: RouteDef,
+  handler: (call: TokenCall<BodyOf<N>>) => Promise<unknown>,
 ): void {
-  const e = endpoints[name];
-  register(app, ctx, e.path, e.login, def, handler as (call: Call<Static<S>>) => Promise<unknown>);
+  register(app, ctx, endpoints[name], def, handler as (call: Call<BodyOf<N>>) => Promise<unknown>);
 }
 
 /** A sandbox endpoint: open, and only present in sandbox mode (404 otherwise). */
-export function defineSandboxRoute<S extends TSchema = typeof EmptyBody>(
+export function defineSandboxRoute<N extends SandboxName>(
   app: FastifyInstance,
   ctx: AppContext,
-  name: SandboxName,
-  def: RouteDef<S>,
-  handler: (call: Call<Static<S>>) => Promise<unknown>,
+  name: N,
+  def: RouteDef,
+  handler: (call: Call<SandboxBodyOf<N>>) => Promise<unknown>,
 ): void {
   if (!ctx.settings.sandbox) return;
-  register(app, ctx, sandboxEndpoints[name], 'open', def, handler);
+  register(app, ctx, { ...sandboxApi[name], login: 'open' }, def, handler);
 }
 
 /** For open endpoints whose action needs a signed-in caller anyway. */

@@ -4,7 +4,6 @@
 //   sandbox plays Alipay, WeChat Pay and the App Store for the client.
 
 import type { FastifyInstance } from 'fastify';
-import { Type } from 'typebox';
 import type { AppContext } from '../context';
 import { ok, refuse } from '../http/envelope';
 import { defineSandboxRoute } from '../http/routes';
@@ -19,15 +18,7 @@ export const NOTIFY_PATHS: Record<PayProviderName, string> = {
   wxpay: 'app/noLogin/pay/wxpay/notify',
 };
 
-const PayBody = Type.Object({
-  provider: Type.Union([Type.Literal('alipay'), Type.Literal('wxpay')]),
-  orderInfo: Type.Union([Type.String({ minLength: 1, maxLength: 8192 }), Type.Record(Type.String(), Type.Union([Type.String(), Type.Number()]))]),
-});
 
-const AppleReceiptBody = Type.Object({
-  productId: Type.String({ minLength: 1, maxLength: 100 }),
-  orderNo: Type.String({ minLength: 1, maxLength: 40 }),
-});
 
 const OUTCOME_MSG: Record<Exclude<NotificationOutcome['kind'], 'rejected'>, string> = {
   paid: '支付成功',
@@ -62,7 +53,7 @@ export async function paymentRoutes(app: FastifyInstance, ctx: AppContext): Prom
   });
 
   // The sandbox as the provider: it checks the payment parameters it signed, then notifies the server as the provider would.
-  defineSandboxRoute(app, ctx, 'pay', { body: PayBody }, async ({ body, req }) => {
+  defineSandboxRoute(app, ctx, 'pay', {}, async ({ body, req }) => {
     const sandbox = payments.sandbox?.providers[body.provider];
     const provider = payments.byName(body.provider);
     if (!sandbox || !provider) throw refuse('暂不支持该支付方式');
@@ -81,7 +72,7 @@ export async function paymentRoutes(app: FastifyInstance, ctx: AppContext): Prom
   });
 
   // The sandbox as the App Store: a signed receipt for one of our products.
-  defineSandboxRoute(app, ctx, 'appleReceipt', { body: AppleReceiptBody }, async ({ body }) => {
+  defineSandboxRoute(app, ctx, 'appleReceipt', {}, async ({ body }) => {
     const store = payments.sandbox?.appStore;
     if (!store) throw refuse('暂不支持苹果内购');
     const product = await ctx.db.selectFrom('member_plans').select('member_id').where('apple_price_id', '=', body.productId).executeTakeFirst();

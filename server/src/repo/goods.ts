@@ -1,7 +1,7 @@
 // Listings as stored and as they travel: the list-row query, the wire record,
 // the publisher phone rule.
 
-import type { Goods, GoodsFile } from '@qorvant/contract';
+import type { GoodsFile, Listing } from '@qorvant/contract';
 import { sql, type ExpressionBuilder, type Selectable, type SelectQueryBuilder } from 'kysely';
 import type { Db } from '../db/connect';
 import type { Database, GoodsTable } from '../db/types';
@@ -86,7 +86,7 @@ function categoryOut(v: number | null): number | null | '' {
   return v === 0 ? null : v;
 }
 
-export function toWire(row: GoodsRow, viewerId: number | null, granted: Set<number>): Goods {
+export function toWire(row: GoodsRow, viewerId: number | null, granted: Set<number>): Listing {
   const fullPhone = viewerId === row.owner_id || granted.has(row.goods_id);
   const priced = row.goods_price_fen !== null;
   return {
@@ -114,7 +114,7 @@ export function toWire(row: GoodsRow, viewerId: number | null, granted: Set<numb
   };
 }
 
-export async function wireRows(db: Db, rows: GoodsRow[], viewerId: number | null): Promise<Goods[]> {
+export async function wireRows(db: Db, rows: GoodsRow[], viewerId: number | null): Promise<Listing[]> {
   const granted = await grantedGoods(
     db,
     viewerId,

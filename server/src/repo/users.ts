@@ -1,7 +1,7 @@
 // Accounts: creation with the wire userId, lookups by sign-in identity, the profile record.
 
 import { randomBytes } from 'node:crypto';
-import type { UserProfile } from '@qorvant/contract';
+import type { ProfileRecord } from '@qorvant/contract';
 import type { Selectable } from 'kysely';
 import type { Db } from '../db/connect';
 import type { UsersTable } from '../db/types';
@@ -85,7 +85,7 @@ export function isActiveMember(u: Pick<UserRow, 'member_status' | 'member_end_ti
   return u.member_status > 0 && u.member_end_time !== null && u.member_end_time > now.getTime();
 }
 
-export function profileOf(u: UserRow, now: Date): UserProfile {
+export function profileOf(u: UserRow, now: Date): ProfileRecord {
   const member = isActiveMember(u, now);
   return {
     userId: u.user_id,

@@ -2,21 +2,16 @@
 
 import { Codes, MOBILE_PATTERN } from '@qorvant/contract';
 import type { FastifyInstance } from 'fastify';
-import { Type } from 'typebox';
 import { tryPassword } from '../auth/passwordLock';
 import { consumeCode, sendCode, type ConsumeResult, type SendResult } from '../auth/smsCodes';
 import { issueToken } from '../auth/tokens';
 import type { AppContext } from '../context';
 import { ok, refuse } from '../http/envelope';
-import { IntField, toInt } from '../http/fields';
+import { toInt } from '../http/fields';
 import { defineRoute } from '../http/routes';
 import { listingsChanged } from './listings';
 import { findOpenUser, findOrCreateUser, profileOf, type Identity } from '../repo/users';
 
-const Phone = Type.String({ maxLength: 20 });
-const Uuid = Type.String({ minLength: 1, maxLength: 64 });
-const SmsCode = Type.String({ maxLength: 12 });
-const Url = Type.String({ maxLength: 512 });
 
 const CODE_REFUSALS = {
   expired: '验证码已失效,请重新获取',
@@ -64,7 +59,7 @@ export function accountsRoutes(app: FastifyInstance, ctx: AppContext): void {
     return ok({ token: await issueToken(ctx.db, user.id, ctx.now()) }, '登录成功');
   };
 
-  defineRoute(app, ctx, 'getPhoneCode', { body: Type.Object({ phone: Phone, uuid: Uuid }) }, async ({ body, req }) => {
+  defineRoute(app, ctx, 'getPhoneCode', {}, async ({ body, req }) => {
     const sent = await sendCode(ctx, mobile(body.phone), body.uuid, req.ip, req.log);
     if (!sent.ok) throw sendRefusal(sent, ctx.now().getTime());
     return ok(undefined, '验证码已发送');
@@ -74,7 +69,7 @@ export function accountsRoutes(app: FastifyInstance, ctx: AppContext): void {
     app,
     ctx,
     'phoneLogin',
-    { body: Type.Object({ userPhone: Phone, uuid: Uuid, code: Type.Optional(SmsCode) }) },
+    {},
     async ({ body }) => {
       const phone = mobile(body.userPhone);
       if (!body.code) throw refuse('请输入验证码');
@@ -83,13 +78,13 @@ export function accountsRoutes(app: FastifyInstance, ctx: AppContext): void {
     },
   );
 
-  defineRoute(app, ctx, 'phoneAliLogin', { body: Type.Object({ accessToken: Type.String({ minLength: 1, maxLength: 4096 }) }) }, async ({ body }) => {
+  defineRoute(app, ctx, 'phoneAliLogin', {}, async ({ body }) => {
     const phone = await ctx.deps.carrier.phoneForToken(body.accessToken, ctx.now());
     if (!phone || !MOBILE_PATTERN.test(phone)) throw refuse('一键登录失败,请使用短信验证码登录');
     return signIn({ phone });
   });
 
-  defineRoute(app, ctx, 'weCharUserToken', { body: Type.Object({ code: Type.String({ minLength: 1, maxLength: 4096 }) }) }, async ({ body }) => {
+  defineRoute(app, ctx, 'weCharUserToken', {}, async ({ body }) => {
     const openId = await ctx.deps.wechat.openIdForCode(body.code, ctx.now());
     if (!openId) throw refuse('微信授权失败,请重试');
     return signIn({ wxOpenId: openId });
@@ -99,13 +94,7 @@ export function accountsRoutes(app: FastifyInstance, ctx: AppContext): void {
     app,
     ctx,
     'appleLogin',
-    {
-      body: Type.Object({
-        appOpenId: Type.String({ minLength: 1, maxLength: 128 }),
-        uuid: Type.Optional(Type.String({ maxLength: 64 })),
-        identityToken: Type.Optional(Type.String({ maxLength: 8192 })),
-      }),
-    },
+    {},
     async ({ body, req }) => {
       // A bare Apple user id proves nothing; the signed identity token does.
       if (!body.identityToken) throw refuse('缺少Apple登录凭证,请更新应用后重试');
@@ -125,7 +114,7 @@ export function accountsRoutes(app: FastifyInstance, ctx: AppContext): void {
     app,
     ctx,
     'phonePassword',
-    { body: Type.Object({ userPhone: Phone, password: Type.String({ maxLength: 128 }) }) },
+    {},
     async ({ body }) => {
       const phone = mobile(body.userPhone);
       if (body.password === '') throw refuse('请输入密码');
@@ -146,7 +135,7 @@ export function accountsRoutes(app: FastifyInstance, ctx: AppContext): void {
     app,
     ctx,
     'updateUser',
-    { body: Type.Object({ nickName: Type.String({ maxLength: 20 }), userAvatar: Url }) },
+    {},
     async ({ body, viewer }) => {
       const nickName = body.nickName.trim();
       await ctx.db
@@ -162,7 +151,7 @@ export function accountsRoutes(app: FastifyInstance, ctx: AppContext): void {
     app,
     ctx,
     'updatePhone',
-    { body: Type.Object({ userPhone: Phone, code: SmsCode, uuid: Uuid }) },
+    {},
     async ({ body, viewer }) => {
       const phone = mobile(body.userPhone);
       if (body.code === '') throw refuse('请输入验证码');
@@ -185,7 +174,7 @@ export function accountsRoutes(app: FastifyInstance, ctx: AppContext): void {
     app,
     ctx,
     'realName',
-    { body: Type.Object({ papersFrontUrl: Url, papersBackUrl: Type.Optional(Url), userType: IntField(0, 1) }) },
+    {},
     async ({ body, viewer }) => {
       const userType = toInt(body.userType);
       if (userType !== 0 && userType !== 1) throw refuse('认证类型不正确');
@@ -209,7 +198,7 @@ export function accountsRoutes(app: FastifyInstance, ctx: AppContext): void {
     },
   );
 
-  defineRoute(app, ctx, 'bindingCharUserToken', { body: Type.Object({ code: Type.String({ minLength: 1, maxLength: 4096 }) }) }, async ({ body, viewer }) => {
+  defineRoute(app, ctx, 'bindingCharUserToken', {}, async ({ body, viewer }) => {
     const openId = await ctx.deps.wechat.openIdForCode(body.code, ctx.now());
     if (!openId) throw refuse('微信授权失败,请重试');
     const other = await findOpenUser(ctx.db, { wxOpenId: openId });
@@ -239,7 +228,7 @@ export function accountsRoutes(app: FastifyInstance, ctx: AppContext): void {
     return ok(undefined, '注销成功');
   });
 
-  defineRoute(app, ctx, 'submitOpinion', { body: Type.Object({ opinionContent: Type.String({ maxLength: 500 }) }) }, async ({ body, viewer }) => {
+  defineRoute(app, ctx, 'submitOpinion', {}, async ({ body, viewer }) => {
     const text = body.opinionContent.trim();
     if (text === '') throw refuse('请输入反馈内容');
     await ctx.db.insertInto('opinions').values({ user_id: viewer.id, opinion_content: text, created_at: ctx.now().getTime() }).execute();

@@ -5,7 +5,6 @@ import type { Goods } from '@qorvant/contract';
 import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Expression, ExpressionBuilder, SqlBool } from 'kysely';
-import { Type } from 'typebox';
 import type { AppContext } from '../context';
 import type { Database } from '../db/types';
 import { isPostgres, type Db } from '../db/connect';
@@ -14,7 +13,7 @@ import { readListing, type ListingInput, type ListingValues } from '../domain/li
 import { formatShanghai } from '../domain/shanghaiTime';
 import { FIRST_PAGE_REQUEST } from '../http/client';
 import { ok, page, refuse } from '../http/envelope';
-import { IdField, IntField, PageFields, optInt, paging, toId } from '../http/fields';
+import { optInt, paging, toId } from '../http/fields';
 import { defineRoute } from '../http/routes';
 import type { AuthUser } from '../auth/user';
 import { conditions, countFeed, feedRows, publicPage, viewerRows, type FeedFilter } from '../repo/feed';
@@ -24,46 +23,9 @@ import { isActiveMember } from '../repo/users';
 import { blockedBy, expiryCutoff, figuresOf, isExpiredAt, recordView } from '../repo/market';
 import { shanghaiDayStart } from '../domain/shanghaiTime';
 
-const Code = (min: number, max: number) => Type.Optional(Type.Union([IntField(min, max), Type.Literal(''), Type.Null()]));
-const FileEntry = Type.Object({
-  fileTypeId: Type.Union([Type.Integer(), Type.String({ maxLength: 4 })]),
-  goodsFileUrl: Type.String({ maxLength: 512 }),
-});
 
-export const ListingForm = Type.Object({
-  goodsTypeId: IntField(0, 1),
-  goodsName: Type.String({ maxLength: 50 }),
-  regionAddress: Type.Union([Type.String({ maxLength: 200 }), Type.Object({ province: Type.String({ maxLength: 30 }), city: Type.String({ maxLength: 30 }) })]),
-  regionAddresss: Type.Optional(Type.String({ maxLength: 200 })),
-  newOldTyepId: Code(0, 1),
-  categoryId: Code(0, 3),
-  goodsRemarks: Type.Optional(Type.String({ maxLength: 500 })),
-  goodsNum: Type.Union([Type.Number({ minimum: 0 }), Type.String({ maxLength: 20 })]),
-  goodsNumUnit: Code(1, 5),
-  goodsPrice: Type.Optional(Type.Union([Type.Number({ minimum: 0 }), Type.String({ maxLength: 20 }), Type.Null()])),
-  goodsPriceUnit: Code(1, 5),
-  longVal: Type.String({ maxLength: 500 }),
-  wideVal: Type.Optional(Type.String({ maxLength: 50 })),
-  thickVal: Type.Optional(Type.String({ maxLength: 50 })),
-  imagesList: Type.Optional(Type.Union([Type.Array(FileEntry, { maxItems: 20 }), Type.Null()])),
-  videoList: Type.Optional(Type.Union([Type.Array(FileEntry, { maxItems: 20 }), Type.Null()])),
-});
 
-const ListFilters = {
-  ...PageFields,
-  goodsTypeId: Code(0, 1),
-  newOldTyepId: Code(0, 1),
-  categoryId: Code(0, 3),
-  // The public feed is approved listings whatever is asked.
-  auditStatus: Type.Optional(Type.Unknown()),
-  goodsName: Type.Optional(Type.Union([Type.String({ maxLength: 50 }), Type.Null()])),
-  city: Type.Optional(Type.Union([Type.String({ maxLength: 50 }), Type.Null()])),
-};
-const ListQuery = Type.Object(ListFilters);
-const ById = Type.Object({ goodsId: IdField });
 /** An anonymous viewer's device id, so that its views count once a day too. */
-const DetailBody = Type.Object({ goodsId: IdField, deviceId: Type.Optional(Type.Union([Type.String({ pattern: '^[A-Za-z0-9_-]{8,64}$' }), Type.Literal(''), Type.Null()])) });
-const OwnList = Type.Object({ ...PageFields, goodsTypeId: Code(0, 1), auditStatus: Type.Optional(Type.Unknown()) });
 
 export interface Filters {
   goodsTypeId?: unknown;
@@ -249,11 +211,11 @@ export function listingsRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.decorate('feedCache', feedCacheOf(ctx));
   const reviewState = () => (ctx.settings.autoApprove ? 1 : 0);
 
-  defineRoute(app, ctx, 'getGoodList', { body: ListQuery }, async (call) => publicList(ctx, call));
+  defineRoute(app, ctx, 'getGoodList', {}, async (call) => publicList(ctx, call));
 
-  defineRoute(app, ctx, 'userGoodsSearch', { body: ListQuery }, async (call) => publicList(ctx, call));
+  defineRoute(app, ctx, 'userGoodsSearch', {}, async (call) => publicList(ctx, call));
 
-  defineRoute(app, ctx, 'getGoodInfo', { body: DetailBody }, async ({ body, viewer }) => {
+  defineRoute(app, ctx, 'getGoodInfo', {}, async ({ body, viewer }) => {
     const row = await visibleGoods(ctx, toId(body.goodsId), viewer);
     // The owner's own visits are not views.
     const who = viewer ? `u:${viewer.id}` : body.deviceId ? `d:${body.deviceId}` : null;
@@ -267,7 +229,7 @@ export function listingsRoutes(app: FastifyInstance, ctx: AppContext): void {
     return ok(detail);
   });
 
-  defineRoute(app, ctx, 'submitGoods', { body: ListingForm, guards: ['phone', 'verified'] }, async ({ body, viewer }) => {
+  defineRoute(app, ctx, 'submitGoods', { guards: ['phone', 'verified'] }, async ({ body, viewer }) => {
     const values = formValues(body as ListingInput);
     const goodsId = await insertListing(ctx.db, values, viewer.id, reviewState(), ctx.now().getTime());
     listingsChanged(ctx);
@@ -278,7 +240,7 @@ export function listingsRoutes(app: FastifyInstance, ctx: AppContext): void {
     app,
     ctx,
     'updateGoodsByBo',
-    { body: Type.Intersect([ListingForm, ById]), guards: ['phone', 'verified'] },
+    { guards: ['phone', 'verified'] },
     async ({ body, viewer }) => {
       const stored = await ownGoods(ctx, toId(body.goodsId), viewer);
       // The type stays what it was published as.
@@ -298,14 +260,14 @@ export function listingsRoutes(app: FastifyInstance, ctx: AppContext): void {
     },
   );
 
-  defineRoute(app, ctx, 'deleteGoodsByBo', { body: ById }, async ({ body, viewer }) => {
+  defineRoute(app, ctx, 'deleteGoodsByBo', {}, async ({ body, viewer }) => {
     const stored = await ownGoods(ctx, toId(body.goodsId), viewer);
     await ctx.db.updateTable('goods').set({ deleted_at: ctx.now().getTime() }).where('goods_id', '=', stored.goods_id).execute();
     listingsChanged(ctx);
     return ok(undefined, '删除成功');
   });
 
-  defineRoute(app, ctx, 'completeGoodsByBo', { body: ById }, async ({ body, viewer }) => {
+  defineRoute(app, ctx, 'completeGoodsByBo', {}, async ({ body, viewer }) => {
     const stored = await ownGoods(ctx, toId(body.goodsId), viewer);
     if (stored.trade_stauts === 1) throw refuse('该货源已标记');
     await ctx.db.updateTable('goods').set({ trade_stauts: 1, updated_at: ctx.now().getTime() }).where('goods_id', '=', stored.goods_id).execute();
@@ -313,7 +275,7 @@ export function listingsRoutes(app: FastifyInstance, ctx: AppContext): void {
     return ok(undefined, stored.goods_type_id === 0 ? '已标记为已交易' : '已标记为完成');
   });
 
-  defineRoute(app, ctx, 'copyGoods', { body: ById, guards: ['phone', 'verified'] }, async ({ body, viewer }) => {
+  defineRoute(app, ctx, 'copyGoods', { guards: ['phone', 'verified'] }, async ({ body, viewer }) => {
     const stored = await ownGoods(ctx, toId(body.goodsId), viewer);
     const files = await ctx.db.selectFrom('goods_files').select(['file_type_id', 'url']).where('goods_id', '=', stored.goods_id).orderBy('sort').execute();
     const { goods_id: _id, audit_status: _a, audit_msg: _m, trade_stauts: _t, owner_id: _o, created_at: _c, updated_at: _u, deleted_at: _d, expiry_warned_for: _w, ...cols } = stored;
@@ -322,7 +284,7 @@ export function listingsRoutes(app: FastifyInstance, ctx: AppContext): void {
     return ok({ goodsId }, ctx.settings.autoApprove ? '发布成功' : '发布成功,请等待审核');
   });
 
-  defineRoute(app, ctx, 'getMyGood', { body: OwnList }, async ({ body, viewer }) => {
+  defineRoute(app, ctx, 'getMyGood', {}, async ({ body, viewer }) => {
     const type = optInt(body.goodsTypeId);
     const answer = await listPage(
       ctx,
@@ -351,7 +313,7 @@ export function listingsRoutes(app: FastifyInstance, ctx: AppContext): void {
   });
 
   // Renewing lists the listing anew: back at the top of the feed and clear of expiry, once a day.
-  defineRoute(app, ctx, 'renewGoods', { body: ById }, async ({ body, viewer }) => {
+  defineRoute(app, ctx, 'renewGoods', {}, async ({ body, viewer }) => {
     const stored = await ownGoods(ctx, toId(body.goodsId), viewer);
     const now = ctx.now();
     const moved = await ctx.db
@@ -376,7 +338,7 @@ export function listingsRoutes(app: FastifyInstance, ctx: AppContext): void {
   const contacted = (viewer: AuthUser) =>
     ctx.db.selectFrom('goods_contacts').select('goods_contacts.goods_id').where('goods_contacts.user_id', '=', viewer.id);
 
-  defineRoute(app, ctx, 'getMyGoodcollect', { body: OwnList }, async ({ body, viewer }) => {
+  defineRoute(app, ctx, 'getMyGoodcollect', {}, async ({ body, viewer }) => {
     let q = goodsQuery(ctx.db).innerJoin('goods_collects as gc', (j) => j.onRef('gc.goods_id', '=', 'goods.goods_id').on('gc.user_id', '=', viewer.id)).where(isPublic);
     const type = optInt(body.goodsTypeId);
     if (type !== null) q = q.where('goods.goods_type_id', '=', type);
@@ -394,7 +356,7 @@ export function listingsRoutes(app: FastifyInstance, ctx: AppContext): void {
     app,
     ctx,
     'submitCollectGoods',
-    { body: Type.Object({ goodsId: IdField, collectType: IntField(1, 2) }) },
+    {},
     async ({ body, viewer }) => {
       const goodsId = toId(body.goodsId);
       const collectType = optInt(body.collectType);
@@ -413,7 +375,7 @@ export function listingsRoutes(app: FastifyInstance, ctx: AppContext): void {
     },
   );
 
-  defineRoute(app, ctx, 'getMyinteractList', { body: OwnList }, async ({ body, viewer }) => {
+  defineRoute(app, ctx, 'getMyinteractList', {}, async ({ body, viewer }) => {
     const last = ctx.db
       .selectFrom('goods_contacts')
       .select(['goods_id', (eb) => eb.fn.max('created_at').as('last_at')])
@@ -433,7 +395,7 @@ export function listingsRoutes(app: FastifyInstance, ctx: AppContext): void {
     ok(await countPair(ctx.db.selectFrom('goods').where(isPublic).where('goods.goods_id', 'in', contacted(viewer)))),
   );
 
-  defineRoute(app, ctx, 'deductCalls', { body: Type.Object({ goodsId: Type.Optional(IdField) }), guards: ['phone', 'verified'] }, async ({ body, viewer }) => {
+  defineRoute(app, ctx, 'deductCalls', { guards: ['phone', 'verified'] }, async ({ body, viewer }) => {
     if (body.goodsId === undefined) throw refuse('缺少货源编号,请更新应用后重试');
     const goods = await visibleGoods(ctx, toId(body.goodsId), viewer);
     // Calling about one's own listing costs nothing and is not a contact.

@@ -2,20 +2,16 @@
 
 import type { Notice, NoticeType } from '@qorvant/contract';
 import type { FastifyInstance } from 'fastify';
-import { Type } from 'typebox';
 import type { AppContext } from '../context';
 import { formatShanghai } from '../domain/shanghaiTime';
 import { ok, page } from '../http/envelope';
-import { PageFields, paging, toId } from '../http/fields';
+import { paging, toId } from '../http/fields';
 import { defineRoute } from '../http/routes';
 
 /** 0 marks every notice read. */
-const ReadBody = Type.Object({
-  noticeId: Type.Union([Type.Integer({ minimum: 0, maximum: 2 ** 53 - 1 }), Type.String({ pattern: '^(0|[1-9][0-9]{0,15})$' })]),
-});
 
 export function noticesRoutes(app: FastifyInstance, ctx: AppContext): void {
-  defineRoute(app, ctx, 'noticeList', { body: Type.Object(PageFields) }, async ({ body, viewer }) => {
+  defineRoute(app, ctx, 'noticeList', {}, async ({ body, viewer }) => {
     const p = paging(body);
     const mine = ctx.db.selectFrom('notices').where('user_id', '=', viewer.id);
     const [rows, count] = await Promise.all([
@@ -49,7 +45,7 @@ export function noticesRoutes(app: FastifyInstance, ctx: AppContext): void {
     return ok(Number(r.n));
   });
 
-  defineRoute(app, ctx, 'noticeRead', { body: ReadBody }, async ({ body, viewer }) => {
+  defineRoute(app, ctx, 'noticeRead', {}, async ({ body, viewer }) => {
     const id = toId(body.noticeId);
     let q = ctx.db.updateTable('notices').set({ read_status: 1 }).where('user_id', '=', viewer.id).where('read_status', '=', 0);
     if (id !== 0) q = q.where('notice_id', '=', id);

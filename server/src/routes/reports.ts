@@ -2,11 +2,10 @@
 
 import type { BlockedUser } from '@qorvant/contract';
 import type { FastifyInstance } from 'fastify';
-import { Type } from 'typebox';
 import type { AppContext } from '../context';
 import { formatShanghai } from '../domain/shanghaiTime';
 import { ok, refuse } from '../http/envelope';
-import { IdField, IntField, intIn, toId } from '../http/fields';
+import { intIn, toId } from '../http/fields';
 import { defineRoute } from '../http/routes';
 import { submitReport } from '../services/reports';
 import { listingsChanged } from './listings';
@@ -14,15 +13,9 @@ import { displayName } from './quotes/records';
 
 const MAX_REPORT_TEXT = 200;
 
-const ReportBody = Type.Object({
-  goodsId: IdField,
-  reportReason: IntField(1, 4),
-  reportContent: Type.Optional(Type.Union([Type.String({ maxLength: 2000 }), Type.Null()])),
-});
-const UserBody = Type.Object({ userId: Type.String({ minLength: 1, maxLength: 40 }) });
 
 export function reportsRoutes(app: FastifyInstance, ctx: AppContext): void {
-  defineRoute(app, ctx, 'reportSubmit', { body: ReportBody }, async ({ body, viewer }) => {
+  defineRoute(app, ctx, 'reportSubmit', {}, async ({ body, viewer }) => {
     const reason = intIn(body.reportReason, 1, 4, '请选择举报原因');
     const content = (body.reportContent ?? '').trim();
     if ([...content].length > MAX_REPORT_TEXT) throw refuse(`举报说明不能超过${MAX_REPORT_TEXT}个字`);
@@ -32,7 +25,7 @@ export function reportsRoutes(app: FastifyInstance, ctx: AppContext): void {
     return ok(undefined, '举报成功,我们会尽快核实处理');
   });
 
-  defineRoute(app, ctx, 'blockSubmit', { body: UserBody }, async ({ body, viewer }) => {
+  defineRoute(app, ctx, 'blockSubmit', {}, async ({ body, viewer }) => {
     const target = await ctx.db.selectFrom('users').select(['id']).where('user_id', '=', body.userId).where('closed_at', 'is', null).executeTakeFirst();
     if (!target) throw refuse('用户不存在');
     if (target.id === viewer.id) throw refuse('不能屏蔽自己');
@@ -44,7 +37,7 @@ export function reportsRoutes(app: FastifyInstance, ctx: AppContext): void {
     return ok(undefined, '已屏蔽该用户');
   });
 
-  defineRoute(app, ctx, 'blockDelete', { body: UserBody }, async ({ body, viewer }) => {
+  defineRoute(app, ctx, 'blockDelete', {}, async ({ body, viewer }) => {
     await ctx.db
       .deleteFrom('user_blocks')
       .where('user_id', '=', viewer.id)

@@ -1,11 +1,10 @@
 // Hot searches, hot cities, the area tree and the caller's address.
 
 import type { FastifyInstance } from 'fastify';
-import { Type } from 'typebox';
 import type { AppContext } from '../context';
 import { areasUnder } from '../domain/regions';
 import { ok } from '../http/envelope';
-import { IntField, toInt } from '../http/fields';
+import { toInt } from '../http/fields';
 import { defineRoute } from '../http/routes';
 
 export function searchRoutes(app: FastifyInstance, ctx: AppContext): void {
@@ -27,7 +26,7 @@ export function searchRoutes(app: FastifyInstance, ctx: AppContext): void {
     app,
     ctx,
     'cityLists',
-    { body: Type.Object({ parentCode: Type.Union([Type.Integer({ minimum: 0 }), Type.String({ maxLength: 12, pattern: '^[0-9]+$' })]), areaType: IntField(1, 3) }) },
+    {},
     async ({ body }) => ok(areasUnder(String(body.parentCode), toInt(body.areaType))),
   );
 

@@ -4,30 +4,19 @@
 import { MAX_SUBSCRIPTIONS, type Subscription } from '@qorvant/contract';
 import type { FastifyInstance } from 'fastify';
 import type { Selectable } from 'kysely';
-import { Type } from 'typebox';
 import type { AppContext } from '../context';
 import { isPostgres, type Db } from '../db/connect';
 import type { SubscriptionsTable } from '../db/marketTypes';
 import type { Settings } from '../settings';
 import { formatShanghai } from '../domain/shanghaiTime';
 import { ok, refuse } from '../http/envelope';
-import { IdField, IntField, optInt, toId } from '../http/fields';
+import { optInt, toId } from '../http/fields';
 import { defineRoute } from '../http/routes';
 import { blockedBy, expiryCutoff } from '../repo/market';
 import { feedFilter } from './listings';
 
-const Code = (min: number, max: number) => Type.Optional(Type.Union([IntField(min, max), Type.Literal(''), Type.Null()]));
-const Text = Type.Optional(Type.Union([Type.String({ maxLength: 200 }), Type.Null()]));
 const MAX_TEXT = 50;
 
-const SubmitBody = Type.Object({
-  goodsTypeId: Code(0, 1),
-  newOldTyepId: Code(0, 1),
-  categoryId: Code(0, 3),
-  goodsName: Text,
-  city: Text,
-});
-const ByIdBody = Type.Object({ subscriptionId: IdField });
 
 export type SubscriptionRow = Selectable<SubscriptionsTable>;
 
@@ -56,7 +45,7 @@ export async function countMatching(db: Db, settings: Settings, s: SubscriptionR
 }
 
 export function subscriptionsRoutes(app: FastifyInstance, ctx: AppContext): void {
-  defineRoute(app, ctx, 'subscriptionSubmit', { body: SubmitBody }, async ({ body, viewer }) => {
+  defineRoute(app, ctx, 'subscriptionSubmit', {}, async ({ body, viewer }) => {
     const values = {
       goods_type_id: optInt(body.goodsTypeId),
       new_old_tyep_id: optInt(body.newOldTyepId),
@@ -109,13 +98,13 @@ export function subscriptionsRoutes(app: FastifyInstance, ctx: AppContext): void
     return ok(data);
   });
 
-  defineRoute(app, ctx, 'subscriptionDelete', { body: ByIdBody }, async ({ body, viewer }) => {
+  defineRoute(app, ctx, 'subscriptionDelete', {}, async ({ body, viewer }) => {
     await ctx.db.deleteFrom('subscriptions').where('subscription_id', '=', toId(body.subscriptionId)).where('user_id', '=', viewer.id).execute();
     return ok(undefined, '删除成功');
   });
 
   // Opening a saved search: what is listed now is no longer new.
-  defineRoute(app, ctx, 'subscriptionRead', { body: ByIdBody }, async ({ body, viewer }) => {
+  defineRoute(app, ctx, 'subscriptionRead', {}, async ({ body, viewer }) => {
     await ctx.db
       .updateTable('subscriptions')
       .set({ seen_at: ctx.now().getTime() })

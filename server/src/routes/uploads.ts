@@ -97,7 +97,7 @@ export async function storeUpload(files: FileStore, source: Readable, month: str
 }
 
 export function uploadsRoutes(app: FastifyInstance, ctx: AppContext): void {
-  defineRoute(app, ctx, 'upload', { raw: true }, async ({ req }) => {
+  defineRoute(app, ctx, 'upload', {}, async ({ req }) => {
     if (!req.isMultipart()) throw refuse('请以表单方式上传文件');
     const allowance = await takeUploadAllowance(ctx, req, MAX_UPLOAD_BYTES);
     const month = formatShanghai(ctx.now()).slice(0, 7).replace('-', '');

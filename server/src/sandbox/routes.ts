@@ -3,7 +3,6 @@
 
 import { MOBILE_PATTERN } from '@qorvant/contract';
 import type { FastifyInstance } from 'fastify';
-import { Type } from 'typebox';
 import type { AppContext } from '../context';
 import { ok, refuse } from '../http/envelope';
 import { defineSandboxRoute } from '../http/routes';
@@ -15,26 +14,25 @@ export const SANDBOX_APPLE_OPENID = 'sandbox-apple-0001';
 export function sandboxRoutes(app: FastifyInstance, ctx: AppContext): void {
   const sb = ctx.deps.sandbox;
   if (!ctx.settings.sandbox || !sb) return;
-  const OpenId = Type.Optional(Type.String({ minLength: 1, maxLength: 64, pattern: '^[A-Za-z0-9_.-]+$' }));
 
   defineSandboxRoute(app, ctx, 'status', {}, async () => ok({ sandbox: true }));
 
-  defineSandboxRoute(app, ctx, 'smsOutbox', { body: Type.Object({ phone: Type.String({ maxLength: 20 }) }) }, async ({ body }) => {
+  defineSandboxRoute(app, ctx, 'smsOutbox', {}, async ({ body }) => {
     if (!MOBILE_PATTERN.test(body.phone)) throw refuse('请输入正确的手机号格式');
     return ok(await sb.sms.outbox(body.phone));
   });
 
-  defineSandboxRoute(app, ctx, 'carrierToken', { body: Type.Object({ phone: Type.Optional(Type.String({ maxLength: 20 })) }) }, async ({ body }) => {
+  defineSandboxRoute(app, ctx, 'carrierToken', {}, async ({ body }) => {
     const phone = body.phone || ctx.settings.sandboxCarrierPhone;
     if (!MOBILE_PATTERN.test(phone)) throw refuse('请输入正确的手机号格式');
     return ok({ accessToken: sb.identity.carrierToken(phone, ctx.now()) });
   });
 
-  defineSandboxRoute(app, ctx, 'wechatCode', { body: Type.Object({ openId: OpenId }) }, async ({ body }) =>
+  defineSandboxRoute(app, ctx, 'wechatCode', {}, async ({ body }) =>
     ok({ code: sb.identity.wechatCode(body.openId ?? SANDBOX_WX_OPENID, ctx.now()) }),
   );
 
-  defineSandboxRoute(app, ctx, 'appleSignIn', { body: Type.Object({ openId: OpenId }) }, async ({ body }) => {
+  defineSandboxRoute(app, ctx, 'appleSignIn', {}, async ({ body }) => {
     const openId = body.openId ?? SANDBOX_APPLE_OPENID;
     return ok({ openId, identityToken: sb.identity.appleSignIn(openId, ctx.now()) });
   });

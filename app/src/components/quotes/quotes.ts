@@ -9,7 +9,7 @@ import { onLoad } from '../../navigation';
 /** The quotes on one listing, page by page; the rows are the answer's `data` itself. */
 export function offerPages(goodsId: () => string): PageFetch<Offer> {
   return async (pageNum, pageSize) => {
-    const res = await ask(findOfferList<Offer[]>, { goodsId: goodsId(), pageNum, pageSize });
+    const res = await ask(findOfferList, { goodsId: goodsId(), pageNum, pageSize });
     if (!res) return undefined;
     return Array.isArray(res.data) ? res.data : [];
   };

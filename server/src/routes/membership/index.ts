@@ -1,15 +1,14 @@
 // Membership: the plan list, buying a plan, confirming an App Store purchase, the caller's membership.
 
-import type { MemberPlan } from '@qorvant/contract';
+import type { PlanRecord } from '@qorvant/contract';
 import type { FastifyInstance } from 'fastify';
-import { Type } from 'typebox';
 import type { AppContext } from '../../context';
 import type { Db } from '../../db/connect';
 import { dailyLimit } from '../../domain/allowance';
 import { fenToYuan, formatYuan } from '../../domain/money';
 import { formatShanghai } from '../../domain/shanghaiTime';
 import { ok, refuse } from '../../http/envelope';
-import { IdField, IntField, intIn, toId } from '../../http/fields';
+import { intIn, toId } from '../../http/fields';
 import { defineRoute } from '../../http/routes';
 import { paymentsOf } from '../../payments';
 import { insertWithTradeNo } from '../../payments/tradeNo';
@@ -18,20 +17,11 @@ import { isActiveMember } from '../../repo/users';
 import { tradeOf } from '../../tradeSettings';
 import { confirmApplePurchase, APPLE_PAY_METHOD } from './apple';
 
-const PayBody = Type.Object({ memberId: IdField, payMethod: IntField(0, 2) });
 
-const AppleNotifyBody = Type.Object({
-  orderNo: Type.String({ minLength: 1, maxLength: 40 }),
-  transactionReceipt: Type.String({ minLength: 1, maxLength: 65536 }),
-  transactionIdentifier: Type.Optional(Type.Unknown()),
-  transactionDate: Type.Optional(Type.Unknown()),
-  transactionState: Type.Optional(Type.Unknown()),
-  payment: Type.Optional(Type.Unknown()),
-});
 
 const PLAN_NAME: Record<number, string> = { 1: '半年卡', 2: '年卡' };
 
-export async function planList(db: Db): Promise<MemberPlan[]> {
+export async function planList(db: Db): Promise<PlanRecord[]> {
   const plans = await db.selectFrom('member_plans').selectAll().orderBy('sort').orderBy('member_id').execute();
   return plans.map((p) => ({
     memberId: p.member_id,
@@ -64,7 +54,7 @@ export function membershipRoutes(app: FastifyInstance, ctx: AppContext): void {
   // The one answer that is a bare array, not an envelope.
   defineRoute(app, ctx, 'memberList', {}, async () => planList(ctx.db));
 
-  defineRoute(app, ctx, 'memberPay', { body: PayBody }, async ({ body, viewer }) => {
+  defineRoute(app, ctx, 'memberPay', {}, async ({ body, viewer }) => {
     const payMethod = intIn(body.payMethod, 0, 2, '支付方式不正确');
     const plan = await ctx.db.selectFrom('member_plans').selectAll().where('member_id', '=', toId(body.memberId)).executeTakeFirst();
     if (!plan) throw refuse('会员套餐不存在');
@@ -84,7 +74,7 @@ export function membershipRoutes(app: FastifyInstance, ctx: AppContext): void {
     return ok({ ...payload, outTradeNo, totalAmount: formatYuan(plan.price_fen) });
   });
 
-  defineRoute(app, ctx, 'appleNotify', { body: AppleNotifyBody }, async ({ body }) => {
+  defineRoute(app, ctx, 'appleNotify', {}, async ({ body }) => {
     await confirmApplePurchase(ctx.db, payments.apple, { orderNo: body.orderNo, transactionReceipt: body.transactionReceipt }, ctx.now());
     return ok(undefined, '购买成功');
   });

@@ -2,11 +2,10 @@
 
 import type { MessageRow } from '@qorvant/contract';
 import type { FastifyInstance } from 'fastify';
-import { Type } from 'typebox';
 import type { AppContext } from '../../context';
 import type { Db } from '../../db/connect';
 import { formatShanghai } from '../../domain/shanghaiTime';
-import { IdField, optInt, toId } from '../../http/fields';
+import { optInt, toId } from '../../http/fields';
 import { ok, refuse } from '../../http/envelope';
 import { defineRoute } from '../../http/routes';
 import { displayName } from '../quotes/records';
@@ -17,12 +16,6 @@ export const MAX_MESSAGE_LENGTH = 500;
 /** A conversation shows its latest messages, oldest first. */
 const MAX_ROWS = 300;
 
-const ListBody = Type.Object({ goodsId: IdField });
-const SendBody = Type.Object({
-  goodsId: IdField,
-  parentInteractId: Type.Optional(Type.Union([IdField, Type.Literal(0), Type.Literal('0'), Type.Null()])),
-  interactContent: Type.Optional(Type.Union([Type.String({ maxLength: 5000 }), Type.Null()])),
-});
 
 /** A listing that may be talked about: not deleted, and approved unless it is the viewer's own. */
 async function visibleListing(db: Db, goodsId: number, viewerId: number) {
@@ -37,7 +30,7 @@ async function visibleListing(db: Db, goodsId: number, viewerId: number) {
 }
 
 export function messagesRoutes(app: FastifyInstance, ctx: AppContext): void {
-  defineRoute(app, ctx, 'chatList', { body: ListBody }, async ({ body, viewer }) => {
+  defineRoute(app, ctx, 'chatList', {}, async ({ body, viewer }) => {
     const goodsId = toId(body.goodsId);
     await visibleListing(ctx.db, goodsId, viewer.id);
     // Messages of users the viewer blocked are not shown to them.
@@ -69,7 +62,7 @@ export function messagesRoutes(app: FastifyInstance, ctx: AppContext): void {
     return ok(data);
   });
 
-  defineRoute(app, ctx, 'chatSend', { body: SendBody, guards: ['phone', 'verified'] }, async ({ body, viewer }) => {
+  defineRoute(app, ctx, 'chatSend', { guards: ['phone', 'verified'] }, async ({ body, viewer }) => {
     const goodsId = toId(body.goodsId);
     const text = (body.interactContent ?? '').trim();
     if (text === '') throw refuse('请输入消息内容');

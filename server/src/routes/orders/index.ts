@@ -5,14 +5,13 @@
 
 import { isMobile } from '@qorvant/contract';
 import type { FastifyInstance } from 'fastify';
-import { Type } from 'typebox';
 import type { AppContext, ClosingCheck } from '../../context';
 import type { ShipmentFiles } from '../../db/tradeTypes';
 import { formatYuan, parsePositiveYuan } from '../../domain/money';
 import { nextState, type OrderState } from '../../domain/orderStates';
 import { formatShanghai, parseShanghai } from '../../domain/shanghaiTime';
 import { ok, page, refuse } from '../../http/envelope';
-import { IdField, IntField, PageFields, intIn, optInt, paging, toId } from '../../http/fields';
+import { intIn, optInt, paging, toId } from '../../http/fields';
 import { defineRoute } from '../../http/routes';
 import { paymentsOf } from '../../payments';
 import { insertWithTradeNo } from '../../payments/tradeNo';
@@ -24,35 +23,7 @@ import { orderQuery, orderRecord, OrderType, type OrderListRow } from './records
 import { storedFileKind } from './uploads';
 import { noticeOrderEvent } from '../../services/orderNotices';
 
-const Text = (max: number) => Type.Optional(Type.Union([Type.String({ maxLength: max }), Type.Null()]));
-const Money = Type.Optional(Type.Union([Type.String({ maxLength: 20 }), Type.Number(), Type.Null()]));
 
-const OrderFields = {
-  goodsId: IdField,
-  orderRegion: Text(100),
-  orderAddress: Text(200),
-  reservePrice: Money,
-  orderPhone: Text(20),
-};
-const SubmitBody = Type.Object(OrderFields);
-const SubmitWantBody = Type.Object({ ...OrderFields, offerId: Type.Optional(Type.Union([IdField, Type.Null(), Type.Literal('')])) });
-const PayBody = Type.Object({ outTradeNo: Type.String({ minLength: 1, maxLength: 40 }), payMethod: IntField(0, 1) });
-const ListBody = Type.Object({
-  ...PageFields,
-  orderType: Type.Optional(Type.Union([IntField(1, 2), Type.Null(), Type.Literal('')])),
-  payStauts: Type.Optional(Type.Union([IntField(0, 6), Type.Null(), Type.Literal('')])),
-});
-const ById = Type.Object({ goodsOrderId: IdField });
-const RefundBody = Type.Object({ goodsOrderId: IdField, refundReason: Text(500) });
-const ReviewBody = Type.Object({ goodsOrderId: IdField, payStauts: IntField(5, 6), refundMsg: Text(500) });
-const FileItem = Type.Object({ fileUrl: Type.String({ maxLength: 512 }) });
-const ShipBody = Type.Object({
-  goodsOrderId: IdField,
-  driverPhone: Text(20),
-  loadingTime: Text(30),
-  imagesList: Type.Optional(Type.Union([Type.Array(FileItem, { maxItems: 20 }), Type.Null()])),
-  videoList: Type.Optional(Type.Union([Type.Array(FileItem, { maxItems: 3 }), Type.Null()])),
-});
 
 const MAX_REASON = 200;
 const REFUSED_DEFAULT_MSG = '卖家未同意退款';
@@ -159,7 +130,7 @@ export function ordersRoutes(app: FastifyInstance, ctx: AppContext): void {
     return { outTradeNo, totalAmount: formatYuan(f.depositFen), goodsOrderId };
   }
 
-  defineRoute(app, ctx, 'submitOrder', { body: SubmitBody, guards: ['phone', 'verified'] }, async ({ body, viewer }) => {
+  defineRoute(app, ctx, 'submitOrder', { guards: ['phone', 'verified'] }, async ({ body, viewer }) => {
     const goods = await ctx.db
       .selectFrom('goods')
       .select(['goods_id', 'goods_type_id', 'owner_id', 'trade_stauts'])
@@ -175,7 +146,7 @@ export function ordersRoutes(app: FastifyInstance, ctx: AppContext): void {
     return ok(placed, '下单成功');
   });
 
-  defineRoute(app, ctx, 'submitWantOrder', { body: SubmitWantBody, guards: ['phone', 'verified'] }, async ({ body, viewer }) => {
+  defineRoute(app, ctx, 'submitWantOrder', { guards: ['phone', 'verified'] }, async ({ body, viewer }) => {
     const goods = await ctx.db
       .selectFrom('goods')
       .select(['goods_id', 'goods_type_id', 'owner_id'])
@@ -199,7 +170,7 @@ export function ordersRoutes(app: FastifyInstance, ctx: AppContext): void {
     return ok(placed, '下单成功');
   });
 
-  defineRoute(app, ctx, 'payOrder', { body: PayBody }, async ({ body, viewer }) => {
+  defineRoute(app, ctx, 'payOrder', {}, async ({ body, viewer }) => {
     const payMethod = intIn(body.payMethod, 0, 1, '支付方式不正确');
     const order = await ctx.db
       .selectFrom('goods_orders')
@@ -216,7 +187,7 @@ export function ordersRoutes(app: FastifyInstance, ctx: AppContext): void {
     return ok(provider.createPayment({ outTradeNo: body.outTradeNo, amountFen: order.deposit_fen, subject }, ctx.now()));
   });
 
-  defineRoute(app, ctx, 'orderList', { body: ListBody }, async ({ body, viewer }) => {
+  defineRoute(app, ctx, 'orderList', {}, async ({ body, viewer }) => {
     const p = paging(body);
     const orderType = optInt(body.orderType);
     const state = optInt(body.payStauts);
@@ -230,13 +201,13 @@ export function ordersRoutes(app: FastifyInstance, ctx: AppContext): void {
     return page((rows as OrderListRow[]).map((r) => orderRecord(r, viewer.id)), Number(count.n));
   });
 
-  defineRoute(app, ctx, 'orderInfo', { body: ById }, async ({ body, viewer }) => {
+  defineRoute(app, ctx, 'orderInfo', {}, async ({ body, viewer }) => {
     const row = (await orderQuery(ctx.db).where('o.goods_order_id', '=', toId(body.goodsOrderId)).executeTakeFirst()) as OrderListRow | undefined;
     if (!row || (row.buyer_id !== viewer.id && row.seller_id !== viewer.id)) throw refuse('订单不存在');
     return ok(orderRecord(row, viewer.id));
   });
 
-  defineRoute(app, ctx, 'finshOrder', { body: ById }, async ({ body, viewer }) => {
+  defineRoute(app, ctx, 'finshOrder', {}, async ({ body, viewer }) => {
     await ctx.db.transaction().execute(async (trx) => {
       const { order, party } = await orderForParty(trx, toId(body.goodsOrderId), viewer.id);
       await complete(trx, order, { step: 'finish', party }, ctx.now());
@@ -244,7 +215,7 @@ export function ordersRoutes(app: FastifyInstance, ctx: AppContext): void {
     return ok(undefined, '交易完成');
   });
 
-  defineRoute(app, ctx, 'refundOrder', { body: RefundBody }, async ({ body, viewer }) => {
+  defineRoute(app, ctx, 'refundOrder', {}, async ({ body, viewer }) => {
     const reason = (body.refundReason ?? '').trim();
     if ([...reason].length > MAX_REASON) throw refuse(`退款原因不能超过${MAX_REASON}个字`);
     await ctx.db.transaction().execute(async (trx) => {
@@ -254,7 +225,7 @@ export function ordersRoutes(app: FastifyInstance, ctx: AppContext): void {
     return ok(undefined, '退款申请已提交,请等待卖家审核');
   });
 
-  defineRoute(app, ctx, 'confirmRefundOrder', { body: ReviewBody }, async ({ body, viewer }) => {
+  defineRoute(app, ctx, 'confirmRefundOrder', {}, async ({ body, viewer }) => {
     const decision = intIn(body.payStauts, 5, 6, '请选择审核结果');
     const msg = (body.refundMsg ?? '').trim();
     if ([...msg].length > MAX_REASON) throw refuse(`驳回原因不能超过${MAX_REASON}个字`);
@@ -266,7 +237,7 @@ export function ordersRoutes(app: FastifyInstance, ctx: AppContext): void {
     return ok(undefined, '审核成功');
   });
 
-  defineRoute(app, ctx, 'confirmShipment', { body: ShipBody }, async ({ body, viewer, req }) => {
+  defineRoute(app, ctx, 'confirmShipment', {}, async ({ body, viewer, req }) => {
     const driverPhone = (body.driverPhone ?? '').trim();
     if (driverPhone === '') throw refuse('请填写司机电话');
     if (!isMobile(driverPhone)) throw refuse('请输入正确的司机电话');

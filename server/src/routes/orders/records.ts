@@ -1,7 +1,7 @@
 // Order records as they travel: the order, the card fields of its listing and
 // the counterparty's phone.
 
-import type { Order, OrderFile, PayStauts } from '@qorvant/contract';
+import type { OrderFile, OrderRecord, PayStauts } from '@qorvant/contract';
 import type { Db } from '../../db/connect';
 import type { ShipmentFiles } from '../../db/tradeTypes';
 import { fenToYuan, formatYuan } from '../../domain/money';
@@ -82,7 +82,7 @@ const timeOrEmpty = (ms: number | null) => (ms === null ? '' : formatShanghai(ne
  * `createUserPhone` the other party's number, in full once the deposit is paid:
  * an unpaid order must not reveal a number that contact calls are sold for.
  */
-export function orderRecord(r: OrderListRow, viewerId: number): Order {
+export function orderRecord(r: OrderListRow, viewerId: number): OrderRecord {
   const card = toWire(r, viewerId, NO_GRANTS);
   const counterpartPhone = viewerId === r.buyer_id ? r.seller_phone : r.buyer_phone;
   const shipment = r.shipment_files ? (JSON.parse(r.shipment_files) as ShipmentFiles) : null;

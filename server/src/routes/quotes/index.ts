@@ -3,14 +3,13 @@
 import { isMobile } from '@qorvant/contract';
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
-import { Type } from 'typebox';
 import type { AppContext, DetailExtra } from '../../context';
 import type { Db } from '../../db/connect';
 import { parsePositiveYuan } from '../../domain/money';
 import { dailyLimit } from '../../domain/allowance';
 import { formatShanghai } from '../../domain/shanghaiTime';
 import { ok, page, refuse } from '../../http/envelope';
-import { IdField, IntField, PageFields, intIn, optInt, paging, toId } from '../../http/fields';
+import { intIn, optInt, paging, toId } from '../../http/fields';
 import { defineRoute } from '../../http/routes';
 import { countPair, goodsQuery, grantedGoods, isPublic, wireRows } from '../../repo/goods';
 import { isActiveMember } from '../../repo/users';
@@ -20,24 +19,9 @@ import { quoteQuery, quoteRecord, quotesOfListing } from './records';
 
 const MAX_ADDRESS = 100;
 
-const Money = Type.Union([Type.String({ maxLength: 20 }), Type.Number(), Type.Null()]);
 
-const SubmitBody = Type.Object({
-  goodsId: IdField,
-  offerPrice: Type.Optional(Money),
-  offerPhone: Type.Optional(Type.Union([Type.String({ maxLength: 20 }), Type.Null()])),
-  offerTypeId: Type.Optional(Type.Union([IntField(0, 1), Type.Null()])),
-  takeOverAddress: Type.Optional(Type.Union([Type.String({ maxLength: 500 }), Type.Null()])),
-  goodsPriceUnit: Type.Optional(Type.Union([IntField(1, 5), Type.Null()])),
-});
 
-const ByTypeBody = Type.Object({
-  goodsTypeId: Type.Optional(Type.Union([IntField(0, 1), Type.Null(), Type.Literal('')])),
-  auditStatus: Type.Optional(Type.Union([IntField(0, 2), Type.Null(), Type.Literal('')])),
-  ...PageFields,
-});
 
-const OffersOfListingBody = Type.Object({ goodsId: IdField, ...PageFields });
 
 function goodsTypeOf(v: unknown): number {
   const t = optInt(v);
@@ -89,7 +73,7 @@ export const offerListExtra: DetailExtra = async (ctx, goods, viewer) => {
 };
 
 export function quotesRoutes(app: FastifyInstance, ctx: AppContext): void {
-  defineRoute(app, ctx, 'offerSubmit', { body: SubmitBody, guards: ['phone', 'verified'] }, async ({ body, viewer }) => {
+  defineRoute(app, ctx, 'offerSubmit', { guards: ['phone', 'verified'] }, async ({ body, viewer }) => {
     const goodsId = toId(body.goodsId);
     if (body.offerPrice === undefined || body.offerPrice === null || body.offerPrice === '') throw refuse('请输入报价');
     const price = parsePositiveYuan(body.offerPrice);
@@ -145,7 +129,7 @@ export function quotesRoutes(app: FastifyInstance, ctx: AppContext): void {
   });
 
   // The quotes on one listing, for its publisher only; the rows are `data` itself.
-  defineRoute(app, ctx, 'findOfferList', { body: OffersOfListingBody }, async ({ body, viewer }) => {
+  defineRoute(app, ctx, 'findOfferList', {}, async ({ body, viewer }) => {
     const goodsId = toId(body.goodsId);
     const p = paging(body);
     const goods = await ctx.db
@@ -167,7 +151,7 @@ export function quotesRoutes(app: FastifyInstance, ctx: AppContext): void {
     return ok(rows.map((r) => quoteRecord(r, true)));
   });
 
-  defineRoute(app, ctx, 'getMyOfferList', { body: ByTypeBody }, async ({ body, viewer }) => {
+  defineRoute(app, ctx, 'getMyOfferList', {}, async ({ body, viewer }) => {
     const type = goodsTypeOf(body.goodsTypeId);
     const p = paging(body);
     const base = goodsQuery(ctx.db)
@@ -187,7 +171,7 @@ export function quotesRoutes(app: FastifyInstance, ctx: AppContext): void {
   });
 
   // Own listings with quotes; the client reads the rows inside `data`.
-  defineRoute(app, ctx, 'findMyOfferList', { body: ByTypeBody }, async ({ body, viewer }) => {
+  defineRoute(app, ctx, 'findMyOfferList', {}, async ({ body, viewer }) => {
     const type = goodsTypeOf(body.goodsTypeId);
     const p = paging(body);
     const base = goodsQuery(ctx.db)

@@ -1,6 +1,6 @@
 // Quote records as they travel, for the quote lists and the listing detail.
 
-import type { Offer } from '@qorvant/contract';
+import type { OfferRecord } from '@qorvant/contract';
 import type { Selectable } from 'kysely';
 import type { Db } from '../../db/connect';
 import type { OffersTable } from '../../db/tradeTypes';
@@ -19,7 +19,7 @@ export type QuoteRow = Selectable<OffersTable> & {
 };
 
 /** `fullPhone`: the viewer may see the quoter's number (the quoter, the listing's publisher, a granted contact). */
-export function quoteRecord(r: QuoteRow, fullPhone: boolean): Offer {
+export function quoteRecord(r: QuoteRow, fullPhone: boolean): OfferRecord {
   return {
     offerId: r.offer_id,
     goodsId: r.goods_id,
@@ -61,7 +61,7 @@ export async function quotesOfListing(
   goods: { goods_id: number; owner_id: number },
   viewer: { id: number; contactGranted: boolean } | null,
   limit = 50,
-): Promise<Offer[]> {
+): Promise<OfferRecord[]> {
   const rows = await quoteQuery(db)
     .where('offers.goods_id', '=', goods.goods_id)
     .orderBy('offers.created_at', 'desc')

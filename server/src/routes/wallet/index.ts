@@ -2,19 +2,16 @@
 
 import type { BalanceRow } from '@qorvant/contract';
 import type { FastifyInstance } from 'fastify';
-import { Type } from 'typebox';
 import type { AppContext, ClosingCheck } from '../../context';
 import { splitWithdrawal } from '../../domain/fees';
 import { formatYuan, parsePositiveYuan } from '../../domain/money';
 import { formatShanghai } from '../../domain/shanghaiTime';
 import { ok, page, refuse } from '../../http/envelope';
-import { PageFields, paging } from '../../http/fields';
+import { paging } from '../../http/fields';
 import { defineRoute } from '../../http/routes';
 import { tradeOf } from '../../tradeSettings';
 import { balanceOf, debitWithdrawal, type Withdrawal } from '../../services/wallet';
 
-const Money = Type.Union([Type.String({ maxLength: 20 }), Type.Number(), Type.Null()]);
-const PriceBody = Type.Object({ withdrawPrice: Type.Optional(Money), actualPrice: Type.Optional(Money) });
 
 const STATUS_TEXT = { done: '已入账', pending: '待结算', paid: '已结算' } as const;
 
@@ -33,7 +30,7 @@ export function walletRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   defineRoute(app, ctx, 'yue', {}, async ({ viewer }) => ok({ wallet: formatYuan(await balanceOf(ctx.db, viewer.id)) }));
 
-  defineRoute(app, ctx, 'yueList', { body: Type.Object(PageFields) }, async ({ body, viewer }) => {
+  defineRoute(app, ctx, 'yueList', {}, async ({ body, viewer }) => {
     const p = paging(body);
     const base = ctx.db.selectFrom('wallet_movements').where('user_id', '=', viewer.id);
     const [rows, count] = await Promise.all([
@@ -60,13 +57,13 @@ export function walletRoutes(app: FastifyInstance, ctx: AppContext): void {
     return page(out, Number(count.n));
   });
 
-  defineRoute(app, ctx, 'withdrawActualPrice', { body: PriceBody }, async ({ body }) => {
+  defineRoute(app, ctx, 'withdrawActualPrice', {}, async ({ body }) => {
     const w = withdrawal(body.withdrawPrice);
     return ok({ actualPrice: formatYuan(w.actualFen), feePrice: formatYuan(w.feeFen) });
   });
 
   // The actual amount the client shows is only its copy: the payout is computed here again.
-  defineRoute(app, ctx, 'alipayWithdraw', { body: PriceBody }, async ({ body, viewer }) => {
+  defineRoute(app, ctx, 'alipayWithdraw', {}, async ({ body, viewer }) => {
     const w = withdrawal(body.withdrawPrice);
     if (w.actualFen <= 0) throw refuse('提现金额过小');
     await ctx.db.transaction().execute((trx) => debitWithdrawal(trx, viewer.id, w, ctx.now()));

@@ -1,0 +1,34 @@
+// Schema pieces for request fields. The client sends many values either as
+// numbers or as the text of a number (query parameters travel as texts).
+
+import * as T from 'typebox/type';
+
+/** A positive id: 12 or "12". */
+export const IdField = T.Union([T.Integer({ minimum: 1, maximum: 2 ** 53 - 1 }), T.String({ pattern: '^[1-9][0-9]{0,15}$' })]);
+
+/** A whole number in [min, max], as a number or its text (the range of texts is checked by the handler). */
+export function IntField(min: number, max: number) {
+  const digits = min >= 0 ? '^[0-9]{1,9}$' : '^-?[0-9]{1,9}$';
+  return T.Union([T.Integer({ minimum: min, maximum: max }), T.String({ pattern: digits })]);
+}
+
+/** An optional code that may also come as null or the empty text ("none chosen"). */
+export function CodeField(min: number, max: number) {
+  return T.Optional(T.Union([IntField(min, max), T.Literal(''), T.Null()]));
+}
+
+/** An optional text that may come as null. */
+export function TextField(max: number) {
+  return T.Optional(T.Union([T.String({ maxLength: max }), T.Null()]));
+}
+
+/** An amount in yuan as the user typed it, or a number. */
+export const MoneyField = T.Optional(T.Union([T.String({ maxLength: 20 }), T.Number(), T.Null()]));
+
+/** Paging of every list call: page numbers from 1, pages of 1 to 50 rows. */
+export const PageFields = {
+  pageNum: T.Optional(IntField(1, 100000)),
+  pageSize: T.Optional(IntField(1, 50)),
+};
+
+export const EmptyBody = T.Object({});
