@@ -4,14 +4,18 @@
 //   npm run admin -- approve-user <userId> | reject-user <userId> <reason>
 //   npm run admin -- reports | reports keep <goodsId> | reports remove <goodsId>
 //   npm run admin -- files push   (copies the data folder's files into the configured bucket)
+//   npm run admin -- operators add <name>
 
 import { createDb, dbTargetOf, type Db } from './db/connect';
 import { migrateToLatest } from './db/migrate';
 import { formatShanghai } from './domain/shanghaiTime';
+import { addOperator } from './console/operators';
+import { Refusal } from './http/envelope';
+import { COMMAND_LINE } from './services/audit';
 import { decideReports, heldListings } from './services/reports';
-import { noticeTargets, notify, NoticeTypes } from './services/notices';
 import { createFileStore, localFilesDir, localFileStore } from './services/files';
 import { pushFiles } from './services/files/push';
+import { decideListing, decideVerification, type Decision } from './services/review';
 import { loadSettings, type Settings } from './settings';
 
 const USAGE = `usage:
@@ -23,14 +27,13 @@ const USAGE = `usage:
   npm run admin -- reports
   npm run admin -- reports keep <goodsId>
   npm run admin -- reports remove <goodsId>
-  npm run admin -- files push`;
+  npm run admin -- files push
+  npm run admin -- operators add <name>`;
 
 export interface AdminResult {
   ok: boolean;
   lines: string[];
 }
-
-const MAX_REASON = 200;
 
 const REASONS: Record<number, string> = { 1: '虚假信息', 2: '价格欺诈', 3: '违禁物品', 4: '其他' };
 
@@ -56,6 +59,10 @@ export async function runAdmin(db: Db, args: string[], now: Date = new Date()): 
   if (command === 'reports') return reports(db, args.slice(1), now);
   const reason = rest.join(' ').trim();
   const fail = (line: string): AdminResult => ({ ok: false, lines: [line] });
+  const refused = (err: unknown): AdminResult => {
+    if (err instanceof Refusal) return fail(err.message);
+    throw err;
+  };
 
   if (command === 'pending') {
     const goods = await db
@@ -84,48 +91,34 @@ export async function runAdmin(db: Db, args: string[], now: Date = new Date()): 
     return { ok: true, lines };
   }
 
+  if (command === 'operators') {
+    const name = rest[0];
+    if (id !== 'add' || !name || rest.length !== 1) return fail(USAGE);
+    try {
+      const password = await addOperator(db, name, now);
+      // The password is shown this once, on the last line, so scripts can take it.
+      return { ok: true, lines: [`operator ${name} created; sign in at /console/ and set a new password`, password] };
+    } catch (err) {
+      return refused(err);
+    }
+  }
+
   const approving = command === 'approve-goods' || command === 'approve-user';
   const rejecting = command === 'reject-goods' || command === 'reject-user';
   if (!approving && !rejecting) return fail(USAGE);
   if (!id) return fail(USAGE);
-  if (rejecting && reason === '') return fail('a rejection needs a reason (shown to the user)');
-  if (reason.length > MAX_REASON) return fail(`the reason may have at most ${MAX_REASON} characters`);
-  const status = approving ? 1 : 2;
-  const msg = approving ? '' : reason;
-
-  if (command.endsWith('-goods')) {
-    if (!/^\d+$/.test(id)) return fail('goodsId must be a number');
-    const done = await db.transaction().execute(async (trx) => {
-      const g = await trx.selectFrom('goods').select(['goods_id', 'goods_name', 'owner_id']).where('goods_id', '=', Number(id)).where('deleted_at', 'is', null).executeTakeFirst();
-      if (!g) return false;
-      await trx.updateTable('goods').set({ audit_status: status, audit_msg: msg }).where('goods_id', '=', g.goods_id).execute();
-      await notify(
-        trx,
-        approving
-          ? { userId: g.owner_id, type: NoticeTypes.listingReview, title: '信息审核通过', content: `您发布的「${g.goods_name}」已通过审核`, targetPath: noticeTargets.listing(g.goods_id) }
-          : { userId: g.owner_id, type: NoticeTypes.listingReview, title: '信息审核未通过', content: `您发布的「${g.goods_name}」未通过审核,原因:${reason}`, targetPath: noticeTargets.editListing(g.goods_id) },
-        now,
-      );
-      return true;
-    });
-    if (!done) return fail(`no listing ${id}`);
-    return { ok: true, lines: [`listing ${id} ${approving ? 'approved' : `rejected: ${reason}`}`] };
+  const decision: Decision = approving ? { approve: true } : { approve: false, reason };
+  try {
+    if (command.endsWith('-goods')) {
+      if (!/^\d{1,9}$/.test(id)) return fail('goodsId must be a number');
+      await decideListing(db, COMMAND_LINE, Number(id), decision, now);
+      return { ok: true, lines: [`listing ${id} ${approving ? 'approved' : `rejected: ${reason}`}`] };
+    }
+    await decideVerification(db, COMMAND_LINE, id, decision, now);
+    return { ok: true, lines: [`user ${id} ${approving ? 'verified' : `rejected: ${reason}`}`] };
+  } catch (err) {
+    return refused(err);
   }
-  const verified = await db.transaction().execute(async (trx) => {
-    const u = await trx.selectFrom('users').select('id').where('user_id', '=', id).where('closed_at', 'is', null).where('papers_front_url', '!=', '').executeTakeFirst();
-    if (!u) return false;
-    await trx.updateTable('users').set({ audit_status: status, audit_msg: msg }).where('id', '=', u.id).execute();
-    await notify(
-      trx,
-      approving
-        ? { userId: u.id, type: NoticeTypes.verification, title: '实名认证已通过', content: '您的实名认证已通过审核', targetPath: noticeTargets.verified }
-        : { userId: u.id, type: NoticeTypes.verification, title: '实名认证未通过', content: `您的实名认证未通过审核,原因:${reason}`, targetPath: noticeTargets.verification },
-      now,
-    );
-    return true;
-  });
-  if (!verified) return fail(`no open account ${id} with a verification submission`);
-  return { ok: true, lines: [`user ${id} ${approving ? 'verified' : `rejected: ${reason}`}`] };
 }
 
 /** `files push`: the local files into the bucket that FILES_S3_BUCKET names. */

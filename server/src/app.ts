@@ -35,6 +35,8 @@ import { reportsRoutes } from './routes/reports';
 import { noticesRoutes } from './routes/notices';
 import { subscriptionsRoutes } from './routes/subscriptions';
 import { expiryWarningJob, savedSearchJob } from './jobs/market';
+import { consoleRoutes } from './console/routes';
+import { serveConsole } from './console/serve';
 import type { Settings } from './settings';
 
 export type Area = (app: FastifyInstance, ctx: AppContext) => void | Promise<void>;
@@ -58,6 +60,7 @@ const areas: Area[] = [
   reportsRoutes,
   noticesRoutes,
   subscriptionsRoutes,
+  consoleRoutes,
 ];
 
 /** What one area lends another: the listing detail's extra fields, the reasons to refuse closing an account. */
@@ -189,6 +192,6 @@ export async function buildApp(settings: Settings, deps: Deps & { db: Db }): Pro
   app.addHook('onReady', async () => scheduler.start());
   app.addHook('onClose', () => scheduler.stop());
 
-  await serveClient(app, settings, { firstPage: () => firstFeedPage(ctx) });
+  await serveClient(app, settings, { firstPage: () => firstFeedPage(ctx), consolePage: await serveConsole(app, settings) });
   return app;
 }

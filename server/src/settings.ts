@@ -58,6 +58,8 @@ export interface Settings {
   appleJwksUrl: string;
   /** Where the built client lives. */
   appDist: string;
+  /** Where the built operator console lives. */
+  consoleDist: string;
   logLevel: string;
   production: boolean;
   /** Abuse limits per client address and account. */
@@ -199,6 +201,7 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
     appleClientId: optional(env, 'APPLE_CLIENT_ID'),
     appleJwksUrl: text(env, 'APPLE_JWKS_URL', 'https://appleid.apple.com/auth/keys'),
     appDist: resolve(cwd, text(env, 'APP_DIST', resolve(import.meta.dirname, '../../app/dist'))),
+    consoleDist: resolve(cwd, text(env, 'CONSOLE_DIST', resolve(import.meta.dirname, '../../console/dist'))),
     logLevel,
     production,
     trade: loadTradeSettings(env),

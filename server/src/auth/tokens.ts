@@ -2,6 +2,7 @@
 
 import { createHash, randomBytes } from 'node:crypto';
 import type { Db } from '../db/connect';
+import { refuse } from '../http/envelope';
 
 export const TOKEN_TTL_MS = 30 * 24 * 3600_000;
 
@@ -9,7 +10,13 @@ export function hashToken(token: string): string {
   return createHash('sha256').update(token, 'utf8').digest('hex');
 }
 
+/** The message a blocked account's sign-in and token are refused with. */
+export const blockedText = (reason: string) => `账号已被禁止登录${reason ? `:${reason}` : ''}`;
+
 export async function issueToken(db: Db, userId: number, now: Date): Promise<string> {
+  // Every sign-in ends here, so an operator's block holds for all of them.
+  const user = await db.selectFrom('users').select(['blocked_at', 'blocked_reason']).where('id', '=', userId).executeTakeFirst();
+  if (user && user.blocked_at !== null) throw refuse(blockedText(user.blocked_reason));
   const token = randomBytes(32).toString('base64url');
   await db
     .insertInto('tokens')

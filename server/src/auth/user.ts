@@ -2,7 +2,7 @@
 
 import { Codes } from '@qorvant/contract';
 import type { Db } from '../db/connect';
-import { bearerToken, hashToken } from './tokens';
+import { bearerToken, blockedText, hashToken } from './tokens';
 
 export interface AuthUser {
   /** Internal row id. */
@@ -17,7 +17,12 @@ export interface AuthUser {
   memberEndTime: number | null;
 }
 
-export type Resolution = { kind: 'user'; user: AuthUser } | { kind: 'none' } | { kind: 'invalid' } | { kind: 'closed' };
+export type Resolution =
+  | { kind: 'user'; user: AuthUser }
+  | { kind: 'none' }
+  | { kind: 'invalid' }
+  | { kind: 'closed' }
+  | { kind: 'blocked'; answer: { code: number; msg: string } };
 
 export async function resolveCaller(db: Db, authorization: unknown, now: Date): Promise<Resolution> {
   const token = bearerToken(authorization);
@@ -35,11 +40,15 @@ export async function resolveCaller(db: Db, authorization: unknown, now: Date): 
       'users.member_status',
       'users.member_end_time',
       'users.closed_at',
+      'users.blocked_at',
+      'users.blocked_reason',
     ])
     .where('tokens.token_hash', '=', hashToken(token))
     .executeTakeFirst();
   if (!row || row.expires_at <= now.getTime()) return { kind: 'invalid' };
   if (row.closed_at !== null) return { kind: 'closed' };
+  // The app sends a refused token to the sign-in page, which then tells why.
+  if (row.blocked_at !== null) return { kind: 'blocked', answer: { code: Codes.unauthorized, msg: blockedText(row.blocked_reason) } };
   return {
     kind: 'user',
     user: {

@@ -71,6 +71,8 @@ declare module 'fastify' {
 export interface ClientOptions {
   /** The first feed page's answer as sent (JSON text). */
   firstPage: () => Promise<string>;
+  /** Answers the operator console's page for addresses under /console/. */
+  consolePage?: (reply: FastifyReply) => Promise<FastifyReply>;
 }
 
 export async function serveClient(app: FastifyInstance, settings: Settings, options: ClientOptions): Promise<void> {
@@ -113,8 +115,10 @@ export async function serveClient(app: FastifyInstance, settings: Settings, opti
   // API paths answer an envelope; any other page address answers the client, so deep links and reloads work.
   app.setNotFoundHandler((req, reply) => {
     const path = req.url.split('?')[0] ?? '';
-    const isPage = (req.method === 'GET' || req.method === 'HEAD') && !path.startsWith('/app/') && !path.startsWith('/files/');
+    const isPage =
+      (req.method === 'GET' || req.method === 'HEAD') && !path.startsWith('/app/') && !path.startsWith('/files/') && !path.startsWith('/console/api/') && !path.startsWith('/console/assets/');
     if (!isPage) return reply.code(404).send({ code: 404, msg: '接口不存在' });
+    if (options.consolePage && (path === '/console' || path.startsWith('/console/'))) return options.consolePage(reply);
     return page(reply, false);
   });
 }

@@ -78,6 +78,7 @@ function register<B>(
         req.viewer = who.kind === 'user' ? who.user : null;
         if (login !== 'token') return;
         if (who.kind === 'closed') return reply.send(AUTH_ANSWERS.closed);
+        if (who.kind === 'blocked') return reply.send(who.answer);
         if (who.kind !== 'user') return reply.send(AUTH_ANSWERS.invalid);
         const refused = guardAnswer(who.user, guards);
         if (refused) return reply.send(refused);

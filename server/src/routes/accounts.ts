@@ -191,6 +191,7 @@ export function accountsRoutes(app: FastifyInstance, ctx: AppContext): void {
           papers_back_url: userType === 0 ? back : '',
           audit_status: ctx.settings.autoApprove ? 1 : 0,
           audit_msg: '',
+          papers_submitted_at: ctx.now().getTime(),
         })
         .where('id', '=', viewer.id)
         .execute();

@@ -1,0 +1,273 @@
+import { consoleEndpoints, type ConsoleEndpointName } from '@qorvant/contract/console';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { runAdmin } from '../admin';
+import { PASSWORD_TRIES } from '../routes/accounts';
+import { decideListing } from '../services/review';
+import { makeTestApp, type TestApp, type TestUser } from '../testing';
+import { consoleCall, operator, signIn, type Operator } from '../testing/console';
+import { listing } from '../testing/trade';
+import { SESSION_TTL_MS } from './operators';
+
+let t: TestApp;
+let op: Operator;
+beforeAll(async () => {
+  t = await makeTestApp({ env: { AUTO_APPROVE: 'false' } });
+  op = await operator(t);
+});
+afterAll(async () => t.close());
+
+const guarded = (Object.keys(consoleEndpoints) as ConsoleEndpointName[]).filter((n) => n !== 'login');
+
+async function auditRows(objectId: string | number) {
+  return t.db.selectFrom('audit_log').selectAll().where('object_id', '=', String(objectId)).orderBy('id').execute();
+}
+
+async function pendingApplicant(): Promise<TestUser> {
+  const u = await t.user({ verified: false });
+  expect(await t.post('realName', { papersFrontUrl: 'https://f.test/front.jpg', papersBackUrl: 'https://f.test/back.jpg', userType: 0 }, u.token)).toMatchObject({ code: 200 });
+  return u;
+}
+
+describe('console authorization', () => {
+  it.each(guarded)('%s refuses a request without a session, with an app token, or without the CSRF header', async (name) => {
+    const appUser = await t.user();
+    expect(await consoleCall(t, name, {})).toMatchObject({ status: 401, code: 401 });
+    expect(await consoleCall(t, name, {}, { authorization: `Bearer ${appUser.token}` })).toMatchObject({ status: 401, code: 401 });
+    // The app's token in the cookie's place opens nothing either.
+    expect(await consoleCall(t, name, {}, { session: appUser.token, csrf: 'x' })).toMatchObject({ status: 401, code: 401 });
+    expect(await consoleCall(t, name, {}, { session: op.auth.session })).toMatchObject({ status: 403, code: 401 });
+    expect(await consoleCall(t, name, {}, { session: op.auth.session, csrf: 'not-the-token' })).toMatchObject({ status: 403, code: 401 });
+  });
+
+  it('refuses every endpoint once the session has expired', async () => {
+    const late = await operator(t);
+    expect(await late.call('counts')).toMatchObject({ code: 200 });
+    t.clock.advance(SESSION_TTL_MS + 1000);
+    try {
+      for (const name of guarded) expect(await late.call(name, {}), name).toMatchObject({ status: 401, code: 401 });
+    } finally {
+      t.clock.advance(-(SESSION_TTL_MS + 1000));
+    }
+  });
+
+  it('a console session does not open the app, and the cookies are HttpOnly (session) and SameSite=Strict under /console/', async () => {
+    const fresh = await operator(t, { ready: false });
+    expect(await t.post('getUserInfo', {}, fresh.auth.session)).toMatchObject({ code: 401 });
+    const signed = await signIn(t, op.name, op.password);
+    const [session, csrf] = signed.setCookies;
+    expect(session).toMatch(/^qv_console=[^;]+;.*HttpOnly/);
+    expect(csrf).not.toMatch(/HttpOnly/);
+    for (const c of [session, csrf]) {
+      expect(c).toMatch(/SameSite=Strict/);
+      expect(c).toMatch(/Path=\/console\//);
+      // Plain http here; behind TLS the cookie is Secure.
+      expect(c).not.toMatch(/Secure/);
+    }
+  });
+
+  it('the one-time password opens only the session and the password change until it is replaced', async () => {
+    const added = await runAdmin(t.db, ['operators', 'add', 'new_hire'], t.clock.now());
+    const oneTime = added.lines.at(-1)!;
+    const s = await signIn(t, 'new_hire', oneTime);
+    expect(s).toMatchObject({ code: 200, data: { name: 'new_hire', mustChangePassword: true } });
+    expect(await consoleCall(t, 'counts', {}, s.auth)).toMatchObject({ code: 428 });
+    expect(await consoleCall(t, 'session', {}, s.auth)).toMatchObject({ code: 200, data: { mustChangePassword: true } });
+    expect(await consoleCall(t, 'changePassword', { oldPassword: 'wrong-one', newPassword: 'a-good-password' }, s.auth)).toMatchObject({ code: 500 });
+    expect(await consoleCall(t, 'changePassword', { oldPassword: oneTime, newPassword: oneTime }, s.auth)).toMatchObject({ code: 500 });
+    expect(await consoleCall(t, 'changePassword', { oldPassword: oneTime, newPassword: 'a-good-password' }, s.auth)).toMatchObject({ code: 200 });
+    expect(await consoleCall(t, 'counts', {}, s.auth)).toMatchObject({ code: 200 });
+    expect((await signIn(t, 'new_hire', oneTime)).code).toBe(500);
+    expect(await signIn(t, 'new_hire', 'a-good-password')).toMatchObject({ code: 200, data: { mustChangePassword: false } });
+  });
+
+  it('locks an operator name after repeated wrong passwords, even for the right one, as the app does', async () => {
+    const locked = await operator(t);
+    for (let i = 0; i < PASSWORD_TRIES; i++) expect((await signIn(t, locked.name, 'wrong-password')).msg).toBe('账号或密码错误');
+    expect(await signIn(t, locked.name, locked.password)).toMatchObject({ code: 500, msg: '密码错误次数过多,请15分钟后再试' });
+    t.clock.advance(15 * 60_000 + 1000);
+    expect((await signIn(t, locked.name, locked.password)).code).toBe(200);
+  });
+
+  it('signing out ends the session', async () => {
+    const leaving = await operator(t);
+    expect(await leaving.call('logout')).toMatchObject({ code: 200 });
+    expect(await leaving.call('counts')).toMatchObject({ code: 401 });
+  });
+});
+
+describe('command line', () => {
+  it('adds an operator with a one-time password on the last line and refuses a taken or bad name', async () => {
+    const r = await runAdmin(t.db, ['operators', 'add', 'zhang.san'], t.clock.now());
+    expect(r.ok).toBe(true);
+    expect(r.lines.at(-1)).toMatch(/^[\w-]{16}$/);
+    const stored = await t.db.selectFrom('operators').selectAll().where('name', '=', 'zhang.san').executeTakeFirstOrThrow();
+    expect(stored.password_hash).not.toContain(r.lines.at(-1));
+    expect(stored.must_change_password).toBe(1);
+    expect((await runAdmin(t.db, ['operators', 'add', 'zhang.san'])).ok).toBe(false);
+    expect((await runAdmin(t.db, ['operators', 'add', 'a b'])).ok).toBe(false);
+    expect((await runAdmin(t.db, ['operators', 'add'])).ok).toBe(false);
+  });
+
+  it('writes its decisions to the audit log as the command line', async () => {
+    const owner = await t.user();
+    const id = await listing(t, owner, { audit: 0 });
+    expect((await runAdmin(t.db, ['reject-goods', String(id), '图片', '不清楚'])).ok).toBe(true);
+    expect(await auditRows(id)).toMatchObject([{ operator_id: null, operator_name: 'cli', action: 'rejectListing', object_type: 'listing', detail: '图片 不清楚' }]);
+  });
+});
+
+describe('queue actions', () => {
+  const feedHas = async (goodsId: number) => ((await t.post('getGoodList', { pageNum: 1, pageSize: 50, goodsTypeId: 0 })).rows ?? []).some((r: any) => r.goodsId === goodsId);
+
+  it.each([
+    ['approveListing', {}, 1, ''],
+    ['rejectListing', { reason: '图片与货物不符' }, 2, '图片与货物不符'],
+  ] as const)('%s decides the listing, and its publisher sees it under my listings', async (action, extra, status, msg) => {
+    const owner = await t.user();
+    const goodsId = await listing(t, owner, { audit: 0 });
+    expect(await feedHas(goodsId)).toBe(false);
+    expect((await op.call('listings', { pageNum: 1, pageSize: 100 })).rows!.map((r: any) => r.goodsId)).toContain(goodsId);
+
+    expect(await op.call(action, { goodsId, ...extra })).toMatchObject({ code: 200 });
+    expect(await feedHas(goodsId)).toBe(status === 1);
+    const mine = await t.post('getMyGood', { pageNum: 1, pageSize: 10, goodsTypeId: 0 }, owner.token);
+    expect(mine.rows!.find((r: any) => r.goodsId === goodsId)).toMatchObject({ auditStatus: status, auditMsg: msg });
+    expect(await auditRows(goodsId)).toMatchObject([{ operator_name: op.name, action, object_type: 'listing', detail: msg }]);
+    expect((await op.call('listings', { pageNum: 1, pageSize: 100 })).rows!.map((r: any) => r.goodsId)).not.toContain(goodsId);
+  });
+
+  it.each([
+    ['approveVerification', {}, 1, ''],
+    ['rejectVerification', { reason: '身份证照片模糊' }, 2, '身份证照片模糊'],
+  ] as const)('%s decides the verification, which the user sees in the profile', async (action, extra, status, msg) => {
+    const u = await pendingApplicant();
+    const queue = await op.call('verifications', { pageNum: 1, pageSize: 100 });
+    expect(queue.rows!.find((r: any) => r.userId === u.userId)).toMatchObject({ papersFrontUrl: 'https://f.test/front.jpg', papersBackUrl: 'https://f.test/back.jpg', userType: 0 });
+
+    expect(await op.call(action, { userId: u.userId, ...extra })).toMatchObject({ code: 200 });
+    expect((await t.post('getUserInfo', {}, u.token)).data).toMatchObject({ auditStatus: status, auditMsg: msg });
+    expect(await auditRows(u.userId)).toMatchObject([{ operator_name: op.name, action, object_type: 'user', detail: msg }]);
+  });
+
+  it('a rejection needs a reason', async () => {
+    const owner = await t.user();
+    const goodsId = await listing(t, owner, { audit: 0 });
+    expect(await op.call('rejectListing', { goodsId, reason: '   ' })).toMatchObject({ code: 500, msg: '请填写原因' });
+    expect(await auditRows(goodsId)).toEqual([]);
+  });
+
+  it('blocking refuses the user sign-in and the token they hold; unblocking lets them in again', async () => {
+    const u = await t.user({ password: 'secret-1' });
+    const signInByPassword = () => t.post('phonePassword', { userPhone: u.phone, password: 'secret-1' });
+    expect(await op.call('blockUser', { userId: u.userId, reason: '发布虚假货源' })).toMatchObject({ code: 200 });
+    expect(await t.post('getUserInfo', {}, u.token)).toMatchObject({ code: 401, msg: '账号已被禁止登录:发布虚假货源' });
+    expect(await signInByPassword()).toMatchObject({ code: 500, msg: '账号已被禁止登录:发布虚假货源' });
+    expect((await op.call('user', { userId: u.userId })).data.user).toMatchObject({ blocked: true, blockedReason: '发布虚假货源' });
+
+    expect(await op.call('unblockUser', { userId: u.userId, reason: '申诉通过' })).toMatchObject({ code: 200 });
+    expect(await t.post('getUserInfo', {}, u.token)).toMatchObject({ code: 200 });
+    expect((await signInByPassword()).data.token).toBeTruthy();
+    expect((await auditRows(u.userId)).map((r) => [r.action, r.detail])).toEqual([
+      ['blockUser', '发布虚假货源'],
+      ['unblockUser', '申诉通过'],
+    ]);
+  });
+
+  it('an action and its audit row stand or fall together', async () => {
+    const owner = await t.user();
+    const goodsId = await listing(t, owner, { audit: 0 });
+    // An actor the audit log cannot record (no such operator): the decision must not stay either.
+    await expect(decideListing(t.db, { operatorId: 987654, name: 'ghost' }, goodsId, { approve: true }, t.clock.now())).rejects.toThrow();
+    const row = await t.db.selectFrom('goods').select('audit_status').where('goods_id', '=', goodsId).executeTakeFirstOrThrow();
+    expect(row.audit_status).toBe(0);
+    expect(await auditRows(goodsId)).toEqual([]);
+  });
+});
+
+describe('a second decision', () => {
+  it.each([
+    ['approveListing', 'rejectListing'],
+    ['rejectListing', 'approveListing'],
+    ['approveListing', 'approveListing'],
+  ] as const)('on a listing (%s, then %s) is refused', async (first, second) => {
+    const goodsId = await listing(t, await t.user(), { audit: 0 });
+    expect(await op.call(first, { goodsId, reason: '不符合发布规范' })).toMatchObject({ code: 200 });
+    expect(await op.call(second, { goodsId, reason: '不符合发布规范' })).toMatchObject({ code: 500, msg: '该货源已审核,请刷新后查看' });
+    expect(await auditRows(goodsId)).toHaveLength(1);
+  });
+
+  it('by two operators at once: one wins, the other is refused, one audit row', async () => {
+    const other = await operator(t);
+    const goodsId = await listing(t, await t.user(), { audit: 0 });
+    const u = await pendingApplicant();
+    const answers = await Promise.all([
+      op.call('approveListing', { goodsId }),
+      other.call('rejectListing', { goodsId, reason: '重复发布' }),
+      op.call('approveVerification', { userId: u.userId }),
+      other.call('rejectVerification', { userId: u.userId, reason: '照片模糊' }),
+    ]);
+    expect(answers.map((a) => a.code).sort()).toEqual([200, 200, 500, 500]);
+    expect(await auditRows(goodsId)).toHaveLength(1);
+    expect(await auditRows(u.userId)).toHaveLength(1);
+    const [listingWinner] = await auditRows(goodsId);
+    const stored = await t.db.selectFrom('goods').select('audit_status').where('goods_id', '=', goodsId).executeTakeFirstOrThrow();
+    expect(stored.audit_status).toBe(listingWinner!.action === 'approveListing' ? 1 : 2);
+  });
+
+  it.each([
+    ['blockUser', 'blockUser', '该用户已被禁止登录'],
+    ['unblockUser', null, '该用户未被禁止登录'],
+  ] as const)('%s twice is refused', async (first, again, msg) => {
+    const u = await t.user();
+    if (again) expect(await op.call(first, { userId: u.userId, reason: '测试' })).toMatchObject({ code: 200 });
+    expect(await op.call(again ?? first, { userId: u.userId, reason: '测试' })).toMatchObject({ code: 500, msg });
+  });
+
+  it('refuses a verification for an account that submitted nothing', async () => {
+    const u = await t.user({ verified: false });
+    expect(await op.call('approveVerification', { userId: u.userId })).toMatchObject({ code: 500, msg: '该用户未提交实名认证' });
+  });
+});
+
+describe('audit log', () => {
+  it('lists every action newest first, filtered by operator and object, and its rows cannot be changed or deleted', async () => {
+    const goodsId = await listing(t, await t.user(), { audit: 0 });
+    await op.call('approveListing', { goodsId });
+    const mine = await op.call('auditLog', { pageNum: 1, pageSize: 100, operatorName: op.name });
+    expect(mine.rows!.every((r: any) => r.operatorName === op.name)).toBe(true);
+    expect(mine.rows![0]).toMatchObject({ action: 'approveListing', objectType: 'listing', objectId: String(goodsId) });
+    expect(mine.rows!.map((r: any) => r.action)).toEqual(expect.arrayContaining(['signIn', 'changePassword']));
+    expect((await op.call('auditLog', { pageNum: 1, pageSize: 10, objectId: String(goodsId) })).total).toBe(1);
+
+    await expect(t.db.deleteFrom('audit_log').execute()).rejects.toThrow();
+    await expect(t.db.updateTable('audit_log').set({ detail: 'changed' }).execute()).rejects.toThrow();
+    expect((await op.call('auditLog', { pageNum: 1, pageSize: 10, objectId: String(goodsId) })).rows![0].detail).toBe('');
+  });
+});
+
+describe('overview and profile', () => {
+  it("counts today's listings, the queues, and the listing on the chart's last day", async () => {
+    const before = await op.call('overview');
+    const owner = await t.user();
+    await listing(t, owner, { audit: 0 });
+    await pendingApplicant();
+    const after = await op.call('overview');
+    expect(after.data.days).toHaveLength(30);
+    expect(after.data.today.listings).toBe(before.data.today.listings + 1);
+    expect(after.data.queues.listings).toBe(before.data.queues.listings + 1);
+    expect(after.data.queues.verifications).toBe(before.data.queues.verifications + 1);
+    expect(after.data.days.at(-1).listings).toBe(before.data.days.at(-1).listings + 1);
+    expect(await op.call('counts')).toMatchObject({ data: after.data.queues });
+  });
+
+  it('finds a user by phone or ID and shows their listings', async () => {
+    const u = await t.user({ nickName: '老王' });
+    const goodsId = await listing(t, u, { name: '老榆木方料' });
+    for (const keyword of [u.phone, u.userId]) {
+      expect((await op.call('users', { pageNum: 1, pageSize: 10, keyword })).rows).toMatchObject([{ userId: u.userId, nickName: '老王' }]);
+    }
+    const detail = await op.call('user', { userId: u.userId });
+    expect(detail.data.listings).toMatchObject([{ goodsId, goodsName: '老榆木方料' }]);
+    expect(detail.data).toMatchObject({ walletFen: 0, orders: [], movements: [] });
+  });
+});

@@ -1,0 +1,150 @@
+// The console's API under its own prefix. A request is let in by the session
+// cookie alone (a Bearer token opens nothing here) and must echo the session's
+// CSRF token in a header; until the one-time password is replaced only the
+// session, password and sign-out endpoints answer.
+
+import cookie from '@fastify/cookie';
+import {
+  CONSOLE_API_PREFIX,
+  CONSOLE_CSRF_COOKIE,
+  CONSOLE_CSRF_HEADER,
+  CONSOLE_SESSION_COOKIE,
+  ConsoleCodes,
+  consoleEndpoints,
+  type ConsoleBody,
+  type ConsoleEndpointName,
+} from '@qorvant/contract/console';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { AppContext } from '../context';
+import { ok, page } from '../http/envelope';
+import { listingsChanged } from '../routes/listings';
+import { decideListing, decideVerification, setSignInBlock } from '../services/review';
+import { actorOf, changeOperatorPassword, csrfMatches, endSession, resolveSession, SESSION_TTL_MS, signInOperator, type Session } from './operators';
+import { auditPage, listingDetail, listingPage, overview, queueCounts, userDetail, userPage, verificationPage } from './queries';
+
+const COOKIE_PATH = '/console/';
+
+interface ConsoleCall<N extends ConsoleEndpointName> {
+  body: ConsoleBody<N>;
+  session: Session;
+  req: FastifyRequest;
+  reply: FastifyReply;
+}
+
+interface Options {
+  /** Answered without a session (sign-in). */
+  open?: boolean;
+  /** Answered while the one-time password is still in use. */
+  beforeNewPassword?: boolean;
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    consoleSession: Session | null;
+  }
+}
+
+const deny = (reply: FastifyReply, status: number, code: number, msg: string) => reply.code(status).send({ code, msg });
+
+function cookieOptions(req: FastifyRequest, httpOnly: boolean) {
+  return { path: COOKIE_PATH, httpOnly, sameSite: 'strict' as const, secure: req.protocol === 'https', maxAge: SESSION_TTL_MS / 1000 };
+}
+
+export async function consoleRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+  await app.register(async (scope) => {
+    await scope.register(cookie);
+    scope.decorateRequest('consoleSession', null);
+
+    function define<N extends ConsoleEndpointName>(name: N, opts: Options, handler: (call: ConsoleCall<N>) => Promise<unknown>): void {
+      scope.post(
+        `/${CONSOLE_API_PREFIX}${name}`,
+        {
+          schema: { body: consoleEndpoints[name].body },
+          preValidation: async (req, reply) => {
+            if (opts.open) return;
+            const session = await resolveSession(ctx.db, req.cookies[CONSOLE_SESSION_COOKIE], ctx.now());
+            if (!session) return deny(reply, 401, ConsoleCodes.signIn, '请先登录');
+            if (!csrfMatches(session, req.headers[CONSOLE_CSRF_HEADER])) return deny(reply, 403, ConsoleCodes.signIn, '页面已过期,请重新登录');
+            if (session.operator.mustChangePassword && !opts.beforeNewPassword) return deny(reply, 403, ConsoleCodes.newPassword, '请先修改初始密码');
+            req.consoleSession = session;
+          },
+        },
+        async (req, reply) => handler({ body: req.body as ConsoleBody<N>, session: req.consoleSession!, req, reply }),
+      );
+    }
+
+    const who = (s: Session['operator']) => ({ name: s.name, mustChangePassword: s.mustChangePassword });
+
+    define('login', { open: true }, async ({ body, req, reply }) => {
+      const signed = await signInOperator(ctx, body.name.trim(), body.password);
+      reply.setCookie(CONSOLE_SESSION_COOKIE, signed.token, cookieOptions(req, true));
+      reply.setCookie(CONSOLE_CSRF_COOKIE, signed.csrf, cookieOptions(req, false));
+      return ok(who(signed.operator), '登录成功');
+    });
+
+    define('logout', { beforeNewPassword: true }, async ({ session, req, reply }) => {
+      await endSession(ctx.db, session, ctx.now());
+      reply.clearCookie(CONSOLE_SESSION_COOKIE, { path: COOKIE_PATH, secure: req.protocol === 'https' });
+      reply.clearCookie(CONSOLE_CSRF_COOKIE, { path: COOKIE_PATH, secure: req.protocol === 'https' });
+      return ok(undefined, '已退出');
+    });
+
+    define('session', { beforeNewPassword: true }, async ({ session }) => ok(who(session.operator)));
+
+    define('changePassword', { beforeNewPassword: true }, async ({ body, session }) => {
+      await changeOperatorPassword(ctx.db, session, body.oldPassword, body.newPassword, ctx.now());
+      return ok({ name: session.operator.name, mustChangePassword: false }, '密码已修改');
+    });
+
+    define('overview', {}, async () => ok(await overview(ctx.db, ctx.now())));
+    define('counts', {}, async () => ok(await queueCounts(ctx.db)));
+
+    define('listings', {}, async ({ body }) => {
+      const r = await listingPage(ctx.db, body);
+      return page(r.rows, r.total);
+    });
+    define('listing', {}, async ({ body }) => ok(await listingDetail(ctx.db, body.goodsId)));
+    define('approveListing', {}, async ({ body, session }) => {
+      await decideListing(ctx.db, actorOf(session.operator), body.goodsId, { approve: true }, ctx.now());
+      listingsChanged(ctx);
+      return ok(undefined, '已通过');
+    });
+    define('rejectListing', {}, async ({ body, session }) => {
+      await decideListing(ctx.db, actorOf(session.operator), body.goodsId, { approve: false, reason: body.reason }, ctx.now());
+      listingsChanged(ctx);
+      return ok(undefined, '已驳回');
+    });
+
+    define('verifications', {}, async ({ body }) => {
+      const r = await verificationPage(ctx.db, body);
+      return page(r.rows, r.total);
+    });
+    define('approveVerification', {}, async ({ body, session }) => {
+      await decideVerification(ctx.db, actorOf(session.operator), body.userId, { approve: true }, ctx.now());
+      return ok(undefined, '已通过');
+    });
+    define('rejectVerification', {}, async ({ body, session }) => {
+      await decideVerification(ctx.db, actorOf(session.operator), body.userId, { approve: false, reason: body.reason }, ctx.now());
+      return ok(undefined, '已驳回');
+    });
+
+    define('users', {}, async ({ body }) => {
+      const r = await userPage(ctx.db, body);
+      return page(r.rows, r.total);
+    });
+    define('user', {}, async ({ body }) => ok(await userDetail(ctx.db, body.userId)));
+    define('blockUser', {}, async ({ body, session }) => {
+      await setSignInBlock(ctx.db, actorOf(session.operator), body.userId, true, body.reason, ctx.now());
+      return ok(undefined, '已禁止登录');
+    });
+    define('unblockUser', {}, async ({ body, session }) => {
+      await setSignInBlock(ctx.db, actorOf(session.operator), body.userId, false, body.reason, ctx.now());
+      return ok(undefined, '已解除禁止');
+    });
+
+    define('auditLog', {}, async ({ body }) => {
+      const r = await auditPage(ctx.db, body);
+      return page(r.rows, r.total);
+    });
+  });
+}

@@ -1,0 +1,93 @@
+// Operator decisions on listings, verifications and sign-in blocks, shared by
+// the console and the command line. Each is one guarded update on the state it
+// expects (pending, not yet blocked...), so of two operators deciding at once
+// only one succeeds; its audit row goes in the same transaction.
+
+import type { Db } from '../db/connect';
+import { refuse } from '../http/envelope';
+import { writeAudit, type Actor } from './audit';
+import { noticeTargets, notify, NoticeTypes } from './notices';
+
+export const MAX_REASON = 200;
+
+export type Decision = { approve: true } | { approve: false; reason: string };
+
+/** The reason as kept: trimmed, required for a rejection, at most MAX_REASON characters. */
+export function reasonOf(text: string, required: boolean): string {
+  const reason = text.trim();
+  if (required && reason === '') throw refuse('请填写原因');
+  if (reason.length > MAX_REASON) throw refuse(`原因最多${MAX_REASON}个字`);
+  return reason;
+}
+
+export async function decideListing(db: Db, actor: Actor, goodsId: number, decision: Decision, now: Date): Promise<void> {
+  const msg = decision.approve ? '' : reasonOf(decision.reason, true);
+  await db.transaction().execute(async (tx) => {
+    const r = await tx
+      .updateTable('goods')
+      .set({ audit_status: decision.approve ? 1 : 2, audit_msg: msg })
+      .where('goods_id', '=', goodsId)
+      .where('audit_status', '=', 0)
+      .where('deleted_at', 'is', null)
+      .executeTakeFirst();
+    if (Number(r.numUpdatedRows) !== 1) {
+      const found = await tx.selectFrom('goods').select('goods_id').where('goods_id', '=', goodsId).where('deleted_at', 'is', null).executeTakeFirst();
+      throw refuse(found ? '该货源已审核,请刷新后查看' : '货源不存在或已删除');
+    }
+    const g = await tx.selectFrom('goods').select(['goods_name', 'owner_id']).where('goods_id', '=', goodsId).executeTakeFirstOrThrow();
+    await notify(
+      tx,
+      decision.approve
+        ? { userId: g.owner_id, type: NoticeTypes.listingReview, title: '信息审核通过', content: `您发布的「${g.goods_name}」已通过审核`, targetPath: noticeTargets.listing(goodsId) }
+        : { userId: g.owner_id, type: NoticeTypes.listingReview, title: '信息审核未通过', content: `您发布的「${g.goods_name}」未通过审核,原因:${msg}`, targetPath: noticeTargets.editListing(goodsId) },
+      now,
+    );
+    await writeAudit(tx, actor, { action: decision.approve ? 'approveListing' : 'rejectListing', objectType: 'listing', objectId: goodsId, detail: msg }, now);
+  });
+}
+
+export async function decideVerification(db: Db, actor: Actor, userId: string, decision: Decision, now: Date): Promise<void> {
+  const msg = decision.approve ? '' : reasonOf(decision.reason, true);
+  await db.transaction().execute(async (tx) => {
+    const r = await tx
+      .updateTable('users')
+      .set({ audit_status: decision.approve ? 1 : 2, audit_msg: msg })
+      .where('user_id', '=', userId)
+      .where('audit_status', '=', 0)
+      .where('closed_at', 'is', null)
+      .where('papers_front_url', '!=', '')
+      .executeTakeFirst();
+    if (Number(r.numUpdatedRows) !== 1) {
+      const found = await tx.selectFrom('users').select('audit_status').where('user_id', '=', userId).where('closed_at', 'is', null).executeTakeFirst();
+      throw refuse(!found ? '用户不存在或已注销' : found.audit_status === null ? '该用户未提交实名认证' : '该认证已审核,请刷新后查看');
+    }
+    const u = await tx.selectFrom('users').select('id').where('user_id', '=', userId).executeTakeFirstOrThrow();
+    await notify(
+      tx,
+      decision.approve
+        ? { userId: u.id, type: NoticeTypes.verification, title: '实名认证已通过', content: '您的实名认证已通过审核', targetPath: noticeTargets.verified }
+        : { userId: u.id, type: NoticeTypes.verification, title: '实名认证未通过', content: `您的实名认证未通过审核,原因:${msg}`, targetPath: noticeTargets.verification },
+      now,
+    );
+    await writeAudit(tx, actor, { action: decision.approve ? 'approveVerification' : 'rejectVerification', objectType: 'user', objectId: userId, detail: msg }, now);
+  });
+}
+
+/** Blocks (or lifts the block on) an account's sign-in; a reason is asked both ways. */
+export async function setSignInBlock(db: Db, actor: Actor, userId: string, blocked: boolean, reasonText: string, now: Date): Promise<void> {
+  const reason = reasonOf(reasonText, true);
+  await db.transaction().execute(async (tx) => {
+    const r = await tx
+      .updateTable('users')
+      .set(blocked ? { blocked_at: now.getTime(), blocked_reason: reason } : { blocked_at: null, blocked_reason: '' })
+      .where('user_id', '=', userId)
+      .where('closed_at', 'is', null)
+      .where('blocked_at', blocked ? 'is' : 'is not', null)
+      .executeTakeFirst();
+    if (Number(r.numUpdatedRows) !== 1) {
+      const found = await tx.selectFrom('users').select('id').where('user_id', '=', userId).where('closed_at', 'is', null).executeTakeFirst();
+      throw refuse(!found ? '用户不存在或已注销' : blocked ? '该用户已被禁止登录' : '该用户未被禁止登录');
+    }
+    await writeAudit(tx, actor, { action: blocked ? 'blockUser' : 'unblockUser', objectType: 'user', objectId: userId, detail: reason }, now);
+  });
+}
