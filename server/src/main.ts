@@ -23,17 +23,17 @@ function newest(path: string): number {
   return t;
 }
 
-/** Builds the client when its build is missing or older than its sources. */
-function ensureClient(settings: Settings): void {
-  const appDir = join(ROOT, 'app');
+/** Builds a client package (the app, the console) when its build is missing or older than its sources. */
+function ensureBuilt(settings: Settings, pkg: 'app' | 'console', dist: string): void {
+  const dir = join(ROOT, pkg);
   if (process.env.BUILD_CLIENT === 'false' || settings.production || process.env.NODE_ENV === 'test') return;
-  if (!existsSync(join(appDir, 'package.json')) || !existsSync(join(appDir, 'src'))) return;
-  const built = join(settings.appDist, 'index.html');
-  const sources = Math.max(newest(join(appDir, 'src')), newest(join(appDir, 'public')), newest(join(appDir, 'index.html')), newest(join(appDir, 'vite.config.ts')), newest(join(ROOT, 'contract', 'src')));
+  if (!existsSync(join(dir, 'package.json')) || !existsSync(join(dir, 'src'))) return;
+  const built = join(dist, 'index.html');
+  const sources = Math.max(newest(join(dir, 'src')), newest(join(dir, 'public')), newest(join(dir, 'index.html')), newest(join(dir, 'vite.config.ts')), newest(join(ROOT, 'contract', 'src')));
   if (existsSync(built) && statSync(built).mtimeMs >= sources) return;
-  console.log(existsSync(built) ? 'client build is older than its sources: building…' : 'client not built yet: building…');
-  const r = spawnSync('npm', ['run', 'build', '-w', 'app'], { cwd: ROOT, stdio: 'inherit' });
-  if (r.status !== 0) console.warn('client build failed; serving what is there');
+  console.log(existsSync(built) ? `${pkg} build is older than its sources: building…` : `${pkg} not built yet: building…`);
+  const r = spawnSync('npm', ['run', 'build', '-w', pkg], { cwd: ROOT, stdio: 'inherit' });
+  if (r.status !== 0) console.warn(`${pkg} build failed; serving what is there`);
 }
 
 function shownHost(settings: Settings): string {
@@ -58,7 +58,8 @@ async function main(): Promise<void> {
     }
     throw err;
   }
-  ensureClient(settings);
+  ensureBuilt(settings, 'app', settings.appDist);
+  ensureBuilt(settings, 'console', settings.consoleDist);
 
   const db = createDb(dbTargetOf(settings));
   const files = createFileStore(settings);
@@ -89,6 +90,7 @@ async function main(): Promise<void> {
   console.log(`auto-approve: ${settings.autoApprove ? 'on' : 'off'}`);
   console.log(`database: ${settings.databaseUrl ? 'PostgreSQL' : sqliteFileIn(settings.dataDir)}; files: ${files.where}`);
   if (!existsSync(join(settings.appDist, 'index.html'))) console.log('client: not built (a placeholder page is served)');
+  console.log(`operator console: http://${shownHost(settings)}:${port}/console/ (add an operator with: npm run admin -- operators add NAME)`);
   printAccounts(accounts, settings.demoPassword);
 
   let closing = false;

@@ -1,0 +1,192 @@
+import { spawnSync } from 'node:child_process';
+import { resolve } from 'node:path';
+import type { Browser, Page } from '@playwright/test';
+import { expect, openAs, test, visible } from './fixtures';
+import { png } from './media';
+import { startServer, type RunningServer } from './server';
+
+// The operator console at desktop size, against a server in review mode: the app's
+// listings and verifications wait for an operator.
+const DEMO_PASSWORD = 'qorvant123';
+const PUBLISHER = '13800000010'; // 冯家具厂, verified publisher
+const APPLICANT = '13800000005'; // 赵工, not verified
+const OPERATOR = 'e2e_reviewer';
+const NEW_PASSWORD = 'review-pass-2026';
+const SHOTS = resolve(import.meta.dirname, '..', 'test-results', 'console');
+
+let srv: RunningServer;
+
+test.use({ viewport: { width: 1440, height: 900 }, hasTouch: false });
+test.describe.configure({ mode: 'serial' });
+
+test.beforeAll(async () => {
+  test.setTimeout(120_000);
+  srv = await startServer({ AUTO_APPROVE: 'false' });
+});
+test.afterAll(async () => {
+  await srv?.stop();
+});
+
+async function call<T = any>(path: string, data: object = {}, token = ''): Promise<{ code: number; msg?: string; data?: T; rows?: any[]; total?: number }> {
+  const res = await fetch(`${srv.url}/${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` }, body: JSON.stringify(data) });
+  return (await res.json()) as never;
+}
+
+async function tokenOf(phone: string): Promise<string> {
+  const login = await call<{ token: string }>('app/user/phonePassword', { userPhone: phone, password: DEMO_PASSWORD });
+  if (!login.data?.token) throw new Error(`password login refused: ${login.msg}`);
+  return login.data.token;
+}
+
+async function upload(picture: Buffer): Promise<string> {
+  const form = new FormData();
+  form.append('file', new Blob([new Uint8Array(picture)], { type: 'image/png' }), 'paper.png');
+  const res = await fetch(`${srv.url}/app/noLogin/config/upload`, { method: 'POST', body: form });
+  const answer = (await res.json()) as { code: number; data?: { url: string } };
+  if (answer.code !== 200 || !answer.data) throw new Error('upload refused');
+  return answer.data.url;
+}
+
+/** The app in a phone-sized window of its own, signed in with `token`, at `path`. */
+async function phone(browser: Browser, token: string, path: string): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' });
+  const page = await context.newPage();
+  await openAs(page, token, path, srv.url);
+  return page;
+}
+
+async function signIn(page: Page, password: string): Promise<void> {
+  await page.goto(`${srv.url}/console/`);
+  await expect(page.getByRole('heading', { name: '运营后台登录' })).toBeVisible();
+  await page.locator('input[name=name]').fill(OPERATOR);
+  await page.locator('input[name=password]').fill(password);
+  await page.getByRole('button', { name: '登录' }).click();
+}
+
+const menu = (page: Page, name: string) => page.locator(`[data-menu=${name}]`);
+const drawer = (page: Page) => page.locator('.el-drawer');
+
+async function rejectWith(page: Page, reason: string): Promise<void> {
+  await drawer(page).getByRole('button', { name: '驳回' }).click();
+  const box = page.locator('.el-message-box');
+  await box.locator('textarea').fill(reason);
+  await box.getByRole('button', { name: '确定' }).click();
+}
+
+test.describe('operator console', () => {
+  test('an operator created by the command line signs in and sets a password', async ({ page }) => {
+    const created = spawnSync('npm', ['run', '-s', 'admin', '--', 'operators', 'add', OPERATOR], { cwd: resolve(import.meta.dirname, '..'), env: { ...process.env, DATA_DIR: srv.dataDir }, encoding: 'utf8' });
+    expect(created.status, created.stderr).toBe(0);
+    const oneTime = created.stdout.trim().split('\n').at(-1)!;
+
+    await signIn(page, oneTime);
+    await expect(page.getByRole('heading', { name: '设置新密码' })).toBeVisible();
+    await page.locator('input[name=oldPassword]').fill(oneTime);
+    await page.locator('input[name=newPassword]').fill(NEW_PASSWORD);
+    await page.locator('input[name=again]').fill(NEW_PASSWORD);
+    await page.getByRole('button', { name: '确认修改' }).click();
+    await expect(page.locator('.header .title')).toHaveText('数据概览');
+    await expect(page.locator('.header .who')).toContainText(OPERATOR);
+
+    // The one-time password is spent.
+    await page.getByRole('button', { name: '退出' }).click();
+    await signIn(page, oneTime);
+    await expect(page.locator('.el-message--error')).toContainText('账号或密码错误');
+    await signIn(page, NEW_PASSWORD);
+    await expect(page.locator('[data-stat=今日新增货源]')).toBeVisible();
+    await expect(page.locator('.chart canvas')).toBeVisible();
+    await page.screenshot({ path: `${SHOTS}/overview.png` });
+  });
+
+  test('approving a pending listing puts it in the app feed', async ({ page, browser }) => {
+    const token = await tokenOf(PUBLISHER);
+    const name = `待审老榆木${Date.now() % 100000}`;
+    const cover = await upload(png(64, 48, [160, 110, 60]));
+    const submitted = await call('app/goods/submitGoods', {
+      goodsTypeId: 0,
+      goodsName: name,
+      regionAddress: '{"province":"山东省","city":"临沂市"}',
+      regionAddresss: '山东省-临沂市',
+      newOldTyepId: 1,
+      categoryId: '',
+      goodsRemarks: '',
+      goodsNum: '8',
+      goodsNumUnit: 1,
+      goodsPrice: '2600',
+      goodsPriceUnit: 1,
+      longVal: '长4米 径40公分',
+      wideVal: '',
+      thickVal: '',
+      imagesList: [{ fileTypeId: 1, goodsFileUrl: cover }],
+      videoList: [],
+    }, token);
+    expect(submitted).toMatchObject({ code: 200, msg: '发布成功,请等待审核' });
+
+    const app = await phone(browser, token, '/pages/index/index');
+    await expect(visible(app).locator('.goods-card').first()).toBeVisible();
+    await expect(visible(app).locator('.goods-card__name', { hasText: name })).toHaveCount(0);
+
+    await signIn(page, NEW_PASSWORD);
+    await expect(menu(page, 'listings').locator('.el-badge__content')).toBeVisible();
+    await menu(page, 'listings').click();
+    await page.locator('.el-table__row', { hasText: name }).click();
+    await expect(drawer(page)).toContainText('冯家具厂');
+    await expect(drawer(page).locator('.el-image img')).toHaveAttribute('src', cover);
+    await drawer(page).getByRole('button', { name: '通过' }).click();
+    await expect(page.locator('.el-message--success')).toContainText('已通过');
+    await expect(page.locator('.el-table__row', { hasText: name })).toHaveCount(0);
+
+    await app.reload();
+    await expect(visible(app).locator('.goods-card__name', { hasText: name })).toBeVisible();
+    await app.context().close();
+  });
+
+  test('rejecting a verification with a reason shows the reason on the app verification page', async ({ page, browser }) => {
+    const token = await tokenOf(APPLICANT);
+    const front = await upload(png(320, 200, [200, 180, 150]));
+    const back = await upload(png(320, 200, [150, 170, 200]));
+    expect(await call('app/user/submitRealName', { papersFrontUrl: front, papersBackUrl: back, userType: 0 }, token)).toMatchObject({ code: 200 });
+
+    await signIn(page, NEW_PASSWORD);
+    await menu(page, 'verifications').click();
+    await page.locator('.el-table__row', { hasText: APPLICANT }).click();
+    const pictures = drawer(page).locator('.picture');
+    await expect(pictures).toHaveCount(2);
+    await expect(pictures.nth(0)).toContainText('身份证人像面');
+    await expect(pictures.nth(1)).toContainText('身份证国徽面');
+    await expect(pictures.nth(0).locator('img')).toHaveAttribute('src', front);
+    await expect(pictures.nth(1).locator('img')).toHaveAttribute('src', back);
+    // Side by side (measured together: the drawer may still be sliding in).
+    const [a, b] = await pictures.evaluateAll((els) => els.map((e) => e.getBoundingClientRect().toJSON() as DOMRect));
+    expect(Math.abs(a!.y - b!.y)).toBeLessThan(2);
+    expect(b!.x).toBeGreaterThan(a!.x + a!.width - 1);
+    await pictures.nth(1).getByRole('button', { name: '右转' }).click();
+    await expect(pictures.nth(1).locator('.el-image')).toHaveAttribute('style', /rotate\(90deg\)/);
+    await page.screenshot({ path: `${SHOTS}/verification-drawer.png` });
+    // The kit's viewer zooms and rotates.
+    await pictures.nth(0).locator('img').click();
+    await expect(page.locator('.el-image-viewer__wrapper')).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(page.locator('.el-image-viewer__wrapper')).toBeHidden();
+
+    await rejectWith(page, '身份证照片不清晰,请重新拍摄');
+    await expect(page.locator('.el-message--success')).toContainText('已驳回');
+
+    const app = await phone(browser, token, '/pages/realName/realName');
+    await expect(visible(app)).toContainText('审核拒绝');
+    await expect(visible(app)).toContainText('拒绝原因:身份证照片不清晰,请重新拍摄');
+    await app.context().close();
+  });
+
+  test('every step shows in the operation log', async ({ page }) => {
+    await signIn(page, NEW_PASSWORD);
+    await menu(page, 'audit').click();
+    const rows = page.locator('.audit-table .el-table__row');
+    await expect(rows.first()).toBeVisible();
+    const log = (await rows.allInnerTexts()).join('\n');
+    for (const step of ['登录', '修改密码', '货源通过', '实名驳回', '身份证照片不清晰,请重新拍摄']) expect(log).toContain(step);
+    expect(log).toContain(OPERATOR);
+    // Nothing there offers to delete a row.
+    await expect(page.locator('.audit-table').getByRole('button')).toHaveCount(0);
+  });
+});
