@@ -11,12 +11,24 @@ import { checkPassword } from './passwords';
 export type PasswordResult = { ok: true; userRowId: number } | { ok: false; reason: 'wrong' } | { ok: false; reason: 'locked'; retryAt: number };
 
 export async function tryPassword(ctx: AppContext, phone: string, password: string): Promise<PasswordResult> {
+  return tryPasswordOf(ctx, `password:${phone}`, password, async () => {
+    const user = await findOpenUser(ctx.db, { phone });
+    return user && { id: user.id, passwordHash: user.password_hash };
+  });
+}
+
+/** The same count and pause for any account kind (operators too), under `key`. */
+export async function tryPasswordOf(
+  ctx: AppContext,
+  key: string,
+  password: string,
+  find: () => Promise<{ id: number; passwordHash: string | null } | undefined>,
+): Promise<PasswordResult> {
   const l = ctx.settings.limits;
-  const key = `password:${phone}`;
   const counted = await hit(ctx.db, rolling(key, l.passwordTries, l.passwordLockMs), ctx.now().getTime());
   if (!counted.ok) return { ok: false, reason: 'locked', retryAt: counted.retryAt };
-  const user = await findOpenUser(ctx.db, { phone });
-  if (!(await checkPassword(password, user?.password_hash ?? null)) || !user) return { ok: false, reason: 'wrong' };
+  const account = await find();
+  if (!(await checkPassword(password, account?.passwordHash ?? null)) || !account) return { ok: false, reason: 'wrong' };
   await clear(ctx.db, key);
-  return { ok: true, userRowId: user.id };
+  return { ok: true, userRowId: account.id };
 }

@@ -1,7 +1,6 @@
 import { consoleEndpoints, type ConsoleEndpointName } from '@qorvant/contract/console';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runAdmin } from '../admin';
-import { PASSWORD_TRIES } from '../routes/accounts';
 import { decideListing } from '../services/review';
 import { makeTestApp, type TestApp, type TestUser } from '../testing';
 import { consoleCall, operator, signIn, type Operator } from '../testing/console';
@@ -82,9 +81,9 @@ describe('console authorization', () => {
 
   it('locks an operator name after repeated wrong passwords, even for the right one, as the app does', async () => {
     const locked = await operator(t);
-    for (let i = 0; i < PASSWORD_TRIES; i++) expect((await signIn(t, locked.name, 'wrong-password')).msg).toBe('账号或密码错误');
+    for (let i = 0; i < t.settings.limits.passwordTries; i++) expect((await signIn(t, locked.name, 'wrong-password')).msg).toBe('账号或密码错误');
     expect(await signIn(t, locked.name, locked.password)).toMatchObject({ code: 500, msg: '密码错误次数过多,请15分钟后再试' });
-    t.clock.advance(15 * 60_000 + 1000);
+    t.clock.advance(t.settings.limits.passwordLockMs + 1000);
     expect((await signIn(t, locked.name, locked.password)).code).toBe(200);
   });
 

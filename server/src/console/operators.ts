@@ -4,8 +4,9 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { AppContext } from '../context';
 import type { Db } from '../db/connect';
+import { tryPasswordOf } from '../auth/passwordLock';
 import { checkPassword, hashPassword } from '../auth/passwords';
-import { PASSWORD_TRIES, PASSWORD_WINDOW_MS } from '../routes/accounts';
+import { waitText } from '../routes/accounts';
 import { refuse } from '../http/envelope';
 import { writeAudit, type Actor } from '../services/audit';
 
@@ -42,17 +43,6 @@ export async function addOperator(db: Db, name: string, now: Date): Promise<stri
   return password;
 }
 
-/** Password tries of one operator name: the same window and count as the app's password sign-in. */
-async function tryCount(db: Db, name: string, now: number): Promise<number> {
-  const r = await db
-    .selectFrom('auth_failures')
-    .select(({ fn }) => fn.countAll<number>().as('n'))
-    .where('subject', '=', `operator:${name}`)
-    .where('created_at', '>', now - PASSWORD_WINDOW_MS)
-    .executeTakeFirstOrThrow();
-  return Number(r.n);
-}
-
 export interface SignedIn {
   operator: Operator;
   token: string;
@@ -61,12 +51,13 @@ export interface SignedIn {
 
 export async function signInOperator(ctx: AppContext, name: string, password: string): Promise<SignedIn> {
   const now = ctx.now();
-  if ((await tryCount(ctx.db, name, now.getTime())) >= PASSWORD_TRIES) throw refuse('密码错误次数过多,请15分钟后再试');
-  const row = await ctx.db.selectFrom('operators').selectAll().where('name', '=', name).executeTakeFirst();
-  if (!(await checkPassword(password, row?.password_hash ?? null)) || !row) {
-    await ctx.db.insertInto('auth_failures').values({ subject: `operator:${name}`, created_at: now.getTime() }).execute();
-    throw refuse('账号或密码错误');
-  }
+  const tried = await tryPasswordOf(ctx, `operator:${name}`, password, async () => {
+    const found = await ctx.db.selectFrom('operators').select(['id', 'password_hash']).where('name', '=', name).executeTakeFirst();
+    return found && { id: found.id, passwordHash: found.password_hash };
+  });
+  if (!tried.ok && tried.reason === 'locked') throw refuse(`密码错误次数过多,请${waitText(tried.retryAt, now.getTime())}后再试`);
+  if (!tried.ok) throw refuse('账号或密码错误');
+  const row = await ctx.db.selectFrom('operators').selectAll().where('id', '=', tried.userRowId).executeTakeFirstOrThrow();
   const operator: Operator = { id: row.id, name: row.name, mustChangePassword: row.must_change_password === 1 };
   const token = randomBytes(32).toString('base64url');
   const csrf = randomBytes(32).toString('base64url');
