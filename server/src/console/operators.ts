@@ -4,6 +4,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { AppContext } from '../context';
 import type { Db } from '../db/connect';
+import type {} from '../db/consoleTypes';
 import { tryPasswordOf } from '../auth/passwordLock';
 import { checkPassword, hashPassword } from '../auth/passwords';
 import { waitText } from '../routes/accounts';

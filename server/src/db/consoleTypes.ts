@@ -1,5 +1,4 @@
-// Tables of the operator console: operators, their sessions, the audit log,
-// and the users' sign-in block.
+// Tables of the operator console: operators, their sessions, the audit log.
 
 import type { Generated } from 'kysely';
 
@@ -37,12 +36,5 @@ declare module './types' {
     operators: OperatorsTable;
     operator_sessions: OperatorSessionsTable;
     audit_log: AuditLogTable;
-  }
-  interface UsersTable {
-    /** Sign-in blocked by an operator since; null when not blocked. */
-    blocked_at: number | null;
-    blocked_reason: Generated<string>;
-    /** When the current verification papers were submitted. */
-    papers_submitted_at: number | null;
   }
 }

@@ -32,6 +32,11 @@ export interface UsersTable {
   member_end_time: number | null;
   created_at: number;
   closed_at: number | null;
+  /** Sign-in blocked by an operator since; null when not blocked. */
+  blocked_at: number | null;
+  blocked_reason: Generated<string>;
+  /** When the current verification papers were submitted. */
+  papers_submitted_at: number | null;
 }
 
 export interface TokensTable {

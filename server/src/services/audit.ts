@@ -3,6 +3,7 @@
 
 import type { AuditAction, AuditObject } from '@qorvant/contract/console';
 import type { Db } from '../db/connect';
+import type {} from '../db/consoleTypes';
 
 /** Who acts: a console operator, or the command line (no operator row). */
 export interface Actor {
