@@ -138,9 +138,17 @@ export const AuditRow = Type.Object({
   createTime: Time,
 });
 
+export const ReportedRow = Type.Intersect([
+  ListingRow,
+  Type.Object({
+    reports: Type.Array(Type.Object({ reason: Type.Integer(), content: Type.String(), reporter: Party, createTime: Time })),
+  }),
+]);
+
 export const QueueCounts = Type.Object({
   listings: Type.Integer(),
   verifications: Type.Integer(),
+  reports: Type.Integer(),
 });
 
 export const Overview = Type.Object({
@@ -195,6 +203,10 @@ export const consoleEndpoints = {
   approveVerification: { body: Type.Object({ userId: UserId }), data: null },
   rejectVerification: { body: Type.Object({ userId: UserId, reason: Reason }), data: null },
 
+  reports: { body: Type.Object({ ...Paging, keyword: Type.Optional(Keyword) }), data: null, rows: ReportedRow },
+  keepReported: { body: Type.Object({ goodsId: Id }), data: null },
+  removeReported: { body: Type.Object({ goodsId: Id }), data: null },
+
   users: { body: Type.Object({ ...Paging, keyword: Type.Optional(Keyword), blocked: Type.Optional(Type.Boolean()) }), data: null, rows: UserRow },
   user: { body: Type.Object({ userId: UserId }), data: UserDetail },
   blockUser: { body: Type.Object({ userId: UserId, reason: Reason }), data: null },
@@ -223,6 +235,8 @@ export const auditActions = {
   rejectListing: '货源驳回',
   approveVerification: '实名通过',
   rejectVerification: '实名驳回',
+  keepReported: '举报保留',
+  removeReported: '举报下架',
   blockUser: '禁止登录',
   unblockUser: '解除禁止',
 } as const;

@@ -183,6 +183,43 @@ describe('queue actions', () => {
   });
 });
 
+async function heldListing(): Promise<number> {
+  const goodsId = await listing(t, await t.user());
+  for (const reason of [1, 2, 4]) {
+    const reporter = await t.user();
+    expect(await t.post('reportSubmit', { goodsId, reportReason: reason, reportContent: reason === 4 ? '图片盗用' : '' }, reporter.token)).toMatchObject({ code: 200 });
+  }
+  return goodsId;
+}
+
+describe('reported listings', () => {
+  const feedHas = async (goodsId: number) => ((await t.post('getGoodList', { pageNum: 1, pageSize: 50, goodsTypeId: 0 })).rows ?? []).some((r: any) => r.goodsId === goodsId);
+
+  it.each([
+    ['keepReported', true],
+    ['removeReported', false],
+  ] as const)('%s decides a listing held after three reports', async (action, shown) => {
+    const goodsId = await heldListing();
+    expect(await feedHas(goodsId)).toBe(false);
+    const queue = await op.call('reports', { pageNum: 1, pageSize: 100 });
+    const row = queue.rows!.find((r: any) => r.goodsId === goodsId);
+    expect(row.reports.map((r: any) => [r.reason, r.content])).toEqual([
+      [1, ''],
+      [2, ''],
+      [4, '图片盗用'],
+    ]);
+    expect((await op.call('counts')).data.reports).toBeGreaterThanOrEqual(1);
+
+    expect(await op.call(action, { goodsId })).toMatchObject({ code: 200 });
+    expect(await feedHas(goodsId)).toBe(shown);
+    expect(await auditRows(goodsId)).toMatchObject([{ operator_name: op.name, action, object_type: 'listing' }]);
+    expect((await op.call('reports', { pageNum: 1, pageSize: 100 })).rows!.map((r: any) => r.goodsId)).not.toContain(goodsId);
+    // Decided once: a second operator's decision is refused.
+    expect(await op.call(action === 'keepReported' ? 'removeReported' : 'keepReported', { goodsId })).toMatchObject({ code: 500 });
+    expect(await auditRows(goodsId)).toHaveLength(1);
+  });
+});
+
 describe('a second decision', () => {
   it.each([
     ['approveListing', 'rejectListing'],
@@ -199,15 +236,19 @@ describe('a second decision', () => {
     const other = await operator(t);
     const goodsId = await listing(t, await t.user(), { audit: 0 });
     const u = await pendingApplicant();
+    const held = await heldListing();
     const answers = await Promise.all([
       op.call('approveListing', { goodsId }),
       other.call('rejectListing', { goodsId, reason: '重复发布' }),
       op.call('approveVerification', { userId: u.userId }),
       other.call('rejectVerification', { userId: u.userId, reason: '照片模糊' }),
+      op.call('keepReported', { goodsId: held }),
+      other.call('removeReported', { goodsId: held }),
     ]);
-    expect(answers.map((a) => a.code).sort()).toEqual([200, 200, 500, 500]);
+    expect(answers.map((a) => a.code).sort()).toEqual([200, 200, 200, 500, 500, 500]);
     expect(await auditRows(goodsId)).toHaveLength(1);
     expect(await auditRows(u.userId)).toHaveLength(1);
+    expect(await auditRows(held)).toHaveLength(1);
     const [listingWinner] = await auditRows(goodsId);
     const stored = await t.db.selectFrom('goods').select('audit_status').where('goods_id', '=', goodsId).executeTakeFirstOrThrow();
     expect(stored.audit_status).toBe(listingWinner!.action === 'approveListing' ? 1 : 2);

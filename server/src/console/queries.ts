@@ -8,6 +8,7 @@ import { fenToYuan } from '../domain/money';
 import { formatShanghai, shanghaiDayStart } from '../domain/shanghaiTime';
 import { likeContains } from '../repo/goods';
 import { refuse } from '../http/envelope';
+import { AUDIT_HELD } from '../services/reports';
 
 const DAY_MS = 24 * 3600_000;
 const SHANGHAI_OFFSET_MS = 8 * 3600_000;
@@ -122,6 +123,35 @@ export async function listingDetail(db: Db, goodsId: number): Promise<ConsoleDat
     videos: files.filter((f) => f.file_type_id === 2).map((f) => f.url),
     publisherVerified: owner.audit_status === 1,
     publisherListings: Number(n),
+  };
+}
+
+/** Listings held after reports, the longest held first, with their undecided reports. */
+export async function reportedPage(db: Db, b: ConsoleBody<'reports'>): Promise<Paged<ConsoleRow<'reports'>>> {
+  let q = listingQuery(db).where('goods.audit_status', '=', AUDIT_HELD);
+  const kw = b.keyword?.trim() ?? '';
+  if (kw !== '') q = q.where((eb) => eb.or([like('goods.goods_name', kw), eb('users.user_phone', '=', kw), eb('users.user_id', '=', kw)]));
+  const { n } = await q.clearSelect().select(({ fn }) => fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+  const rows = await q.orderBy('goods.goods_id').limit(b.pageSize).offset(offsetOf(b)).execute();
+  const ids = rows.map((r) => r.goods_id);
+  const reports = ids.length
+    ? await db
+        .selectFrom('goods_reports')
+        .innerJoin('users', 'users.id', 'goods_reports.user_id')
+        .select(['goods_reports.goods_id', 'goods_reports.report_reason', 'goods_reports.report_content', 'goods_reports.created_at', 'users.user_id', 'users.nick_name', 'users.user_phone'])
+        .where('goods_reports.goods_id', 'in', ids)
+        .where('goods_reports.decided', '=', 0)
+        .orderBy('goods_reports.created_at')
+        .execute()
+    : [];
+  return {
+    rows: rows.map((r) => ({
+      ...listingRow(r),
+      reports: reports
+        .filter((x) => x.goods_id === r.goods_id)
+        .map((x) => ({ reason: x.report_reason, content: x.report_content, reporter: { userId: x.user_id, nickName: x.nick_name, phone: x.user_phone }, createTime: x.created_at })),
+    })),
+    total: Number(n),
   };
 }
 
@@ -297,7 +327,13 @@ export async function queueCounts(db: Db): Promise<ConsoleData<'counts'>> {
     .where('papers_front_url', '!=', '')
     .where('closed_at', 'is', null)
     .executeTakeFirstOrThrow();
-  return { listings: Number(listings.n), verifications: Number(verifications.n) };
+  const reported = await db
+    .selectFrom('goods')
+    .select(({ fn }) => fn.countAll<number>().as('n'))
+    .where('audit_status', '=', AUDIT_HELD)
+    .where('deleted_at', 'is', null)
+    .executeTakeFirstOrThrow();
+  return { listings: Number(listings.n), verifications: Number(verifications.n), reports: Number(reported.n) };
 }
 
 /** Asia/Shanghai day number of an epoch-milliseconds column, in SQL (UTC+8 all year). */

@@ -18,9 +18,9 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context';
 import { ok, page } from '../http/envelope';
 import { listingsChanged } from '../routes/listings';
-import { decideListing, decideVerification, setSignInBlock } from '../services/review';
+import { decideListing, decideReported, decideVerification, setSignInBlock } from '../services/review';
 import { actorOf, changeOperatorPassword, csrfMatches, endSession, resolveSession, SESSION_TTL_MS, signInOperator, type Session } from './operators';
-import { auditPage, listingDetail, listingPage, overview, queueCounts, userDetail, userPage, verificationPage } from './queries';
+import { auditPage, listingDetail, listingPage, overview, queueCounts, reportedPage, userDetail, userPage, verificationPage } from './queries';
 
 const COOKIE_PATH = '/console/';
 
@@ -127,6 +127,21 @@ export async function consoleRoutes(app: FastifyInstance, ctx: AppContext): Prom
       await decideVerification(ctx.db, actorOf(session.operator), body.userId, { approve: false, reason: body.reason }, ctx.now());
       return ok(undefined, '已驳回');
     });
+
+    define('reports', {}, async ({ body }) => {
+      const r = await reportedPage(ctx.db, body);
+      return page(r.rows, r.total);
+    });
+    for (const [name, decision] of [
+      ['keepReported', 'keep'],
+      ['removeReported', 'remove'],
+    ] as const) {
+      define(name, {}, async ({ body, session }) => {
+        await decideReported(ctx.db, actorOf(session.operator), body.goodsId, decision, ctx.now());
+        listingsChanged(ctx);
+        return ok(undefined, decision === 'keep' ? '已保留' : '已下架');
+      });
+    }
 
     define('users', {}, async ({ body }) => {
       const r = await userPage(ctx.db, body);

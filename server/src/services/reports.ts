@@ -96,21 +96,24 @@ export async function heldListings(db: Db): Promise<HeldListing[]> {
 
 /** The operator's decision on a held listing; false when the listing is not held. */
 export async function decideReports(db: Db, goodsId: number, decision: 'keep' | 'remove', now: Date): Promise<boolean> {
-  return db.transaction().execute(async (trx) => {
-    const g = await trx.selectFrom('goods').select(['goods_id', 'goods_name', 'owner_id']).where('goods_id', '=', goodsId).where('audit_status', '=', AUDIT_HELD).where('deleted_at', 'is', null).executeTakeFirst();
-    if (!g) return false;
-    const moved = await trx
-      .updateTable('goods')
-      .set(decision === 'keep' ? { audit_status: 1 } : { deleted_at: now.getTime() })
-      .where('goods_id', '=', goodsId)
-      .where('audit_status', '=', AUDIT_HELD)
-      .where('deleted_at', 'is', null)
-      .executeTakeFirst();
-    if (Number(moved.numUpdatedRows) !== 1) return false;
-    await trx.updateTable('goods_reports').set({ decided: 1 }).where('goods_id', '=', goodsId).where('decided', '=', 0).execute();
-    if (decision === 'remove') {
-      await notify(trx, { userId: g.owner_id, type: NoticeTypes.listingReview, title: '信息已下架', content: `您发布的「${g.goods_name}」经举报核实违反平台规则,已被下架`, targetPath: noticeTargets.myListings }, now);
-    }
-    return true;
-  });
+  return db.transaction().execute((trx) => decideReportsIn(trx, goodsId, decision, now));
+}
+
+/** The same inside a transaction of the caller's (the console writes its audit row in it). */
+export async function decideReportsIn(trx: Db, goodsId: number, decision: 'keep' | 'remove', now: Date): Promise<boolean> {
+  const g = await trx.selectFrom('goods').select(['goods_id', 'goods_name', 'owner_id']).where('goods_id', '=', goodsId).where('audit_status', '=', AUDIT_HELD).where('deleted_at', 'is', null).executeTakeFirst();
+  if (!g) return false;
+  const moved = await trx
+    .updateTable('goods')
+    .set(decision === 'keep' ? { audit_status: 1 } : { deleted_at: now.getTime() })
+    .where('goods_id', '=', goodsId)
+    .where('audit_status', '=', AUDIT_HELD)
+    .where('deleted_at', 'is', null)
+    .executeTakeFirst();
+  if (Number(moved.numUpdatedRows) !== 1) return false;
+  await trx.updateTable('goods_reports').set({ decided: 1 }).where('goods_id', '=', goodsId).where('decided', '=', 0).execute();
+  if (decision === 'remove') {
+    await notify(trx, { userId: g.owner_id, type: NoticeTypes.listingReview, title: '信息已下架', content: `您发布的「${g.goods_name}」经举报核实违反平台规则,已被下架`, targetPath: noticeTargets.myListings }, now);
+  }
+  return true;
 }

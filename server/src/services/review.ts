@@ -7,6 +7,7 @@ import type { Db } from '../db/connect';
 import { refuse } from '../http/envelope';
 import { writeAudit, type Actor } from './audit';
 import { noticeTargets, notify, NoticeTypes } from './notices';
+import { decideReportsIn } from './reports';
 
 export const MAX_REASON = 200;
 
@@ -89,5 +90,16 @@ export async function setSignInBlock(db: Db, actor: Actor, userId: string, block
       throw refuse(!found ? '用户不存在或已注销' : blocked ? '该用户已被禁止登录' : '该用户未被禁止登录');
     }
     await writeAudit(tx, actor, { action: blocked ? 'blockUser' : 'unblockUser', objectType: 'user', objectId: userId, detail: reason }, now);
+  });
+}
+
+/** Keeps ("保留", shown again) or removes ("下架") a listing held after reports. */
+export async function decideReported(db: Db, actor: Actor, goodsId: number, decision: 'keep' | 'remove', now: Date): Promise<void> {
+  await db.transaction().execute(async (tx) => {
+    if (!(await decideReportsIn(tx, goodsId, decision, now))) {
+      const found = await tx.selectFrom('goods').select('goods_id').where('goods_id', '=', goodsId).where('deleted_at', 'is', null).executeTakeFirst();
+      throw refuse(found ? '该举报已处理,请刷新后查看' : '货源不存在或已下架');
+    }
+    await writeAudit(tx, actor, { action: decision === 'keep' ? 'keepReported' : 'removeReported', objectType: 'listing', objectId: goodsId }, now);
   });
 }
