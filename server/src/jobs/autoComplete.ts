@@ -4,6 +4,7 @@
 import type { AppContext } from '../context';
 import type { Db } from '../db/connect';
 import { Refusal } from '../services/refusal';
+import { findOrder, shippedBefore } from '../repo/orders';
 import { complete } from '../services/orders';
 import { tradeOf } from '../tradeSettings';
 import type { Job } from './scheduler';
@@ -16,19 +17,13 @@ export async function completeOverdueOrders(db: Db, now: Date, days: number): Pr
   const cutoff = now.getTime() - days * DAY_MS;
   let done = 0;
   for (;;) {
-    const due = await db
-      .selectFrom('goods_orders')
-      .select('goods_order_id')
-      .where('pay_stauts', '=', 2)
-      .where('shipped_at', '<=', cutoff)
-      .orderBy('shipped_at')
-      .limit(BATCH)
-      .execute();
+    const due = await shippedBefore(db, cutoff, BATCH);
     let moved = 0;
-    for (const { goods_order_id } of due) {
+    for (const goodsOrderId of due) {
       try {
         await db.transaction().execute(async (trx) => {
-          const order = await trx.selectFrom('goods_orders').selectAll().where('goods_order_id', '=', goods_order_id).executeTakeFirstOrThrow();
+          const order = await findOrder(trx, goodsOrderId);
+          if (!order) throw new Error(`order ${goodsOrderId} vanished`);
           await complete(trx, order, { step: 'autoComplete' }, now);
         });
         moved += 1;

@@ -3,18 +3,19 @@
 // taken twice (two taps, two notifications, the job and the buyer at once)
 // applies once. Money moves in the same transaction as the state.
 
-import type { Kysely, Selectable, Updateable } from 'kysely';
+import type { Kysely, Updateable } from 'kysely';
 import type { Database } from '../db/types';
 import type { GoodsOrdersTable, ShipmentFiles } from '../db/tradeTypes';
 import { splitDeposit } from '../domain/fees';
 import { nextState, type OrderState, type OrderStep, type Party, type StepResult } from '../domain/orderStates';
 import { refuse } from './refusal';
 import type { PaymentProviders, PayProviderName } from '../payments/types';
+import { findOrder, moveOrder, recordRefund, type OrderRow } from '../repo/orders';
 import { creditOrderIncome } from './wallet';
 import { noticeOrderEvent } from './orderNotices';
 
 type Tx = Kysely<Database>;
-export type OrderRow = Selectable<GoodsOrdersTable>;
+export type { OrderRow };
 
 export function partyOf(order: Pick<OrderRow, 'buyer_id' | 'seller_id'>, userId: number): Party | null {
   if (order.buyer_id === userId) return 'buyer';
@@ -24,7 +25,7 @@ export function partyOf(order: Pick<OrderRow, 'buyer_id' | 'seller_id'>, userId:
 
 /** The order as one of its two parties sees it; anyone else is told it does not exist. */
 export async function orderForParty(db: Tx, goodsOrderId: number, userId: number): Promise<{ order: OrderRow; party: Party }> {
-  const order = await db.selectFrom('goods_orders').selectAll().where('goods_order_id', '=', goodsOrderId).executeTakeFirst();
+  const order = await findOrder(db, goodsOrderId);
   const party = order ? partyOf(order, userId) : null;
   if (!order || !party) throw refuse('订单不存在');
   return { order, party };
@@ -41,13 +42,7 @@ async function tryStep(
 ): Promise<StepResult> {
   const r = nextState(order.pay_stauts as OrderState, step, party);
   if (!r.ok) return r;
-  const moved = await trx
-    .updateTable('goods_orders')
-    .set({ ...set, pay_stauts: r.to, updated_at: now.getTime() })
-    .where('goods_order_id', '=', order.goods_order_id)
-    .where('pay_stauts', '=', order.pay_stauts)
-    .executeTakeFirst();
-  if (Number(moved.numUpdatedRows) !== 1) return { ok: false, msg: '订单状态已变化,请刷新后重试' };
+  if (!(await moveOrder(trx, order, r.to, set, now))) return { ok: false, msg: '订单状态已变化,请刷新后重试' };
   await noticeOrderEvent(trx, order, step, now);
   return r;
 }
@@ -122,10 +117,7 @@ export async function grantRefund(trx: Tx, order: OrderRow, party: Party, provid
     provider && order.provider_trade_no
       ? await provider.refund({ outTradeNo: order.out_trade_no, providerTradeNo: order.provider_trade_no, amountFen, reason: order.refund_reason })
       : null;
-  await trx
-    .insertInto('order_refunds')
-    .values({ goods_order_id: order.goods_order_id, amount_fen: amountFen, provider: providerName, provider_refund_no: refundNo, created_at: now.getTime() })
-    .execute();
+  await recordRefund(trx, { goodsOrderId: order.goods_order_id, amountFen, provider: providerName, providerRefundNo: refundNo }, now);
 }
 
 export function refuseRefund(trx: Tx, order: OrderRow, party: Party, msg: string, now: Date): Promise<OrderState> {

@@ -17,6 +17,7 @@ import { paymentsOf } from '../../payments';
 import { insertWithTradeNo } from '../../payments/tradeNo';
 import { PAY_METHOD_PROVIDER, type PayProviderName } from '../../payments/types';
 import { isPublic } from '../../repo/goods';
+import { hasOpenOrders } from '../../repo/orders';
 import { tradeOf } from '../../tradeSettings';
 import { complete, grantRefund, orderForParty, refuseRefund, requestRefund, ship } from '../../services/orders';
 import { orderQuery, orderRecord, OrderType, type OrderListRow } from './records';
@@ -37,13 +38,7 @@ interface OrderInput {
 
 /** Deposits in flight (paid, shipped, refund asked) keep an account open until they settle. */
 export const openOrdersCheck: ClosingCheck = async (ctx, userRowId) => {
-  const open = await ctx.db
-    .selectFrom('goods_orders')
-    .select('goods_order_id')
-    .where((eb) => eb.or([eb('buyer_id', '=', userRowId), eb('seller_id', '=', userRowId)]))
-    .where('pay_stauts', 'in', [1, 2, 4])
-    .executeTakeFirst();
-  return open ? '您有进行中的订单,请在订单完成后再注销账号' : null;
+  return (await hasOpenOrders(ctx.db, userRowId)) ? '您有进行中的订单,请在订单完成后再注销账号' : null;
 };
 
 export function ordersRoutes(app: FastifyInstance, ctx: AppContext): void {
