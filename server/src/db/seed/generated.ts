@@ -4,7 +4,7 @@
 
 import type { Insertable } from 'kysely';
 import type { GoodsTable } from '../types';
-import type { SeedContext } from './index';
+import type { SeedContext } from './context';
 import { BOARDS, PLACES } from './market';
 
 const LOTS = ['', '(现货)', '(批量)', '(整车)', '(库存)', '(可定制)', '(特价)'];

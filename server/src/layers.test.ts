@@ -1,0 +1,120 @@
+// The server's layers point down only: routes -> services -> repo -> domain,
+// with db/ beneath repo, and no module in a circle. Read from the sources'
+// import lines, so a new upward import fails here rather than in a review.
+
+import { readdirSync, readFileSync } from 'node:fs';
+import { dirname, join, normalize, relative } from 'node:path';
+import ts from 'typescript';
+import { describe, expect, it } from 'vitest';
+
+const ROOT = import.meta.dirname;
+
+interface Edge {
+  from: string;
+  to: string;
+  typeOnly: boolean;
+}
+
+function sources(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((e) => {
+    const p = join(dir, e.name);
+    if (e.isDirectory()) return e.name === 'testing' ? [] : sources(p);
+    return e.name.endsWith('.ts') && !e.name.endsWith('.test.ts') && !e.name.endsWith('.d.ts') ? [p] : [];
+  });
+}
+
+const files = sources(ROOT).map((f) => relative(ROOT, f));
+const known = new Set(files);
+
+function resolveModule(from: string, spec: string): string | null {
+  const base = normalize(join(dirname(from), spec));
+  for (const c of [`${base}.ts`, join(base, 'index.ts')]) if (known.has(c)) return c;
+  return null;
+}
+
+const edges: Edge[] = files.flatMap((from) => {
+  const text = readFileSync(join(ROOT, from), 'utf8');
+  const info = ts.createSourceFile(from, text, ts.ScriptTarget.Latest, false);
+  const out: Edge[] = [];
+  for (const st of info.statements) {
+    const isImport = ts.isImportDeclaration(st);
+    if (!isImport && !ts.isExportDeclaration(st)) continue;
+    const spec = st.moduleSpecifier;
+    if (!spec || !ts.isStringLiteral(spec) || !spec.text.startsWith('.')) continue;
+    const to = resolveModule(from, spec.text);
+    if (!to) continue;
+    const typeOnly = isImport ? Boolean(st.importClause?.isTypeOnly) : st.isTypeOnly;
+    out.push({ from, to, typeOnly });
+  }
+  return out;
+});
+
+/** The layer of a module: its top folder; the demo seed is a caller like the jobs, not part of db/. */
+const top = (f: string) => (f.startsWith('db/seed/') ? 'seed' : f.includes('/') ? f.slice(0, f.indexOf('/')) : f.replace(/\.ts$/, ''));
+
+/** Settings are read everywhere; payment and sign-in providers are ports, named by their types. */
+const CONFIG = new Set(['settings', 'tradeSettings', 'settingsError']);
+const PORTS = new Set(['payments/types.ts', 'providers/types.ts']);
+
+const ALLOWED: Record<string, readonly string[]> = {
+  domain: ['domain'],
+  db: ['db', 'domain'],
+  repo: ['repo', 'db', 'domain'],
+  services: ['services', 'repo', 'db', 'domain'],
+};
+
+/** Upward imports that work in progress still has to move (the feed cache and its answer, saved searches). */
+const PENDING = new Set<string>([
+  'jobs/market.ts -> routes/listings.ts',
+  'jobs/savedSearches.ts -> routes/subscriptions.ts',
+  'repo/feed.ts -> http/envelope.ts',
+]);
+
+const shown = (e: Edge) => `${e.from} -> ${e.to}`;
+const checked = edges.filter((e) => !PENDING.has(shown(e)));
+
+describe('the server layers', () => {
+  it('reads the import lines it checks', () => {
+    expect(edges.length).toBeGreaterThan(100);
+    expect(edges).toContainEqual({ from: 'app.ts', to: 'jobs/scheduler.ts', typeOnly: false });
+  });
+
+  it.each(Object.keys(ALLOWED))('%s/ imports only from the layers beneath it', (layer) => {
+    const allowed = ALLOWED[layer]!;
+    const upward = checked
+      .filter((e) => top(e.from) === layer)
+      .filter((e) => !allowed.includes(top(e.to)) && !CONFIG.has(top(e.to)) && !(e.typeOnly && PORTS.has(e.to)))
+      .map(shown);
+    expect(upward).toEqual([]);
+  });
+
+  it('domain/ stays free of settings and I/O modules', () => {
+    const reached = checked.filter((e) => top(e.from) === 'domain' && top(e.to) !== 'domain').map(shown);
+    expect(reached).toEqual([]);
+  });
+
+  it('only app.ts and routes/ import routes', () => {
+    const upward = checked.filter((e) => top(e.to) === 'routes' && top(e.from) !== 'routes' && e.from !== 'app.ts').map(shown);
+    expect(upward).toEqual([]);
+  });
+
+  it('has no import circles', () => {
+    const out = new Map<string, string[]>();
+    for (const e of edges) out.set(e.from, [...(out.get(e.from) ?? []), e.to]);
+    const circles: string[] = [];
+    const state = new Map<string, 'open' | 'done'>();
+    const path: string[] = [];
+    const visit = (f: string) => {
+      state.set(f, 'open');
+      path.push(f);
+      for (const t of out.get(f) ?? []) {
+        if (state.get(t) === 'open') circles.push([...path.slice(path.indexOf(t)), t].join(' -> '));
+        else if (!state.has(t)) visit(t);
+      }
+      path.pop();
+      state.set(f, 'done');
+    };
+    for (const f of files) if (!state.has(f)) visit(f);
+    expect(circles).toEqual([]);
+  });
+});
