@@ -142,7 +142,8 @@ async function firstCard(browser, url, network) {
   await marked;
   const t = await page.evaluate(() => {
     const card = window.__bench.card;
-    const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN;
+    // A page whose first paint is its card may not have its paint entry yet: the card is its first drawing.
+    const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? card;
     const scripts = performance
       .getEntriesByType('resource')
       .filter((e) => e.startTime < card && (e.initiatorType === 'script' || e.initiatorType === 'link' || e.initiatorType === 'other') && new URL(e.name).pathname.endsWith('.js'))
@@ -240,7 +241,10 @@ async function main() {
         app.push(await firstCard(browser, `${url}/`, profile.network));
         bare.push(await firstCard(browser, `${url}/bench-bare/index.html`, profile.network));
       }
-      const line = (name, xs) => `  ${name.padEnd(32)} ${ms(median(xs)).padStart(10)}   ${ms(Math.min(...xs))} – ${ms(Math.max(...xs))}`;
+      const line = (name, all) => {
+        const xs = all.filter((x) => Number.isFinite(x));
+        return `  ${name.padEnd(32)} ${ms(median(xs)).padStart(10)}   ${ms(Math.min(...xs))} – ${ms(Math.max(...xs))}`;
+      };
       const appCard = app.map((r) => r.card);
       const bareCard = bare.map((r) => r.card);
       console.log(`\n${profile.name}`);

@@ -48,7 +48,7 @@ test.describe('listings', () => {
 
     // The second tab starts again from page 1 with want-to-buy listings.
     const wanted = listRequest(page, (b) => b.pageNum === 1 && b.goodsTypeId === 1);
-    await visible(page).locator('.van-tab', { hasText: '求购' }).click();
+    await visible(page).getByRole('tab', { name: '求购' }).click();
     await wanted;
     await expect(cards(page).first().locator('.goods-card__tag')).toHaveText('求购');
   });

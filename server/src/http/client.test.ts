@@ -123,7 +123,7 @@ describe('assets', () => {
 describe('pieces', () => {
   it('preloads the home closure beyond the entry, styles as non-blocking preloads', () => {
     expect(homePreloads(MANIFEST)).toBe(
-      '<link rel="modulepreload" crossorigin href="/assets/index-3.js"><link rel="preload" as="style" href="/assets/index-3.css"><link rel="modulepreload" crossorigin href="/assets/card-2.js"><link rel="preload" as="style" href="/assets/card-2.css">',
+      '<link rel="modulepreload" crossorigin href="/assets/index-3.js"><link rel="preload" as="style" crossorigin href="/assets/index-3.css"><link rel="modulepreload" crossorigin href="/assets/card-2.js"><link rel="preload" as="style" crossorigin href="/assets/card-2.css">',
     );
     expect(homePreloads({})).toBe('');
   });

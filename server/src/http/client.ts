@@ -45,7 +45,8 @@ export function homePreloads(manifest: Record<string, ManifestChunk>, base = '/'
     if (entry.has(key)) continue;
     const chunk = manifest[key]!;
     links.push(`<link rel="modulepreload" crossorigin href="${base}${chunk.file}">`);
-    for (const css of chunk.css ?? []) links.push(`<link rel="preload" as="style" href="${base}${css}">`);
+    // crossorigin as the loader asks for the stylesheet, or the preload goes unused.
+    for (const css of chunk.css ?? []) links.push(`<link rel="preload" as="style" crossorigin href="${base}${css}">`);
   }
   return links.join('');
 }

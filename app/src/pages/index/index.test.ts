@@ -76,8 +76,12 @@ describe('home feed', () => {
     feed(fake, [10, 10, 10]);
     h = await mountApp(fake);
     await scrollToEnd();
-    h.top().findComponent({ name: 'van-tabs' }).vm.$emit('change', 1);
+    const tabs = h.top().findAll('[role="tab"]');
+    expect(tabs.map((t) => t.text())).toEqual(['货源', '求购']);
+    expect(tabs[0]!.attributes('aria-selected')).toBe('true');
+    await tabs[1]!.trigger('click');
     await h.settle();
+    expect(h.top().findAll('[role="tab"]')[1]!.attributes('aria-selected')).toBe('true');
     expect(fake.sent(LIST).at(-1)).toEqual({ pageNum: 1, pageSize: 10, goodsTypeId: 1 });
     expect(names()).toEqual(Array.from({ length: 10 }, (_, i) => `料${1001 + i}`));
     expect(h.top().find('.goods-card__tag').text()).toBe('求购');

@@ -1,5 +1,3 @@
-import { showImagePreview } from 'vant';
-import 'vant/es/image-preview/style/index';
 import type { ChosenFile, MediaPort, SourceType } from '../types';
 import { scalePicture } from './image';
 
@@ -43,7 +41,7 @@ export function createWebMedia(win: Window = window): MediaPort {
     },
     previewImage({ urls, current }) {
       const start = typeof current === 'number' ? current : Math.max(0, urls.indexOf(current ?? ''));
-      showImagePreview({ images: urls, startPosition: start, closeable: true });
+      void import('./preview').then(({ showImagePreview }) => showImagePreview({ images: urls, startPosition: start, closeable: true }));
     },
     async chooseImage({ count, sourceType }) {
       const files = await pickFiles(win, 'image/*', count > 1, sourceType);

@@ -1,5 +1,3 @@
-import { showConfirmDialog } from 'vant';
-import 'vant/es/dialog/style/index';
 import type { PrivacyPort, PrivacyTexts } from '../types';
 import { ACCENT } from '../../common/constants';
 
@@ -24,6 +22,8 @@ function render(texts: PrivacyTexts): string {
 }
 
 async function ask(texts: PrivacyTexts): Promise<boolean> {
+  // Only a first start on Android asks; everyone else never loads the dialog for it.
+  const { showConfirmDialog } = await import('./dialog');
   try {
     await showConfirmDialog({
       title: texts.title,
