@@ -16,7 +16,12 @@ const query = <Q extends object>(): Q | undefined => undefined;
 // the entry page (the quit page). Every page is its own lazily loaded chunk.
 export const registry = {
   index: { title: 'Qorvant', bar: 'default', load: () => import('./pages/index/index.vue') },
-  classPage: { bar: 'white', query: query<{ type?: Id; newOldTyepId?: Id; categoryId?: Id; title?: string }>(), load: () => import('./pages/classPage/classPage.vue') },
+  classPage: {
+    bar: 'white',
+    // A saved search opens its board with its tab, wood, keyword, city and id as well.
+    query: query<{ type?: Id; newOldTyepId?: Id; categoryId?: Id; title?: string; goodsTypeId?: Id; goodsName?: string; city?: string; subscriptionId?: Id }>(),
+    load: () => import('./pages/classPage/classPage.vue'),
+  },
   search: { title: '搜索', bar: 'white', query: query<{ type?: Id }>(), load: () => import('./pages/search/search.vue') },
   goodInfo: { title: '货源详情', bar: 'white', query: query<{ id: Id }>(), load: () => import('./pages/goodInfo/goodInfo.vue') },
   offer: { title: '我要报价', bar: 'white', query: query<{ id: Id }>(), load: () => import('./pages/offer/offer.vue') },
@@ -56,6 +61,9 @@ export const registry = {
   myOffers: { title: '收到的报价', bar: 'white', load: () => import('./pages/myOffers/myOffers.vue') },
   bjLists: { title: '收到的报价', bar: 'white', query: query<{ id: Id; type?: Id }>(), load: () => import('./pages/bjLists/bjLists.vue') },
   activateHYI: { title: '开通会员', bar: 'white', query: query<{ type?: Id }>(), load: () => import('./pages/activateHYI/activateHYI.vue') },
+  notices: { title: '消息通知', bar: 'white', load: () => import('./pages/notices/notices.vue') },
+  subscriptions: { title: '我的订阅', bar: 'white', load: () => import('./pages/subscriptions/subscriptions.vue') },
+  blacklist: { title: '黑名单', bar: 'white', load: () => import('./pages/blacklist/blacklist.vue') },
 } satisfies Record<string, Entry>;
 
 export type PageName = keyof typeof registry;

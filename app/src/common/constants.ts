@@ -3,6 +3,8 @@
 export const StorageKeys = {
   token: 'token',
   searchList: 'searchList',
+  /** A random id of this device, so that its views of a listing count once a day. */
+  deviceId: 'deviceId',
 } as const;
 
 export const Events = {

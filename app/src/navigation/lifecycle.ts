@@ -43,6 +43,11 @@ export function usePageTitle(): (title: string) => void {
   };
 }
 
+/** Puts a text action at the right of this page's navigation bar. */
+export function usePageBarAction(label: string, run: () => void): void {
+  usePage().barAction.value = { label, run };
+}
+
 /**
  * An app-wide event listener that lives while the page is shown: attached on show,
  * removed on hide, unload and unmount, so a hidden page never reacts.

@@ -15,9 +15,16 @@ export interface PageDef {
 type Hook = () => void;
 type LoadHook = (query: PageQuery) => void;
 
+/** A text action at the right of the page's navigation bar. */
+export interface BarAction {
+  label: string;
+  run: () => void;
+}
+
 /** One live page on the stack. */
 export class PageEntry {
   readonly title = shallowRef('');
+  readonly barAction = shallowRef<BarAction | null>(null);
   readonly loadHooks: LoadHook[] = [];
   readonly showHooks: Hook[] = [];
   readonly hideHooks: Hook[] = [];

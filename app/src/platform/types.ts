@@ -278,6 +278,23 @@ export interface PaymentPort {
   appleFinish(transaction: ApplePaymentResult): Promise<void>;
 }
 
+// ---------- sharing ----------
+export interface ShareContent {
+  title: string;
+  text?: string;
+  /** An absolute address that opens the shared page. */
+  url: string;
+}
+export interface SharePort {
+  /**
+   * The system share sheet where the runtime has one ("shared"; also when the user closes it),
+   * otherwise the link copied to the clipboard ("copied"). Rejects when neither works.
+   */
+  share(content: ShareContent): Promise<'shared' | 'copied'>;
+  /** The absolute address of an app page path such as "/pages/goodInfo/goodInfo?id=3". */
+  linkTo(path: string): string;
+}
+
 // ---------- the whole ----------
 export interface Platform {
   history: HistoryPort;
@@ -294,6 +311,7 @@ export interface Platform {
   carrier: CarrierPort;
   oauth: OAuthPort;
   payment: PaymentPort;
+  share: SharePort;
   /** A debug log line; never given tokens or request bodies. */
   log(...parts: unknown[]): void;
 }

@@ -62,7 +62,7 @@ describe('listing detail', () => {
     it('asks for the profile and the listing at once, and shows the record', async () => {
       await open({ code: 200, data: listing({ offerList: [{ offerId: 1, offerTypeId: 0, offerPrice: 1300, goodsPriceUnit: 2, takeOverAddress: '临沂', offerPhone: '13912345678', createBy: '张三' }] }) });
       expect(fake.sent(USER)).toEqual([{}]);
-      expect(fake.sent(INFO)).toEqual([{ goodsId: '7' }]);
+      expect(fake.sent(INFO)).toEqual([{ goodsId: '7', deviceId: expect.stringMatching(/^[A-Za-z0-9]{32}$/) }]);
       expect(h.top().find('.detail__tag').text()).toBe('出售');
       expect(h.top().find('.detail__type').text()).toBe('旧松木');
       expect(h.top().find('.detail__name').text()).toBe('老榆木门板');

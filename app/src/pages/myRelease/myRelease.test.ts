@@ -10,6 +10,7 @@ const P = {
   complete: endpoints.completeGoodsByBo.path,
   copy: endpoints.copyGoods.path,
   del: endpoints.deleteGoodsByBo.path,
+  renew: endpoints.renewGoods.path,
 };
 const PATH = '/pages/myRelease/myRelease';
 
@@ -30,6 +31,10 @@ const row = (over: Record<string, unknown> = {}) => ({
   tradeStauts: 0,
   auditStatus: 1,
   auditMsg: '',
+  viewNum: 12,
+  contactNum: 3,
+  offerNum: 2,
+  expired: false,
   ...over,
 });
 
@@ -107,13 +112,35 @@ describe('my listings', () => {
     expect(tabs()).toEqual(['货源', '求购']);
   });
 
-  it('cards show the tab\'s trade tag, the parsed region, no foot line, and the audit state', async () => {
+  it('cards show the tab\'s trade tag, the parsed region, the figures instead of phone and time, and the audit state', async () => {
     await open();
     const card = cards()[0];
     expect(card.find('.goods-card__tag').text()).toBe('出售');
     expect(card.find('.goods-card__region').text()).toBe('山东省-济南市');
-    expect(card.find('.goods-card__foot').exists()).toBe(false);
+    expect(card.find('.goods-card__foot').text()).toBe('浏览 12 · 联系 3 · 报价 2');
+    expect(card.find('.goods-card__phone').exists()).toBe(false);
     expect(card.text()).toContain('审核状态：审核通过');
+  });
+
+  it('an expired listing shows "已过期" and "刷新", which renews it and reloads the list', async () => {
+    await open();
+    rows[0] = [row({ goodsId: 4, expired: true, viewNum: 0, contactNum: 0, offerNum: 0 }), row({ goodsId: 6 })];
+    h.fake.route(P.renew, (d: { goodsId: number }) => {
+      rows[0] = rows[0].map((r) => (r.goodsId === d.goodsId ? { ...r, expired: false } : r));
+      return { code: 200, msg: '刷新成功' };
+    });
+    await selectTab(1);
+    await selectTab(0);
+    expect(cards()[0].find('.goods-card__foot').text()).toBe('浏览 0 · 联系 0 · 报价 0已过期');
+    expect(cards()[1].text()).not.toContain('已过期');
+    expect(cards()[1].findAll('.my-release__action').map((b) => b.text())).not.toContain('刷新');
+    const renew = cards()[0].findAll('.my-release__action').find((b) => b.text() === '刷新')!;
+    await renew.trigger('click');
+    await h.settle();
+    expect(h.fake.sent(P.renew)).toEqual([{ goodsId: 4 }]);
+    expect(h.fake.toasts.at(-1)).toMatchObject({ title: '刷新成功', icon: 'none' });
+    expect(cards()[0].text()).not.toContain('已过期');
+    expect(h.paths().at(-1)).toBe(PATH);
   });
 
   it.each([

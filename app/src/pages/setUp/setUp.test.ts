@@ -64,6 +64,7 @@ describe('settings page', () => {
       ['微信绑定', '未绑定', true],
       ['清除缓存', `${size}kb`, true],
       ['软件更新', '当前为最新版', false],
+      ['黑名单', '', true],
       ['用户注册协议', '', true],
       ['隐私协议', '', true],
       ['注销账号', '', true],
@@ -195,6 +196,6 @@ describe('settings page', () => {
     expect(fake.store.has('token')).toBe(false);
     expect(fake.store.get('searchList')).toEqual(['红木', '松木', '榆木老料']);
     expect(h.paths()).toEqual(['/pages/login/login']);
-    expect(fake.requests.filter((r) => !/getUserInfo|goods\/list|memberInfo|getConfig/.test(r.url))).toEqual([]);
+    expect(fake.requests.filter((r) => !/getUserInfo|goods\/list|memberInfo|getConfig|notice\/unreadNum/.test(r.url))).toEqual([]);
   });
 });

@@ -79,6 +79,8 @@ export function createFakePlatform(options: FakeOptions = {}) {
     pay: undefined as Error | undefined,
     applePayment: { transactionDate: '1', transactionIdentifier: 't1', transactionReceipt: 'r', transactionState: '1', payment: {} } as ApplePaymentResult | Error,
     appleProducts: [{ productid: 'plan' }] as { productid: string }[] | Error,
+    /** How sharing ends: the share sheet, the copied link, or a failure. */
+    share: 'copied' as 'shared' | 'copied' | Error,
   };
   const reject = <T>(value: T | Error): Promise<T> => (value instanceof Error ? Promise.reject(value) : Promise.resolve(value));
 
@@ -261,6 +263,13 @@ export function createFakePlatform(options: FakeOptions = {}) {
         return reject(script.applePayment);
       },
       appleFinish: async (t) => void record('appleFinish', t),
+    },
+    share: {
+      share: async (content) => {
+        record('share', content);
+        return reject(script.share);
+      },
+      linkTo: (path) => `https://app.test${path}`,
     },
     log: (...parts) => void logs.push(parts),
   };

@@ -9,6 +9,7 @@ import { createWebLocation } from './location';
 import { createWebMedia } from './media';
 import { createWebAndroid, createWebPermissionCheck } from './android';
 import { createWebPrivacy } from './privacy';
+import { createWebShare } from './share';
 import { unavailableCarrier, unavailableOAuth, unavailablePayment } from './providers';
 
 export interface WebPlatformOptions {
@@ -33,6 +34,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
     carrier: options.providers?.carrier ?? unavailableCarrier,
     oauth: options.providers?.oauth ?? unavailableOAuth,
     payment: options.providers?.payment ?? unavailablePayment,
+    share: createWebShare(),
     log: (...parts) => {
       if (debug) console.debug(...parts);
     },
