@@ -31,7 +31,7 @@ export function freshPhone(): string {
   return `139${String(worker % 100).padStart(2, '0')}${tail}`;
 }
 
-function serverApi(url: string): ServerApi {
+export function serverApi(url: string): ServerApi {
   const api: ServerApi = {
     url,
     async call(path, data = {}, token) {
@@ -94,3 +94,36 @@ export const test = base.extend<{ server: ServerApi }>({
     await use(serverApi(baseURL as string));
   },
 });
+
+/** A fresh account with a phone, verified (the sandbox approves at once); answers its token. */
+export async function verifiedUser(server: ServerApi): Promise<string> {
+  const token = await server.tokenFor(freshPhone());
+  const verified = await server.call('app/user/submitRealName', { papersFrontUrl: `${server.url}/files/front.png`, papersBackUrl: `${server.url}/files/back.png`, userType: 0 }, token);
+  if (verified.code !== 200) throw new Error(`verification refused: ${verified.msg}`);
+  return token;
+}
+
+/** Publishes a supply listing (approved at once in the sandbox); answers its id. */
+export async function publishListing(server: ServerApi, token: string, fields: Record<string, unknown> = {}): Promise<number> {
+  const published = await server.call<{ goodsId: number }>(
+    'app/goods/submitGoods',
+    {
+      goodsTypeId: 0,
+      goodsName: `红松原木${Date.now() % 100000}`,
+      regionAddress: JSON.stringify({ province: '黑龙江省', city: '伊春市' }),
+      regionAddresss: '黑龙江省-伊春市',
+      newOldTyepId: 0,
+      categoryId: '',
+      goodsRemarks: '',
+      goodsNum: 20,
+      goodsNumUnit: 2,
+      goodsPrice: 1280,
+      goodsPriceUnit: 2,
+      longVal: '4米 30径',
+      ...fields,
+    },
+    token,
+  );
+  if (!published.data?.goodsId) throw new Error(`publishing refused: ${published.msg}`);
+  return published.data.goodsId;
+}

@@ -1,5 +1,5 @@
 import type { Browser, Page } from '@playwright/test';
-import { expect, freshPhone, test, useToken, type ServerApi, visible } from './fixtures';
+import { expect, test, useToken, verifiedUser, type ServerApi, visible } from './fixtures';
 import { mp4, png } from './media';
 
 // Each flow makes its own verified seller, supply listing and buyer, so it shares nothing
@@ -10,13 +10,6 @@ interface Parties {
   buyer: string;
   goodsId: number;
   goodsName: string;
-}
-
-async function verifiedUser(server: ServerApi): Promise<string> {
-  const token = await server.tokenFor(freshPhone());
-  const verified = await server.call('app/user/submitRealName', { papersFrontUrl: `${server.url}/files/front.png`, papersBackUrl: `${server.url}/files/back.png`, userType: 0 }, token);
-  if (verified.code !== 200) throw new Error(`verification refused: ${verified.msg}`);
-  return token;
 }
 
 async function parties(server: ServerApi): Promise<Parties> {
