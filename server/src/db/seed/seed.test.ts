@@ -50,7 +50,7 @@ describe('demo market', () => {
     } finally {
       await again.close();
     }
-  });
+  }, 90_000); // a second full seed; slow on a busy PostgreSQL
 
   it('seeds only an empty database', async () => {
     expect(await seedDemo(t.db, t.settings, t.clock.now(), 'http://x/')).toBeNull();
