@@ -25,4 +25,18 @@ describe.skipIf(!pgUrl)('PostgreSQL pool', () => {
       await db.destroy();
     }
   });
+
+  it.each([
+    [200, 'cancelled', true],
+    [0, 'left to run', false],
+  ])('with a statement timeout of %i ms a slow statement is %s', async (statementTimeoutMs, _, cancelled) => {
+    const db = createDb({ databaseUrl: pgUrl, poolSize: 1, statementTimeoutMs });
+    try {
+      const slow = sql`select pg_sleep(0.6)`.execute(db);
+      if (cancelled) await expect(slow).rejects.toMatchObject({ code: '57014' });
+      else await expect(slow).resolves.toBeDefined();
+    } finally {
+      await db.destroy();
+    }
+  });
 });
