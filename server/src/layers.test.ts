@@ -93,8 +93,9 @@ describe('the server layers', () => {
     expect(reached).toEqual([]);
   });
 
-  it('only app.ts and routes/ import routes', () => {
-    const upward = checked.filter((e) => top(e.to) === 'routes' && top(e.from) !== 'routes' && e.from !== 'app.ts').map(shown);
+  // The operator console's API is an area of routes of its own.
+  it('only app.ts and the route areas import routes', () => {
+    const upward = checked.filter((e) => top(e.to) === 'routes' && !['routes', 'console'].includes(top(e.from)) && e.from !== 'app.ts').map(shown);
     expect(upward).toEqual([]);
   });
 

@@ -4,7 +4,7 @@
 // only one succeeds; its audit row goes in the same transaction.
 
 import type { Db } from '../db/connect';
-import { refuse } from '../http/envelope';
+import { refuse } from './refusal';
 import { writeAudit, type Actor } from './audit';
 import { noticeTargets, notify, NoticeTypes } from './notices';
 import { decideReportsIn } from './reports';
