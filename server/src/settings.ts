@@ -25,6 +25,8 @@ export interface Settings {
   shutdownGraceMs: number;
   /** Stand-in providers (SMS, carrier, WeChat, Apple, payments) and the sandbox endpoints. */
   sandbox: boolean;
+  /** The API reference at /docs: on by default, off in production unless DOCS=true. */
+  docs: boolean;
   /** New listings and verifications are approved at once. */
   autoApprove: boolean;
   /** Fill an empty database with the demo market. */
@@ -182,6 +184,7 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
       : null,
     shutdownGraceMs: integer(env, 'SHUTDOWN_GRACE_MS', 20000, 0, 600_000),
     sandbox,
+    docs: flag(env, 'DOCS', !production),
     autoApprove: flag(env, 'AUTO_APPROVE', sandbox),
     seed: flag(env, 'SEED', true),
     seedListings: integer(env, 'SEED_LISTINGS', 0, 0, 10_000_000),

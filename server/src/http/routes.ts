@@ -58,9 +58,11 @@ function guardAnswer(user: AuthUser, guards: Guard[]) {
 function register<B>(
   app: FastifyInstance,
   ctx: AppContext,
+  name: string,
   e: EndpointDef,
   def: RouteDef,
   handler: (call: Call<B>) => Promise<unknown>,
+  sandbox = false,
 ): void {
   const { path, login } = e;
   const guards = def.guards ?? [];
@@ -72,6 +74,7 @@ function register<B>(
       // A multipart upload has no JSON body: the handler reads the request itself.
       schema: { ...(e.multipart ? {} : { body: e.body }), ...(response ? { response: { 200: response } } : {}) },
       serializerCompiler: answerSerializer as never,
+      config: { doc: { name, login, guards, sandbox, multipart: e.multipart === true, answer: e.answer } },
       ...(def.bodyLimit ? { bodyLimit: def.bodyLimit } : {}),
       preValidation: async (req, reply) => {
         const who = await resolveCaller(ctx.db, req.headers.authorization, ctx.now());
@@ -96,7 +99,7 @@ export function defineRoute<N extends EndpointName>(
   def: RouteDef,
   handler: (call: TokenCall<BodyOf<N>>) => Promise<unknown>,
 ): void {
-  register(app, ctx, endpoints[name], def, handler as (call: Call<BodyOf<N>>) => Promise<unknown>);
+  register(app, ctx, name, endpoints[name], def, handler as (call: Call<BodyOf<N>>) => Promise<unknown>);
 }
 
 /** A sandbox endpoint: open, and only present in sandbox mode (404 otherwise). */
@@ -108,7 +111,7 @@ export function defineSandboxRoute<N extends SandboxName>(
   handler: (call: Call<SandboxBodyOf<N>>) => Promise<unknown>,
 ): void {
   if (!ctx.settings.sandbox) return;
-  register(app, ctx, { ...sandboxApi[name], login: 'open' }, def, handler);
+  register(app, ctx, name, { ...sandboxApi[name], login: 'open' }, def, handler, true);
 }
 
 /** For open endpoints whose action needs a signed-in caller anyway. */
