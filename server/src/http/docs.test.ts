@@ -1,11 +1,12 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { Codes, endpoints, sandboxApi, type EndpointDef } from '@qorvant/contract';
+import { CONSOLE_API_PREFIX, consoleEndpoints } from '@qorvant/contract/console';
 import { Validator } from '@seriousme/openapi-schema-validator';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DOCUMENT_FILE, documentText } from '../docs/document';
 import { makeTestApp, type TestApp } from '../testing';
-import { SANDBOX_TAG } from './docs';
+import { CONSOLE_TAG, SANDBOX_TAG } from './docs';
 
 type Json = Record<string, any>;
 
@@ -54,8 +55,14 @@ describe('the API document', () => {
     expect(doc.components.securitySchemes.bearer).toMatchObject({ type: 'http', scheme: 'bearer' });
   });
 
+  it("lists the console's API under its prefix, signed in by its session", () => {
+    const consoleOps = Object.entries(doc.paths).filter(([p]) => p.startsWith(`/${CONSOLE_API_PREFIX}`));
+    expect(consoleOps.map(([p]) => p.slice(CONSOLE_API_PREFIX.length + 1)).sort()).toEqual(Object.keys(consoleEndpoints).sort());
+    for (const [, item] of consoleOps) expect((item as Json).post).toMatchObject({ tags: [CONSOLE_TAG], security: [{ consoleSession: [] }] });
+  });
+
   it('leaves out what is not the API', () => {
-    expect(Object.keys(doc.paths).filter((p) => !p.startsWith('/app/'))).toEqual([]);
+    expect(Object.keys(doc.paths).filter((p) => !p.startsWith('/app/') && !p.startsWith(`/${CONSOLE_API_PREFIX}`))).toEqual([]);
   });
 });
 

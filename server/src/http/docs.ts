@@ -4,6 +4,7 @@
 import swagger from '@fastify/swagger';
 import swaggerUi from '@fastify/swagger-ui';
 import { Codes } from '@qorvant/contract';
+import { CONSOLE_API_PREFIX, CONSOLE_CSRF_HEADER, CONSOLE_SESSION_COOKIE } from '@qorvant/contract/console';
 import type { FastifyInstance } from 'fastify';
 import type { Settings } from '../settings';
 import type { Guard } from './routes';
@@ -25,6 +26,7 @@ declare module 'fastify' {
 }
 
 export const SANDBOX_TAG = 'sandbox-only';
+export const CONSOLE_TAG = 'console';
 
 type Json = Record<string, unknown>;
 
@@ -93,6 +95,32 @@ function operation(url: string, schema: Json, doc: RouteDoc): Json {
   };
 }
 
+/** An operation of the operator console's API: its body, an envelope answer, the session cookie with its CSRF header. */
+function consoleOperation(url: string, schema: Json): Json {
+  return {
+    operationId: `console.${url.slice(CONSOLE_API_PREFIX.length + 1)}`,
+    summary: url.slice(CONSOLE_API_PREFIX.length + 1),
+    tags: [CONSOLE_TAG],
+    description: `The operator console. Signed in by the session cookie; every call but login echoes the CSRF token in the ${CONSOLE_CSRF_HEADER} header.`,
+    security: [{ consoleSession: [] }],
+    body: schema.body,
+    response: {
+      200: {
+        description: 'The envelope: code 200 with data or rows and total, or a refusal.',
+        content: {
+          'application/json': {
+            schema: {
+              type: 'object',
+              required: ['code', 'msg'],
+              properties: { code: { type: 'integer' }, msg: { type: 'string' }, data: {}, rows: { type: 'array' }, total: { type: 'integer' } },
+            },
+          },
+        },
+      },
+    },
+  };
+}
+
 export async function registerDocs(app: FastifyInstance, settings: Settings): Promise<void> {
   await app.register(swagger, {
     openapi: {
@@ -103,10 +131,16 @@ export async function registerDocs(app: FastifyInstance, settings: Settings): Pr
         description:
           'Every endpoint is a POST with a JSON body, answered with an envelope: code (200 is success), msg, and data or rows with total; the plan list is a bare array. Refusals are answers too: HTTP 200 with another code.',
       },
-      components: { securitySchemes: { bearer: { type: 'http', scheme: 'bearer', description: 'The login token, sent as "Bearer " followed by the token.' } } },
+      components: {
+        securitySchemes: {
+          bearer: { type: 'http', scheme: 'bearer', description: 'The login token, sent as "Bearer " followed by the token.' },
+          consoleSession: { type: 'apiKey', in: 'cookie', name: CONSOLE_SESSION_COOKIE, description: "The operator console's session." },
+        },
+      },
     },
-    // Only the catalogue: no client pages, files or health checks.
+    // Only the catalogue and the console's API: no client pages, files or health checks.
     transform: ({ schema, url, route }) => {
+      if (url.startsWith(`/${CONSOLE_API_PREFIX}`) && route.method === 'POST') return { schema: consoleOperation(url, schema as Json) as never, url };
       const doc = route.config?.doc;
       if (!doc) return { schema: { ...(schema as Json), hide: true } as never, url };
       return { schema: operation(url, schema as Json, doc) as never, url };
