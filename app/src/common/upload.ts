@@ -4,6 +4,7 @@ import { usePlatform } from '../platform';
 import type { ChosenFile, SourceType } from '../platform/types';
 import { fileUrl } from './common';
 import { NETWORK_TIMEOUT, StorageKeys } from './constants';
+import { toast } from './toast';
 
 /** The full upload address: the API base URL followed by the endpoint path. */
 export const uploadUrl = (): string => fileUrl + endpoints.upload.path;
@@ -112,7 +113,7 @@ export async function finishUpload(file: ChosenFile, loading: boolean, report = 
   if (loading) platform.feedback.hideLoading();
   if (url !== undefined) return url;
   if (report) {
-    platform.feedback.toast({ title: failure instanceof UploadError ? failure.message : UPLOAD_FAILED_TEXT, icon: 'none', duration: 2000 });
+    toast(failure instanceof UploadError ? failure.message : UPLOAD_FAILED_TEXT);
   }
   return undefined;
 }

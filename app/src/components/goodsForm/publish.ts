@@ -1,38 +1,30 @@
-import { ref } from 'vue';
 import { submitGoods } from '../../common/api';
 import { TOAST_MS } from '../../common/constants';
-import { usePlatform } from '../../platform';
 import { firstProblem } from './form';
 import type { ListingFormModel } from './useListingForm';
+import { ask } from '../../common/ask';
+import { useBusy } from '../../common/busy';
+import { toast } from '../../common/toast';
 
 /**
  * Publishing a new listing from the form: the checks first, then one submission at a time.
  * After success the page stays locked and `after` runs once the toast has shown.
  */
-export function usePublish(model: ListingFormModel, options: { pictureForSupply: boolean; after: () => void; where: string }) {
-  const platform = usePlatform();
-  const busy = ref(false);
+export function usePublish(model: ListingFormModel, options: { pictureForSupply: boolean; after: () => void }) {
+  const { busy, run } = useBusy();
 
-  async function submit() {
-    if (busy.value) return;
-    const problem = firstProblem(model.state.form, { pictureForSupply: options.pictureForSupply });
-    if (problem) {
-      platform.feedback.toast({ title: problem, icon: 'none', duration: 2000 });
-      return;
-    }
-    busy.value = true;
-    try {
-      const res = await submitGoods(model.snapshot());
-      if (res?.code === 200) {
-        platform.feedback.toast({ title: '发布成功', icon: 'success', duration: 2000 });
-        setTimeout(options.after, TOAST_MS);
+  const submit = () =>
+    run(async (hold) => {
+      const problem = firstProblem(model.state.form, { pictureForSupply: options.pictureForSupply });
+      if (problem) {
+        toast(problem);
         return;
       }
-    } catch (failure) {
-      platform.log(`${options.where}: submitGoods failed`, failure);
-    }
-    busy.value = false;
-  }
+      if (!(await ask(submitGoods, model.snapshot()))) return;
+      hold();
+      toast('发布成功', 'success');
+      setTimeout(options.after, TOAST_MS);
+    });
 
   return { busy, submit };
 }

@@ -1,7 +1,7 @@
 import type { Goods } from '@qorvant/contract';
 import type { Answer } from '../../common/common';
 import { convertRecords } from '../../common/records';
-import { usePlatform } from '../../platform';
+import { ask } from '../../common/ask';
 import type { PageFetch } from './paging';
 
 type Call = (data?: object) => Promise<Answer | undefined>;
@@ -18,14 +18,8 @@ export function recordPages<T extends { regionAddress?: unknown; createTime?: un
   onAnswer?: (answer: Answer) => void,
 ): PageFetch<T> {
   return async (pageNum, pageSize) => {
-    let answer: Answer | undefined;
-    try {
-      answer = await call({ pageNum, pageSize, ...filters() });
-    } catch (failure) {
-      usePlatform().log('components/pagingList: request failed', failure);
-      return undefined;
-    }
-    if (answer?.code !== 200) return undefined;
+    const answer = await ask(call, { pageNum, pageSize, ...filters() });
+    if (!answer) return undefined;
     onAnswer?.(answer);
     const rows = pick(answer);
     return convertRecords(Array.isArray(rows) ? (rows as T[]) : []);

@@ -1,2 +1,3 @@
+export { default as ListingQuotes } from './ListingQuotes.vue';
 export { default as QuoteRow } from './quoteRow.vue';
 export * from './quotes';

@@ -2,7 +2,7 @@
 // The sandbox plays the store: it confirms the purchase with the user, then asks the server
 // for a signed receipt of the product, tied to the order number, which `appleNotify` verifies.
 import { sandboxEndpoints } from '@qorvant/contract';
-import { NETWORK_TIMEOUT } from '../../common/constants';
+import { NETWORK_TIMEOUT, TOAST_MS } from '../../common/constants';
 import type { ApplePaymentResult, FeedbackPort, HttpPort, PaymentPort } from '../types';
 
 export type SandboxApplePay = Pick<PaymentPort, 'providers' | 'appleProducts' | 'applePay' | 'appleFinish'>;
@@ -55,7 +55,7 @@ export function createSandboxApplePay({ http, baseUrl, feedback }: SandboxAppleP
       const receipt = answer?.code === 200 ? answer.data : undefined;
       if (!receipt?.transactionReceipt || !receipt.transactionIdentifier) {
         const msg = answer?.msg || '无法连接到 App Store';
-        feedback.toast({ title: msg, icon: 'none', duration: 2000 });
+        feedback.toast({ title: msg, icon: 'none', duration: TOAST_MS });
         throw new Error(`sandbox purchase failed: ${msg}`);
       }
       return {

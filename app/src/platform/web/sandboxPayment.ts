@@ -3,7 +3,7 @@
 // order information to the server, which checks it and records the payment as the provider's
 // notification would.
 import { sandboxEndpoints } from '@qorvant/contract';
-import { NETWORK_TIMEOUT } from '../../common/constants';
+import { NETWORK_TIMEOUT, TOAST_MS } from '../../common/constants';
 import type { FeedbackPort, HttpPort, PaymentPort, WxPayOrder } from '../types';
 
 export type SandboxPayment = Pick<PaymentPort, 'alipay' | 'wxpay'>;
@@ -56,7 +56,7 @@ export function createSandboxPayment({ http, baseUrl, feedback }: SandboxPayment
     }
     if (answer?.code === 200) return;
     const msg = typeof answer?.msg === 'string' && answer.msg ? answer.msg : SANDBOX_PAY_UNREACHABLE;
-    feedback.toast({ title: msg, icon: 'none', duration: 2000 });
+    feedback.toast({ title: msg, icon: 'none', duration: TOAST_MS });
     throw new Error(`sandbox payment failed: ${msg}`);
   }
 

@@ -3,7 +3,7 @@
 // The server signs what they hand back, so its checks run as with the real services.
 import { createApp, reactive } from 'vue';
 import { sandboxEndpoints } from '@qorvant/contract';
-import { NETWORK_TIMEOUT } from '../../common/constants';
+import { NETWORK_TIMEOUT, TOAST_MS } from '../../common/constants';
 import type { CarrierLoginCallbacks, CarrierPort, FeedbackPort, HttpPort, OAuthPort } from '../types';
 import SandboxCarrierSheet from './SandboxCarrierSheet.vue';
 
@@ -260,7 +260,7 @@ function mountCarrierSheet(state: CarrierSheetState, actions: CarrierSheetAction
 export function createSandboxOAuth({ http, baseUrl, feedback }: Omit<SandboxSignInOptions, 'mountSheet'>): OAuthPort {
   let apple: { openId: string; identityToken: string } | undefined;
   const failed = (msg: string) => {
-    feedback.toast({ title: msg, icon: 'none', duration: 2000 });
+    feedback.toast({ title: msg, icon: 'none', duration: TOAST_MS });
     return new Error(`sandbox sign-in failed: ${msg}`);
   };
   return {
