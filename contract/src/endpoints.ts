@@ -218,7 +218,8 @@ export const endpoints = {
       offerPhone: TextField(20),
       offerTypeId: T.Optional(T.Union([IntField(0, 1), T.Null()])),
       takeOverAddress: TextField(500),
-      goodsPriceUnit: T.Optional(T.Union([IntField(1, 5), T.Null()])),
+      // A negotiable listing has no unit; the quote form then sends empty text and the handler asks for one.
+      goodsPriceUnit: T.Optional(T.Union([IntField(1, 5), T.Null(), T.Literal('')])),
     }),
     answer: Done,
   },

@@ -51,6 +51,8 @@ describe('sending a quote', () => {
     ['a bad phone', async () => ({ goodsId: await listing(t, publisher), quoter: await t.user(), extra: { offerPhone: '1381234567' } }), 500, '请输入正确的手机号格式'],
     ['a phone with a blank', async () => ({ goodsId: await listing(t, publisher), quoter: await t.user(), extra: { offerPhone: '138 12345678' } }), 500, '请输入正确的手机号格式'],
     ['an empty place', async () => ({ goodsId: await listing(t, publisher), quoter: await t.user(), extra: { takeOverAddress: '' } }), 500, '请选择收货地址'],
+    ['an empty unit and place', async () => ({ goodsId: await listing(t, publisher), quoter: await t.user(), extra: { goodsPriceUnit: '', takeOverAddress: '' } }), 500, '请选择收货地址'],
+    ['an empty unit', async () => ({ goodsId: await listing(t, publisher), quoter: await t.user(), extra: { goodsPriceUnit: '' } }), 500, '请选择价格单位'],
     ['an unverified quoter', async () => ({ goodsId: await listing(t, publisher), quoter: await t.user({ verified: false }) }), -1000078, /实名/],
     ['a quoter without phone', async () => ({ goodsId: await listing(t, publisher), quoter: await t.user({ phone: null }) }), -1000077, /手机/],
   ];
