@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isMobile } from './patterns';
+import { isMobile, isPhoneLike } from './patterns';
 
 describe('mobile pattern', () => {
   it.each([
@@ -22,5 +22,22 @@ describe('mobile pattern', () => {
   it('refuses non-texts', () => {
     expect(isMobile(13812345678)).toBe(false);
     expect(isMobile(undefined)).toBe(false);
+  });
+});
+
+describe('phone-like text', () => {
+  it.each([
+    ['13812345678', true],
+    ['0539-8888888', true],
+    ['(0539) 8888888', true],
+    ['+86 138 1234 5678', true],
+    ['400-800-1234', true],
+    ['1234', false],
+    ['abc', false],
+    ['0539-888888a', false],
+    ['1234567890123456', false],
+    ['', false],
+  ])('%j -> %s', (phone, ok) => {
+    expect(isPhoneLike(phone)).toBe(ok);
   });
 });

@@ -3,7 +3,7 @@
 // is the state machine's (domain/orderStates); these handlers find the party
 // and the order and leave the decision to it.
 
-import { isMobile } from '@qorvant/contract';
+import { isMobile, isPhoneLike } from '@qorvant/contract';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext, ClosingCheck } from '../../context';
 import type { ShipmentFiles } from '../../db/tradeTypes';
@@ -235,7 +235,7 @@ export function ordersRoutes(app: FastifyInstance, ctx: AppContext): void {
   defineRoute(app, ctx, 'confirmShipment', {}, async ({ body, viewer, req }) => {
     const driverPhone = (body.driverPhone ?? '').trim();
     if (driverPhone === '') throw refuse('请填写司机电话');
-    if (!isMobile(driverPhone)) throw refuse('请输入正确的司机电话');
+    if (!isPhoneLike(driverPhone)) throw refuse('请输入正确的司机电话');
     const loadingText = (body.loadingTime ?? '').trim();
     if (loadingText === '') throw refuse('请选择装货时间');
     const loadingAt = parseShanghai(loadingText);

@@ -269,6 +269,13 @@ describe('shipping evidence', () => {
     expect(await orderRow(t, order.goodsOrderId)).toEqual(before);
   });
 
+  it.each(['0539-8888888', '(0539) 8888888-801', '+86 139 1234 5678'])('takes the driver phone %j as given', async (driverPhone) => {
+    const order = await placeOrder(t, buyer, await listing(t, seller));
+    await forceState(t, order.goodsOrderId, 1);
+    expect(await t.post('confirmShipment', { ...shipment(t, order.goodsOrderId), driverPhone }, seller.token)).toMatchObject({ code: 200 });
+    expect((await t.post('orderInfo', { goodsOrderId: order.goodsOrderId }, buyer.token)).data.driverPhone).toBe(driverPhone);
+  });
+
   it('keeps several pictures in their order', async () => {
     const order = await placeOrder(t, buyer, await listing(t, seller));
     await forceState(t, order.goodsOrderId, 1);
