@@ -71,6 +71,8 @@ describe('listing display rules', () => {
     [{ categoryId: 0, newOldTyepId: '' }, '新松木'],
     [{ categoryId: null, newOldTyepId: '0' }, '新松木'],
     [{ categoryId: 0, newOldTyepId: 1 }, '旧松木'],
+    [{ categoryId: 0 }, '旧松木'],
+    [{ categoryId: null, newOldTyepId: null }, '旧松木'],
     [{ categoryId: 1, newOldTyepId: 1 }, '古琴'],
     [{ categoryId: 2, newOldTyepId: 0 }, '家具'],
     [{ categoryId: '3', newOldTyepId: 0 }, '杂木'],

@@ -15,9 +15,12 @@ export function unitLabel(code: unknown): string {
 
 const isEmptyCode = (v: unknown) => v === undefined || v === null || v === '' || v === 0 || v === '0';
 
+// Only an explicit 0 (or its text forms) means new wood; an absent value does not.
+const isNewWood = (v: unknown) => v === 0 || v === '0' || v === '';
+
 /** The second badge: wood age for plain timber, otherwise the category. */
 export function typeLabel(record: { categoryId?: unknown; newOldTyepId?: unknown }): string {
-  if (isEmptyCode(record.categoryId)) return isEmptyCode(record.newOldTyepId) ? '新松木' : '旧松木';
+  if (isEmptyCode(record.categoryId)) return isNewWood(record.newOldTyepId) ? '新松木' : '旧松木';
   return { '1': '古琴', '2': '家具', '3': '杂木' }[String(record.categoryId)] ?? '';
 }
 
