@@ -90,7 +90,7 @@ describe('search page', () => {
     fake.script.modalAnswers.push(false);
     await h.top().find('.search__trash').trigger('click');
     await h.settle();
-    expect(fake.modals).toEqual([{ title: '提示', content: '确定清除历史搜索吗吗?' }]);
+    expect(fake.modals).toEqual([{ title: '提示', content: '确定清除历史搜索吗?' }]);
     expect(historyChips()).toEqual(['门板']);
     fake.script.modalAnswers.push(true);
     await h.top().find('.search__trash').trigger('click');
