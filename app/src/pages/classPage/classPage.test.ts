@@ -151,4 +151,32 @@ describe('category page', () => {
     expect(h.paths().at(-1)).toBe('/pages/goodInfo/goodInfo');
     expect(h.stack.top?.query).toEqual({ id: '5' });
   });
+
+  it.each([
+    ['1', [], { goodsTypeId: 0, newOldTyepId: 1, categoryId: '', goodsName: '', city: '' }],
+    ['4', ['旧木料', '临沂市'], { goodsTypeId: 0, newOldTyepId: 1, categoryId: 2, goodsName: '', city: '临沂市' }],
+  ])('"订阅" on board %s after %j saves the filter as shown', async (type, chips, saved) => {
+    await open(type);
+    fake.route('app/subscription/submit', { code: 200, msg: '订阅成功', data: 3 });
+    for (const c of chips) {
+      await chip(c).trigger('click');
+      await h.settle();
+    }
+    await h.top().find('.board__subscribe').trigger('click');
+    await h.settle();
+    expect(fake.sent('app/subscription/submit')).toEqual([saved]);
+    expect(fake.toasts.at(-1)).toMatchObject({ title: '订阅成功', icon: 'none' });
+  });
+
+  it('opened from a saved search, shows its filter and marks it opened', async () => {
+    fake = createFakePlatform();
+    fake.route(LIST, { code: 200, total: 0, rows: [] });
+    fake.route('app/noLogin/city/hotCityList', { code: 200, data: CITIES });
+    fake.route('app/subscription/read', { code: 200 });
+    h = await mountApp(fake);
+    await h.open('/pages/classPage/classPage?type=3&goodsTypeId=1&newOldTyepId=0&goodsName=%E7%B4%AB%E6%AA%80&city=%E6%9B%B9%E5%8E%BF&subscriptionId=8');
+    expect(last()).toEqual({ pageNum: 1, pageSize: 10, goodsTypeId: 1, newOldTyepId: 0, categoryId: 1, auditStatus: 1, goodsName: '紫檀', city: '曹县' });
+    expect(fake.sent('app/subscription/read')).toEqual([{ subscriptionId: '8' }]);
+    expect(highlighted()).toEqual(['新木料', '曹县']);
+  });
 });

@@ -310,4 +310,63 @@ describe('listing detail', () => {
       expect(fake.sent(DEDUCT)).toHaveLength(1);
     });
   });
+
+  describe('share, report and block', () => {
+    const tool = (label: string) => h.top().findAll('.detail__tool').find((b) => b.text() === label);
+    const REPORT = 'app/report/submit';
+    const BLOCK = 'app/block/submit';
+
+    it.each([
+      ['someone else’s listing', 'buyer', ['分享', '举报', '屏蔽该用户']],
+      ['one’s own listing', 'seller', ['分享']],
+    ])('on %s the tools are %j', async (_n, viewer, tools) => {
+      await open(undefined, { code: 200, data: { userId: viewer, userPhone: '13900000000' } });
+      expect(h.top().findAll('.detail__tool').map((b) => b.text())).toEqual(tools);
+    });
+
+    it.each([
+      ['copied', '链接已复制,快去分享吧'],
+      ['shared', null],
+      [new Error('no clipboard'), '分享失败,请稍后重试'],
+    ] as const)('sharing that ends %s toasts %s', async (outcome, shown) => {
+      await open();
+      fake.script.share = outcome as never;
+      await tool('分享')!.trigger('click');
+      await h.settle();
+      expect(fake.callsOf('share')).toEqual([[{ title: '老榆木门板', text: 'Qorvant上的出售信息', url: 'https://app.test/pages/goodInfo/goodInfo?id=7' }]]);
+      expect(fake.toasts.map((t) => t.title)).toEqual(shown ? [shown] : []);
+    });
+
+    it('a report needs a reason, then sends it with the text and closes', async () => {
+      await open();
+      fake.route(REPORT, { code: 200, msg: '举报成功,我们会尽快核实处理' });
+      await tool('举报')!.trigger('click');
+      await h.settle();
+      const sheet = h.top().find('.detail__report');
+      expect(sheet.findAll('.van-radio').map((r) => r.text())).toEqual(['虚假信息', '价格欺诈', '违禁物品', '其他']);
+      await sheet.find('.detail__report-submit').trigger('click');
+      await h.settle();
+      expect(fake.toasts.at(-1)?.title).toBe('请选择举报原因');
+      expect(fake.sent(REPORT)).toEqual([]);
+      await sheet.findAll('.van-radio')[2].trigger('click');
+      await sheet.find('textarea').setValue('管制木材');
+      await sheet.find('.detail__report-submit').trigger('click');
+      await h.settle();
+      expect(fake.sent(REPORT)).toEqual([{ goodsId: '7', reportReason: 3, reportContent: '管制木材' }]);
+      expect(fake.toasts.at(-1)?.title).toBe('举报成功,我们会尽快核实处理');
+    });
+
+    it.each([
+      [true, [{ userId: 'seller' }]],
+      [false, []],
+    ])('blocking the publisher after confirming %s', async (confirm, sent) => {
+      await open();
+      fake.route(BLOCK, { code: 200, msg: '已屏蔽该用户' });
+      fake.script.modalAnswers.push(confirm);
+      await tool('屏蔽该用户')!.trigger('click');
+      await h.settle();
+      expect(fake.sent(BLOCK)).toEqual(sent);
+      expect(fake.toasts.map((t) => t.title)).toEqual(confirm ? ['已屏蔽该用户'] : []);
+    });
+  });
 });
