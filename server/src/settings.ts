@@ -27,6 +27,8 @@ export interface Settings {
   sandbox: boolean;
   /** The API reference at /docs: on by default, off in production unless DOCS=true. */
   docs: boolean;
+  /** Check every answer against its contract schema before it is sent (the tests). */
+  checkAnswers: boolean;
   /** New listings and verifications are approved at once. */
   autoApprove: boolean;
   /** Fill an empty database with the demo market. */
@@ -185,6 +187,7 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
     shutdownGraceMs: integer(env, 'SHUTDOWN_GRACE_MS', 20000, 0, 600_000),
     sandbox,
     docs: flag(env, 'DOCS', !production),
+    checkAnswers: flag(env, 'CHECK_ANSWERS', false),
     autoApprove: flag(env, 'AUTO_APPROVE', sandbox),
     seed: flag(env, 'SEED', true),
     seedListings: integer(env, 'SEED_LISTINGS', 0, 0, 10_000_000),

@@ -15,6 +15,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { AUTH_ANSWERS, resolveCaller, type AuthUser } from '../auth/user';
 import type { AppContext } from '../context';
 import { refuse } from './envelope';
+import { AnswerMismatch, answerErrors } from './answerCheck';
 import { answerSerializer, wireSchema } from './serialize';
 
 export type { SandboxName };
@@ -75,6 +76,15 @@ function register<B>(
       schema: { ...(e.multipart ? {} : { body: e.body }), ...(response ? { response: { 200: response } } : {}) },
       serializerCompiler: answerSerializer as never,
       config: { doc: { name, login, guards, sandbox, multipart: e.multipart === true, answer: e.answer } },
+      ...(ctx.settings.checkAnswers
+        ? {
+            preSerialization: async (_req: FastifyRequest, _reply: FastifyReply, payload: unknown) => {
+              const errors = answerErrors(e.answer, payload);
+              if (errors.length > 0) throw new AnswerMismatch(path, errors);
+              return payload;
+            },
+          }
+        : {}),
       ...(def.bodyLimit ? { bodyLimit: def.bodyLimit } : {}),
       preValidation: async (req, reply) => {
         const who = await resolveCaller(ctx.db, req.headers.authorization, ctx.now());
