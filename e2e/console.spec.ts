@@ -178,13 +178,36 @@ test.describe('operator console', () => {
     await app.context().close();
   });
 
+  test('a listing held after three reports is taken down and leaves the feed', async ({ page }) => {
+    const reporters = await Promise.all(['13800000002', '13800000003', '13800000004'].map(tokenOf));
+    const feed = await call('app/noLogin/goods/list', { pageNum: 1, pageSize: 10, goodsTypeId: 0 });
+    // The demo market's listings are the publishers' (13800000008 to 11), none the reporters'.
+    const target = feed.rows![0];
+    for (const [i, token] of reporters.entries()) {
+      expect(await call('app/report/submit', { goodsId: target.goodsId, reportReason: i === 2 ? 4 : 1, reportContent: i === 2 ? '图片是别家的货' : '' }, token)).toMatchObject({ code: 200 });
+    }
+
+    await signIn(page, NEW_PASSWORD);
+    await menu(page, 'reports').click();
+    const row = page.locator('.el-table__row', { hasText: target.goodsName });
+    await expect(row).toContainText('虚假信息、其他');
+    await row.click();
+    await expect(drawer(page)).toContainText('图片是别家的货');
+    await drawer(page).getByRole('button', { name: '下架' }).click();
+    await page.locator('.el-message-box').getByRole('button', { name: '下架' }).click();
+    await expect(page.locator('.el-message--success')).toContainText('已下架');
+    await expect(page.locator('.el-table__row', { hasText: target.goodsName })).toHaveCount(0);
+    const after = await call('app/noLogin/goods/list', { pageNum: 1, pageSize: 50, goodsTypeId: 0 });
+    expect(after.rows!.map((r) => r.goodsId)).not.toContain(target.goodsId);
+  });
+
   test('every step shows in the operation log', async ({ page }) => {
     await signIn(page, NEW_PASSWORD);
     await menu(page, 'audit').click();
     const rows = page.locator('.audit-table .el-table__row');
     await expect(rows.first()).toBeVisible();
     const log = (await rows.allInnerTexts()).join('\n');
-    for (const step of ['登录', '修改密码', '货源通过', '实名驳回', '身份证照片不清晰,请重新拍摄']) expect(log).toContain(step);
+    for (const step of ['登录', '修改密码', '货源通过', '实名驳回', '身份证照片不清晰,请重新拍摄', '举报下架']) expect(log).toContain(step);
     expect(log).toContain(OPERATOR);
     // Nothing there offers to delete a row.
     await expect(page.locator('.audit-table').getByRole('button')).toHaveCount(0);
