@@ -36,7 +36,7 @@ import { reportsRoutes } from './routes/reports';
 import { noticesRoutes } from './routes/notices';
 import { subscriptionsRoutes } from './routes/subscriptions';
 import { expiryWarningJob, savedSearchJob } from './jobs/market';
-import { consoleRoutes } from './console/routes';
+import { consoleRoutes } from './routes/console';
 import { serveConsole } from './console/serve';
 import type { Settings } from './settings';
 

@@ -7,7 +7,6 @@ import type { Db } from '../db/connect';
 import type {} from '../db/consoleTypes';
 import { tryPasswordOf } from '../auth/passwordLock';
 import { checkPassword, hashPassword } from '../auth/passwords';
-import { waitText } from '../routes/accounts';
 import { refuse } from '../http/envelope';
 import { writeAudit, type Actor } from '../services/audit';
 
@@ -44,11 +43,7 @@ export async function addOperator(db: Db, name: string, now: Date): Promise<stri
   return password;
 }
 
-export interface SignedIn {
-  operator: Operator;
-  token: string;
-  csrf: string;
-}
+export type SignedIn = { ok: true; operator: Operator; token: string; csrf: string } | { ok: false; reason: 'wrong' } | { ok: false; reason: 'locked'; retryAt: number };
 
 export async function signInOperator(ctx: AppContext, name: string, password: string): Promise<SignedIn> {
   const now = ctx.now();
@@ -56,8 +51,7 @@ export async function signInOperator(ctx: AppContext, name: string, password: st
     const found = await ctx.db.selectFrom('operators').select(['id', 'password_hash']).where('name', '=', name).executeTakeFirst();
     return found && { id: found.id, passwordHash: found.password_hash };
   });
-  if (!tried.ok && tried.reason === 'locked') throw refuse(`密码错误次数过多,请${waitText(tried.retryAt, now.getTime())}后再试`);
-  if (!tried.ok) throw refuse('账号或密码错误');
+  if (!tried.ok) return tried;
   const row = await ctx.db.selectFrom('operators').selectAll().where('id', '=', tried.userRowId).executeTakeFirstOrThrow();
   const operator: Operator = { id: row.id, name: row.name, mustChangePassword: row.must_change_password === 1 };
   const token = randomBytes(32).toString('base64url');
@@ -69,7 +63,7 @@ export async function signInOperator(ctx: AppContext, name: string, password: st
       .execute();
     await writeAudit(tx, actorOf(operator), { action: 'signIn', objectType: 'operator', objectId: row.name }, now);
   });
-  return { operator, token, csrf };
+  return { ok: true, operator, token, csrf };
 }
 
 export async function resolveSession(db: Db, token: string | undefined, now: Date): Promise<Session | null> {

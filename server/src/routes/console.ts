@@ -16,11 +16,12 @@ import {
 } from '@qorvant/contract/console';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context';
-import { ok, page } from '../http/envelope';
-import { listingsChanged } from '../routes/listings';
+import { ok, page, refuse } from '../http/envelope';
+import { waitText } from './accounts';
+import { listingsChanged } from './listings';
 import { decideListing, decideReported, decideVerification, setSignInBlock } from '../services/review';
-import { actorOf, changeOperatorPassword, csrfMatches, endSession, resolveSession, SESSION_TTL_MS, signInOperator, type Session } from './operators';
-import { auditPage, listingDetail, listingPage, overview, queueCounts, reportedPage, userDetail, userPage, verificationPage } from './queries';
+import { actorOf, changeOperatorPassword, csrfMatches, endSession, resolveSession, SESSION_TTL_MS, signInOperator, type Session } from '../console/operators';
+import { auditPage, listingDetail, listingPage, overview, queueCounts, reportedPage, userDetail, userPage, verificationPage } from '../console/queries';
 
 const COOKIE_PATH = '/console/';
 
@@ -77,6 +78,7 @@ export async function consoleRoutes(app: FastifyInstance, ctx: AppContext): Prom
 
     define('login', { open: true }, async ({ body, req, reply }) => {
       const signed = await signInOperator(ctx, body.name.trim(), body.password);
+      if (!signed.ok) throw refuse(signed.reason === 'locked' ? `密码错误次数过多,请${waitText(signed.retryAt, ctx.now().getTime())}后再试` : '账号或密码错误');
       reply.setCookie(CONSOLE_SESSION_COOKIE, signed.token, cookieOptions(req, true));
       reply.setCookie(CONSOLE_CSRF_COOKIE, signed.csrf, cookieOptions(req, false));
       return ok(who(signed.operator), '登录成功');
