@@ -6,6 +6,7 @@ import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
+import { localIconFont } from './build/localIconFont';
 
 /**
  * The launch screen is drawn before the app's stylesheet arrives: the stylesheet moves from the
@@ -86,7 +87,7 @@ function precompress(): Plugin {
 
 export default defineConfig({
   // Vant components are imported per component, with their styles, where a template uses them.
-  plugins: [inlineSvg(), vue(), Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts' }), launchScreenFirst(), precompress()],
+  plugins: [inlineSvg(), vue(), Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts' }), launchScreenFirst(), localIconFont(), precompress()],
   server: {
     host: '127.0.0.1',
     port: 5173,
@@ -105,7 +106,7 @@ export default defineConfig({
   test: {
     name: 'app',
     environment: 'happy-dom',
-    include: ['src/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'build/**/*.test.ts'],
     setupFiles: ['src/testing/setup.ts'],
     server: { deps: { inline: ['vant'] } },
     // The first mount of a file loads every page chunk; under a full parallel run that can take seconds.

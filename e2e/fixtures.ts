@@ -1,4 +1,5 @@
 import { test as base, expect, type Page } from '@playwright/test';
+import { png } from './media';
 
 export { expect };
 
@@ -96,9 +97,21 @@ export const test = base.extend<{ server: ServerApi }>({
 });
 
 /** A fresh account with a phone, verified (the sandbox approves at once); answers its token. */
+/** Stores a file through the upload endpoint and answers its address. */
+export async function uploadFile(server: ServerApi, body: Buffer, name: string, token?: string): Promise<string> {
+  const form = new FormData();
+  form.append('file', new Blob([new Uint8Array(body)]), name);
+  const res = await fetch(`${server.url}/app/noLogin/config/upload`, { method: 'POST', body: form, headers: token ? { Authorization: `Bearer ${token}` } : {} });
+  const answer = (await res.json()) as { code: number; msg?: string; data?: { url: string } };
+  if (answer.code !== 200 || !answer.data) throw new Error(`upload refused: ${answer.msg}`);
+  return answer.data.url;
+}
+
 export async function verifiedUser(server: ServerApi): Promise<string> {
   const token = await server.tokenFor(freshPhone());
-  const verified = await server.call('app/user/submitRealName', { papersFrontUrl: `${server.url}/files/front.png`, papersBackUrl: `${server.url}/files/back.png`, userType: 0 }, token);
+  const front = await uploadFile(server, png(8, 8, [200, 200, 200]), 'front.png', token);
+  const back = await uploadFile(server, png(8, 8, [100, 100, 100]), 'back.png', token);
+  const verified = await server.call('app/user/submitRealName', { papersFrontUrl: front, papersBackUrl: back, userType: 0 }, token);
   if (verified.code !== 200) throw new Error(`verification refused: ${verified.msg}`);
   return token;
 }

@@ -1,63 +1,7 @@
-import type { Browser, Page } from '@playwright/test';
-import { expect, test, useToken, verifiedUser, type ServerApi, visible } from './fixtures';
+import type { Page } from '@playwright/test';
+import { expect, test, visible } from './fixtures';
 import { mp4, png } from './media';
-
-// Each flow makes its own verified seller, supply listing and buyer, so it shares nothing
-// with the other specs that run on the same server.
-
-interface Parties {
-  seller: string;
-  buyer: string;
-  goodsId: number;
-  goodsName: string;
-}
-
-async function parties(server: ServerApi): Promise<Parties> {
-  const seller = await verifiedUser(server);
-  const buyer = await verifiedUser(server);
-  const goodsName = `红松原木${Date.now() % 100000}`;
-  const published = await server.call<{ goodsId: number }>(
-    'app/goods/submitGoods',
-    {
-      goodsTypeId: 0,
-      goodsName,
-      regionAddress: JSON.stringify({ province: '黑龙江省', city: '伊春市' }),
-      regionAddresss: '黑龙江省-伊春市',
-      newOldTyepId: 0,
-      categoryId: '',
-      goodsRemarks: '',
-      goodsNum: 20,
-      goodsNumUnit: 2,
-      goodsPrice: 1280,
-      goodsPriceUnit: 2,
-      longVal: '4米 30径',
-      wideVal: '',
-      thickVal: '',
-      imagesList: [],
-      videoList: [],
-    },
-    seller,
-  );
-  if (published.code !== 200 || !published.data) throw new Error(`listing refused: ${published.msg}`);
-  return { seller, buyer, goodsId: published.data.goodsId, goodsName };
-}
-
-async function placeOrder(server: ServerApi, p: Parties, deposit: string): Promise<{ outTradeNo: string; goodsOrderId: number }> {
-  const placed = await server.call<{ outTradeNo: string; goodsOrderId: number }>(
-    'app/order/submitOrder',
-    { goodsId: p.goodsId, orderRegion: '山东省-临沂市-兰山区', orderAddress: '林场路8号', reservePrice: deposit, orderPhone: '13812345678' },
-    p.buyer,
-  );
-  if (placed.code !== 200 || !placed.data) throw new Error(`order refused: ${placed.msg}`);
-  return placed.data;
-}
-
-async function pageAs(browser: Browser, token: string, baseURL: string): Promise<Page> {
-  const context = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 }, hasTouch: true, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' });
-  const page = await context.newPage();
-  await useToken(page, token);
-  return page;
-}
+import { pageAs, parties, placeOrder } from './trade';
 
 const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text });
 const row = (page: Page, goodsName: string) => visible(page).locator('.goods-card').filter({ hasText: goodsName });

@@ -148,6 +148,8 @@ export const endpoints = {
   },
   bindingCharUserToken: { path: 'app/user/bindingCharUserToken', login: 'token', body: T.Object({ code: Grant }), answer: Done },
   destruction: { path: 'app/user/destruction', login: 'token', body: EmptyBody, answer: Done },
+  // Ends the token it is sent with; an already ended one is logged out too.
+  logout: { path: 'app/user/logout', login: 'signIn', body: EmptyBody, answer: Done },
   submitOpinion: { path: 'app/user/submitOpinion', login: 'token', body: T.Object({ opinionContent: T.String({ maxLength: 500 }) }), answer: Done },
   getProtocol: {
     path: 'app/noLogin/getProtocol',
@@ -402,6 +404,12 @@ export const sandboxApi = {
     path: 'app/noLogin/sandbox/appleReceipt',
     body: T.Object({ productId: T.String({ minLength: 1, maxLength: 100 }), orderNo: T.String({ minLength: 1, maxLength: 40 }) }),
     answer: Data(T.Object({ transactionReceipt: T.String(), transactionIdentifier: T.String(), transactionDate: T.String() })),
+  },
+  // Moves the server's clock forward and runs every job then due; answers the new time.
+  clock: {
+    path: 'app/noLogin/sandbox/clock',
+    body: T.Object({ advanceDays: T.Optional(T.Number({ minimum: 0, maximum: 3650 })) }),
+    answer: Data(T.Object({ now: T.String(), jobs: T.Array(T.Object({ name: T.String(), ok: T.Boolean() })) })),
   },
 } as const satisfies Record<string, Omit<EndpointDef, 'login'>>;
 

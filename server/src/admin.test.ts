@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runAdmin } from './admin';
 import { makeTestApp, type TestApp } from './testing';
+import { storedFile } from './testing/trade';
 
 let t: TestApp;
 beforeAll(async () => {
@@ -15,7 +16,7 @@ describe('operator review', () => {
     const seller = await t.user();
     const id = (await t.post('submitGoods', form, seller.token)).data.goodsId;
     const applicant = await t.user({ verified: false });
-    await t.post('realName', { papersFrontUrl: 'https://f.test/1.jpg', papersBackUrl: 'https://f.test/2.jpg', userType: 0 }, applicant.token);
+    await t.post('realName', { papersFrontUrl: storedFile(t, 'jpg'), papersBackUrl: storedFile(t, 'jpg'), userType: 0 }, applicant.token);
 
     const pending = await runAdmin(t.db, ['pending']);
     expect(pending.lines.join('\n')).toContain(`goods ${id}`);

@@ -16,6 +16,8 @@ import { installErrorHandling } from './http/errors';
 import { autoCompleteJob } from './jobs/autoComplete';
 import { advisoryLockAround } from './jobs/advisoryLock';
 import { Scheduler, type Job } from './jobs/scheduler';
+import { parseCleanJson } from './http/text';
+import { installSecurityHeaders } from './http/security';
 import { accountsRoutes } from './routes/accounts';
 import { configRoutes } from './routes/config';
 import { feedCacheOf, firstFeedPage, listingsRoutes } from './routes/listings';
@@ -166,13 +168,14 @@ export async function buildApp(settings: Settings, deps: Deps & { db: Db }): Pro
     // Quality 4 costs about what gzip does and still packs tighter.
     brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 4 } },
   });
+  installSecurityHeaders(app, settings);
 
   // The client always sends a JSON body; an empty one reads as {}.
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, text, done) => {
     const s = typeof text === 'string' ? text : text.toString('utf8');
     if (s.trim() === '') return done(null, {});
     try {
-      done(null, JSON.parse(s));
+      done(null, parseCleanJson(s));
     } catch {
       const err = new Error('invalid JSON') as Error & { code: string; statusCode: number };
       err.code = 'FST_ERR_CTP_INVALID_JSON_BODY';

@@ -32,6 +32,7 @@ export const {
   realName,
   bindingCharUserToken,
   destruction,
+  logout,
   submitOpinion,
   getProtocol,
   getPhone,

@@ -3,12 +3,14 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { TOKEN_TTL_MS } from '../auth/tokens';
 import { signHs256 } from '../providers/jwt';
 import { makeTestApp, nextPhone, type TestApp } from '../testing';
+import { namedFiles } from '../testing/trade';
 
 let t: TestApp;
 beforeAll(async () => {
   t = await makeTestApp();
 });
 afterAll(async () => t.close());
+const file = namedFiles(() => t);
 
 const lastCode = async (phone: string): Promise<string> => (await t.post('sandbox:smsOutbox', { phone })).data[0].code;
 /** Moves past the 60-second resend pause. */
@@ -212,9 +214,13 @@ describe('tokens', () => {
 describe('profile, phone and WeChat binding', () => {
   it('updateUser saves name and avatar and refuses a non-http avatar', async () => {
     const u = await t.user();
-    expect(await t.post('updateUser', { nickName: ' 木友 ', userAvatar: 'https://img.test/a.png' }, u.token)).toMatchObject({ code: 200, msg: '保存成功' });
-    expect((await t.post('getUserInfo', {}, u.token)).data).toMatchObject({ nickName: '木友', userAvatar: 'https://img.test/a.png' });
+    const avatar = file('avatar.jpg');
+    expect(await t.post('updateUser', { nickName: ' 木友 ', userAvatar: avatar }, u.token)).toMatchObject({ code: 200, msg: '保存成功' });
+    expect((await t.post('getUserInfo', {}, u.token)).data).toMatchObject({ nickName: '木友', userAvatar: avatar });
+    // Saved again unchanged, the kept avatar passes; another address does not.
+    expect((await t.post('updateUser', { nickName: '木友', userAvatar: avatar }, u.token)).code).toBe(200);
     expect((await t.post('updateUser', { nickName: 'x', userAvatar: 'javascript:alert(1)' }, u.token)).code).toBe(500);
+    expect(await t.post('updateUser', { nickName: 'x', userAvatar: 'http://tracker.example/a.png' }, u.token)).toMatchObject({ code: 500, msg: '头像地址不正确,请重新上传' });
     expect((await t.post('updateUser', { nickName: 'x'.repeat(21), userAvatar: '' }, u.token)).msg).toBe('昵称不能超过20个字');
     expect((await t.post('getUserInfo', {}, u.token)).data.nickName).toBe('木友');
   });
@@ -255,9 +261,9 @@ describe('verification', () => {
     const strict = await makeTestApp({ env: { AUTO_APPROVE: 'false' } });
     try {
       const u = await strict.user({ verified: false });
-      const r = await strict.post('realName', { papersFrontUrl: 'https://f.test/1.jpg', papersBackUrl: 'https://f.test/2.jpg', userType: 0 }, u.token);
+      const r = await strict.post('realName', { papersFrontUrl: file('1.jpg', strict), papersBackUrl: file('2.jpg', strict), userType: 0 }, u.token);
       expect(r.code).toBe(200);
-      expect((await strict.post('getUserInfo', {}, u.token)).data).toMatchObject({ auditStatus: 0, userType: 0, papersFrontUrl: 'https://f.test/1.jpg' });
+      expect((await strict.post('getUserInfo', {}, u.token)).data).toMatchObject({ auditStatus: 0, userType: 0, papersFrontUrl: file('1.jpg', strict) });
     } finally {
       await strict.close();
     }
@@ -265,7 +271,7 @@ describe('verification', () => {
 
   it('is approved at once with auto-approve; an enterprise needs only the licence', async () => {
     const u = await t.user({ verified: false });
-    expect((await t.post('realName', { papersFrontUrl: 'https://f.test/licence.jpg', papersBackUrl: '', userType: '1' }, u.token)).code).toBe(200);
+    expect((await t.post('realName', { papersFrontUrl: file('licence.jpg'), papersBackUrl: '', userType: '1' }, u.token)).code).toBe(200);
     expect((await t.post('getUserInfo', {}, u.token)).data).toMatchObject({ auditStatus: 1, userType: 1 });
   });
 
@@ -275,6 +281,7 @@ describe('verification', () => {
     [{ papersFrontUrl: '', papersBackUrl: '', userType: 1 }, '请上传企业营业执照正面照'],
     [{ papersFrontUrl: 'https://f.test/1.jpg', papersBackUrl: '', userType: 7 }, '认证类型超出范围'],
     [{ papersFrontUrl: 'file:///etc/passwd', papersBackUrl: 'https://f.test/2.jpg', userType: 0 }, '证件照片地址不正确,请重新上传'],
+    [{ papersFrontUrl: 'http://tracker.example/a.png', papersBackUrl: 'http://tracker.example/b.png', userType: 0 }, '证件照片地址不正确,请重新上传'],
   ])('refuses %j: %s, and changes nothing', async (body, msg) => {
     const u = await t.user({ verified: false });
     expect(await t.post('realName', body, u.token)).toMatchObject({ code: 500, msg });
@@ -312,5 +319,18 @@ describe('feedback and open configuration', () => {
     expect((await t.post('getConfig')).data).toEqual({ showPhone: 'true', showTime: 'true', showMember: 'true' });
     expect((await t.post('getPhone')).data.phone).toBe(t.settings.servicePhone);
     expect((await t.post('getProtocol')).code).toBe(200);
+  });
+});
+
+describe('log-out', () => {
+  it('ends the token it is sent with and no other; an ended or missing token is logged out too', async () => {
+    const phone = nextPhone();
+    const first = await smsLogin(phone, 'one');
+    const second = await smsLogin(phone, 'two');
+    expect(await t.post('logout', {}, first)).toMatchObject({ code: 200, msg: '已退出登录' });
+    expect((await t.post('getUserInfo', {}, first)).code).toBe(Codes.unauthorized);
+    expect((await t.post('getUserInfo', {}, second)).code).toBe(200);
+    expect((await t.post('logout', {}, first)).code).toBe(200);
+    expect((await t.post('logout', {}, null)).code).toBe(200);
   });
 });

@@ -4,11 +4,12 @@ import { Codes, MOBILE_PATTERN } from '@qorvant/contract';
 import type { FastifyInstance } from 'fastify';
 import { tryPassword } from '../auth/passwordLock';
 import { consumeCode, sendCode, type ConsumeResult, type SendResult } from '../auth/smsCodes';
-import { issueToken } from '../auth/tokens';
+import { bearerToken, hashToken, issueToken } from '../auth/tokens';
 import type { AppContext } from '../context';
 import { ok, refuse } from '../http/envelope';
 import { toInt } from '../http/fields';
 import { defineRoute } from '../http/routes';
+import { ownUpload } from './storedFiles';
 import { listingsChanged } from './listings';
 import { findOpenUser, findOrCreateUser, profileOf, type Identity } from '../repo/users';
 
@@ -46,12 +47,6 @@ function mobile(phone: string): string {
   return phone;
 }
 
-/** An uploaded file's address, or the empty text. */
-export function fileAddress(v: string, what: string): string {
-  if (v === '') return '';
-  if (!/^https?:\/\/[^\s"'<>]+$/.test(v)) throw refuse(`${what}地址不正确,请重新上传`);
-  return v;
-}
 
 export function accountsRoutes(app: FastifyInstance, ctx: AppContext): void {
   const signIn = async (identity: Identity) => {
@@ -136,11 +131,13 @@ export function accountsRoutes(app: FastifyInstance, ctx: AppContext): void {
     ctx,
     'updateUser',
     {},
-    async ({ body, viewer }) => {
+    async ({ body, viewer, req }) => {
       const nickName = body.nickName.trim();
+      const me = await ctx.db.selectFrom('users').select('user_avatar').where('id', '=', viewer.id).executeTakeFirstOrThrow();
+      const avatar = body.userAvatar === '' ? '' : await ownUpload(ctx, req, body.userAvatar, 'picture', '头像', [me.user_avatar]);
       await ctx.db
         .updateTable('users')
-        .set({ nick_name: nickName, user_avatar: fileAddress(body.userAvatar, '头像') })
+        .set({ nick_name: nickName, user_avatar: avatar })
         .where('id', '=', viewer.id)
         .execute();
       return ok(undefined, '保存成功');
@@ -175,14 +172,16 @@ export function accountsRoutes(app: FastifyInstance, ctx: AppContext): void {
     ctx,
     'realName',
     {},
-    async ({ body, viewer }) => {
+    async ({ body, viewer, req }) => {
       const userType = toInt(body.userType);
       if (userType !== 0 && userType !== 1) throw refuse('认证类型不正确');
       if (viewer.verified) throw refuse('已通过实名认证,无需重复提交');
-      const front = fileAddress(body.papersFrontUrl, '证件照片');
-      const back = fileAddress(body.papersBackUrl ?? '', '证件照片');
-      if (front === '') throw refuse(userType === 0 ? '请上传身份证人像面' : '请上传企业营业执照正面照');
-      if (userType === 0 && back === '') throw refuse('请上传身份证国徽面');
+      const me = await ctx.db.selectFrom('users').select(['papers_front_url', 'papers_back_url']).where('id', '=', viewer.id).executeTakeFirstOrThrow();
+      const paper = async (v: string) => (v === '' ? '' : ownUpload(ctx, req, v, 'picture', '证件照片', [me.papers_front_url, me.papers_back_url].filter((u) => u !== '')));
+      if (body.papersFrontUrl === '') throw refuse(userType === 0 ? '请上传身份证人像面' : '请上传企业营业执照正面照');
+      if (userType === 0 && (body.papersBackUrl ?? '') === '') throw refuse('请上传身份证国徽面');
+      const front = await paper(body.papersFrontUrl);
+      const back = userType === 0 ? await paper(body.papersBackUrl ?? '') : '';
       await ctx.db
         .updateTable('users')
         .set({
@@ -227,6 +226,12 @@ export function accountsRoutes(app: FastifyInstance, ctx: AppContext): void {
     });
     listingsChanged(ctx);
     return ok(undefined, '注销成功');
+  });
+
+  defineRoute(app, ctx, 'logout', {}, async ({ req }) => {
+    const token = bearerToken(req.headers.authorization);
+    if (token !== null) await ctx.db.deleteFrom('tokens').where('token_hash', '=', hashToken(token)).execute();
+    return ok(undefined, '已退出登录');
   });
 
   defineRoute(app, ctx, 'submitOpinion', {}, async ({ body, viewer }) => {

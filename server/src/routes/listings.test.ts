@@ -1,6 +1,7 @@
 import { Codes } from '@qorvant/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeTestApp, type TestApp, type TestUser } from '../testing';
+import { namedFiles } from '../testing/trade';
 
 let t: TestApp;
 let seller: TestUser;
@@ -11,10 +12,11 @@ beforeAll(async () => {
   buyer = await t.user({ nickName: '买家' });
 });
 afterAll(async () => t.close());
+const file = namedFiles(() => t);
 
 const region = (province: string, city: string) => JSON.stringify({ province, city });
 
-function form(over: Record<string, unknown> = {}) {
+function form(over: Record<string, unknown> = {}, app: TestApp = t) {
   return {
     goodsTypeId: 0,
     goodsName: '老榆木板',
@@ -30,7 +32,7 @@ function form(over: Record<string, unknown> = {}) {
     longVal: '长2米 宽30cm',
     wideVal: '',
     thickVal: '',
-    imagesList: [{ fileTypeId: 1, goodsFileUrl: 'https://files.test/a.jpg' }],
+    imagesList: [{ fileTypeId: 1, goodsFileUrl: file('a.jpg', app) }],
     videoList: [],
     ...over,
   };
@@ -48,11 +50,11 @@ const stored = (id: number) => t.db.selectFrom('goods').selectAll().where('goods
 describe('publishing', () => {
   it('stores the form and shows it on the detail exactly as sent', async () => {
     const id = await publish(seller, {
-      videoList: [{ fileTypeId: 2, goodsFileUrl: 'https://files.test/v.mp4' }],
+      videoList: [{ fileTypeId: 2, goodsFileUrl: file('v.mp4') }],
       imagesList: [
-        { fileTypeId: 1, goodsFileUrl: 'https://files.test/a.jpg' },
-        { fileTypeId: 1, goodsFileUrl: 'https://files.test/b.jpg' },
-        { fileTypeId: 9, goodsFileUrl: 'https://files.test/dropped.jpg' },
+        { fileTypeId: 1, goodsFileUrl: file('a.jpg') },
+        { fileTypeId: 1, goodsFileUrl: file('b.jpg') },
+        { fileTypeId: 9, goodsFileUrl: file('dropped.jpg') },
       ],
       // Not the client's to set.
       auditStatus: 2,
@@ -80,10 +82,10 @@ describe('publishing', () => {
       collectStutas: 0,
       offerList: [],
       imagesList: [
-        { fileTypeId: 1, goodsFileUrl: 'https://files.test/a.jpg' },
-        { fileTypeId: 1, goodsFileUrl: 'https://files.test/b.jpg' },
+        { fileTypeId: 1, goodsFileUrl: file('a.jpg') },
+        { fileTypeId: 1, goodsFileUrl: file('b.jpg') },
       ],
-      videoList: [{ fileTypeId: 2, goodsFileUrl: 'https://files.test/v.mp4' }],
+      videoList: [{ fileTypeId: 2, goodsFileUrl: file('v.mp4') }],
     });
     expect(d.createTime).toBe('2026-05-20 12:00:00');
   });
@@ -110,6 +112,8 @@ describe('publishing', () => {
     [{ goodsTypeId: 2 }, '货源类型超出范围'],
     [{ categoryId: 4 }, '所属分类超出范围'],
     [{ imagesList: [{ fileTypeId: 1, goodsFileUrl: 'javascript:alert(1)' }] }, '图片或视频地址不正确,请重新上传'],
+    [{ imagesList: [{ fileTypeId: 1, goodsFileUrl: 'http://tracker.example/a.png' }] }, '图片或视频地址不正确,请重新上传'],
+    [{ imagesList: [{ fileTypeId: 1, goodsFileUrl: 'http://localhost:80/files/202603/00000000000000000000000000000000.jpg' }] }, '图片或视频地址不正确,请重新上传'],
     [{ imagesList: Array.from({ length: 10 }, (_, i) => ({ fileTypeId: 1, goodsFileUrl: `https://f.test/${i}.jpg` })) }, '最多上传9张图片'],
     [
       {
@@ -144,7 +148,7 @@ describe('review', () => {
     try {
       const owner = await strict.user();
       const other = await strict.user();
-      const r = await strict.post('submitGoods', form(), owner.token);
+      const r = await strict.post('submitGoods', form({}, strict), owner.token);
       const id = r.data.goodsId;
       expect((await strict.post('getGoodInfo', { goodsId: id }, owner.token)).data.auditStatus).toBe(0);
       expect((await strict.post('getGoodInfo', { goodsId: id }, other.token)).code).toBe(500);
@@ -165,7 +169,7 @@ describe('the public feed', () => {
     const a = await feed.user();
     const add = async (over: Record<string, unknown>) => {
       feed.clock.advance(60_000);
-      expect((await feed.post('submitGoods', form(over), a.token)).code).toBe(200);
+      expect((await feed.post('submitGoods', form(over, feed), a.token)).code).toBe(200);
     };
     await add({ goodsName: '老榆木 100%干', regionAddress: region('山东省', '临沂市') });
     await add({ goodsName: '老船木_板', regionAddress: region('江苏省', '苏州市') });
@@ -194,7 +198,7 @@ describe('the public feed', () => {
 
   it('rows carry the cover and the card fields, with the phone masked', async () => {
     const row = (await feed.post('getGoodList', { pageNum: 1, pageSize: 1, goodsTypeId: 0 })).rows![0];
-    expect(row.goodsFileUrl).toBe('https://files.test/a.jpg');
+    expect(row.goodsFileUrl).toBe(file('a.jpg', feed));
     expect(row.createUserPhone).toMatch(/^\d{3}\*{4}\d{4}$/);
     expect(row).toHaveProperty('longVal');
     expect(row).toHaveProperty('tradeStauts', 0);
@@ -212,7 +216,7 @@ describe('the public feed', () => {
     const owner = await feed.user();
     const total = async () => (await feed.post('getGoodList', { pageNum: 1, pageSize: 1, goodsTypeId: 1 })).total;
     const before = await total();
-    const id = (await feed.post('submitGoods', form({ goodsTypeId: 1 }), owner.token)).data.goodsId;
+    const id = (await feed.post('submitGoods', form({ goodsTypeId: 1 }, feed), owner.token)).data.goodsId;
     expect(await total()).toBe(before! + 1);
     await feed.post('deleteGoodsByBo', { goodsId: id }, owner.token);
     expect(await total()).toBe(before);
@@ -244,12 +248,12 @@ describe('own listings', () => {
     const loaded = (await t.post('getGoodInfo', { goodsId: id }, seller.token)).data;
     const r = await t.post(
       'updateGoodsByBo',
-      { ...loaded, goodsTypeId: 1, goodsName: '老榆木板(改)', goodsPrice: '', goodsPriceUnit: '', imagesList: [{ fileTypeId: 1, goodsFileUrl: 'https://f.test/new.jpg', url: 'https://f.test/new.jpg' }] },
+      { ...loaded, goodsTypeId: 1, goodsName: '老榆木板(改)', goodsPrice: '', goodsPriceUnit: '', imagesList: [{ fileTypeId: 1, goodsFileUrl: file('new.jpg'), url: file('new.jpg') }] },
       seller.token,
     );
     expect(r).toMatchObject({ code: 200, msg: '修改成功' });
     const d = (await t.post('getGoodInfo', { goodsId: id }, seller.token)).data;
-    expect(d).toMatchObject({ goodsTypeId: 0, goodsName: '老榆木板(改)', goodsPrice: '', goodsFileUrl: 'https://f.test/new.jpg', imagesList: [{ fileTypeId: 1, goodsFileUrl: 'https://f.test/new.jpg' }] });
+    expect(d).toMatchObject({ goodsTypeId: 0, goodsName: '老榆木板(改)', goodsPrice: '', goodsFileUrl: file('new.jpg'), imagesList: [{ fileTypeId: 1, goodsFileUrl: file('new.jpg') }] });
   });
 
   it('complete, copy and delete; the counts follow', async () => {

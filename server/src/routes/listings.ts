@@ -22,6 +22,7 @@ import { countPair, filesOf, goodsQuery, grantedGoods, isPublic, wireRows, type 
 import { isActiveMember } from '../repo/users';
 import { blockedBy, expiryCutoff, figuresOf, isExpiredAt, recordView } from '../repo/market';
 import { shanghaiDayStart } from '../domain/shanghaiTime';
+import { ownUpload } from './storedFiles';
 
 
 
@@ -207,6 +208,12 @@ declare module 'fastify' {
   }
 }
 
+/** Pictures and video must be our uploads; an edit may keep what the listing already shows. */
+async function ownFiles(ctx: AppContext, req: FastifyRequest, values: ListingValues, kept: readonly string[] = []): Promise<ListingValues> {
+  for (const f of values.files) await ownUpload(ctx, req, f.url, f.file_type_id === 2 ? 'video' : 'picture', '图片或视频', kept);
+  return values;
+}
+
 export function listingsRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.decorate('feedCache', feedCacheOf(ctx));
   const reviewState = () => (ctx.settings.autoApprove ? 1 : 0);
@@ -229,8 +236,8 @@ export function listingsRoutes(app: FastifyInstance, ctx: AppContext): void {
     return ok(detail);
   });
 
-  defineRoute(app, ctx, 'submitGoods', { guards: ['phone', 'verified'] }, async ({ body, viewer }) => {
-    const values = formValues(body as ListingInput);
+  defineRoute(app, ctx, 'submitGoods', { guards: ['phone', 'verified'] }, async ({ body, viewer, req }) => {
+    const values = await ownFiles(ctx, req, formValues(body as ListingInput));
     const goodsId = await insertListing(ctx.db, values, viewer.id, reviewState(), ctx.now().getTime());
     listingsChanged(ctx);
     return ok({ goodsId }, ctx.settings.autoApprove ? '发布成功' : '发布成功,请等待审核');
@@ -241,10 +248,16 @@ export function listingsRoutes(app: FastifyInstance, ctx: AppContext): void {
     ctx,
     'updateGoodsByBo',
     { guards: ['phone', 'verified'] },
-    async ({ body, viewer }) => {
+    async ({ body, viewer, req }) => {
       const stored = await ownGoods(ctx, toId(body.goodsId), viewer);
+      const kept = await ctx.db.selectFrom('goods_files').select('url').where('goods_id', '=', stored.goods_id).execute();
       // The type stays what it was published as.
-      const { files, ...cols } = formValues({ ...(body as ListingInput), goodsTypeId: stored.goods_type_id });
+      const { files, ...cols } = await ownFiles(
+        ctx,
+        req,
+        formValues({ ...(body as ListingInput), goodsTypeId: stored.goods_type_id }),
+        kept.map((k) => k.url),
+      );
       const now = ctx.now().getTime();
       await ctx.db.transaction().execute(async (tx) => {
         await tx

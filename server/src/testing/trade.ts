@@ -65,7 +65,20 @@ export function storedFile(t: TestApp, ext: 'jpg' | 'mp4'): string {
   mkdirSync(dir, { recursive: true });
   const name = `${randomBytes(16).toString('hex')}.${ext}`;
   writeFileSync(join(dir, name), 'x');
-  return `${IMG_URL}files/${month}/${name}`;
+  // Without the setting, the base is the address inject() sends to.
+  return `${t.settings.imgUrl ?? 'http://localhost:80/'}files/${month}/${name}`;
+}
+
+/** Stored files by a short name ("a.jpg", "v.mp4"): the same name in the same app gives the same file. */
+export function namedFiles(t: () => TestApp): (name: string, app?: TestApp) => string {
+  const made = new Map<TestApp, Map<string, string>>();
+  return (name, app = t()) => {
+    const mine = made.get(app) ?? new Map<string, string>();
+    made.set(app, mine);
+    let url = mine.get(name);
+    if (!url) mine.set(name, (url = storedFile(app, name.endsWith('.mp4') ? 'mp4' : 'jpg')));
+    return url;
+  };
 }
 
 export function shipment(t: TestApp, goodsOrderId: number) {

@@ -181,7 +181,7 @@ describe('settings page', () => {
     expect(h.paths().at(-1)).toBe(PAGE);
   });
 
-  it('log-out: "取消" closes the popup; "退出" removes the token only and leaves the login page alone on the stack', async () => {
+  it('log-out: "取消" closes the popup; "退出" asks the server to end the token, removes it and leaves the login page alone on the stack', async () => {
     const fake = await open();
     await row('退出登录').trigger('click');
     await h.settle();
@@ -196,6 +196,7 @@ describe('settings page', () => {
     expect(fake.store.has('token')).toBe(false);
     expect(fake.store.get('searchList')).toEqual(['红木', '松木', '榆木老料']);
     expect(h.paths()).toEqual(['/pages/login/login']);
-    expect(fake.requests.filter((r) => !/getUserInfo|goods\/list|memberInfo|getConfig|notice\/unreadNum/.test(r.url))).toEqual([]);
+    const sent = fake.requests.filter((r) => !/getUserInfo|goods\/list|memberInfo|getConfig|notice\/unreadNum/.test(r.url));
+    expect(sent.map((r) => [r.url.replace(/^.*\/app\//, 'app/'), r.header?.Authorization, r.data])).toEqual([['app/user/logout', 'Bearer T-1', {}]]);
   });
 });

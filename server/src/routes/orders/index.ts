@@ -21,7 +21,7 @@ import { hasOpenOrders } from '../../repo/orders';
 import { tradeOf } from '../../tradeSettings';
 import { complete, grantRefund, orderForParty, refuseRefund, requestRefund, ship } from '../../services/orders';
 import { orderQuery, orderRecord, OrderType, type OrderListRow } from './records';
-import { storedFileKind } from './uploads';
+import { storedFileKind } from '../storedFiles';
 import { noticeOrderEvent } from '../../services/orderNotices';
 
 

@@ -1,0 +1,14 @@
+// Every text a client sends loses NUL and the bidirectional embedding,
+// override and isolate controls (which let a name display reversed or hide
+// what follows it) as the JSON body is read, so no field has to remember it.
+
+const UNSAFE = /[\u0000\u202A-\u202E\u2066-\u2069]/g;
+
+export function cleanText(s: string): string {
+  return s.replace(UNSAFE, '');
+}
+
+/** JSON.parse with every string value cleaned (keys are checked by the schemas). */
+export function parseCleanJson(text: string): unknown {
+  return JSON.parse(text, (_key, value: unknown) => (typeof value === 'string' ? cleanText(value) : value));
+}
