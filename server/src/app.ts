@@ -15,6 +15,7 @@ import { registerDocs } from './http/docs';
 import { installErrorHandling } from './http/errors';
 import { autoCompleteJob } from './jobs/autoComplete';
 import { advisoryLockAround } from './jobs/advisoryLock';
+import { counterSweepJob, disputeJob, refundJob } from './jobs/money';
 import { Scheduler, type Job } from './jobs/scheduler';
 import { parseCleanJson } from './http/text';
 import { installSecurityHeaders } from './http/security';
@@ -73,7 +74,7 @@ const wiring: Wiring = {
 };
 
 /** Timed jobs, one line each; a maker answers null when its job is switched off. */
-const jobs: Array<(ctx: AppContext) => Job | null> = [autoCompleteJob, expiryWarningJob, savedSearchJob];
+const jobs: Array<(ctx: AppContext) => Job | null> = [autoCompleteJob, expiryWarningJob, savedSearchJob, disputeJob, refundJob, counterSweepJob];
 
 declare module 'fastify' {
   interface FastifyInstance {

@@ -16,7 +16,7 @@ export interface Deps {
   wechat: WeChatLogin;
   apple: AppleLogin;
   /** Present in sandbox mode: the stand-ins behind the sandbox endpoints. */
-  sandbox?: { sms: SandboxSms; identity: SandboxIdentity };
+  sandbox?: { sms: SandboxSms; identity: SandboxIdentity; clock: SandboxClock };
   /** Logger for work outside a request; Fastify's own when absent. */
   log?: FastifyBaseLogger;
   /** The file store; the one the settings name when absent. */
@@ -25,13 +25,28 @@ export interface Deps {
   logStream?: { write(line: string): void };
 }
 
+/** The sandbox's clock: the real one (or a test's) moved forward by what the sandbox asked. */
+export interface SandboxClock {
+  now(): Date;
+  advance(ms: number): void;
+}
+
+function sandboxClock(base: () => Date): SandboxClock {
+  let offset = 0;
+  return {
+    now: () => new Date(base().getTime() + offset),
+    advance: (ms) => void (offset += ms),
+  };
+}
+
 /** The stand-ins of sandbox mode keep their state in `db`, so that every instance on it sees the same. */
 export function defaultDeps(settings: Settings, db: Db, overrides: Partial<Deps> = {}): Deps {
   const now = overrides.now ?? (() => new Date());
   if (settings.sandbox) {
-    const sms = sandboxSms(db, now);
+    const clock = sandboxClock(now);
+    const sms = sandboxSms(db, clock.now);
     const identity = sandboxIdentity(db, settings.sandboxSecret, settings.appleClientId ?? SANDBOX_APPLE_AUDIENCE);
-    return { now, sms, carrier: identity.carrier, wechat: identity.wechat, apple: identity.apple, sandbox: { sms, identity }, ...overrides };
+    return { sms, carrier: identity.carrier, wechat: identity.wechat, apple: identity.apple, sandbox: { sms, identity, clock }, ...overrides, now: clock.now };
   }
   return {
     now,

@@ -10,6 +10,10 @@ export interface TradeSettings {
   withdrawFeePercent: number;
   /** Largest deposit one order may carry, in fen. */
   depositMaxFen: number;
+  /** Smallest deposit one order may carry, in fen: a deposit buys the counterparty's full phone number. */
+  depositMinFen: number;
+  /** A refused refund not decided by the operator within this many days goes back to the buyer. */
+  disputeWindowDays: number;
   /** A shipped order the buyer has not confirmed completes by itself after this many days. */
   autoCompleteDays: number;
   /** How often the completion job looks; 0 switches it off. */
@@ -54,6 +58,8 @@ export function loadTradeSettings(env: Env = process.env): TradeSettings {
     serviceFeePercent: decimal(env, 'SERVICE_FEE_PERCENT', 5, 0, 100),
     withdrawFeePercent: decimal(env, 'WITHDRAW_FEE_PERCENT', 0.6, 0, 100),
     depositMaxFen: Math.round(decimal(env, 'DEPOSIT_MAX_YUAN', 100_000, 0.01, 100_000_000) * 100),
+    depositMinFen: Math.round(decimal(env, 'DEPOSIT_MIN_YUAN', 100, 0.01, 100_000_000) * 100),
+    disputeWindowDays: decimal(env, 'DISPUTE_WINDOW_DAYS', 7, 0, 365),
     autoCompleteDays: decimal(env, 'AUTO_COMPLETE_DAYS', 7, 0, 365),
     autoCompleteIntervalMs: Math.round(decimal(env, 'AUTO_COMPLETE_INTERVAL_S', 600, 0, 86_400) * 1000),
   };

@@ -67,6 +67,13 @@ export interface GoodsOrdersTable {
   paid_at: number | null;
   shipped_at: number | null;
   finished_at: number | null;
+  /** The buyer asked for payment parameters; a changed order then gets a new trade number. */
+  payment_started_at: number | null;
+  /** The seller refused the refund: the dispute is open from then until resolved or its window ends. */
+  disputed_at: number | null;
+  /** refund, release or window (the window ended and the buyer got the deposit back). */
+  dispute_resolution: string | null;
+  dispute_resolved_by: string | null;
 }
 
 export interface MemberOrdersTable {
@@ -90,7 +97,7 @@ export interface PaymentEventsTable {
   provider_trade_no: string;
   out_trade_no: string;
   amount_fen: number;
-  outcome: 'paid' | 'duplicate';
+  outcome: 'paid' | 'duplicate' | 'late' | 'mismatch';
   received_at: number;
 }
 

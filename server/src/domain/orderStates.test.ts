@@ -11,6 +11,9 @@ const allowed: Record<string, OrderState> = {
   '2 autoComplete system': 3,
   '4 grantRefund seller': 5,
   '4 refuseRefund seller': 6,
+  '6 resolveRefund operator': 5,
+  '6 resolveRelease operator': 3,
+  '6 disputeExpired system': 5,
 };
 
 const triples: [OrderState, OrderStep, Party][] = ORDER_STATES.flatMap((s) =>
@@ -19,7 +22,7 @@ const triples: [OrderState, OrderStep, Party][] = ORDER_STATES.flatMap((s) =>
 
 describe('order state machine', () => {
   it('covers every state, step and party', () => {
-    expect(triples).toHaveLength(7 * 8 * 4);
+    expect(triples).toHaveLength(7 * 11 * 5);
   });
 
   it.each(triples)('state %i, step %s by %s', (state, step, party) => {

@@ -21,10 +21,10 @@ export const ORDER_STATES: readonly OrderState[] = [0, 1, 2, 3, 4, 5, 6];
 /**
  * buyer: the order's creator. seller: the listing's publisher (supply order) or
  * the quoter (order from a quote). provider: a verified payment notification.
- * system: the scheduled job.
+ * system: the scheduled job. operator: the platform deciding a dispute.
  */
-export type Party = 'buyer' | 'seller' | 'provider' | 'system';
-export const PARTIES: readonly Party[] = ['buyer', 'seller', 'provider', 'system'];
+export type Party = 'buyer' | 'seller' | 'provider' | 'system' | 'operator';
+export const PARTIES: readonly Party[] = ['buyer', 'seller', 'provider', 'system', 'operator'];
 
 export type OrderStep =
   /** asks the provider for payment parameters; does not move the order */
@@ -35,7 +35,13 @@ export type OrderStep =
   | 'autoComplete'
   | 'requestRefund'
   | 'grantRefund'
-  | 'refuseRefund';
+  | 'refuseRefund'
+  /** a refused refund (a dispute) decided for the buyer */
+  | 'resolveRefund'
+  /** ... or for the seller, who is credited as on completion */
+  | 'resolveRelease'
+  /** nobody decided within the dispute window: the deposit goes back */
+  | 'disputeExpired';
 
 export const ORDER_STEPS: readonly OrderStep[] = [
   'requestPayment',
@@ -46,6 +52,9 @@ export const ORDER_STEPS: readonly OrderStep[] = [
   'requestRefund',
   'grantRefund',
   'refuseRefund',
+  'resolveRefund',
+  'resolveRelease',
+  'disputeExpired',
 ];
 
 interface Transition {
@@ -64,6 +73,9 @@ export const TRANSITIONS: readonly Transition[] = [
   { from: 2, step: 'autoComplete', by: 'system', to: 3 },
   { from: 4, step: 'grantRefund', by: 'seller', to: 5 },
   { from: 4, step: 'refuseRefund', by: 'seller', to: 6 },
+  { from: 6, step: 'resolveRefund', by: 'operator', to: 5 },
+  { from: 6, step: 'resolveRelease', by: 'operator', to: 3 },
+  { from: 6, step: 'disputeExpired', by: 'system', to: 5 },
 ];
 
 export type StepResult = { ok: true; to: OrderState } | { ok: false; msg: string };
@@ -75,6 +87,8 @@ const NOT_YOURS: Partial<Record<OrderStep, string>> = {
   requestRefund: '只有买家可以申请退款',
   grantRefund: '只有卖家可以审核退款',
   refuseRefund: '只有卖家可以审核退款',
+  resolveRefund: '只有平台可以处理纠纷',
+  resolveRelease: '只有平台可以处理纠纷',
 };
 
 export function isOrderState(value: unknown): value is OrderState {

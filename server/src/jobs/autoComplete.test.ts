@@ -50,7 +50,7 @@ describe('completing overdue orders', () => {
   it('runs when the app clock is moved past its period and an order is overdue', async () => {
     const moved = await makeTradeApp({ env: { AUTO_COMPLETE_DAYS: '7', MARKET_JOB_INTERVAL_S: '0' } });
     try {
-      expect(moved.app.jobs.names()).toEqual(['order-auto-complete']);
+      expect(moved.app.jobs.names()).toContain('order-auto-complete');
       const s = await moved.user();
       const b = await moved.user();
       const o = await placeOrder(moved, b, await listing(moved, s));
@@ -58,7 +58,7 @@ describe('completing overdue orders', () => {
       await moved.post('confirmShipment', shipment(moved, o.goodsOrderId), s.token);
       expect(await moved.app.jobs.runDue()).toEqual([]); // ran at start; its 600 s have not passed
       moved.clock.advance(7 * DAY);
-      expect(await moved.app.jobs.runDue()).toEqual([{ name: 'order-auto-complete', ok: true }]);
+      expect(await moved.app.jobs.runDue()).toContainEqual({ name: 'order-auto-complete', ok: true });
       expect((await orderRow(moved, o.goodsOrderId)).pay_stauts).toBe(3);
     } finally {
       await moved.close();
@@ -66,7 +66,7 @@ describe('completing overdue orders', () => {
   });
 
   it('is not scheduled when its interval is 0', () => {
-    expect(t.app.jobs.names()).toEqual([]);
+    expect(t.app.jobs.names()).not.toContain('order-auto-complete');
   });
 
   it('runs by itself on the app’s clock', async () => {

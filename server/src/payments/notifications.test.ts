@@ -41,9 +41,9 @@ const events = (outTradeNo: string) => t.db.selectFrom('payment_events').selectA
 
 describe('payment notifications', () => {
   it('a genuine notification moves the order and keeps the service fee', async () => {
-    const o = await placeOrder(t, buyer, await listing(t, seller), { reservePrice: '50' });
-    expect(await notify('alipay', alipayNotice(o.outTradeNo, 5000))).toBe('success');
-    expect(await orderRow(t, o.goodsOrderId)).toMatchObject({ pay_stauts: 1, service_fee_fen: 250, pay_provider: 'alipay' });
+    const o = await placeOrder(t, buyer, await listing(t, seller), { reservePrice: '150' });
+    expect(await notify('alipay', alipayNotice(o.outTradeNo, 15000))).toBe('success');
+    expect(await orderRow(t, o.goodsOrderId)).toMatchObject({ pay_stauts: 1, service_fee_fen: 750, pay_provider: 'alipay' });
   });
 
   it.each([
@@ -51,25 +51,28 @@ describe('payment notifications', () => {
     ['a changed amount under the old signature', (n: Params) => ({ ...n, total_amount: '0.01' })],
     ['no signature', (n: Params) => ({ ...n, sign: '' })],
   ])('refuses %s and moves nothing', async (_name, tamper) => {
-    const o = await placeOrder(t, buyer, await listing(t, seller), { reservePrice: '50' });
-    expect(await notify('alipay', tamper(alipayNotice(o.outTradeNo, 5000)))).toBe('failure');
+    const o = await placeOrder(t, buyer, await listing(t, seller), { reservePrice: '150' });
+    expect(await notify('alipay', tamper(alipayNotice(o.outTradeNo, 15000)))).toBe('failure');
     expect((await orderRow(t, o.goodsOrderId)).pay_stauts).toBe(0);
     expect(await events(o.outTradeNo)).toEqual([]);
   });
 
-  it('refuses a genuine notification whose amount is not the order’s', async () => {
-    const o = await placeOrder(t, buyer, await listing(t, seller), { reservePrice: '50' });
-    expect(await notify('alipay', alipayNotice(o.outTradeNo, 1), 'json')).toBe('failure');
+  it('records a genuine notification whose amount is not the order’s and returns that payment in full at once', async () => {
+    const o = await placeOrder(t, buyer, await listing(t, seller), { reservePrice: '150' });
+    expect(await notify('alipay', alipayNotice(o.outTradeNo, 1), 'json')).toBe('success');
     expect((await orderRow(t, o.goodsOrderId)).pay_stauts).toBe(0);
+    expect((await events(o.outTradeNo)).map((e) => e.outcome)).toEqual(['mismatch']);
+    const back = await t.db.selectFrom('refund_outbox').selectAll().where('out_trade_no', '=', o.outTradeNo).execute();
+    expect(back).toMatchObject([{ amount_fen: 1, kind: 'mismatch', status: 'sent', goods_order_id: o.goodsOrderId }]);
   });
 
   it('refuses a notification for an unknown order', async () => {
-    expect(await notify('alipay', alipayNotice('GO20260310100000999999', 5000))).toBe('failure');
+    expect(await notify('alipay', alipayNotice('GO20260310100000999999', 15000))).toBe('failure');
   });
 
   it('moves the order once however often the same trade is reported, also at once', async () => {
-    const o = await placeOrder(t, buyer, await listing(t, seller), { reservePrice: '50' });
-    const n = alipayNotice(o.outTradeNo, 5000);
+    const o = await placeOrder(t, buyer, await listing(t, seller), { reservePrice: '150' });
+    const n = alipayNotice(o.outTradeNo, 15000);
     expect(await notify('alipay', n)).toBe('success');
     const first = await orderRow(t, o.goodsOrderId);
     t.clock.advance(60_000);
@@ -80,25 +83,27 @@ describe('payment notifications', () => {
   });
 
   it('records a second payment of a paid order and tells the payer', async () => {
-    const o = await placeOrder(t, buyer, await listing(t, seller), { reservePrice: '50' });
+    const o = await placeOrder(t, buyer, await listing(t, seller), { reservePrice: '150' });
     const wx = (await t.post('payOrder', { outTradeNo: o.outTradeNo, payMethod: 1 }, buyer.token)).data.wxOrderResult;
     expect(await payInSandbox(t, buyer.token, o.outTradeNo, 0)).toMatchObject({ code: 200 });
     const paid = await orderRow(t, o.goodsOrderId);
     // The WeChat Pay parameters fetched before are still paid afterwards.
-    expect(await t.post('sandbox:pay', { provider: 'wxpay', orderInfo: clientWxRecord(wx) })).toMatchObject({ code: 500, msg: '订单已支付,请勿重复支付' });
+    expect(await t.post('sandbox:pay', { provider: 'wxpay', orderInfo: clientWxRecord(wx) })).toMatchObject({ code: 500, msg: '订单已支付,请勿重复支付,本次付款将原路退回' });
     expect(await orderRow(t, o.goodsOrderId)).toEqual(paid);
     expect((await events(o.outTradeNo)).map((e) => [e.provider, e.outcome]).sort()).toEqual([
       ['alipay', 'paid'],
       ['wxpay', 'duplicate'],
     ]);
+    const back = await t.db.selectFrom('refund_outbox').selectAll().where('out_trade_no', '=', o.outTradeNo).execute();
+    expect(back).toMatchObject([{ provider: 'wxpay', amount_fen: 15000, kind: 'duplicate', status: 'sent' }]);
   });
 });
 
 describe('the sandbox provider endpoint', () => {
   it('refuses payment parameters it did not sign', async () => {
-    const o = await placeOrder(t, buyer, await listing(t, seller), { reservePrice: '50' });
+    const o = await placeOrder(t, buyer, await listing(t, seller), { reservePrice: '150' });
     const p = await t.post('payOrder', { outTradeNo: o.outTradeNo, payMethod: 0 }, buyer.token);
-    const cheaper = (p.data.body as string).replace('50.00', '0.01');
+    const cheaper = (p.data.body as string).replace('150.00', '0.01');
     expect(await t.post('sandbox:pay', { provider: 'alipay', orderInfo: cheaper })).toMatchObject({ code: 500, msg: '支付宝订单签名无效' });
     const w = (await t.post('payOrder', { outTradeNo: o.outTradeNo, payMethod: 1 }, buyer.token)).data.wxOrderResult;
     expect(await t.post('sandbox:pay', { provider: 'wxpay', orderInfo: { ...clientWxRecord(w), noncestr: 'x' } })).toMatchObject({
@@ -110,7 +115,7 @@ describe('the sandbox provider endpoint', () => {
   });
 
   it('answers a repeated payment of the same parameters as paid, once', async () => {
-    const o = await placeOrder(t, buyer, await listing(t, seller), { reservePrice: '50' });
+    const o = await placeOrder(t, buyer, await listing(t, seller), { reservePrice: '150' });
     const p = await t.post('payOrder', { outTradeNo: o.outTradeNo, payMethod: 0 }, buyer.token);
     const a = await t.post('sandbox:pay', { provider: 'alipay', orderInfo: p.data.body });
     const b = await t.post('sandbox:pay', { provider: 'alipay', orderInfo: p.data.body });

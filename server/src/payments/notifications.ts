@@ -7,6 +7,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { Db } from '../db/connect';
 import { markPaid } from '../services/orders';
 import { confirmMemberOrder } from '../services/membership';
+import { queueRefund } from '../services/refunds';
 import { tradeKindOf } from './tradeNo';
 import { PAY_METHOD_PROVIDER, type PaymentProvider } from './types';
 
@@ -15,9 +16,21 @@ export type NotificationOutcome =
   | { kind: 'paid'; outTradeNo: string }
   /** This trade was reported before; nothing changed. */
   | { kind: 'alreadyProcessed'; outTradeNo: string }
-  /** A second trade for an order already paid: recorded for the operator to return. */
-  | { kind: 'duplicatePayment'; outTradeNo: string }
+  /**
+   * A genuine payment that cannot pay its order: the order was paid already
+   * (duplicate), changed since (late: its trade number was superseded), or
+   * the amount differs (mismatch). Recorded, and refunded in full at once.
+   */
+  | { kind: 'returned'; outTradeNo: string; reason: ReturnedPayment }
   | { kind: 'rejected'; msg: string };
+
+export type ReturnedPayment = 'duplicate' | 'late' | 'mismatch';
+
+const RETURN_REASON: Record<ReturnedPayment, string> = {
+  duplicate: '订单已支付,重复付款原路退回',
+  late: '订单已变更,原订单号的付款原路退回',
+  mismatch: '付款金额与订单金额不符,原路退回',
+};
 
 export interface NotificationContext {
   now: Date;
@@ -42,21 +55,33 @@ export async function receivePaymentNotification(
     const kind = tradeKindOf(n.outTradeNo);
     let amountFen: number;
     let pay: () => Promise<boolean>;
+    let returned: ReturnedPayment | null = null;
+    let goodsOrderId: number | null = null;
     if (kind === 'goods') {
       const order = await trx.selectFrom('goods_orders').selectAll().where('out_trade_no', '=', n.outTradeNo).executeTakeFirst();
-      if (!order) return { kind: 'rejected', msg: '订单不存在' };
-      amountFen = order.deposit_fen;
-      pay = () => markPaid(trx, order, provider.name, n.providerTradeNo, ctx.serviceFeePercent, ctx.now);
+      if (order) {
+        goodsOrderId = order.goods_order_id;
+        amountFen = order.deposit_fen;
+        if (n.amountFen !== amountFen) returned = 'mismatch';
+        pay = () => markPaid(trx, order, provider.name, n.providerTradeNo, ctx.serviceFeePercent, ctx.now);
+      } else {
+        const old = await trx.selectFrom('superseded_trade_nos').select('goods_order_id').where('out_trade_no', '=', n.outTradeNo).executeTakeFirst();
+        if (!old) return { kind: 'rejected', msg: '订单不存在' };
+        goodsOrderId = old.goods_order_id;
+        amountFen = n.amountFen;
+        returned = 'late';
+        pay = async () => false;
+      }
     } else if (kind === 'member') {
       const order = await trx.selectFrom('member_orders').selectAll().where('out_trade_no', '=', n.outTradeNo).executeTakeFirst();
       if (!order) return { kind: 'rejected', msg: '订单不存在' };
       if (PAY_METHOD_PROVIDER[order.pay_method] !== provider.name) return { kind: 'rejected', msg: '支付方式与订单不符' };
       amountFen = order.amount_fen;
       pay = () => confirmMemberOrder(trx, order.member_order_id, n.providerTradeNo, ctx.now);
+      if (n.amountFen !== amountFen) return { kind: 'rejected', msg: '支付金额与订单金额不符' };
     } else {
       return { kind: 'rejected', msg: '订单不存在' };
     }
-    if (n.amountFen !== amountFen) return { kind: 'rejected', msg: '支付金额与订单金额不符' };
 
     // The trade is claimed first: a concurrent copy of this notification waits on the unique key, then finds it taken.
     const claimed = await trx
@@ -82,17 +107,27 @@ export async function receivePaymentNotification(
         ? { kind: 'alreadyProcessed', outTradeNo: n.outTradeNo }
         : { kind: 'rejected', msg: '交易号与订单不符' };
     }
-    if (await pay()) return { kind: 'paid', outTradeNo: n.outTradeNo };
+    if (returned === null && (await pay())) return { kind: 'paid', outTradeNo: n.outTradeNo };
+    returned ??= 'duplicate';
     await trx
       .updateTable('payment_events')
-      .set({ outcome: 'duplicate' })
+      .set({ outcome: returned })
       .where('provider', '=', provider.name)
       .where('provider_trade_no', '=', n.providerTradeNo)
       .execute();
-    return { kind: 'duplicatePayment', outTradeNo: n.outTradeNo };
+    if (kind !== 'goods') {
+      // A second payment of a membership: recorded for the operator, as before.
+      return { kind: 'returned', outTradeNo: n.outTradeNo, reason: returned };
+    }
+    await queueRefund(
+      trx,
+      { goodsOrderId, outTradeNo: n.outTradeNo, provider: provider.name, providerTradeNo: n.providerTradeNo, amountFen: n.amountFen, kind: returned, reason: RETURN_REASON[returned] },
+      ctx.now,
+    );
+    return { kind: 'returned', outTradeNo: n.outTradeNo, reason: returned };
   });
 
   if (outcome.kind === 'rejected') ctx.log?.warn({ provider: provider.name, outTradeNo: n.outTradeNo, reason: outcome.msg }, 'payment notification refused');
-  if (outcome.kind === 'duplicatePayment') ctx.log?.warn({ provider: provider.name, outTradeNo: n.outTradeNo }, 'second payment of a paid order recorded');
+  if (outcome.kind === 'returned') ctx.log?.warn({ provider: provider.name, outTradeNo: n.outTradeNo, reason: outcome.reason }, 'payment recorded and returned');
   return outcome;
 }

@@ -9,7 +9,8 @@ import { ok, refuse } from '../http/envelope';
 import { defineSandboxRoute } from '../http/routes';
 import { tradeOf } from '../tradeSettings';
 import { paymentsOf } from './index';
-import { receivePaymentNotification, type NotificationOutcome } from './notifications';
+import { flushRefunds } from '../jobs/money';
+import { receivePaymentNotification, type NotificationOutcome, type ReturnedPayment } from './notifications';
 import type { PayProviderName } from './types';
 
 /** Where each provider posts its payment notifications. */
@@ -20,10 +21,15 @@ export const NOTIFY_PATHS: Record<PayProviderName, string> = {
 
 
 
-const OUTCOME_MSG: Record<Exclude<NotificationOutcome['kind'], 'rejected'>, string> = {
+const OUTCOME_MSG: Record<Exclude<NotificationOutcome['kind'], 'rejected' | 'returned'>, string> = {
   paid: '支付成功',
   alreadyProcessed: '支付成功',
-  duplicatePayment: '订单已支付,请勿重复支付',
+};
+
+const RETURNED_MSG: Record<ReturnedPayment, string> = {
+  duplicate: '订单已支付,请勿重复支付,本次付款将原路退回',
+  late: '订单已变更,请重新支付,本次付款将原路退回',
+  mismatch: '支付金额与订单金额不符,本次付款将原路退回',
 };
 
 export async function paymentRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
@@ -46,6 +52,7 @@ export async function paymentRoutes(app: FastifyInstance, ctx: AppContext): Prom
           serviceFeePercent: trade.serviceFeePercent,
           log: req.log,
         });
+        if (outcome.kind === 'returned') await flushRefunds(ctx);
         reply.type('text/plain; charset=utf-8');
         return outcome.kind === 'rejected' ? provider.ack.rejected : provider.ack.accepted;
       });
@@ -66,7 +73,10 @@ export async function paymentRoutes(app: FastifyInstance, ctx: AppContext): Prom
       log: req.log,
     });
     if (outcome.kind === 'rejected') throw refuse(outcome.msg);
-    if (outcome.kind === 'duplicatePayment') throw refuse(OUTCOME_MSG.duplicatePayment);
+    if (outcome.kind === 'returned') {
+      await flushRefunds(ctx);
+      throw refuse(RETURNED_MSG[outcome.reason]);
+    }
     const tradeNo = side.notification.trade_no ?? side.notification.transaction_id;
     return ok({ outTradeNo: side.outTradeNo, tradeNo }, OUTCOME_MSG[outcome.kind]);
   });

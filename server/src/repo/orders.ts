@@ -19,6 +19,9 @@ export async function moveOrder(trx: Tx, order: OrderRow, to: number, set: Updat
     .set({ ...set, pay_stauts: to, updated_at: now.getTime() })
     .where('goods_order_id', '=', order.goods_order_id)
     .where('pay_stauts', '=', order.pay_stauts)
+    // Nor changed since it was read (a resubmitted unpaid order gets a new amount and trade number).
+    .where('out_trade_no', '=', order.out_trade_no)
+    .where('deposit_fen', '=', order.deposit_fen)
     .executeTakeFirst();
   return Number(moved.numUpdatedRows) === 1;
 }
@@ -53,7 +56,7 @@ export async function hasOpenOrders(db: Tx, userRowId: number): Promise<boolean>
     .selectFrom('goods_orders')
     .select('goods_order_id')
     .where((eb) => eb.or([eb('buyer_id', '=', userRowId), eb('seller_id', '=', userRowId)]))
-    .where('pay_stauts', 'in', [1, 2, 4])
+    .where('pay_stauts', 'in', [1, 2, 4, 6])
     .executeTakeFirst();
   return open !== undefined;
 }

@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
 import { ok, refuse } from '../http/envelope';
 import { defineSandboxRoute } from '../http/routes';
+import { formatShanghai } from '../domain/shanghaiTime';
 
 /** The WeChat user the sandbox signs in when no openId is asked for. */
 export const SANDBOX_WX_OPENID = 'sandbox-wx-0001';
@@ -16,6 +17,14 @@ export function sandboxRoutes(app: FastifyInstance, ctx: AppContext): void {
   if (!ctx.settings.sandbox || !sb) return;
 
   defineSandboxRoute(app, ctx, 'status', {}, async () => ok({ sandbox: true }));
+
+  // Moves the server's clock forward and runs every job then due (completion, the dispute window, refunds).
+  defineSandboxRoute(app, ctx, 'clock', {}, async ({ body }) => {
+    sb.clock.advance((body.advanceDays ?? 0) * 24 * 3600_000);
+    const now = ctx.now();
+    const ran = await ctx.jobs.runDue(now);
+    return ok({ now: formatShanghai(now), jobs: ran });
+  });
 
   defineSandboxRoute(app, ctx, 'smsOutbox', {}, async ({ body }) => {
     if (!MOBILE_PATTERN.test(body.phone)) throw refuse('请输入正确的手机号格式');

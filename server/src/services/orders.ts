@@ -9,8 +9,9 @@ import type { GoodsOrdersTable, ShipmentFiles } from '../db/tradeTypes';
 import { splitDeposit } from '../domain/fees';
 import { nextState, type OrderState, type OrderStep, type Party, type StepResult } from '../domain/orderStates';
 import { refuse } from './refusal';
-import type { PaymentProviders, PayProviderName } from '../payments/types';
+import type { PayProviderName } from '../payments/types';
 import { findOrder, moveOrder, recordRefund, type OrderRow } from '../repo/orders';
+import { queueRefund } from './refunds';
 import { creditOrderIncome } from './wallet';
 import { noticeOrderEvent } from './orderNotices';
 
@@ -106,20 +107,36 @@ export function requestRefund(trx: Tx, order: OrderRow, party: Party, reason: st
   return applyStep(trx, order, 'requestRefund', party, now, { refund_reason: reason });
 }
 
-/** Returns the deposit less the kept fee to the payer through the provider that took it. */
-export async function grantRefund(trx: Tx, order: OrderRow, party: Party, providers: PaymentProviders, now: Date): Promise<void> {
-  await applyStep(trx, order, 'grantRefund', party, now, { finished_at: now.getTime() });
+/**
+ * The deposit less the kept fee goes back to the payer: the order moves by
+ * `step` and the refund is queued in the outbox, to be sent after the commit.
+ */
+export async function refundBuyer(
+  trx: Tx,
+  order: OrderRow,
+  step: 'grantRefund' | 'resolveRefund' | 'disputeExpired',
+  party: Party,
+  now: Date,
+  set: Updateable<GoodsOrdersTable> = {},
+): Promise<void> {
+  await applyStep(trx, order, step, party, now, { finished_at: now.getTime(), ...set });
   const amountFen = order.deposit_fen - order.service_fee_fen;
-  const providerName = (order.pay_provider ?? 'alipay') as PayProviderName;
-  const provider = providers.byName(providerName);
-  // Without a configured provider the refund stays recorded with no refund number, for the operator to pay out.
-  const refundNo =
-    provider && order.provider_trade_no
-      ? await provider.refund({ outTradeNo: order.out_trade_no, providerTradeNo: order.provider_trade_no, amountFen, reason: order.refund_reason })
-      : null;
-  await recordRefund(trx, { goodsOrderId: order.goods_order_id, amountFen, provider: providerName, providerRefundNo: refundNo }, now);
+  const provider = order.pay_provider ?? 'alipay';
+  await recordRefund(trx, { goodsOrderId: order.goods_order_id, amountFen, provider, providerRefundNo: null }, now);
+  if (order.provider_trade_no) {
+    await queueRefund(
+      trx,
+      { goodsOrderId: order.goods_order_id, outTradeNo: order.out_trade_no, provider, providerTradeNo: order.provider_trade_no, amountFen, kind: 'order', reason: order.refund_reason },
+      now,
+    );
+  }
 }
 
+export function grantRefund(trx: Tx, order: OrderRow, party: Party, now: Date): Promise<void> {
+  return refundBuyer(trx, order, 'grantRefund', party, now);
+}
+
+/** A refused refund opens a dispute, which the operator or its window settles. */
 export function refuseRefund(trx: Tx, order: OrderRow, party: Party, msg: string, now: Date): Promise<OrderState> {
-  return applyStep(trx, order, 'refuseRefund', party, now, { refund_msg: msg, finished_at: now.getTime() });
+  return applyStep(trx, order, 'refuseRefund', party, now, { refund_msg: msg, disputed_at: now.getTime() });
 }

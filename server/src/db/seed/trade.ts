@@ -162,7 +162,9 @@ export async function seedTrade(ctx: SeedContext): Promise<void> {
         updated_at: step(3),
         paid_at: paid ? step(1) : null,
         shipped_at: shippedAt,
-        finished_at: state === 3 || state === 5 || state === 6 ? step(3) : null,
+        finished_at: state === 3 || state === 5 ? step(3) : null,
+        // A refused refund is an open dispute from the refusal on.
+        disputed_at: state === 6 ? step(3) : null,
       })
       .returning('goods_order_id')
       .executeTakeFirstOrThrow();

@@ -6,7 +6,8 @@
 import { isMobile, isPhoneLike } from '@qorvant/contract';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext, ClosingCheck } from '../../context';
-import type { ShipmentFiles } from '../../db/tradeTypes';
+import type { Updateable } from 'kysely';
+import type { GoodsOrdersTable, ShipmentFiles } from '../../db/tradeTypes';
 import { formatYuan, parsePositiveYuan } from '../../domain/money';
 import { nextState, type OrderState } from '../../domain/orderStates';
 import { formatShanghai, parseShanghai } from '../../domain/shanghaiTime';
@@ -19,6 +20,7 @@ import { PAY_METHOD_PROVIDER, type PayProviderName } from '../../payments/types'
 import { isPublic } from '../../repo/goods';
 import { hasOpenOrders } from '../../repo/orders';
 import { tradeOf } from '../../tradeSettings';
+import { flushRefunds } from '../../jobs/money';
 import { complete, grantRefund, orderForParty, refuseRefund, requestRefund, ship } from '../../services/orders';
 import { orderQuery, orderRecord, OrderType, type OrderListRow } from './records';
 import { storedFileKind } from '../storedFiles';
@@ -27,6 +29,8 @@ import { noticeOrderEvent } from '../../services/orderNotices';
 
 
 const MAX_REASON = 200;
+
+class StaleOrder extends Error {}
 const REFUSED_DEFAULT_MSG = '卖家未同意退款';
 
 interface OrderInput {
@@ -36,7 +40,7 @@ interface OrderInput {
   depositFen: number;
 }
 
-/** Deposits in flight (paid, shipped, refund asked) keep an account open until they settle. */
+/** Deposits in flight (paid, shipped, refund asked, disputed) keep an account open until they settle. */
 export const openOrdersCheck: ClosingCheck = async (ctx, userRowId) => {
   return (await hasOpenOrders(ctx.db, userRowId)) ? '您有进行中的订单,请在订单完成后再注销账号' : null;
 };
@@ -56,7 +60,30 @@ export function ordersRoutes(app: FastifyInstance, ctx: AppContext): void {
     const deposit = parsePositiveYuan(body.reservePrice);
     if (!deposit.ok) throw refuse('请输入正确的预订金额,大于0且最多两位小数');
     if (deposit.fen > trade.depositMaxFen) throw refuse(`预订金额不能超过${formatYuan(trade.depositMaxFen)}元`);
+    if (deposit.fen < trade.depositMinFen) throw refuse(`预订金额不能低于${formatYuan(trade.depositMinFen)}元`);
     return { orderRegion, orderAddress, orderPhone, depositFen: deposit.fen };
+  }
+
+  /** Gives an unpaid order a new trade number with its new details; null when it was paid or changed meanwhile. */
+  async function renumber(goodsOrderId: number, oldNo: string, details: Updateable<GoodsOrdersTable>, now: Date): Promise<string | null> {
+    try {
+      return await insertWithTradeNo('goods', now, (no) =>
+        ctx.db.transaction().execute(async (trx) => {
+          const moved = await trx
+            .updateTable('goods_orders')
+            .set({ ...details, out_trade_no: no, payment_started_at: null })
+            .where('goods_order_id', '=', goodsOrderId)
+            .where('pay_stauts', '=', 0)
+            .where('out_trade_no', '=', oldNo)
+            .executeTakeFirst();
+          if (Number(moved.numUpdatedRows) !== 1) throw new StaleOrder();
+          await trx.insertInto('superseded_trade_nos').values({ out_trade_no: oldNo, goods_order_id: goodsOrderId, superseded_at: now.getTime() }).execute();
+        }),
+      );
+    } catch (err) {
+      if (err instanceof StaleOrder) return null;
+      throw err;
+    }
   }
 
   /**
@@ -77,21 +104,31 @@ export function ordersRoutes(app: FastifyInstance, ctx: AppContext): void {
     };
     let open = ctx.db
       .selectFrom('goods_orders')
-      .select(['goods_order_id', 'out_trade_no'])
+      .select(['goods_order_id', 'out_trade_no', 'payment_started_at', 'order_region', 'order_address', 'order_phone', 'deposit_fen'])
       .where('buyer_id', '=', o.buyerId)
       .where('goods_id', '=', o.goodsId)
       .where('pay_stauts', '=', 0);
     open = o.offerId === null ? open.where('offer_id', 'is', null) : open.where('offer_id', '=', o.offerId);
     const existing = await open.orderBy('goods_order_id', 'desc').executeTakeFirst();
     if (existing) {
-      const moved = await ctx.db
-        .updateTable('goods_orders')
-        .set(details)
-        .where('goods_order_id', '=', existing.goods_order_id)
-        .where('pay_stauts', '=', 0)
-        .executeTakeFirst();
-      if (Number(moved.numUpdatedRows) === 1) {
-        return { outTradeNo: existing.out_trade_no, totalAmount: formatYuan(f.depositFen), goodsOrderId: existing.goods_order_id };
+      const changed =
+        existing.order_region !== f.orderRegion || existing.order_address !== f.orderAddress || existing.order_phone !== f.orderPhone || existing.deposit_fen !== f.depositFen;
+      if (existing.payment_started_at !== null && changed) {
+        // A payment may be under way for the old details: the changed order gets a new trade number, and a
+        // payment that still arrives for the old one is returned in full.
+        const renumbered = await renumber(existing.goods_order_id, existing.out_trade_no, details, now);
+        if (renumbered) return { outTradeNo: renumbered, totalAmount: formatYuan(f.depositFen), goodsOrderId: existing.goods_order_id };
+      } else {
+        const moved = await ctx.db
+          .updateTable('goods_orders')
+          .set(details)
+          .where('goods_order_id', '=', existing.goods_order_id)
+          .where('pay_stauts', '=', 0)
+          .where('out_trade_no', '=', existing.out_trade_no)
+          .executeTakeFirst();
+        if (Number(moved.numUpdatedRows) === 1) {
+          return { outTradeNo: existing.out_trade_no, totalAmount: formatYuan(f.depositFen), goodsOrderId: existing.goods_order_id };
+        }
       }
     }
     let goodsOrderId = 0;
@@ -179,6 +216,12 @@ export function ordersRoutes(app: FastifyInstance, ctx: AppContext): void {
     const provider = payments.byName(PAY_METHOD_PROVIDER[payMethod] as PayProviderName);
     if (!provider) throw refuse('暂不支持该支付方式');
     const subject = `订金-${order.goods_name}`.slice(0, 60);
+    await ctx.db
+      .updateTable('goods_orders')
+      .set({ payment_started_at: ctx.now().getTime() })
+      .where('goods_order_id', '=', order.goods_order_id)
+      .where('payment_started_at', 'is', null)
+      .execute();
     return ok(provider.createPayment({ outTradeNo: body.outTradeNo, amountFen: order.deposit_fen, subject }, ctx.now()));
   });
 
@@ -226,9 +269,10 @@ export function ordersRoutes(app: FastifyInstance, ctx: AppContext): void {
     if ([...msg].length > MAX_REASON) throw refuse(`驳回原因不能超过${MAX_REASON}个字`);
     await ctx.db.transaction().execute(async (trx) => {
       const { order, party } = await orderForParty(trx, toId(body.goodsOrderId), viewer.id);
-      if (decision === 5) await grantRefund(trx, order, party, payments, ctx.now());
+      if (decision === 5) await grantRefund(trx, order, party, ctx.now());
       else await refuseRefund(trx, order, party, msg === '' ? REFUSED_DEFAULT_MSG : msg, ctx.now());
     });
+    if (decision === 5) await flushRefunds(ctx);
     return ok(undefined, '审核成功');
   });
 

@@ -66,6 +66,7 @@ describe('placing an order on a supply listing', () => {
     ['a zero deposit', async () => ({ goodsId: await listing(t, seller), token: buyer.token, extra: { reservePrice: '0' } }), 500, /正确的预订金额/],
     ['three decimals', async () => ({ goodsId: await listing(t, seller), token: buyer.token, extra: { reservePrice: '1.234' } }), 500, /正确的预订金额/],
     ['a negative deposit', async () => ({ goodsId: await listing(t, seller), token: buyer.token, extra: { reservePrice: -5 } }), 500, /正确的预订金额/],
+    ['a deposit below the floor', async () => ({ goodsId: await listing(t, seller), token: buyer.token, extra: { reservePrice: '99.99' } }), 500, '预订金额不能低于100.00元'],
     ['a deposit above the ceiling', async () => ({ goodsId: await listing(t, seller), token: buyer.token, extra: { reservePrice: '100000.01' } }), 500, '预订金额不能超过100000.00元'],
   ];
   it.each(refusals)('refuses %s and changes nothing', async (_name, setup, code, msg) => {
@@ -112,11 +113,11 @@ describe('placing an order from a quote', () => {
 
 describe('paying', () => {
   it('answers the Alipay order text and the WeChat Pay record as the client reads them', async () => {
-    const order = await placeOrder(t, buyer, await listing(t, seller), { reservePrice: '66.6' });
+    const order = await placeOrder(t, buyer, await listing(t, seller), { reservePrice: '166.6' });
     const ali = await t.post('payOrder', { outTradeNo: order.outTradeNo, payMethod: 0 }, buyer.token);
     expect(ali.code).toBe(200);
     const params = new URLSearchParams(ali.data.body);
-    expect(JSON.parse(params.get('biz_content')!)).toMatchObject({ out_trade_no: order.outTradeNo, total_amount: '66.60' });
+    expect(JSON.parse(params.get('biz_content')!)).toMatchObject({ out_trade_no: order.outTradeNo, total_amount: '166.60' });
     expect(params.get('sign')).toMatch(/^[0-9A-F]{64}$/);
     const wx = await t.post('payOrder', { outTradeNo: order.outTradeNo, payMethod: '1' }, buyer.token);
     expect(wx.data.wxOrderResult).toEqual({
@@ -177,7 +178,7 @@ describe('the full order story', () => {
   });
 
   it('the refund story: asked for before shipment, granted, the deposit less the fee recorded back to the buyer', async () => {
-    const order = await placeOrder(t, buyer, await listing(t, seller), { reservePrice: '80' });
+    const order = await placeOrder(t, buyer, await listing(t, seller), { reservePrice: '180' });
     await payInSandbox(t, buyer.token, order.outTradeNo);
     const sellerBefore = await walletOf(t, seller);
     expect(await t.post('refundOrder', { goodsOrderId: order.goodsOrderId, refundReason: '不要了' }, buyer.token)).toMatchObject({ code: 200 });
@@ -185,7 +186,7 @@ describe('the full order story', () => {
     const info = await t.post('orderInfo', { goodsOrderId: order.goodsOrderId }, buyer.token);
     expect(info.data).toMatchObject({ payStauts: 5, refundReason: '不要了' });
     const refund = await t.db.selectFrom('order_refunds').selectAll().where('goods_order_id', '=', order.goodsOrderId).executeTakeFirstOrThrow();
-    expect(refund).toMatchObject({ amount_fen: 7600, provider: 'alipay' });
+    expect(refund).toMatchObject({ amount_fen: 17100, provider: 'alipay' });
     expect(refund.provider_refund_no).toMatch(/^R/);
     expect(await walletOf(t, seller)).toBe(sellerBefore);
     const incomes = await t.db.selectFrom('wallet_movements').select('id').where('goods_order_id', '=', order.goodsOrderId).execute();
@@ -322,7 +323,7 @@ describe('order list and detail', () => {
 
   it('carries the card fields, the buyer as createUserId and the other party’s phone once paid', async () => {
     const goodsId = await listing(lt, b, { name: '红酸枝原木' });
-    const order = await placeOrder(lt, a, goodsId, { reservePrice: '12.5' });
+    const order = await placeOrder(lt, a, goodsId, { reservePrice: '112.5' });
     const unpaid = (await lt.post('orderInfo', { goodsOrderId: order.goodsOrderId }, a.token)).data;
     expect(unpaid).toMatchObject({
       goodsOrderId: order.goodsOrderId,
@@ -331,7 +332,7 @@ describe('order list and detail', () => {
       goodsTypeId: 0,
       createUserId: a.userId,
       payStauts: 0,
-      reservePrice: 12.5,
+      reservePrice: 112.5,
       outTradeNo: order.outTradeNo,
       orderPhone: '13812345678',
       createUserPhone: '137****0002',
