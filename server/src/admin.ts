@@ -3,6 +3,7 @@
 //   npm run admin -- approve-goods <goodsId> | reject-goods <goodsId> <reason>
 //   npm run admin -- approve-user <userId> | reject-user <userId> <reason>
 //   npm run admin -- reports | reports keep <goodsId> | reports remove <goodsId>
+//   npm run admin -- orders disputes | orders refund <goodsOrderId> | orders release <goodsOrderId>
 //   npm run admin -- files push   (copies the data folder's files into the configured bucket)
 //   npm run admin -- operators add <name>
 
@@ -17,6 +18,9 @@ import { createFileStore, localFilesDir, localFileStore } from './services/files
 import { pushFiles } from './services/files/push';
 import { decideListing, decideVerification, type Decision } from './services/review';
 import { loadSettings, type Settings } from './settings';
+import { formatYuan } from './domain/money';
+import { openDisputes, resolveDispute } from './services/disputes';
+import { loadTradeSettings } from './tradeSettings';
 
 const USAGE = `usage:
   npm run admin -- pending
@@ -27,6 +31,9 @@ const USAGE = `usage:
   npm run admin -- reports
   npm run admin -- reports keep <goodsId>
   npm run admin -- reports remove <goodsId>
+  npm run admin -- orders disputes
+  npm run admin -- orders refund <goodsOrderId>    (the buyer gets the deposit back, less the kept fee)
+  npm run admin -- orders release <goodsOrderId>   (the seller is credited, less the kept fee)
   npm run admin -- files push
   npm run admin -- operators add <name>`;
 
@@ -54,9 +61,38 @@ async function reports(db: Db, args: string[], now: Date): Promise<AdminResult> 
   return { ok: true, lines: [`listing ${id} ${decision === 'keep' ? 'kept and shown again' : 'removed'}`] };
 }
 
+async function orders(db: Db, args: string[], now: Date): Promise<AdminResult> {
+  const [what, id] = args;
+  const windowMs = loadTradeSettings(process.env).disputeWindowDays * 24 * 3600_000;
+  if (what === 'disputes') {
+    const open = await openDisputes(db, windowMs);
+    const lines = [`open disputes: ${open.length}`];
+    for (const d of open) {
+      lines.push(`  order ${d.goodsOrderId}  ${d.outTradeNo}  ${d.goodsName}  deposit ${formatYuan(d.depositFen)} (fee ${formatYuan(d.serviceFeeFen)})`);
+      lines.push(`    buyer ${d.buyerUserId}: ${d.refundReason || '-'}`);
+      lines.push(`    seller ${d.sellerUserId}: ${d.refundMsg || '-'}`);
+      lines.push(`    refused ${d.disputedAt}; goes back to the buyer by itself at ${d.expiresAt}`);
+    }
+    return { ok: true, lines };
+  }
+  if ((what !== 'refund' && what !== 'release') || !id) return { ok: false, lines: [USAGE] };
+  if (!/^\d+$/.test(id)) return { ok: false, lines: ['goodsOrderId must be a number'] };
+  try {
+    await resolveDispute(db, Number(id), what, 'admin-cli', now);
+  } catch (err) {
+    if (err instanceof Refusal) return { ok: false, lines: [`order ${id}: ${err.message}`] };
+    throw err;
+  }
+  return {
+    ok: true,
+    lines: [what === 'refund' ? `order ${id} refunded to the buyer (the running server sends the refund)` : `order ${id} released: the seller is credited`],
+  };
+}
+
 export async function runAdmin(db: Db, args: string[], now: Date = new Date()): Promise<AdminResult> {
   const [command, id, ...rest] = args;
   if (command === 'reports') return reports(db, args.slice(1), now);
+  if (command === 'orders') return orders(db, args.slice(1), now);
   const reason = rest.join(' ').trim();
   const fail = (line: string): AdminResult => ({ ok: false, lines: [line] });
   const refused = (err: unknown): AdminResult => {

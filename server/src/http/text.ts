@@ -2,6 +2,8 @@
 // override and isolate controls (which let a name display reversed or hide
 // what follows it) as the JSON body is read, so no field has to remember it.
 
+// NUL is matched on purpose: it is what gets removed.
+// eslint-disable-next-line no-control-regex
 const UNSAFE = /[\u0000\u202A-\u202E\u2066-\u2069]/g;
 
 export function cleanText(s: string): string {

@@ -68,7 +68,6 @@ export async function receivePaymentNotification(
         const old = await trx.selectFrom('superseded_trade_nos').select('goods_order_id').where('out_trade_no', '=', n.outTradeNo).executeTakeFirst();
         if (!old) return { kind: 'rejected', msg: '订单不存在' };
         goodsOrderId = old.goods_order_id;
-        amountFen = n.amountFen;
         returned = 'late';
         pay = async () => false;
       }

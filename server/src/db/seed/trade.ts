@@ -163,8 +163,8 @@ export async function seedTrade(ctx: SeedContext): Promise<void> {
         paid_at: paid ? step(1) : null,
         shipped_at: shippedAt,
         finished_at: state === 3 || state === 5 ? step(3) : null,
-        // A refused refund is an open dispute from the refusal on.
-        disputed_at: state === 6 ? step(3) : null,
+        // A refused refund is an open dispute from the refusal on (the demo's are within their window).
+        disputed_at: state === 6 ? Math.max(step(3), at(DAY).getTime()) : null,
       })
       .returning('goods_order_id')
       .executeTakeFirstOrThrow();
