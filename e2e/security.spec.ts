@@ -27,7 +27,8 @@ test.describe('security', () => {
 
     const first = await page.goto('/');
     expect(first!.headers()['content-security-policy']).toContain("script-src 'self'");
-    expect(first!.headers()['x-frame-options']).toBe('DENY');
+    expect(first!.headers()['x-frame-options']).toBe('SAMEORIGIN');
+    expect(first!.headers()['content-security-policy']).toContain("frame-ancestors 'self'");
     await expect(visible(page).locator('.goods-card').first()).toBeVisible();
     await expect(visible(page).locator('.goods-card img').first()).toBeVisible();
 

@@ -12,7 +12,7 @@ describe('security headers', () => {
     expect(inlineStyleHashes(html)).toEqual(["'sha256-IAdwN3biDCQ3brrgp1m8kBEsPQYyqfREKOEfeoREopc='", "'sha256-X1RutGBrXCt9KkSaXMK7tHftWiRscFHOhxsS8tv8hBk='"]);
   });
 
-  it('pages get the policy with their inline styles; the API and files load nothing; all are unframeable and nosniff', async () => {
+  it('pages get the policy with their inline styles; the API and files load nothing; no other site may frame them; nosniff', async () => {
     // The policy reads the built page when the app starts: build one first.
     const dist = mkdtempSync(join(tmpdir(), 'qorvant-dist-'));
     writeFileSync(join(dist, 'index.html'), '<!doctype html><html><head><style>#launch{color:red}</style></head><body><div id="app"></div></body></html>');
@@ -24,10 +24,10 @@ describe('security headers', () => {
       expect(csp).toMatch(/style-src 'self' 'sha256-[A-Za-z0-9+/=]{44}';/);
       expect(csp).toContain("img-src 'self' data: blob: https://cdn.market.test;");
       expect(csp).toContain("media-src 'self' blob: https://cdn.market.test;");
-      expect(csp).toContain("frame-ancestors 'none'");
+      expect(csp).toContain("frame-ancestors 'self'");
       const api = await app.app.inject({ method: 'POST', url: '/app/noLogin/config/getConfig', headers: { 'content-type': 'application/json' }, payload: '{}' });
       for (const res of [pageRes, api]) {
-        expect(res.headers).toMatchObject({ 'x-content-type-options': 'nosniff', 'x-frame-options': 'DENY', 'referrer-policy': 'same-origin' });
+        expect(res.headers).toMatchObject({ 'x-content-type-options': 'nosniff', 'x-frame-options': 'SAMEORIGIN', 'referrer-policy': 'same-origin' });
       }
       expect(api.headers['content-security-policy']).toBe("default-src 'none'; frame-ancestors 'none'");
     } finally {

@@ -2,7 +2,8 @@
 // the built client runs under: scripts only from this server (no inline
 // script; a JSON data block is not script), styles from this server plus the
 // hashes of the page's own inline <style> blocks, pictures and media from this
-// server and the file origin. Nothing may frame the app.
+// server and the file origin. No other site may frame the app (its own
+// privacy page frames the policy document).
 
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
@@ -31,10 +32,12 @@ export function pagePolicy(settings: Settings, styleHashes: string[]): string {
     `media-src 'self' blob:${files}`,
     "font-src 'self' data:",
     "connect-src 'self'",
+    // The privacy page frames the policy, which a deployment may host elsewhere.
+    "frame-src 'self' https:",
     "object-src 'none'",
     "base-uri 'self'",
     "form-action 'self'",
-    "frame-ancestors 'none'",
+    "frame-ancestors 'self'",
   ].join('; ');
 }
 
@@ -47,7 +50,7 @@ export function installSecurityHeaders(app: FastifyInstance, settings: Settings)
   app.addHook('onSend', async (req, reply, payload) => {
     const type = String(reply.getHeader('content-type') ?? '');
     reply.header('X-Content-Type-Options', 'nosniff');
-    reply.header('X-Frame-Options', 'DENY');
+    reply.header('X-Frame-Options', 'SAMEORIGIN');
     reply.header('Referrer-Policy', 'same-origin');
     // Scripts and styles of the client get none: a worker script would run under it.
     if (type.startsWith('text/html')) reply.header('Content-Security-Policy', page);
