@@ -4,7 +4,7 @@ import { runAdmin } from '../admin';
 import { decideListing } from '../services/review';
 import { makeTestApp, type TestApp, type TestUser } from '../testing';
 import { consoleCall, operator, signIn, type Operator } from '../testing/console';
-import { listing } from '../testing/trade';
+import { listing, namedFiles } from '../testing/trade';
 import { SESSION_TTL_MS } from './operators';
 
 let t: TestApp;
@@ -14,6 +14,7 @@ beforeAll(async () => {
   op = await operator(t);
 });
 afterAll(async () => t.close());
+const file = namedFiles(() => t);
 
 const guarded = (Object.keys(consoleEndpoints) as ConsoleEndpointName[]).filter((n) => n !== 'login');
 
@@ -23,7 +24,7 @@ async function auditRows(objectId: string | number) {
 
 async function pendingApplicant(): Promise<TestUser> {
   const u = await t.user({ verified: false });
-  expect(await t.post('realName', { papersFrontUrl: 'https://f.test/front.jpg', papersBackUrl: 'https://f.test/back.jpg', userType: 0 }, u.token)).toMatchObject({ code: 200 });
+  expect(await t.post('realName', { papersFrontUrl: file('front.jpg'), papersBackUrl: file('back.jpg'), userType: 0 }, u.token)).toMatchObject({ code: 200 });
   return u;
 }
 
@@ -141,7 +142,7 @@ describe('queue actions', () => {
   ] as const)('%s decides the verification, which the user sees in the profile', async (action, extra, status, msg) => {
     const u = await pendingApplicant();
     const queue = await op.call('verifications', { pageNum: 1, pageSize: 100 });
-    expect(queue.rows!.find((r: any) => r.userId === u.userId)).toMatchObject({ papersFrontUrl: 'https://f.test/front.jpg', papersBackUrl: 'https://f.test/back.jpg', userType: 0 });
+    expect(queue.rows!.find((r: any) => r.userId === u.userId)).toMatchObject({ papersFrontUrl: file('front.jpg'), papersBackUrl: file('back.jpg'), userType: 0 });
 
     expect(await op.call(action, { userId: u.userId, ...extra })).toMatchObject({ code: 200 });
     expect((await t.post('getUserInfo', {}, u.token)).data).toMatchObject({ auditStatus: status, auditMsg: msg });

@@ -4,8 +4,8 @@
 import type { AppContext } from '../context';
 import { sweepCounters } from '../limits/counters';
 import { paymentsOf } from '../payments';
-import { disputeWindowJob } from '../services/disputes';
-import { refundOutboxJob, sendDueRefunds } from '../services/refunds';
+import { expireDisputes } from '../services/disputes';
+import { sendDueRefunds } from '../services/refunds';
 import { tradeOf } from '../tradeSettings';
 import type { Job } from './scheduler';
 
@@ -20,10 +20,26 @@ export async function flushRefunds(ctx: AppContext): Promise<void> {
   }
 }
 
-export const refundJob = (ctx: AppContext): Job => refundOutboxJob(ctx.db, () => paymentsOf(ctx));
+export const refundJob = (ctx: AppContext): Job => ({
+  name: 'refund-outbox',
+  everyMs: 60_000,
+  async run(now, log) {
+    const n = await sendDueRefunds(ctx.db, paymentsOf(ctx), now, log);
+    if (n > 0) log.info({ sent: n }, 'refunds sent');
+  },
+});
 
-export const disputeJob = (ctx: AppContext): Job =>
-  disputeWindowJob(ctx.db, tradeOf(ctx.settings).disputeWindowDays * DAY_MS, () => flushRefunds(ctx));
+export const disputeJob = (ctx: AppContext): Job => ({
+  name: 'dispute-window',
+  everyMs: 10 * 60_000,
+  async run(now, log) {
+    const n = await expireDisputes(ctx.db, now, tradeOf(ctx.settings).disputeWindowDays * DAY_MS);
+    if (n > 0) {
+      log.info({ refunded: n }, 'disputes past their window refunded');
+      await flushRefunds(ctx);
+    }
+  },
+});
 
 export const counterSweepJob = (ctx: AppContext): Job => ({
   name: 'limit-counter-sweep',

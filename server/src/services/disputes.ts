@@ -6,7 +6,6 @@
 import type { Db } from '../db/connect';
 import { formatShanghai } from '../domain/shanghaiTime';
 import { Refusal, refuse } from './refusal';
-import type { Job } from '../jobs/scheduler';
 import { applyStep, refundBuyer, type OrderRow } from './orders';
 import { creditOrderIncome } from './wallet';
 
@@ -109,18 +108,4 @@ export async function expireDisputes(db: Db, now: Date, windowMs: number): Promi
     }
   }
   return done;
-}
-
-export function disputeWindowJob(db: Db, windowMs: number, afterwards: (now: Date) => Promise<unknown>, everyMs = 10 * 60_000): Job {
-  return {
-    name: 'dispute-window',
-    everyMs,
-    async run(now, log) {
-      const n = await expireDisputes(db, now, windowMs);
-      if (n > 0) {
-        log.info({ refunded: n }, 'disputes past their window refunded');
-        await afterwards(now);
-      }
-    },
-  };
 }

@@ -9,7 +9,6 @@ import type { Generated, Kysely } from 'kysely';
 import type { Db } from '../db/connect';
 import type { Database } from '../db/types';
 import type { PaymentProviders, PayProviderName } from '../payments/types';
-import type { Job } from '../jobs/scheduler';
 
 export interface RefundOutboxTable {
   id: Generated<number>;
@@ -118,15 +117,4 @@ export async function sendDueRefunds(db: Db, providers: PaymentProviders, now: D
     }
   }
   return sent;
-}
-
-export function refundOutboxJob(db: Db, providers: () => PaymentProviders, everyMs = 60_000): Job {
-  return {
-    name: 'refund-outbox',
-    everyMs,
-    async run(now, log) {
-      const n = await sendDueRefunds(db, providers(), now, log);
-      if (n > 0) log.info({ sent: n }, 'refunds sent');
-    },
-  };
 }
