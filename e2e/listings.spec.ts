@@ -1,5 +1,5 @@
 import type { Page, Request } from '@playwright/test';
-import { expect, test, type ServerApi, visible, openAs } from './fixtures';
+import { expect, test, type ServerApi, visible, openAs, publishListing, verifiedUser } from './fixtures';
 
 const DEMO_PASSWORD = 'qorvant123';
 const MEMBER = '13800000001'; // annual card, unlimited calls
@@ -143,3 +143,16 @@ test.describe('listings', () => {
     await expect(visible(page).locator('.detail__popup-title')).toHaveCount(0);
   });
 });
+
+// The server sends Shanghai wall-clock times without a zone; the device's own zone must not shift them.
+for (const timezoneId of ['UTC', 'Asia/Shanghai']) {
+  test.describe(`times on a device in ${timezoneId}`, () => {
+    test.use({ timezoneId });
+    test('a listing published just now reads as just now', async ({ page, server }) => {
+      const token = await verifiedUser(server);
+      const goodsId = await publishListing(server, token);
+      await openAs(page, token, `/pages/goodInfo/goodInfo?id=${goodsId}`);
+      await expect(visible(page).locator('.detail__time')).toHaveText(/^(刚刚|1分钟前)$/);
+    });
+  });
+}

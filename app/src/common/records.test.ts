@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { convertRecord, parseRegion, sortFiles } from './records';
+import { parseDate } from './telFn';
 
 describe('record conversions on receipt', () => {
   it.each([
@@ -11,8 +12,18 @@ describe('record conversions on receipt', () => {
     expect(parseRegion(text)).toEqual(region);
   });
 
+  it.each([
+    ['2026-12-23 10:00:00', Date.UTC(2026, 11, 23, 2, 0, 0)],
+    ['2026-1-1 07:59:59', Date.UTC(2025, 11, 31, 23, 59, 59)],
+    ['2026-12-23', Date.UTC(2026, 11, 22, 16, 0, 0)],
+    ['2026-12-23T10:00:00', Date.UTC(2026, 11, 23, 2, 0, 0)],
+    ['2026-12-23T10:00:00Z', Date.UTC(2026, 11, 23, 10, 0, 0)],
+  ])('reads the server time %j as Shanghai time whatever the device zone', (text, at) => {
+    expect(parseDate(text)).toBe(at);
+  });
+
   it('replaces createTime by its relative text and keeps every other field', () => {
-    const now = new Date(2026, 11, 23, 12, 0, 0).getTime();
+    const now = Date.UTC(2026, 11, 23, 4, 0, 0); // 12:00 in Shanghai
     const record = convertRecord({ goodsId: 7, regionAddress: '', createTime: '2026-12-23 10:00:00', extra: 'kept' }, now);
     expect(record).toEqual({ goodsId: 7, regionAddress: '', createTime: '2小时前', extra: 'kept' });
   });

@@ -13,12 +13,14 @@ export function getTime(date: string, now: number = Date.now(), log?: (...parts:
   return Math.ceil(diff / 864e5);
 }
 
-/** Reads "yyyy-MM-dd", "yyyy-MM-dd HH:mm:ss" or ISO texts as local time. */
+const SHANGHAI_OFFSET_MS = 8 * 36e5;
+
+/** Reads "yyyy-MM-dd", "yyyy-MM-dd HH:mm:ss" or zone-less ISO texts as Shanghai wall-clock time (the server's), whatever the device's zone. */
 export function parseDate(text: string): number {
   const m = /^(\d{4})[-/](\d{1,2})[-/](\d{1,2})(?:[ T](\d{1,2}):(\d{1,2})(?::(\d{1,2}))?)?$/.exec(String(text).trim());
   if (m) {
     const [, y, mo, d, h = '0', mi = '0', s = '0'] = m;
-    return new Date(+y, +mo - 1, +d, +h, +mi, +s).getTime();
+    return Date.UTC(+y, +mo - 1, +d, +h, +mi, +s) - SHANGHAI_OFFSET_MS;
   }
   return new Date(text).getTime();
 }

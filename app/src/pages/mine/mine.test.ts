@@ -28,7 +28,7 @@ const half: Partial<MemberPlan> = { memberId: 1, memberStatus: 1, nemberPrice: 1
 const year: Partial<MemberPlan> = { memberId: 2, memberStatus: 2, nemberPrice: '' };
 
 describe('my page rules', () => {
-  const now = new Date(2026, 0, 1, 12, 0, 0).getTime();
+  const now = Date.UTC(2026, 0, 1, 4, 0, 0); // 12:00 in Shanghai
   it.each([
     ['no membership', { memberStatus: 0, memberEndTime: '2026-01-12 00:00:00' }, ''],
     ['a missing status reads as none', { memberEndTime: '2026-01-12' }, ''],

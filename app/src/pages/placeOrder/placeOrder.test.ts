@@ -11,7 +11,7 @@ const INFO = 'app/noLogin/goods/getGoodsById';
 const USER = 'app/getUserInfo';
 const SUBMIT = 'app/order/submitOrder';
 const SUBMIT_WANT = 'app/order/submitWantOrder';
-const NOW = new Date(2026, 2, 10, 12, 0, 0).getTime();
+const NOW = Date.UTC(2026, 2, 10, 4, 0, 0); // 12:00 in Shanghai
 
 const supply = (over: object = {}) => ({
   code: 200,
