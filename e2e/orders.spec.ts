@@ -26,10 +26,10 @@ test.describe('deposit orders', () => {
     await expect(foot(buyer, p.goodsName)).toContainText('支付订金');
     await row(buyer, p.goodsName).click();
     await expect(visible(buyer)).toHaveAttribute('data-path', '/pages/orderInfo/orderInfo');
-    await expect(visible(buyer).locator('input[aria-label="预订金额（元）"]')).toHaveValue('500');
+    await expect(visible(buyer).locator('input[aria-label="预订金额（元）"]')).toHaveValue('500.00');
     await visible(buyer).getByRole('button', { name: '支付订金' }).click();
     await expect(visible(buyer)).toHaveAttribute('data-path', '/pages/cashier/cashier');
-    await expect(visible(buyer).locator('.cashier__amount')).toHaveText('待支付金额500元');
+    await expect(visible(buyer).locator('.cashier__amount')).toHaveText('待支付金额500.00元');
     await visible(buyer).getByRole('radio', { name: '支付宝支付' }).click();
     await visible(buyer).getByRole('button', { name: '确认支付' }).click();
     const sheet = buyer.locator('.van-dialog', { hasText: '沙箱支付' });

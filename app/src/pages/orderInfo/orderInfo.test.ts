@@ -65,7 +65,7 @@ describe('order detail', () => {
     expect(card.find('.goods-card__pic').exists()).toBe(false);
     expect(card.find('.goods-card__stamp').exists()).toBe(false);
     expect(card.find('.goods-card__foot').text()).toBe('待付订金支付订金');
-    expect([value('收货地址'), value('详细地址'), value('联系方式'), value('预订金额（元）')]).toEqual(['山东省-临沂市-兰山区', '林场路8号', '13812345678', '500']);
+    expect([value('收货地址'), value('详细地址'), value('联系方式'), value('预订金额（元）')]).toEqual(['山东省-临沂市-兰山区', '林场路8号', '13812345678', '500.00']);
     expect(h.top().find('.order-info__shipping').exists()).toBe(false);
   });
 
