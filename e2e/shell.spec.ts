@@ -41,4 +41,11 @@ test.describe('app shell', () => {
     await expect(page).toHaveURL(/\/pages\/index\/index$/);
     await expect(top).toHaveAttribute('data-path', '/pages/index/index');
   });
+
+  test('the page can be pinch-zoomed', async ({ page }) => {
+    await page.goto('/');
+    const viewport = await page.locator('meta[name="viewport"]').getAttribute('content');
+    expect(viewport).toContain('width=device-width');
+    expect(viewport).not.toMatch(/user-scalable\s*=\s*no|maximum-scale/);
+  });
 });
