@@ -92,6 +92,16 @@ describe('wallet', () => {
       expect(fake.sent(ACTUAL)).toHaveLength(1);
     });
 
+    it.each(['12.', '0', '0.00', '.', '-5'])('an unfinished or non-positive amount %j asks nothing and shows no tip', async (typed) => {
+      const fake = await start();
+      await h.open('/pages/withdrawal/withdrawal');
+      await amount('100');
+      await amount(typed);
+      expect(fake.sent(ACTUAL)).toEqual([{ withdrawPrice: '100' }]);
+      expect(tip().exists()).toBe(false);
+      expect(fake.toasts).toEqual([]);
+    });
+
     it('an answer for an earlier amount that arrives late is dropped', async () => {
       const pending: Record<string, (v: unknown) => void> = {};
       await start((f) => f.route(ACTUAL, (d: { withdrawPrice: string }) => new Promise((r) => (pending[d.withdrawPrice] = r))));
@@ -111,13 +121,13 @@ describe('wallet', () => {
       expect(tip().exists()).toBe(false);
     });
 
-    it('a refused actual amount leaves the previous tip, with the server message', async () => {
+    it('a refused actual amount clears the previous tip, with the server message', async () => {
       const fake = await start();
       await h.open('/pages/withdrawal/withdrawal');
       await amount('100');
       fake.route(ACTUAL, { code: 500, msg: '提现金额不能大于可提现余额' });
       await amount('99999');
-      expect(tip().text()).toBe('实际到账金额:99.40元');
+      expect(tip().exists()).toBe(false);
       expect(fake.toasts.map((t) => t.title)).toEqual(['提现金额不能大于可提现余额']);
     });
 
