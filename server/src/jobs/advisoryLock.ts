@@ -11,5 +11,13 @@ export const HELD_ELSEWHERE = Symbol('held elsewhere');
 
 export function advisoryLockAround(db: Db): AroundRun | undefined {
   if (!isPostgres(db)) return undefined;
-  return (job, run) => tryAdvisoryLock(db, `job:${job.name}`, HELD_ELSEWHERE, run);
+  // The lock holds a pool connection while the run's own queries need others: with
+  // every job due at once, each would hold one and wait for another, starving the
+  // pool. So the runs of one instance take the lock one after another.
+  let last: Promise<unknown> = Promise.resolve();
+  return (job, run) => {
+    const next = last.then(() => tryAdvisoryLock(db, `job:${job.name}`, HELD_ELSEWHERE, run));
+    last = next.catch(() => undefined);
+    return next;
+  };
 }
