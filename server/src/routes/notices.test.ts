@@ -2,6 +2,7 @@ import { NoticeTypes } from '@qorvant/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runAdmin } from '../admin';
 import { completeOverdueOrders } from '../jobs/autoComplete';
+import { expireDisputes, resolveDispute } from '../services/disputes';
 import type { TestApp, TestUser } from '../testing';
 import { forceState, listing, makeTradeApp, payInSandbox, placeOrder, quote, shipment } from '../testing/trade';
 
@@ -113,6 +114,26 @@ describe('events that write a notice', () => {
         s.orderId = (await placeOrder(t, s.buyer, s.goodsId)).goodsOrderId;
         await forceState(t, s.orderId, 1);
         await t.post('refundOrder', { goodsOrderId: s.orderId }, s.buyer.token);
+      },
+    ],
+    ['a dispute resolved for the buyer', (s) => resolveDispute(t.db, s.orderId!, 'refund', 'op', t.clock.now()), 'both', NoticeTypes.refund, '纠纷已处理', async (s) => {
+        s.orderId = (await placeOrder(t, s.buyer, s.goodsId)).goodsOrderId;
+        await forceState(t, s.orderId, 6);
+      },],
+    ['a dispute resolved for the seller', (s) => resolveDispute(t.db, s.orderId!, 'release', 'op', t.clock.now()), 'both', NoticeTypes.refund, '纠纷已处理', async (s) => {
+        s.orderId = (await placeOrder(t, s.buyer, s.goodsId)).goodsOrderId;
+        await forceState(t, s.orderId, 6);
+      },],
+    [
+      'a dispute past its window',
+      async () => expect(await expireDisputes(t.db, new Date(t.clock.now().getTime() + 30 * 86400_000), 7 * 86400_000)).toBeGreaterThan(0),
+      'both',
+      NoticeTypes.refund,
+      '纠纷已处理',
+      async (s) => {
+        s.orderId = (await placeOrder(t, s.buyer, s.goodsId)).goodsOrderId;
+        await forceState(t, s.orderId, 6);
+        await t.db.updateTable('goods_orders').set({ disputed_at: t.clock.now().getTime() }).where('goods_order_id', '=', s.orderId).execute();
       },
     ],
   ];

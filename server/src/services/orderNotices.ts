@@ -27,6 +27,9 @@ const NOTICES: Partial<Record<OrderEvent, { to: Party[]; type: number; title: st
   requestRefund: { to: ['seller'], type: NoticeTypes.refund, title: '买家申请退款', content: (n) => `「${n}」的订单申请退还订金,请及时审核` },
   grantRefund: { to: ['buyer'], type: NoticeTypes.refund, title: '退款已同意', content: (n) => `「${n}」的订单退款已同意,订金将原路退回` },
   refuseRefund: { to: ['buyer'], type: NoticeTypes.refund, title: '退款被拒绝', content: (n) => `卖家未同意「${n}」的订单退款` },
+  resolveRefund: { to: ['buyer', 'seller'], type: NoticeTypes.refund, title: '纠纷已处理', content: (n) => `平台已处理「${n}」的退款纠纷:订金退还买家` },
+  resolveRelease: { to: ['buyer', 'seller'], type: NoticeTypes.refund, title: '纠纷已处理', content: (n) => `平台已处理「${n}」的退款纠纷:订金放款给卖家` },
+  disputeExpired: { to: ['buyer', 'seller'], type: NoticeTypes.refund, title: '纠纷已处理', content: (n) => `「${n}」的退款纠纷超过处理期限,订金已退还买家` },
 };
 
 export async function noticeOrderEvent(trx: Kysely<Database>, order: OrderRef, event: OrderEvent, now: Date): Promise<void> {
