@@ -26,8 +26,8 @@ function sources(dir: string): string[] {
 const files = sources(ROOT).map((f) => relative(ROOT, f));
 const known = new Set(files);
 
-function resolveModule(from: string, spec: string): string | null {
-  const base = normalize(join(dirname(from), spec));
+function resolveModule(from: string, specifier: string): string | null {
+  const base = normalize(join(dirname(from), specifier));
   for (const c of [`${base}.ts`, join(base, 'index.ts')]) if (known.has(c)) return c;
   return null;
 }
@@ -39,9 +39,9 @@ const edges: Edge[] = files.flatMap((from) => {
   for (const st of info.statements) {
     const isImport = ts.isImportDeclaration(st);
     if (!isImport && !ts.isExportDeclaration(st)) continue;
-    const spec = st.moduleSpecifier;
-    if (!spec || !ts.isStringLiteral(spec) || !spec.text.startsWith('.')) continue;
-    const to = resolveModule(from, spec.text);
+    const specifier = st.moduleSpecifier;
+    if (!specifier || !ts.isStringLiteral(specifier) || !specifier.text.startsWith('.')) continue;
+    const to = resolveModule(from, specifier.text);
     if (!to) continue;
     const typeOnly = isImport ? Boolean(st.importClause?.isTypeOnly) : st.isTypeOnly;
     out.push({ from, to, typeOnly });
