@@ -1,6 +1,7 @@
 import { defineComponent, h, onMounted, type PropType } from 'vue';
 import type { PageEntry, PageStack } from './stack';
 import { providePage } from './lifecycle';
+import PageLoadFailed from './PageLoadFailed.vue';
 
 /** Hosts one page instance; runs its load and first show once the page has rendered. */
 export default defineComponent({
@@ -15,6 +16,6 @@ export default defineComponent({
       props.entry.runLoad();
       if (props.stack.top === props.entry) props.entry.runShow();
     });
-    return () => h(props.entry.component);
+    return () => (props.entry.component ? h(props.entry.component) : h(PageLoadFailed, { retry: () => props.stack.retry(props.entry) }));
   },
 });

@@ -25,17 +25,28 @@ function countingPage(name: string) {
   });
 }
 
+// How many more times the flaky page's code fails to load, as a lost network would.
+let flakyFailures = 0;
 const defs: PageDef[] = [
   { path: '/pages/index/index', title: 'Qorvant', bar: 'default', load: async () => countingPage('home') },
   { path: '/pages/a/a', title: 'A页', bar: 'white', load: async () => countingPage('a') },
   { path: '/pages/b/b', bar: 'white', load: async () => countingPage('b') },
   { path: '/pages/mine/mine', bar: 'own', load: async () => countingPage('mine') },
+  {
+    path: '/pages/flaky/flaky',
+    bar: 'white',
+    load: async () => {
+      if (flakyFailures-- > 0) throw new TypeError('Failed to fetch dynamically imported module');
+      return countingPage('flaky');
+    },
+  },
 ];
 
-async function setup(initialUrl = '/pages/index/index') {
+async function setup(initialUrl = '/pages/index/index', savedStack?: string[]) {
   journal.length = 0;
   const fake = createFakePlatform();
   fake.platform.history.initialUrl = () => initialUrl;
+  fake.platform.history.savedStack = () => savedStack;
   const stack = new PageStack({ pages: defs, history: fake.platform.history, entryPath: '/pages/index/index' });
   installNavigation(stack);
   const wrapper = mount(App, { global: { plugins: [{ install: (app) => providePlatform(app, fake.platform) }] } });
@@ -120,6 +131,50 @@ describe('page stack', () => {
   it('navigations issued together land in order', async () => {
     const { stack, paths } = await setup();
     await Promise.all([stack.push('/pages/a/a'), stack.push('/pages/b/b'), stack.back()]);
+    expect(paths()).toEqual(['/pages/index/index', '/pages/a/a']);
+  });
+
+  it('a page whose code fails to load opens with a retry, which opens the page once its code loads', async () => {
+    const { stack, visible, paths, fake } = await setup();
+    flakyFailures = 2;
+    await stack.push('/pages/flaky/flaky?id=4');
+    await flushPromises();
+    expect(paths()).toEqual(['/pages/index/index', '/pages/flaky/flaky']);
+    expect(visible()[0].text()).toContain('页面加载失败');
+    const historyBefore = fake.history.length;
+
+    await visible()[0].find('button').trigger('click');
+    await flushPromises();
+    expect(visible()[0].text()).toContain('仍未能打开页面');
+    expect(journal.some((line) => line.startsWith('flaky:'))).toBe(false);
+
+    await visible()[0].find('button').trigger('click');
+    await flushPromises();
+    expect(visible()[0].find('.count-flaky').exists()).toBe(true);
+    expect(journal).toContain('flaky:load:{"id":"4"}');
+    // The address was already there: the retry adds no history entry.
+    expect(fake.history).toHaveLength(historyBefore);
+    await stack.back();
+    await flushPromises();
+    expect(paths()).toEqual(['/pages/index/index']);
+  });
+
+  it('after a reload the saved stack comes back whole, each page with its query, and Back returns to the page before', async () => {
+    const saved = ['/pages/index/index', '/pages/a/a?id=7', '/pages/b/b?title=%E5%8F%A4%E7%90%B4'];
+    const { stack, paths, visible, fake } = await setup(saved[2], saved);
+    expect(paths()).toEqual(['/pages/index/index', '/pages/a/a', '/pages/b/b']);
+    expect(stack.pages.map((p) => p.query)).toEqual([{}, { id: '7' }, { title: '古琴' }]);
+    expect(visible()[0].find('.van-nav-bar__title').text()).toBe('古琴');
+    // The browser still holds the entries below; only the top one is stamped again.
+    expect(fake.history).toEqual([{ op: 'replace', url: saved[2], depth: 3 }]);
+    fake.systemBack(2);
+    await flushPromises();
+    expect(visible()[0].attributes('data-path')).toBe('/pages/a/a');
+    expect(journal).toContain('a:show');
+  });
+
+  it('a saved stack naming a page the app no longer has falls back to the entry page beneath the address', async () => {
+    const { paths } = await setup('/pages/a/a', ['/pages/index/index', '/pages/gone/gone', '/pages/a/a']);
     expect(paths()).toEqual(['/pages/index/index', '/pages/a/a']);
   });
 });

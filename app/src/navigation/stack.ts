@@ -38,7 +38,8 @@ export class PageEntry {
     readonly path: string,
     readonly query: PageQuery,
     readonly def: PageDef,
-    readonly component: Component,
+    /** Absent when the page's code could not be loaded; the shell then offers a retry. */
+    readonly component: Component | undefined,
   ) {
     this.title.value = def.title ?? '';
   }
@@ -100,11 +101,22 @@ export class PageStack {
     return this.defs.has(parseUrl(path).path);
   }
 
-  /** Opens the app: the entry page, with the addressed page on top of it for a deep link. */
+  /**
+   * Opens the app: after a reload the whole stack it showed, otherwise the entry page with the
+   * addressed page on top of it for a deep link.
+   */
   start(): Promise<void> {
     const initial = this.options.history.initialUrl();
     const { path } = parseUrl(initial);
+    const saved = this.options.history.savedStack?.();
     return this.enqueue(async () => {
+      if (saved?.length && saved.every((url) => this.defs.has(parseUrl(url).path))) {
+        const entries = await Promise.all(saved.map((url) => this.create(url)));
+        this.pages.push(...entries);
+        this.options.history.replace(entries[entries.length - 1]!.url, entries.length);
+        this.afterChange();
+        return;
+      }
       const entry = await this.create(this.options.entryPath);
       this.pages.push(entry);
       this.options.history.replace(this.options.entryPath, 1);
@@ -164,6 +176,23 @@ export class PageStack {
     });
   }
 
+  /**
+   * Loads a page whose code failed to load again and puts it where the failed one stands.
+   * Answers false while it still cannot be loaded.
+   */
+  retry(failed: PageEntry): Promise<boolean> {
+    return this.enqueue(async () => {
+      const at = this.pages.indexOf(failed);
+      if (at < 0 || failed.component) return false;
+      const entry = await this.create(failed.url);
+      if (!entry.component) return false;
+      this.pages.splice(at, 1, entry);
+      failed.runUnload();
+      if (entry === this.top) this.afterChange();
+      return true;
+    });
+  }
+
   /** The browser already moved back: follow it without moving history again. */
   private onSystemBack(depth: number | undefined): void {
     void this.enqueue(async () => {
@@ -199,8 +228,14 @@ export class PageStack {
       this.options.log?.('page not found', path);
       throw new Error(`page not found: ${path}`);
     }
-    const loaded = await def.load();
-    const component = 'default' in (loaded as object) ? (loaded as { default: Component }).default : (loaded as Component);
+    let component: Component | undefined;
+    try {
+      const loaded = await def.load();
+      component = 'default' in (loaded as object) ? (loaded as { default: Component }).default : (loaded as Component);
+    } catch (failure) {
+      // Offline or a new deployment: the page opens with a retry instead of the tap doing nothing.
+      this.options.log?.('page code failed to load', path, failure);
+    }
     return new PageEntry(this.nextId++, url.startsWith('/') ? url : `/${url}`, path, query, def, component);
   }
 

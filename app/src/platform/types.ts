@@ -7,6 +7,11 @@ export type OsName = 'ios' | 'android' | 'web';
 export interface HistoryPort {
   /** Path and query the app was opened at, e.g. "/pages/goodInfo/goodInfo?id=3". */
   initialUrl(): string;
+  /**
+   * After a reload: the addresses of the whole stack the app showed, bottom first, ending with
+   * `initialUrl()`; nothing on a fresh open or a shared link.
+   */
+  savedStack?(): string[] | undefined;
   /** A new entry for a pushed page; `depth` is the stack size after the push. */
   push(url: string, depth: number): void;
   /** The top entry now shows another page. */
@@ -33,6 +38,21 @@ export interface StoragePort {
   /** Removes the app's keys only. */
   clear(): void;
   info(): StorageInfo;
+}
+
+/** Small values kept for this window only (a reload keeps them, a new start does not). */
+export interface SessionPort {
+  get<T = unknown>(key: string): T | undefined;
+  set(key: string, value: unknown): void;
+  remove(key: string): void;
+}
+
+// ---------- network ----------
+export interface NetworkPort {
+  /** False while the device knows it has no network at all. */
+  online(): boolean;
+  /** Called with the new state each time it changes; answers the unsubscribe. */
+  onChange(listener: (online: boolean) => void): () => void;
 }
 
 // ---------- http ----------
@@ -299,6 +319,8 @@ export interface SharePort {
 export interface Platform {
   history: HistoryPort;
   storage: StoragePort;
+  session: SessionPort;
+  network: NetworkPort;
   http: HttpPort;
   feedback: FeedbackPort;
   events: EventsPort;

@@ -56,6 +56,8 @@ export function createFakePlatform(options: FakeOptions = {}) {
   const store = new Map<string, unknown>();
   const history: { op: string; url?: string; depth?: number; n?: number }[] = [];
   const backListeners = new Set<(depth: number | undefined) => void>();
+  const networkListeners = new Set<(online: boolean) => void>();
+  const sessionStore = new Map<string, unknown>();
   let agreed = true;
 
   const script = {
@@ -81,6 +83,7 @@ export function createFakePlatform(options: FakeOptions = {}) {
     appleProducts: [{ productid: 'plan' }] as { productid: string }[] | Error,
     /** How sharing ends: the share sheet, the copied link, or a failure. */
     share: 'copied' as 'shared' | 'copied' | Error,
+    online: true,
   };
   const reject = <T>(value: T | Error): Promise<T> => (value instanceof Error ? Promise.reject(value) : Promise.resolve(value));
 
@@ -103,6 +106,18 @@ export function createFakePlatform(options: FakeOptions = {}) {
       remove: (key) => void store.delete(key),
       clear: () => store.clear(),
       info: () => ({ keys: [...store.keys()], currentSize: Math.ceil(JSON.stringify([...store]).length / 512) }),
+    },
+    session: {
+      get: <T>(key: string) => sessionStore.get(key) as T | undefined,
+      set: (key, value) => void sessionStore.set(key, structuredClone(value)),
+      remove: (key) => void sessionStore.delete(key),
+    },
+    network: {
+      online: () => script.online,
+      onChange(listener) {
+        networkListeners.add(listener);
+        return () => networkListeners.delete(listener);
+      },
     },
     http: {
       async request(req) {
@@ -283,8 +298,14 @@ export function createFakePlatform(options: FakeOptions = {}) {
     modals,
     logs,
     store,
+    sessionStore,
     history,
     script,
+    /** The device goes offline or comes back, as the browser would report it. */
+    setOnline(online: boolean) {
+      script.online = online;
+      for (const listener of networkListeners) listener(online);
+    },
     /** Answers requests whose URL ends with `path`: a value, or a function of the sent data. */
     route(path: string, answer: RouteAnswer) {
       routes.set(path, answer);

@@ -2,6 +2,7 @@ import type { Platform } from '../types';
 import { createEvents } from '../events';
 import { createWebHistory } from './history';
 import { createWebStorage } from './storage';
+import { createWebNetwork } from './network';
 import { createWebHttp } from './http';
 import { createWebFeedback } from './feedback';
 import { createWebSystem } from './system';
@@ -22,6 +23,8 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
   return {
     history: createWebHistory(),
     storage: createWebStorage(),
+    session: createWebStorage(window.sessionStorage),
+    network: createWebNetwork(),
     http: createWebHttp(),
     feedback: createWebFeedback(),
     events: createEvents(),
