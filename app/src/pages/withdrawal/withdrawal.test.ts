@@ -157,13 +157,49 @@ describe('wallet', () => {
       await applyButton().trigger('click');
       await h.settle();
       expect(fake.sent(APPLY)).toHaveLength(1);
+      const askedBefore = fake.sent(WALLET).length;
       await vi.advanceTimersByTimeAsync(1999);
       expect(h.paths().at(-1)).toBe('/pages/withdrawal/withdrawal');
       await vi.advanceTimersByTimeAsync(1);
       await h.settle();
       expect(h.paths().at(-1)).toBe('/pages/myCard/myCard');
-      expect(fake.sent(WALLET)).toHaveLength(2);
+      expect(fake.sent(WALLET)).toHaveLength(askedBefore + 1);
       expect(h.top().find('.wallet-card__figure').text()).toBe('1180.50');
+    });
+
+    it.each([
+      ['over the balance by a fen', '1280.51', true],
+      ['far over the balance', '5000', true],
+      ['the whole balance', '1280.50', false],
+      ['the whole balance written with one decimal', '1280.5', false],
+      ['under the balance', '0.01', false],
+    ])('an amount %s (%s of 1280.50) is refused before the confirmation: %s', async (_label, typed, refused) => {
+      const fake = await start();
+      await h.open('/pages/withdrawal/withdrawal');
+      await amount(typed);
+      fake.script.modalAnswers = [false];
+      await applyButton().trigger('click');
+      await h.settle();
+      const toasts = fake.toasts.map((t) => t.title);
+      if (refused) {
+        expect(toasts).toEqual(['提现金额不能大于可提现余额']);
+        expect(fake.modals).toEqual([]);
+      } else {
+        expect(toasts).toEqual([]);
+        expect(fake.modals).toHaveLength(1);
+      }
+      expect(fake.sent(APPLY)).toEqual([]);
+    });
+
+    it('without a balance answer the confirmation opens and the server decides', async () => {
+      const fake = await start((f) => f.route(WALLET, { code: 500, msg: '服务繁忙' }));
+      await h.open('/pages/withdrawal/withdrawal');
+      await amount('5000');
+      fake.route(APPLY, { code: 500, msg: '提现金额不能大于可提现余额' });
+      await applyButton().trigger('click');
+      await h.settle();
+      expect(fake.modals).toHaveLength(1);
+      expect(fake.sent(APPLY)).toEqual([{ withdrawPrice: '5000', actualPrice: actualOf('5000') }]);
     });
 
     it('confirming with an empty amount sends both amounts empty and lets the server decide', async () => {
