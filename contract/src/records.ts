@@ -222,6 +222,10 @@ export interface ServerConfig {
   showPhone?: string;
   showTime?: string;
   showMember?: string;
+  /** Service fee kept from every paid deposit, in percent. */
+  serviceFeePercent?: number;
+  /** Days after shipment until an unconfirmed order completes by itself. */
+  autoCompleteDays?: number;
   [extra: string]: unknown;
 }
 

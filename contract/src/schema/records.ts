@@ -204,7 +204,14 @@ export const MessageRowSchema = T.Object({
 });
 
 /** Each flag is on only when its value is exactly the text "true". */
-export const ServerConfigSchema = T.Object({ showPhone: T.String(), showTime: T.String(), showMember: T.String() });
+export const ServerConfigSchema = T.Object({
+  showPhone: T.String(),
+  showTime: T.String(),
+  showMember: T.String(),
+  // The figures the transaction agreement states, as this server applies them.
+  serviceFeePercent: T.Optional(T.Number({ minimum: 0, maximum: 100 })),
+  autoCompleteDays: T.Optional(T.Number({ minimum: 0 })),
+});
 
 export const WxOrderResultSchema = T.Object({
   appId: T.String(),

@@ -316,9 +316,18 @@ describe('feedback and open configuration', () => {
   });
 
   it('answers the flags as texts, the service phone and the protocol without a token', async () => {
-    expect((await t.post('getConfig')).data).toEqual({ showPhone: 'true', showTime: 'true', showMember: 'true' });
+    expect((await t.post('getConfig')).data).toEqual({ showPhone: 'true', showTime: 'true', showMember: 'true', serviceFeePercent: 5, autoCompleteDays: 7 });
     expect((await t.post('getPhone')).data.phone).toBe(t.settings.servicePhone);
     expect((await t.post('getProtocol')).code).toBe(200);
+  });
+
+  it('answers the agreement figures this server applies', async () => {
+    const other = await makeTestApp({ env: { SERVICE_FEE_PERCENT: '3.5', AUTO_COMPLETE_DAYS: '10' } });
+    try {
+      expect((await other.post('getConfig')).data).toMatchObject({ serviceFeePercent: 3.5, autoCompleteDays: 10 });
+    } finally {
+      await other.close();
+    }
   });
 });
 

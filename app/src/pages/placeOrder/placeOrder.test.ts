@@ -42,8 +42,19 @@ describe('order rules', () => {
     expect(orderListing({ ...supply().data, regionAddress: '', createUserPhone: undefined } as never, NOW)).toMatchObject({ regionAddress: '', createUserPhone: undefined });
   });
 
+  it.each([
+    ['the server figures', { serviceFeePercent: 2, autoCompleteDays: 14 }, '14天', '2%'],
+    ['a fee with decimals and a day count of zero', { serviceFeePercent: 0.6, autoCompleteDays: 0 }, '0天', '0.6%'],
+    ['none yet', {}, '7天', '5%'],
+    ['figures of the wrong kind', { serviceFeePercent: '<i>9</i>', autoCompleteDays: -1 }, '7天', '5%'],
+  ])('the agreement states %s', (_label, figures, days, fee) => {
+    const html = tradeAgreement(figures, '400');
+    expect(html).toContain(`卖家发货后${days}内`);
+    expect(html).toContain(`订金金额的${fee}收取服务费`);
+  });
+
   it('the agreement names the configured service number, escaped', () => {
-    const html = tradeAgreement('400-<b>1</b>');
+    const html = tradeAgreement({}, '400-<b>1</b>');
     expect(html).toContain('交易协议');
     expect(html.match(/<li>/g)).toHaveLength(7);
     expect(html).toContain('400-&lt;b&gt;1&lt;/b&gt;');
@@ -112,6 +123,19 @@ describe('order pages', () => {
     await button('下一步')!.trigger('click');
     await h.settle();
     expect(fake.sent(SUBMIT)).toHaveLength(1);
+  });
+
+  it('states the fee and the days the server applies, also when its configuration arrives late', async () => {
+    await h.open('/pages/placeOrder/placeOrder?id=7');
+    const body = () => h.top().find('.agreement__body').text();
+    // Until the configuration is in, the server's defaults.
+    expect(body()).toContain('卖家发货后7天内');
+    expect(body()).toContain('订金金额的5%');
+    state.config = { showPhone: 'true', serviceFeePercent: 3.5, autoCompleteDays: 10 };
+    await h.settle();
+    expect(body()).toContain('卖家发货后10天内');
+    expect(body()).toContain('订金金额的3.5%');
+    expect(body()).not.toContain('7天');
   });
 
   it('counts the agreement down from 5 and only then lets it be accepted', async () => {
