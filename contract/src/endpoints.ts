@@ -22,6 +22,7 @@ import {
   OfferSchema,
   OwnListingSchema,
   OrderSchema,
+  OrderState,
   PayPayloadSchema,
   PlacedOrderSchema,
   ServerConfigSchema,
@@ -258,7 +259,7 @@ export const endpoints = {
     body: T.Object({
       ...PageFields,
       orderType: T.Optional(T.Union([IntField(1, 2), T.Null(), T.Literal('')])),
-      payStauts: T.Optional(T.Union([IntField(0, 6), T.Null(), T.Literal('')])),
+      payStauts: T.Optional(T.Union([IntField(OrderState.awaitingDeposit, OrderState.refundRefused), T.Null(), T.Literal('')])),
     }),
     answer: Rows(OrderSchema),
   },
@@ -268,8 +269,8 @@ export const endpoints = {
   confirmRefundOrder: {
     path: 'app/order/confirmRefundOrder',
     login: 'token',
-    // 5 refund, 6 refuse the refund.
-    body: T.Object({ goodsOrderId: IdField, payStauts: IntField(5, 6), refundMsg: TextField(500) }),
+    // Grant (refunded) or refuse (refundRefused) the refund.
+    body: T.Object({ goodsOrderId: IdField, payStauts: IntField(OrderState.refunded, OrderState.refundRefused), refundMsg: TextField(500) }),
     answer: Done,
   },
   confirmShipment: {

@@ -2,14 +2,16 @@
 // detail, the labels of a list row and of the detail's card, and the one action the
 // detail offers. The server decides every step; these only say what to show.
 
-import { PAY_STAUTS_TEXT } from '@qorvant/contract';
+import { OrderState, PAY_STAUTS_TEXT } from '@qorvant/contract';
+
+const { awaitingDeposit, awaitingShipment, awaitingReceipt, refundRequested, refunded, refundRefused } = OrderState;
 
 /** The buyer created the order; every other viewer is treated as the seller. */
 export type Party = 'buyer' | 'seller';
 
 const LIST_TEXT: Record<number, string> = PAY_STAUTS_TEXT;
 
-const DETAIL_TEXT: Record<number, string> = { ...LIST_TEXT, 5: '同意退款', 6: '拒绝退款' };
+const DETAIL_TEXT: Record<number, string> = { ...LIST_TEXT, [refunded]: '同意退款', [refundRefused]: '拒绝退款' };
 
 /** The state as a number, or NaN for anything that is not a state code ("1" equals 1). */
 const stateOf = (payStauts: unknown): number => (payStauts === null || payStauts === undefined || payStauts === '' ? NaN : Number(payStauts));
@@ -47,22 +49,25 @@ export interface RowFoot {
 export function rowFoot(payStauts: unknown, party: Party): RowFoot {
   const state = stateOf(payStauts);
   if (party === 'buyer') {
-    if (state === 0) return { label: '支付订金', remind: false };
-    if (state === 1) return { label: '退还订金', remind: true };
-    if (state === 2) return { label: '交易完成', remind: false };
+    if (state === awaitingDeposit) return { label: '支付订金', remind: false };
+    if (state === awaitingShipment) return { label: '退还订金', remind: true };
+    if (state === awaitingReceipt) return { label: '交易完成', remind: false };
     return { remind: false };
   }
-  return state === 1 ? { label: '立即发货', remind: false } : { remind: false };
+  return state === awaitingShipment ? { label: '立即发货', remind: false } : { remind: false };
 }
 
 /** The label at the right of the detail's card: by the listing's type, for every viewer, without action. */
 export function cardLabel(goodsTypeId: unknown, payStauts: unknown): string {
   const state = stateOf(payStauts);
   if (present(goodsTypeId) && Number(goodsTypeId) === 0) {
-    return ({ 0: '支付订金', 1: '退还订金', 2: '交易完成' } as Record<number, string>)[state] ?? '';
+    return ({ [awaitingDeposit]: '支付订金', [awaitingShipment]: '退还订金', [awaitingReceipt]: '交易完成' } as Record<number, string>)[state] ?? '';
   }
-  return state === 1 ? '立即发货' : '';
+  return state === awaitingShipment ? '立即发货' : '';
 }
+
+/** The seller's two answers to a refund request. */
+export type ReviewDecision = typeof refunded | typeof refundRefused;
 
 export type RoleActionKind = 'pay' | 'refund' | 'finish' | 'ship' | 'review';
 
@@ -75,21 +80,21 @@ export interface RoleBlock {
 
 const ACTIONS: Record<Party, Partial<Record<number, { kind: RoleActionKind; text: string }>>> = {
   buyer: {
-    0: { kind: 'pay', text: '支付订金' },
-    1: { kind: 'refund', text: '退还订单' },
-    2: { kind: 'finish', text: '交易完成' },
+    [awaitingDeposit]: { kind: 'pay', text: '支付订金' },
+    [awaitingShipment]: { kind: 'refund', text: '退还订单' },
+    [awaitingReceipt]: { kind: 'finish', text: '交易完成' },
   },
   seller: {
-    1: { kind: 'ship', text: '立即发货' },
+    [awaitingShipment]: { kind: 'ship', text: '立即发货' },
     // The seller answers a refund request.
-    4: { kind: 'review', text: '退款审核' },
+    [refundRequested]: { kind: 'review', text: '退款审核' },
   },
 };
 
 /** The detail's role block for the viewer's party. */
 export function roleBlock(payStauts: unknown, party: Party): RoleBlock {
   const state = stateOf(payStauts);
-  const lines: RoleBlock['lines'] = state === 6 ? ['refundReason', 'refundMsg'] : state === 4 || state === 5 ? ['refundReason'] : [];
+  const lines: RoleBlock['lines'] = state === refundRefused ? ['refundReason', 'refundMsg'] : state === refundRequested || state === refunded ? ['refundReason'] : [];
   const action = ACTIONS[party][state];
   return { status: detailText(state), ...(action ? { action } : {}), lines };
 }

@@ -83,6 +83,9 @@ export const OrderState = {
   refundRefused: 6,
 } as const;
 export type PayStauts = (typeof OrderState)[keyof typeof OrderState];
+export type OrderState = PayStauts;
+/** Every state, in the order of their codes. */
+export const ORDER_STATES: readonly OrderState[] = Object.values(OrderState);
 
 export const PayStautsSchema = T.Unsafe<PayStauts>({ type: 'integer', enum: Object.values(OrderState) });
 

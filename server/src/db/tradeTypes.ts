@@ -1,5 +1,6 @@
 // Table types of messages, quotes, orders, payments and wallets (migration 0100_trade).
 
+import type { OrderState } from '@qorvant/contract';
 import type { Generated } from 'kysely';
 
 export interface InteractsTable {
@@ -47,7 +48,7 @@ export interface GoodsOrdersTable {
   buyer_id: number;
   seller_id: number;
   /** The order state, see domain/orderStates. */
-  pay_stauts: number;
+  pay_stauts: OrderState;
   deposit_fen: number;
   /** Set when the deposit is paid. */
   service_fee_fen: Generated<number>;

@@ -1,20 +1,24 @@
 import { describe, expect, it } from 'vitest';
-import { ORDER_STATES, ORDER_STEPS, PARTIES, nextState, type OrderState, type OrderStep, type Party } from './orderStates';
+import { ORDER_STATES, OrderState } from '@qorvant/contract';
+import { ORDER_STEPS, PARTIES, nextState, type OrderStep, type Party } from './orderStates';
+
+const { awaitingDeposit, awaitingShipment, awaitingReceipt, completed, refundRequested, refunded, refundRefused } = OrderState;
 
 // The allowed moves, written out independently of the module's table.
-const allowed: Record<string, OrderState> = {
-  '0 requestPayment buyer': 0,
-  '0 paymentConfirmed provider': 1,
-  '1 ship seller': 2,
-  '1 requestRefund buyer': 4,
-  '2 finish buyer': 3,
-  '2 autoComplete system': 3,
-  '4 grantRefund seller': 5,
-  '4 refuseRefund seller': 6,
-  '6 resolveRefund operator': 5,
-  '6 resolveRelease operator': 3,
-  '6 disputeExpired system': 5,
-};
+const moves: [OrderState, OrderStep, Party, OrderState][] = [
+  [awaitingDeposit, 'requestPayment', 'buyer', awaitingDeposit],
+  [awaitingDeposit, 'paymentConfirmed', 'provider', awaitingShipment],
+  [awaitingShipment, 'ship', 'seller', awaitingReceipt],
+  [awaitingShipment, 'requestRefund', 'buyer', refundRequested],
+  [awaitingReceipt, 'finish', 'buyer', completed],
+  [awaitingReceipt, 'autoComplete', 'system', completed],
+  [refundRequested, 'grantRefund', 'seller', refunded],
+  [refundRequested, 'refuseRefund', 'seller', refundRefused],
+  [refundRefused, 'resolveRefund', 'operator', refunded],
+  [refundRefused, 'resolveRelease', 'operator', completed],
+  [refundRefused, 'disputeExpired', 'system', refunded],
+];
+const allowed: Record<string, OrderState> = Object.fromEntries(moves.map(([from, step, by, to]) => [`${from} ${step} ${by}`, to]));
 
 const triples: [OrderState, OrderStep, Party][] = ORDER_STATES.flatMap((s) =>
   ORDER_STEPS.flatMap((step) => PARTIES.map((p) => [s, step, p] as [OrderState, OrderStep, Party])),
@@ -37,7 +41,7 @@ describe('order state machine', () => {
   });
 
   it('tells the wrong party apart from the wrong state', () => {
-    expect(nextState(1, 'ship', 'buyer')).toEqual({ ok: false, msg: '只有卖家可以发货' });
-    expect(nextState(2, 'ship', 'seller')).toEqual({ ok: false, msg: '订单当前状态为“待收货”，不能进行此操作' });
+    expect(nextState(awaitingShipment, 'ship', 'buyer')).toEqual({ ok: false, msg: '只有卖家可以发货' });
+    expect(nextState(awaitingReceipt, 'ship', 'seller')).toEqual({ ok: false, msg: '订单当前状态为“待收货”，不能进行此操作' });
   });
 });

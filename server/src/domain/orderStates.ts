@@ -3,20 +3,9 @@
 // `payStauts` asks `nextState` first and then moves the row conditionally on
 // the state it read, so a step can never apply twice.
 
-import { PAY_STAUTS_TEXT } from '@qorvant/contract';
+import { ORDER_STATES, OrderState, PAY_STAUTS_TEXT } from '@qorvant/contract';
 
-export const OrderState = {
-  awaitingDeposit: 0,
-  awaitingShipment: 1,
-  awaitingReceipt: 2,
-  completed: 3,
-  refundRequested: 4,
-  refunded: 5,
-  refundRefused: 6,
-} as const;
-export type OrderState = (typeof OrderState)[keyof typeof OrderState];
-
-export const ORDER_STATES: readonly OrderState[] = [0, 1, 2, 3, 4, 5, 6];
+const { awaitingDeposit, awaitingShipment, awaitingReceipt, completed, refundRequested, refunded, refundRefused } = OrderState;
 
 /**
  * buyer: the order's creator. seller: the listing's publisher (supply order) or
@@ -65,17 +54,17 @@ interface Transition {
 }
 
 export const TRANSITIONS: readonly Transition[] = [
-  { from: 0, step: 'requestPayment', by: 'buyer', to: 0 },
-  { from: 0, step: 'paymentConfirmed', by: 'provider', to: 1 },
-  { from: 1, step: 'ship', by: 'seller', to: 2 },
-  { from: 1, step: 'requestRefund', by: 'buyer', to: 4 },
-  { from: 2, step: 'finish', by: 'buyer', to: 3 },
-  { from: 2, step: 'autoComplete', by: 'system', to: 3 },
-  { from: 4, step: 'grantRefund', by: 'seller', to: 5 },
-  { from: 4, step: 'refuseRefund', by: 'seller', to: 6 },
-  { from: 6, step: 'resolveRefund', by: 'operator', to: 5 },
-  { from: 6, step: 'resolveRelease', by: 'operator', to: 3 },
-  { from: 6, step: 'disputeExpired', by: 'system', to: 5 },
+  { from: awaitingDeposit, step: 'requestPayment', by: 'buyer', to: awaitingDeposit },
+  { from: awaitingDeposit, step: 'paymentConfirmed', by: 'provider', to: awaitingShipment },
+  { from: awaitingShipment, step: 'ship', by: 'seller', to: awaitingReceipt },
+  { from: awaitingShipment, step: 'requestRefund', by: 'buyer', to: refundRequested },
+  { from: awaitingReceipt, step: 'finish', by: 'buyer', to: completed },
+  { from: awaitingReceipt, step: 'autoComplete', by: 'system', to: completed },
+  { from: refundRequested, step: 'grantRefund', by: 'seller', to: refunded },
+  { from: refundRequested, step: 'refuseRefund', by: 'seller', to: refundRefused },
+  { from: refundRefused, step: 'resolveRefund', by: 'operator', to: refunded },
+  { from: refundRefused, step: 'resolveRelease', by: 'operator', to: completed },
+  { from: refundRefused, step: 'disputeExpired', by: 'system', to: refunded },
 ];
 
 export type StepResult = { ok: true; to: OrderState } | { ok: false; msg: string };

@@ -1,3 +1,4 @@
+import { OrderState } from '@qorvant/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../app';
 import { createDb, type Db } from '../db/connect';
@@ -39,7 +40,7 @@ describe.skipIf(!PG)('order completion with several instances on one database', 
     const ids: number[] = [];
     for (let i = 0; i < 6; i++) {
       const o = await placeOrder(t, buyer, await listing(t, seller));
-      await forceState(t, o.goodsOrderId, 2);
+      await forceState(t, o.goodsOrderId, OrderState.awaitingReceipt);
       ids.push(o.goodsOrderId);
     }
     const before = await walletOf(t, seller);

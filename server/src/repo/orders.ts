@@ -1,6 +1,7 @@
 // SQL of the deposit order: reading one, the guarded state move, refunds, and
 // the lists the completion job and account closing ask for.
 
+import { OrderState } from '@qorvant/contract';
 import type { Kysely, Selectable, Updateable } from 'kysely';
 import type { Database } from '../db/types';
 import type { GoodsOrdersTable } from '../db/tradeTypes';
@@ -13,7 +14,7 @@ export function findOrder(db: Tx, goodsOrderId: number): Promise<OrderRow | unde
 }
 
 /** Sets the new state (and `set`) only while the row is still in the state `order` was read in; false otherwise. */
-export async function moveOrder(trx: Tx, order: OrderRow, to: number, set: Updateable<GoodsOrdersTable>, now: Date): Promise<boolean> {
+export async function moveOrder(trx: Tx, order: OrderRow, to: OrderState, set: Updateable<GoodsOrdersTable>, now: Date): Promise<boolean> {
   const moved = await trx
     .updateTable('goods_orders')
     .set({ ...set, pay_stauts: to, updated_at: now.getTime() })
@@ -42,7 +43,7 @@ export async function shippedBefore(db: Tx, cutoff: number, limit: number): Prom
   const rows = await db
     .selectFrom('goods_orders')
     .select('goods_order_id')
-    .where('pay_stauts', '=', 2)
+    .where('pay_stauts', '=', OrderState.awaitingReceipt)
     .where('shipped_at', '<=', cutoff)
     .orderBy('shipped_at')
     .limit(limit)
@@ -56,7 +57,7 @@ export async function hasOpenOrders(db: Tx, userRowId: number): Promise<boolean>
     .selectFrom('goods_orders')
     .select('goods_order_id')
     .where((eb) => eb.or([eb('buyer_id', '=', userRowId), eb('seller_id', '=', userRowId)]))
-    .where('pay_stauts', 'in', [1, 2, 4, 6])
+    .where('pay_stauts', 'in', [OrderState.awaitingShipment, OrderState.awaitingReceipt, OrderState.refundRequested, OrderState.refundRefused])
     .executeTakeFirst();
   return open !== undefined;
 }

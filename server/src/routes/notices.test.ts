@@ -1,4 +1,4 @@
-import { NoticeTypes } from '@qorvant/contract';
+import { NoticeTypes, OrderState } from '@qorvant/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runAdmin } from '../admin';
 import { completeOverdueOrders } from '../jobs/autoComplete';
@@ -56,7 +56,7 @@ describe('events that write a notice', () => {
       '卖家已发货',
       async (s) => {
         s.orderId = (await placeOrder(t, s.buyer, s.goodsId)).goodsOrderId;
-        await forceState(t, s.orderId, 1);
+        await forceState(t, s.orderId, OrderState.awaitingShipment);
       },
     ],
     [
@@ -67,7 +67,7 @@ describe('events that write a notice', () => {
       '交易已完成',
       async (s) => {
         s.orderId = (await placeOrder(t, s.buyer, s.goodsId)).goodsOrderId;
-        await forceState(t, s.orderId, 2);
+        await forceState(t, s.orderId, OrderState.awaitingReceipt);
       },
     ],
     [
@@ -78,7 +78,7 @@ describe('events that write a notice', () => {
       '订单已自动完成',
       async (s) => {
         s.orderId = (await placeOrder(t, s.buyer, s.goodsId)).goodsOrderId;
-        await forceState(t, s.orderId, 2);
+        await forceState(t, s.orderId, OrderState.awaitingReceipt);
       },
     ],
     [
@@ -89,7 +89,7 @@ describe('events that write a notice', () => {
       '买家申请退款',
       async (s) => {
         s.orderId = (await placeOrder(t, s.buyer, s.goodsId)).goodsOrderId;
-        await forceState(t, s.orderId, 1);
+        await forceState(t, s.orderId, OrderState.awaitingShipment);
       },
     ],
     [
@@ -100,7 +100,7 @@ describe('events that write a notice', () => {
       '退款已同意',
       async (s) => {
         s.orderId = (await placeOrder(t, s.buyer, s.goodsId)).goodsOrderId;
-        await forceState(t, s.orderId, 1);
+        await forceState(t, s.orderId, OrderState.awaitingShipment);
         await t.post('refundOrder', { goodsOrderId: s.orderId }, s.buyer.token);
       },
     ],
@@ -112,17 +112,17 @@ describe('events that write a notice', () => {
       '退款被拒绝',
       async (s) => {
         s.orderId = (await placeOrder(t, s.buyer, s.goodsId)).goodsOrderId;
-        await forceState(t, s.orderId, 1);
+        await forceState(t, s.orderId, OrderState.awaitingShipment);
         await t.post('refundOrder', { goodsOrderId: s.orderId }, s.buyer.token);
       },
     ],
     ['a dispute resolved for the buyer', (s) => resolveDispute(t.db, s.orderId!, 'refund', 'op', t.clock.now()), 'both', NoticeTypes.refund, '纠纷已处理', async (s) => {
         s.orderId = (await placeOrder(t, s.buyer, s.goodsId)).goodsOrderId;
-        await forceState(t, s.orderId, 6);
+        await forceState(t, s.orderId, OrderState.refundRefused);
       },],
     ['a dispute resolved for the seller', (s) => resolveDispute(t.db, s.orderId!, 'release', 'op', t.clock.now()), 'both', NoticeTypes.refund, '纠纷已处理', async (s) => {
         s.orderId = (await placeOrder(t, s.buyer, s.goodsId)).goodsOrderId;
-        await forceState(t, s.orderId, 6);
+        await forceState(t, s.orderId, OrderState.refundRefused);
       },],
     [
       'a dispute past its window',
@@ -132,7 +132,7 @@ describe('events that write a notice', () => {
       '纠纷已处理',
       async (s) => {
         s.orderId = (await placeOrder(t, s.buyer, s.goodsId)).goodsOrderId;
-        await forceState(t, s.orderId, 6);
+        await forceState(t, s.orderId, OrderState.refundRefused);
         await t.db.updateTable('goods_orders').set({ disputed_at: t.clock.now().getTime() }).where('goods_order_id', '=', s.orderId).execute();
       },
     ],
@@ -174,10 +174,10 @@ describe('events that write a notice', () => {
 
 describe('a refused step writes no notice', () => {
   it.each([
-    ['shipping by the buyer', async (s: Awaited<ReturnType<typeof parties>>, orderId: number) => t.post('confirmShipment', shipment(t, orderId), s.buyer.token), 1],
-    ['completing before shipment', async (s: Awaited<ReturnType<typeof parties>>, orderId: number) => t.post('finshOrder', { goodsOrderId: orderId }, s.buyer.token), 1],
-    ['granting a refund nobody asked for', async (s: Awaited<ReturnType<typeof parties>>, orderId: number) => t.post('confirmRefundOrder', { goodsOrderId: orderId, payStauts: 5 }, s.seller.token), 1],
-    ['a quote on one’s own listing', async (s: Awaited<ReturnType<typeof parties>>) => t.post('offerSubmit', { goodsId: s.goodsId, offerPrice: '1', offerPhone: s.seller.phone, takeOverAddress: '山东省-临沂市', goodsPriceUnit: 1 }, s.seller.token), 1],
+    ['shipping by the buyer', async (s: Awaited<ReturnType<typeof parties>>, orderId: number) => t.post('confirmShipment', shipment(t, orderId), s.buyer.token), OrderState.awaitingShipment],
+    ['completing before shipment', async (s: Awaited<ReturnType<typeof parties>>, orderId: number) => t.post('finshOrder', { goodsOrderId: orderId }, s.buyer.token), OrderState.awaitingShipment],
+    ['granting a refund nobody asked for', async (s: Awaited<ReturnType<typeof parties>>, orderId: number) => t.post('confirmRefundOrder', { goodsOrderId: orderId, payStauts: 5 }, s.seller.token), OrderState.awaitingShipment],
+    ['a quote on one’s own listing', async (s: Awaited<ReturnType<typeof parties>>) => t.post('offerSubmit', { goodsId: s.goodsId, offerPrice: '1', offerPhone: s.seller.phone, takeOverAddress: '山东省-临沂市', goodsPriceUnit: 1 }, s.seller.token), OrderState.awaitingShipment],
   ] as const)('%s', async (_n, act, state) => {
     const s = await parties();
     const orderId = (await placeOrder(t, s.buyer, s.goodsId)).goodsOrderId;

@@ -1,8 +1,9 @@
-// Disputes: a refund the seller refused (state 6) is decided by the operator,
-// for the buyer (the deposit less the kept fee goes back, state 5) or for the
-// seller (credited as on completion, state 3). Undecided when its window ends,
+// Disputes: a refund the seller refused is decided by the operator, for the
+// buyer (the deposit less the kept fee goes back: refunded) or for the seller
+// (credited as on completion: completed). Undecided when its window ends,
 // the deposit goes back to the buyer.
 
+import { OrderState } from '@qorvant/contract';
 import type { Db } from '../db/connect';
 import { formatShanghai } from '../domain/shanghaiTime';
 import { Refusal, refuse } from './refusal';
@@ -45,7 +46,7 @@ export async function openDisputes(db: Db, windowMs: number): Promise<OpenDisput
       'o.disputed_at',
       'o.updated_at',
     ])
-    .where('o.pay_stauts', '=', 6)
+    .where('o.pay_stauts', '=', OrderState.refundRefused)
     .orderBy('o.goods_order_id')
     .execute();
   return rows.map((r) => {
@@ -69,7 +70,7 @@ export async function openDisputes(db: Db, windowMs: number): Promise<OpenDisput
 async function disputed(trx: Db, goodsOrderId: number): Promise<OrderRow> {
   const order = await trx.selectFrom('goods_orders').selectAll().where('goods_order_id', '=', goodsOrderId).executeTakeFirst();
   if (!order) throw refuse('订单不存在');
-  if (order.pay_stauts !== 6) throw refuse('该订单没有待处理的纠纷');
+  if (order.pay_stauts !== OrderState.refundRefused) throw refuse('该订单没有待处理的纠纷');
   return order;
 }
 
@@ -93,7 +94,7 @@ export async function resolveDispute(db: Db, goodsOrderId: number, decision: Dis
 /** Gives the deposit back on every dispute older than the window; answers how many. */
 export async function expireDisputes(db: Db, now: Date, windowMs: number): Promise<number> {
   const cutoff = now.getTime() - windowMs;
-  const due = await db.selectFrom('goods_orders').select('goods_order_id').where('pay_stauts', '=', 6).where('disputed_at', '<=', cutoff).orderBy('disputed_at').limit(500).execute();
+  const due = await db.selectFrom('goods_orders').select('goods_order_id').where('pay_stauts', '=', OrderState.refundRefused).where('disputed_at', '<=', cutoff).orderBy('disputed_at').limit(500).execute();
   let done = 0;
   for (const { goods_order_id } of due) {
     try {

@@ -3,11 +3,12 @@
 // taken twice (two taps, two notifications, the job and the buyer at once)
 // applies once. Money moves in the same transaction as the state.
 
+import type { OrderState } from '@qorvant/contract';
 import type { Kysely, Updateable } from 'kysely';
 import type { Database } from '../db/types';
 import type { GoodsOrdersTable, ShipmentFiles } from '../db/tradeTypes';
 import { splitDeposit } from '../domain/fees';
-import { nextState, type OrderState, type OrderStep, type Party, type StepResult } from '../domain/orderStates';
+import { nextState, type OrderStep, type Party, type StepResult } from '../domain/orderStates';
 import { refuse } from './refusal';
 import type { PayProviderName } from '../payments/types';
 import { findOrder, moveOrder, recordRefund, type OrderRow } from '../repo/orders';
@@ -41,7 +42,7 @@ async function tryStep(
   now: Date,
   set: Updateable<GoodsOrdersTable>,
 ): Promise<StepResult> {
-  const r = nextState(order.pay_stauts as OrderState, step, party);
+  const r = nextState(order.pay_stauts, step, party);
   if (!r.ok) return r;
   if (!(await moveOrder(trx, order, r.to, set, now))) return { ok: false, msg: '订单状态已变化,请刷新后重试' };
   await noticeOrderEvent(trx, order, step, now);

@@ -5,7 +5,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect } from 'vitest';
 import { localFilesDir } from '../services/files';
-import type { OrderState } from '../domain/orderStates';
+import { OrderState } from '@qorvant/contract';
 import type { ShipmentFiles } from '../db/tradeTypes';
 import { makeTestApp, type TestApp, type TestAppOptions, type TestUser } from './index';
 
@@ -149,6 +149,8 @@ export async function orderRow(t: TestApp, goodsOrderId: number) {
   return t.db.selectFrom('goods_orders').selectAll().where('goods_order_id', '=', goodsOrderId).executeTakeFirstOrThrow();
 }
 
+const shippedStates: readonly OrderState[] = [OrderState.awaitingReceipt, OrderState.completed];
+
 /** Puts an order straight into `state`, with what that state implies (paid fee, shipment). */
 export async function forceState(t: TestApp, goodsOrderId: number, state: OrderState): Promise<void> {
   const now = t.clock.now().getTime();
@@ -158,12 +160,12 @@ export async function forceState(t: TestApp, goodsOrderId: number, state: OrderS
     .updateTable('goods_orders')
     .set({
       pay_stauts: state,
-      service_fee_fen: state === 0 ? 0 : Math.round(order.deposit_fen * 0.05),
-      pay_provider: state === 0 ? null : 'alipay',
-      provider_trade_no: state === 0 ? null : `T${goodsOrderId}`,
-      paid_at: state === 0 ? null : now,
-      shipped_at: [2, 3].includes(state) ? now : null,
-      shipment_files: [2, 3].includes(state) ? JSON.stringify(files) : null,
+      service_fee_fen: state === OrderState.awaitingDeposit ? 0 : Math.round(order.deposit_fen * 0.05),
+      pay_provider: state === OrderState.awaitingDeposit ? null : 'alipay',
+      provider_trade_no: state === OrderState.awaitingDeposit ? null : `T${goodsOrderId}`,
+      paid_at: state === OrderState.awaitingDeposit ? null : now,
+      shipped_at: shippedStates.includes(state) ? now : null,
+      shipment_files: shippedStates.includes(state) ? JSON.stringify(files) : null,
     })
     .where('goods_order_id', '=', goodsOrderId)
     .execute();

@@ -4,7 +4,7 @@
 // part in every kind, so each page has something to show after one sign-in.
 
 import { splitDeposit, splitWithdrawal } from '../../domain/fees';
-import type { OrderState } from '../../domain/orderStates';
+import { ORDER_STATES, OrderState } from '@qorvant/contract';
 import { formatShanghai } from '../../domain/shanghaiTime';
 import { creditOrderIncome, debitWithdrawal } from '../../services/wallet';
 import { newOutTradeNo } from '../../payments/tradeNo';
@@ -127,15 +127,15 @@ export async function seedTrade(ctx: SeedContext): Promise<void> {
     orderSeq += 1;
     const created = at((12 - orderSeq * 0.4) * DAY + orderSeq * HOUR);
     const step = (n: number) => created.getTime() + n * 6 * HOUR;
-    const paid = state !== 0;
-    const shipped = state === 2 || state === 3;
+    const paid = state !== OrderState.awaitingDeposit;
+    const shipped = state === OrderState.awaitingReceipt || state === OrderState.completed;
     const [region, address] = ADDRESSES[orderSeq % ADDRESSES.length]!;
     const { serviceFeeFen, netFen } = splitDeposit(depositFen, trade.serviceFeePercent);
     const buyer = users.find((u) => u.id === buyerId)!;
     const outTradeNo = newOutTradeNo('goods', created);
     const providerTradeNo = paid ? `2088${String(created.getTime()).slice(-10)}${String(orderSeq).padStart(6, '0')}` : null;
     // A shipped order still awaiting receipt was shipped recently, so the completion job leaves it to the buyer.
-    const shippedAt = state === 2 ? now.getTime() - 2 * DAY : shipped ? step(2) : null;
+    const shippedAt = state === OrderState.awaitingReceipt ? now.getTime() - 2 * DAY : shipped ? step(2) : null;
     const { goods_order_id } = await db
       .insertInto('goods_orders')
       .values({
@@ -154,17 +154,17 @@ export async function seedTrade(ctx: SeedContext): Promise<void> {
         driver_phone: shipped ? '13912345678' : '',
         loading_time: shipped ? formatShanghai(new Date(shippedAt! - 2 * HOUR)) : '',
         shipment_files: shipped ? JSON.stringify(shipFiles(l.goods_id)) : null,
-        refund_reason: state >= 4 ? REFUND_REASONS[orderSeq % REFUND_REASONS.length]! : '',
-        refund_msg: state === 6 ? '货物已按约定备好,请联系客服协商' : '',
+        refund_reason: state >= OrderState.refundRequested ? REFUND_REASONS[orderSeq % REFUND_REASONS.length]! : '',
+        refund_msg: state === OrderState.refundRefused ? '货物已按约定备好,请联系客服协商' : '',
         pay_provider: paid ? 'alipay' : null,
         provider_trade_no: providerTradeNo,
         created_at: created.getTime(),
         updated_at: step(3),
         paid_at: paid ? step(1) : null,
         shipped_at: shippedAt,
-        finished_at: state === 3 || state === 5 ? step(3) : null,
+        finished_at: state === OrderState.completed || state === OrderState.refunded ? step(3) : null,
         // A refused refund is an open dispute from the refusal on (the demo's are within their window).
-        disputed_at: state === 6 ? Math.max(step(3), at(DAY).getTime()) : null,
+        disputed_at: state === OrderState.refundRefused ? Math.max(step(3), at(DAY).getTime()) : null,
       })
       .returning('goods_order_id')
       .executeTakeFirstOrThrow();
@@ -174,8 +174,8 @@ export async function seedTrade(ctx: SeedContext): Promise<void> {
         .values({ provider: 'alipay', provider_trade_no: providerTradeNo!, out_trade_no: outTradeNo, amount_fen: depositFen, outcome: 'paid', received_at: step(1) })
         .execute();
     }
-    if (state === 3) await creditOrderIncome(db, sellerId, goods_order_id, netFen, new Date(step(3)));
-    if (state === 5) {
+    if (state === OrderState.completed) await creditOrderIncome(db, sellerId, goods_order_id, netFen, new Date(step(3)));
+    if (state === OrderState.refunded) {
       await db
         .insertInto('order_refunds')
         .values({ goods_order_id, amount_fen: netFen, provider: 'alipay', provider_refund_no: `R${providerTradeNo}`, created_at: step(3) })
@@ -184,22 +184,21 @@ export async function seedTrade(ctx: SeedContext): Promise<void> {
   }
 
   const deposit = () => (2 + Math.floor(random() * 30)) * 10_000;
-  const states: OrderState[] = [0, 1, 2, 3, 4, 5, 6];
 
   // 林建木 buys on others' supply listings, one order in each state.
   const linBuys = supplyOf(lin.id, true);
-  for (const [i, state] of states.entries()) {
+  for (const [i, state] of ORDER_STATES.entries()) {
     const l = linBuys[i % linBuys.length]!;
     await order(l, lin.id, l.owner_id, state, null, deposit());
   }
   // Others buy on 林建木's supply listings: one to ship, one to receive, one done, one refund to review.
   const linSells = supplyOf(lin.id);
   for (const [i, [buyer, state]] of ([
-    [wang, 1],
-    [li, 2],
-    [wang, 3],
-    [li, 4],
-    [wang, 3],
+    [wang, OrderState.awaitingShipment],
+    [li, OrderState.awaitingReceipt],
+    [wang, OrderState.completed],
+    [li, OrderState.refundRequested],
+    [wang, OrderState.completed],
   ] as const).entries()) {
     if (linSells.length === 0) break;
     await order(linSells[i % linSells.length]!, buyer.id, lin.id, state, null, deposit());
@@ -210,13 +209,13 @@ export async function seedTrade(ctx: SeedContext): Promise<void> {
     if (l && q) await order(l, l.owner_id, q.user_id, state, q.offer_id, Math.round(q.price / 10 / 100) * 100 || 10_000);
   };
   const linWants = wantOf(lin.id);
-  for (const [i, state] of ([0, 1, 2, 3] as OrderState[]).entries()) await fromQuote(linWants[i % Math.max(1, linWants.length)], state);
+  for (const [i, state] of [OrderState.awaitingDeposit, OrderState.awaitingShipment, OrderState.awaitingReceipt, OrderState.completed].entries()) await fromQuote(linWants[i % Math.max(1, linWants.length)], state);
   const quotedByLin = listings.filter((l) => l.goods_type_id === 1 && quotes.get(l.goods_id)?.some((q) => q.user_id === lin.id));
-  await fromQuote(quotedByLin[0], 1, lin.id);
-  await fromQuote(quotedByLin[1], 3, lin.id);
+  await fromQuote(quotedByLin[0], OrderState.awaitingShipment, lin.id);
+  await fromQuote(quotedByLin[1], OrderState.completed, lin.id);
   // 王森 has a few of his own.
   const wangBuys = supplyOf(wang.id, true).filter((l) => l.owner_id !== lin.id);
-  for (const [i, state] of ([0, 2, 5] as OrderState[]).entries()) {
+  for (const [i, state] of [OrderState.awaitingDeposit, OrderState.awaitingReceipt, OrderState.refunded].entries()) {
     const l = wangBuys[i];
     if (l) await order(l, wang.id, l.owner_id, state, null, deposit());
   }

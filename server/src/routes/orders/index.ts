@@ -3,13 +3,13 @@
 // is the state machine's (domain/orderStates); these handlers find the party
 // and the order and leave the decision to it.
 
-import { isMobile, isPhoneLike } from '@qorvant/contract';
+import { isMobile, isPhoneLike, OrderState } from '@qorvant/contract';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext, ClosingCheck } from '../../context';
 import type { Updateable } from 'kysely';
 import type { GoodsOrdersTable, ShipmentFiles } from '../../db/tradeTypes';
 import { formatYuan, parsePositiveYuan } from '../../domain/money';
-import { nextState, type OrderState } from '../../domain/orderStates';
+import { nextState } from '../../domain/orderStates';
 import { formatShanghai, parseShanghai } from '../../domain/shanghaiTime';
 import { ok, page, refuse } from '../../http/envelope';
 import { intIn, optInt, paging, toId } from '../../http/fields';
@@ -73,7 +73,7 @@ export function ordersRoutes(app: FastifyInstance, ctx: AppContext): void {
             .updateTable('goods_orders')
             .set({ ...details, out_trade_no: no, payment_started_at: null })
             .where('goods_order_id', '=', goodsOrderId)
-            .where('pay_stauts', '=', 0)
+            .where('pay_stauts', '=', OrderState.awaitingDeposit)
             .where('out_trade_no', '=', oldNo)
             .executeTakeFirst();
           if (Number(moved.numUpdatedRows) !== 1) throw new StaleOrder();
@@ -107,7 +107,7 @@ export function ordersRoutes(app: FastifyInstance, ctx: AppContext): void {
       .select(['goods_order_id', 'out_trade_no', 'payment_started_at', 'order_region', 'order_address', 'order_phone', 'deposit_fen'])
       .where('buyer_id', '=', o.buyerId)
       .where('goods_id', '=', o.goodsId)
-      .where('pay_stauts', '=', 0);
+      .where('pay_stauts', '=', OrderState.awaitingDeposit);
     open = o.offerId === null ? open.where('offer_id', 'is', null) : open.where('offer_id', '=', o.offerId);
     const existing = await open.orderBy('goods_order_id', 'desc').executeTakeFirst();
     if (existing) {
@@ -123,7 +123,7 @@ export function ordersRoutes(app: FastifyInstance, ctx: AppContext): void {
           .updateTable('goods_orders')
           .set(details)
           .where('goods_order_id', '=', existing.goods_order_id)
-          .where('pay_stauts', '=', 0)
+          .where('pay_stauts', '=', OrderState.awaitingDeposit)
           .where('out_trade_no', '=', existing.out_trade_no)
           .executeTakeFirst();
         if (Number(moved.numUpdatedRows) === 1) {
@@ -144,7 +144,7 @@ export function ordersRoutes(app: FastifyInstance, ctx: AppContext): void {
             offer_id: o.offerId,
             buyer_id: o.buyerId,
             seller_id: o.sellerId,
-            pay_stauts: 0,
+            pay_stauts: OrderState.awaitingDeposit,
             shipment_files: null,
             pay_provider: null,
             provider_trade_no: null,
@@ -211,7 +211,7 @@ export function ordersRoutes(app: FastifyInstance, ctx: AppContext): void {
       .where('goods_orders.out_trade_no', '=', body.outTradeNo)
       .executeTakeFirst();
     if (!order || (order.buyer_id !== viewer.id && order.seller_id !== viewer.id)) throw refuse('订单不存在');
-    const step = nextState(order.pay_stauts as OrderState, 'requestPayment', order.buyer_id === viewer.id ? 'buyer' : 'seller');
+    const step = nextState(order.pay_stauts, 'requestPayment', order.buyer_id === viewer.id ? 'buyer' : 'seller');
     if (!step.ok) throw refuse(step.msg);
     const provider = payments.byName(PAY_METHOD_PROVIDER[payMethod] as PayProviderName);
     if (!provider) throw refuse('暂不支持该支付方式');
@@ -231,7 +231,8 @@ export function ordersRoutes(app: FastifyInstance, ctx: AppContext): void {
     const state = optInt(body.payStauts);
     let q = orderQuery(ctx.db).where((eb) => eb.or([eb('o.buyer_id', '=', viewer.id), eb('o.seller_id', '=', viewer.id)]));
     if (orderType !== null) q = q.where('o.order_type', '=', orderType);
-    if (state !== null) q = q.where('o.pay_stauts', '=', state);
+    // The body's schema keeps a given state to one of the codes.
+    if (state !== null) q = q.where('o.pay_stauts', '=', state as OrderState);
     const [rows, count] = await Promise.all([
       q.orderBy('o.created_at', 'desc').orderBy('o.goods_order_id', 'desc').limit(p.pageSize).offset(p.offset).execute(),
       q.clearSelect().select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow(),
@@ -264,15 +265,15 @@ export function ordersRoutes(app: FastifyInstance, ctx: AppContext): void {
   });
 
   defineRoute(app, ctx, 'confirmRefundOrder', {}, async ({ body, viewer }) => {
-    const decision = intIn(body.payStauts, 5, 6, '请选择审核结果');
+    const decision = intIn(body.payStauts, OrderState.refunded, OrderState.refundRefused, '请选择审核结果');
     const msg = (body.refundMsg ?? '').trim();
     if ([...msg].length > MAX_REASON) throw refuse(`驳回原因不能超过${MAX_REASON}个字`);
     await ctx.db.transaction().execute(async (trx) => {
       const { order, party } = await orderForParty(trx, toId(body.goodsOrderId), viewer.id);
-      if (decision === 5) await grantRefund(trx, order, party, ctx.now());
+      if (decision === OrderState.refunded) await grantRefund(trx, order, party, ctx.now());
       else await refuseRefund(trx, order, party, msg === '' ? REFUSED_DEFAULT_MSG : msg, ctx.now());
     });
-    if (decision === 5) await flushRefunds(ctx);
+    if (decision === OrderState.refunded) await flushRefunds(ctx);
     return ok(undefined, '审核成功');
   });
 

@@ -1,5 +1,5 @@
+import { ORDER_STATES, OrderState } from '@qorvant/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { OrderState } from '../../domain/orderStates';
 import type { TestApp, TestUser } from '../../testing';
 import {
   forceState,
@@ -204,15 +204,16 @@ describe('the full order story', () => {
 
 // Every step endpoint, from every state, by each party: only the machine's moves happen.
 type Action = 'pay' | 'ship' | 'finish' | 'refund' | 'grant' | 'refuse';
+const { awaitingDeposit, awaitingShipment, awaitingReceipt, completed, refundRequested, refunded, refundRefused } = OrderState;
 const ALLOWED: Record<string, OrderState> = {
-  '0 pay buyer': 1,
-  '1 ship seller': 2,
-  '1 refund buyer': 4,
-  '2 finish buyer': 3,
-  '4 grant seller': 5,
-  '4 refuse seller': 6,
+  [`${awaitingDeposit} pay buyer`]: awaitingShipment,
+  [`${awaitingShipment} ship seller`]: awaitingReceipt,
+  [`${awaitingShipment} refund buyer`]: refundRequested,
+  [`${awaitingReceipt} finish buyer`]: completed,
+  [`${refundRequested} grant seller`]: refunded,
+  [`${refundRequested} refuse seller`]: refundRefused,
 };
-const STATES: OrderState[] = [0, 1, 2, 3, 4, 5, 6];
+const STATES = ORDER_STATES;
 const ACTIONS: Action[] = ['pay', 'ship', 'finish', 'refund', 'grant', 'refuse'];
 const PARTIES = ['buyer', 'seller', 'stranger'] as const;
 
@@ -245,7 +246,7 @@ describe('order steps through the endpoints', () => {
     } else {
       expect(r.code).toBe(200);
       expect(after.pay_stauts).toBe(expected);
-      expect(await walletOf(t, seller)).toBe(wallet + (expected === 3 ? before.deposit_fen - before.service_fee_fen : 0));
+      expect(await walletOf(t, seller)).toBe(wallet + (expected === completed ? before.deposit_fen - before.service_fee_fen : 0));
     }
   });
 });
@@ -264,7 +265,7 @@ describe('shipping evidence', () => {
     ['a picture given as the video', (s) => ({ ...s, videoList: s.imagesList }), '装车视频无效,请重新上传'],
   ])('refuses %s', async (_name, change, msg) => {
     const order = await placeOrder(t, buyer, await listing(t, seller));
-    await forceState(t, order.goodsOrderId, 1);
+    await forceState(t, order.goodsOrderId, OrderState.awaitingShipment);
     const before = await orderRow(t, order.goodsOrderId);
     expect(await t.post('confirmShipment', change(shipment(t, order.goodsOrderId)), seller.token)).toMatchObject({ code: 500, msg });
     expect(await orderRow(t, order.goodsOrderId)).toEqual(before);
@@ -272,14 +273,14 @@ describe('shipping evidence', () => {
 
   it.each(['0539-8888888', '(0539) 8888888-801', '+86 139 1234 5678'])('takes the driver phone %j as given', async (driverPhone) => {
     const order = await placeOrder(t, buyer, await listing(t, seller));
-    await forceState(t, order.goodsOrderId, 1);
+    await forceState(t, order.goodsOrderId, OrderState.awaitingShipment);
     expect(await t.post('confirmShipment', { ...shipment(t, order.goodsOrderId), driverPhone }, seller.token)).toMatchObject({ code: 200 });
     expect((await t.post('orderInfo', { goodsOrderId: order.goodsOrderId }, buyer.token)).data.driverPhone).toBe(driverPhone);
   });
 
   it('keeps several pictures in their order', async () => {
     const order = await placeOrder(t, buyer, await listing(t, seller));
-    await forceState(t, order.goodsOrderId, 1);
+    await forceState(t, order.goodsOrderId, OrderState.awaitingShipment);
     const pics = [storedFile(t, 'jpg'), storedFile(t, 'jpg'), storedFile(t, 'jpg')].map((fileUrl) => ({ fileUrl }));
     expect(await t.post('confirmShipment', { ...shipment(t, order.goodsOrderId), imagesList: pics }, seller.token)).toMatchObject({ code: 200 });
     expect((await t.post('orderInfo', { goodsOrderId: order.goodsOrderId }, buyer.token)).data.imagesList).toEqual(pics);
@@ -306,7 +307,7 @@ describe('order list and detail', () => {
     const want = await lt.post('submitWantOrder', { ...orderForm(wantOfA), offerId }, a.token);
     lt.clock.advance(1000);
     const second = await placeOrder(lt, a, await listing(lt, b));
-    await forceState(lt, second.goodsOrderId, 1);
+    await forceState(lt, second.goodsOrderId, OrderState.awaitingShipment);
 
     const supplyA = await lt.post('orderList', { pageNum: 1, pageSize: 10, orderType: 2, payStauts: null }, a.token);
     expect(supplyA.rows!.map((r) => r.goodsOrderId)).toEqual([second.goodsOrderId, first.goodsOrderId]);
@@ -339,7 +340,7 @@ describe('order list and detail', () => {
       longVal: '4米',
     });
     expect(unpaid).not.toHaveProperty('imagesList');
-    await forceState(lt, order.goodsOrderId, 1);
+    await forceState(lt, order.goodsOrderId, OrderState.awaitingShipment);
     expect((await lt.post('orderInfo', { goodsOrderId: order.goodsOrderId }, a.token)).data.createUserPhone).toBe('13700000002');
     expect((await lt.post('orderInfo', { goodsOrderId: order.goodsOrderId }, b.token)).data).toMatchObject({ createUserPhone: '13700000001', createUserId: a.userId });
   });
@@ -357,9 +358,9 @@ describe('closing an account', () => {
     const b = await t.user();
     const unpaid = await placeOrder(t, b, await listing(t, seller));
     const order = await placeOrder(t, b, await listing(t, seller));
-    await forceState(t, order.goodsOrderId, 1);
+    await forceState(t, order.goodsOrderId, OrderState.awaitingShipment);
     expect(await t.post('destruction', {}, b.token)).toMatchObject({ code: 500, msg: '您有进行中的订单,请在订单完成后再注销账号' });
-    await forceState(t, order.goodsOrderId, 5);
+    await forceState(t, order.goodsOrderId, OrderState.refunded);
     // An unpaid order does not hold the account.
     expect((await orderRow(t, unpaid.goodsOrderId)).pay_stauts).toBe(0);
     expect(await t.post('destruction', {}, b.token)).toMatchObject({ code: 200 });

@@ -1,7 +1,7 @@
 // Order records as they travel: the order, the card fields of its listing and
 // the counterparty's phone.
 
-import type { OrderFile, OrderRecord, PayStauts } from '@qorvant/contract';
+import { OrderState, type OrderFile, type OrderRecord } from '@qorvant/contract';
 import type { Db } from '../../db/connect';
 import type { ShipmentFiles } from '../../db/tradeTypes';
 import { fenToYuan, formatYuan } from '../../domain/money';
@@ -52,7 +52,7 @@ export type OrderListRow = GoodsRow & {
   offer_id: number | null;
   buyer_id: number;
   seller_id: number;
-  pay_stauts: number;
+  pay_stauts: OrderState;
   deposit_fen: number;
   service_fee_fen: number;
   order_region: string;
@@ -92,7 +92,7 @@ export function orderRecord(r: OrderListRow, viewerId: number): OrderRecord {
     offerId: r.offer_id,
     createUserId: r.buyer_user_id,
     sellerUserId: r.seller_user_id,
-    payStauts: r.pay_stauts as PayStauts,
+    payStauts: r.pay_stauts,
     outTradeNo: r.out_trade_no,
     reservePrice: fenToYuan(r.deposit_fen),
     totalAmount: formatYuan(r.deposit_fen),
@@ -122,6 +122,6 @@ export function orderRecord(r: OrderListRow, viewerId: number): OrderRecord {
     goodsNumUnit: card.goodsNumUnit,
     goodsPrice: card.goodsPrice,
     goodsPriceUnit: card.goodsPriceUnit,
-    createUserPhone: r.pay_stauts === 0 ? maskPhone(counterpartPhone) : (counterpartPhone ?? ''),
+    createUserPhone: r.pay_stauts === OrderState.awaitingDeposit ? maskPhone(counterpartPhone) : (counterpartPhone ?? ''),
   };
 }
