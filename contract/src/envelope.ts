@@ -33,3 +33,15 @@ export interface PageQuery {
   pageNum: number;
   pageSize: number;
 }
+
+/** A page of a list as every list endpoint answers it. */
+export interface PageAnswer<T> {
+  code: 200;
+  msg: string;
+  rows: T[];
+  total: number;
+}
+
+export function pageAnswer<T>(rows: T[], total: number): PageAnswer<T> {
+  return { code: Codes.ok, msg: '查询成功', rows, total };
+}

@@ -52,26 +52,22 @@ const edges: Edge[] = files.flatMap((from) => {
 /** The layer of a module: its top folder; the demo seed is a caller like the jobs, not part of db/. */
 const top = (f: string) => (f.startsWith('db/seed/') ? 'seed' : f.includes('/') ? f.slice(0, f.indexOf('/')) : f.replace(/\.ts$/, ''));
 
-/** Settings are read everywhere; payment and sign-in providers are ports, named by their types. */
+/** Settings are read everywhere; the app's context is a type that hands each part its dependencies. */
 const CONFIG = new Set(['settings', 'tradeSettings', 'settingsError']);
-const PORTS = new Set(['payments/types.ts', 'providers/types.ts']);
+const CONTEXT = 'context';
 
 const ALLOWED: Record<string, readonly string[]> = {
   domain: ['domain'],
   db: ['db', 'domain'],
   repo: ['repo', 'db', 'domain'],
   services: ['services', 'repo', 'db', 'domain'],
+  limits: ['limits', 'services', 'repo', 'db', 'domain'],
+  auth: ['auth', 'limits', 'services', 'repo', 'db', 'domain'],
+  // The jobs call the services, and the payment providers for refunds.
+  jobs: ['jobs', 'payments', 'limits', 'services', 'repo', 'db', 'domain'],
 };
 
-/** Upward imports that work in progress still has to move (the feed cache and its answer, saved searches). */
-const PENDING = new Set<string>([
-  'jobs/market.ts -> routes/listings.ts',
-  'jobs/savedSearches.ts -> routes/subscriptions.ts',
-  'repo/feed.ts -> http/envelope.ts',
-]);
-
 const shown = (e: Edge) => `${e.from} -> ${e.to}`;
-const checked = edges.filter((e) => !PENDING.has(shown(e)));
 
 describe('the server layers', () => {
   it('reads the import lines it checks', () => {
@@ -81,21 +77,21 @@ describe('the server layers', () => {
 
   it.each(Object.keys(ALLOWED))('%s/ imports only from the layers beneath it', (layer) => {
     const allowed = ALLOWED[layer]!;
-    const upward = checked
+    const upward = edges
       .filter((e) => top(e.from) === layer)
-      .filter((e) => !allowed.includes(top(e.to)) && !CONFIG.has(top(e.to)) && !(e.typeOnly && PORTS.has(e.to)))
+      .filter((e) => !allowed.includes(top(e.to)) && !CONFIG.has(top(e.to)) && !(e.typeOnly && top(e.to) === CONTEXT))
       .map(shown);
     expect(upward).toEqual([]);
   });
 
   it('domain/ stays free of settings and I/O modules', () => {
-    const reached = checked.filter((e) => top(e.from) === 'domain' && top(e.to) !== 'domain').map(shown);
+    const reached = edges.filter((e) => top(e.from) === 'domain' && top(e.to) !== 'domain').map(shown);
     expect(reached).toEqual([]);
   });
 
   // The operator console's API is an area of routes of its own.
   it('only app.ts and the route areas import routes', () => {
-    const upward = checked.filter((e) => top(e.to) === 'routes' && !['routes', 'console'].includes(top(e.from)) && e.from !== 'app.ts').map(shown);
+    const upward = edges.filter((e) => top(e.to) === 'routes' && !['routes', 'console'].includes(top(e.from)) && e.from !== 'app.ts').map(shown);
     expect(upward).toEqual([]);
   });
 

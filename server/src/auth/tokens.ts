@@ -2,7 +2,7 @@
 
 import { createHash, randomBytes } from 'node:crypto';
 import type { Db } from '../db/connect';
-import { refuse } from '../http/envelope';
+import { refuse } from '../services/refusal';
 
 export const TOKEN_TTL_MS = 30 * 24 * 3600_000;
 

@@ -8,19 +8,9 @@ export interface OkEnvelope<T> {
   data?: T;
 }
 
-export interface PageEnvelope<T> {
-  code: 200;
-  msg: string;
-  rows: T[];
-  total: number;
-}
-
 export function ok<T>(data?: T, msg = '操作成功'): OkEnvelope<T> {
   return data === undefined ? { code: Codes.ok, msg } : { code: Codes.ok, msg, data };
 }
 
-export function page<T>(rows: T[], total: number): PageEnvelope<T> {
-  return { code: Codes.ok, msg: '查询成功', rows, total };
-}
-
+export { pageAnswer as page, type PageAnswer as PageEnvelope } from '@qorvant/contract';
 export { Refusal, refuse } from '../services/refusal';

@@ -1,7 +1,7 @@
 // The expiry-warning and saved-search jobs for the scheduler; off when their interval is 0.
 
 import type { AppContext } from '../context';
-import { listingsChanged } from '../routes/listings';
+import { listingsChanged } from '../services/listingCache';
 import { runExpiryWarnings } from './expiryWarnings';
 import type { Job } from './scheduler';
 import { runSavedSearchNotices } from './savedSearches';

@@ -5,7 +5,7 @@ import { NoticeTypes } from '@qorvant/contract';
 import type { Db } from '../db/connect';
 import type { Settings } from '../settings';
 import { shanghaiDayStart } from '../domain/shanghaiTime';
-import { countMatching, type SubscriptionRow } from '../routes/subscriptions';
+import { countMatching, type SubscriptionRow } from '../repo/subscriptions';
 import { noticeTargets, notify } from '../services/notices';
 import { boardOfFilter, describeSearch } from '../domain/savedSearch';
 

@@ -5,7 +5,7 @@
 
 import type { FastifyRequest } from 'fastify';
 import type { AppContext } from '../context';
-import { refuse } from '../http/envelope';
+import { refuse } from '../services/refusal';
 import { giveBack, hitAll, type Limit } from './counters';
 import { perDay, perHour } from './windows';
 

@@ -4,7 +4,7 @@
 import type { AppContext } from '../context';
 import type { Settings } from '../settings';
 import { sandboxAlipay, sandboxAppStore, sandboxWxpay, type SandboxAppStore, type SandboxPaymentProvider } from './sandbox';
-import type { PaymentProvider, PaymentProviders, PayProviderName } from './types';
+import type { PaymentProvider, PaymentProviders, PayProviderName } from '../services/payProviders';
 
 export interface Payments extends PaymentProviders {
   /** Present in sandbox mode: the provider sides the sandbox endpoints play. */

@@ -9,7 +9,7 @@ import { markPaid } from '../services/orders';
 import { confirmMemberOrder } from '../services/membership';
 import { queueRefund } from '../services/refunds';
 import { tradeKindOf } from './tradeNo';
-import { PAY_METHOD_PROVIDER, type PaymentProvider } from './types';
+import { PAY_METHOD_PROVIDER, type PaymentProvider } from '../services/payProviders';
 
 export type NotificationOutcome =
   /** The order moved now. */

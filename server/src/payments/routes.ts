@@ -11,7 +11,7 @@ import { tradeOf } from '../tradeSettings';
 import { paymentsOf } from './index';
 import { flushRefunds } from '../jobs/money';
 import { receivePaymentNotification, type NotificationOutcome, type ReturnedPayment } from './notifications';
-import type { PayProviderName } from './types';
+import type { PayProviderName } from '../services/payProviders';
 
 /** Where each provider posts its payment notifications. */
 export const NOTIFY_PATHS: Record<PayProviderName, string> = {

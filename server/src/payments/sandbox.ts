@@ -20,7 +20,7 @@ import type {
   PaymentRequest,
   RefundRequest,
   VerifiedNotification,
-} from './types';
+} from '../services/payProviders';
 
 export const SANDBOX_ALIPAY_APP_ID = '2021000000000000';
 export const SANDBOX_WX_APP_ID = 'wxsandbox0000000';

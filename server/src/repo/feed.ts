@@ -2,11 +2,10 @@
 // Statements are compiled once per filter shape and run with fresh parameters; deep pages start
 // from the sort position where the page before them ended (keyset), not by skipping rows.
 
-import type { Goods } from '@qorvant/contract';
+import { pageAnswer, type Goods } from '@qorvant/contract';
 import { CompiledQuery, type Expression, type ExpressionBuilder, type SqlBool } from 'kysely';
 import type { Db } from '../db/connect';
 import type { Database } from '../db/types';
-import { page as pageEnvelope } from '../http/envelope';
 import type { Anchor, FeedCache, FeedPage } from './feedCache';
 import { goodsQuery, likeContains, nameContains, toWire, type GoodsRow } from './goods';
 
@@ -127,7 +126,7 @@ function pageOf(rows: GoodsRow[], total: number): FeedPage {
     owners: rows.map((r) => r.owner_id),
     phones: rows.map((r) => r.owner_phone ?? ''),
     total,
-    json: JSON.stringify(pageEnvelope(wire, total)),
+    json: JSON.stringify(pageAnswer(wire, total)),
   };
 }
 

@@ -10,7 +10,7 @@ import { ok, refuse } from '../http/envelope';
 import { toInt } from '../http/fields';
 import { defineRoute } from '../http/routes';
 import { ownUpload } from './storedFiles';
-import { listingsChanged } from './listings';
+import { listingsChanged } from '../services/listingCache';
 import { findOpenUser, findOrCreateUser, profileOf, type Identity } from '../repo/users';
 
 

@@ -4,9 +4,7 @@
 import type { Goods } from '@qorvant/contract';
 import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { Expression, ExpressionBuilder, SqlBool } from 'kysely';
 import type { AppContext } from '../context';
-import type { Database } from '../db/types';
 import { isPostgres, type Db } from '../db/connect';
 import { dailyLimit, withinLimit } from '../domain/allowance';
 import { readListing, type ListingInput, type ListingValues } from '../domain/listingForm';
@@ -16,70 +14,19 @@ import { ok, page, refuse } from '../http/envelope';
 import { optInt, paging, toId } from '../http/fields';
 import { defineRoute } from '../http/routes';
 import type { AuthUser } from '../auth/user';
-import { conditions, countFeed, feedRows, publicPage, viewerRows, type FeedFilter } from '../repo/feed';
-import { createFeedCache, type FeedCache, type FeedPage } from '../repo/feedCache';
+import { countFeed, feedRows, publicPage, viewerRows } from '../repo/feed';
+import type { FeedCache, FeedPage } from '../repo/feedCache';
+import { feedCacheOf, listingsChanged } from '../services/listingCache';
 import { countPair, filesOf, goodsQuery, grantedGoods, isPublic, wireRows, type GoodsRow } from '../repo/goods';
 import { isActiveMember } from '../repo/users';
 import { blockedBy, expiryCutoff, figuresOf, isExpiredAt, recordView } from '../repo/market';
 import { shanghaiDayStart } from '../domain/shanghaiTime';
 import { ownUpload } from './storedFiles';
+import { readFilter, type Filters, type GoodsFilter } from '../repo/feedFilter';
 
 
 
 /** An anonymous viewer's device id, so that its views count once a day too. */
-
-export interface Filters {
-  goodsTypeId?: unknown;
-  newOldTyepId?: unknown;
-  categoryId?: unknown;
-  goodsName?: unknown;
-  city?: unknown;
-}
-
-export type GoodsFilter = (eb: ExpressionBuilder<Database, 'goods'>) => Expression<SqlBool>;
-
-export interface Audience {
-  /** Listed at or before this instant: expired. */
-  cutoff: number;
-  /** Publishers the viewer has blocked. */
-  blocked: number[];
-}
-
-/** The public lists' filters as asked; approved listings only, whatever audit filter is sent, neither expired nor by a blocked publisher. */
-function readFilter(f: Filters, audience: Audience): FeedFilter {
-  const text = (v: unknown) => (typeof v === 'string' ? v.trim() : '');
-  const category = optInt(f.categoryId);
-  const city = text(f.city);
-  return {
-    cutoff: audience.cutoff,
-    blocked: audience.blocked,
-    type: optInt(f.goodsTypeId),
-    newOld: optInt(f.newOldTyepId),
-    category: category !== null && category > 0 ? category : null,
-    keyword: text(f.goodsName),
-    cities: city === '' ? [] : city.endsWith('市') ? [city] : [city, `${city}市`],
-  };
-}
-
-/** The public feed's conditions as a filter for queries of other areas (saved searches). */
-export function feedFilter(f: Filters, audience: Audience): GoodsFilter {
-  const filter = readFilter(f, audience);
-  return (eb) => eb.and(conditions(eb, filter));
-}
-
-const feedCaches = new WeakMap<AppContext, FeedCache>();
-
-/** The app's cache of public list answers (other instances may clear it through its hook). */
-export function feedCacheOf(ctx: AppContext): FeedCache {
-  let c = feedCaches.get(ctx);
-  if (!c) feedCaches.set(ctx, (c = createFeedCache({ now: () => ctx.now().getTime() })));
-  return c;
-}
-
-/** Called by every write that adds, removes, re-reviews or re-labels listings. */
-export function listingsChanged(ctx: AppContext): void {
-  feedCacheOf(ctx).clear();
-}
 
 // Above this size an answer is worth compressing.
 const COMPRESS_MIN_BYTES = 1024;

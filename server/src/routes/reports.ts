@@ -8,7 +8,7 @@ import { ok, refuse } from '../http/envelope';
 import { intIn, toId } from '../http/fields';
 import { defineRoute } from '../http/routes';
 import { submitReport } from '../services/reports';
-import { listingsChanged } from './listings';
+import { listingsChanged } from '../services/listingCache';
 import { displayName } from './quotes/records';
 
 const MAX_REPORT_TEXT = 200;

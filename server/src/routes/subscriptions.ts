@@ -3,22 +3,16 @@
 
 import { MAX_SUBSCRIPTIONS, type Subscription } from '@qorvant/contract';
 import type { FastifyInstance } from 'fastify';
-import type { Selectable } from 'kysely';
 import type { AppContext } from '../context';
-import { isPostgres, type Db } from '../db/connect';
-import type { SubscriptionsTable } from '../db/marketTypes';
-import type { Settings } from '../settings';
+import { isPostgres } from '../db/connect';
 import { formatShanghai } from '../domain/shanghaiTime';
 import { ok, refuse } from '../http/envelope';
 import { optInt, toId } from '../http/fields';
 import { defineRoute } from '../http/routes';
-import { blockedBy, expiryCutoff } from '../repo/market';
-import { feedFilter } from './listings';
+import { countMatching } from '../repo/subscriptions';
 
 const MAX_TEXT = 50;
 
-
-export type SubscriptionRow = Selectable<SubscriptionsTable>;
 
 function readText(v: string | null | undefined, what: string): string {
   const t = (v ?? '').trim();
@@ -27,22 +21,6 @@ function readText(v: string | null | undefined, what: string): string {
 }
 
 const wireCode = (v: number | null): number | '' => (v === null ? '' : v);
-
-/** Approved, public listings matching the saved search and published after `since`, not the user's own nor by someone they blocked. */
-export async function countMatching(db: Db, settings: Settings, s: SubscriptionRow, since: number, now: Date): Promise<number> {
-  const blocked = await blockedBy(db, s.user_id);
-  const filter = feedFilter(
-    { goodsTypeId: s.goods_type_id, newOldTyepId: s.new_old_tyep_id, categoryId: s.category_id, goodsName: s.goods_name, city: s.city },
-    { cutoff: Math.max(expiryCutoff(settings, now), since), blocked },
-  );
-  const r = await db
-    .selectFrom('goods')
-    .select((eb) => eb.fn.countAll().as('n'))
-    .where(filter)
-    .where('goods.owner_id', '!=', s.user_id)
-    .executeTakeFirstOrThrow();
-  return Number(r.n);
-}
 
 export function subscriptionsRoutes(app: FastifyInstance, ctx: AppContext): void {
   defineRoute(app, ctx, 'subscriptionSubmit', {}, async ({ body, viewer }) => {

@@ -10,7 +10,7 @@ import type { GoodsOrdersTable, ShipmentFiles } from '../db/tradeTypes';
 import { splitDeposit } from '../domain/fees';
 import { nextState, type OrderStep, type Party, type StepResult } from '../domain/orderStates';
 import { refuse } from './refusal';
-import type { PayProviderName } from '../payments/types';
+import type { PayProviderName } from './payProviders';
 import { findOrder, moveOrder, recordRefund, type OrderRow } from '../repo/orders';
 import { queueRefund } from './refunds';
 import { creditOrderIncome } from './wallet';

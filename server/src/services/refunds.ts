@@ -8,7 +8,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { Generated, Kysely } from 'kysely';
 import type { Db } from '../db/connect';
 import type { Database } from '../db/types';
-import type { PaymentProviders, PayProviderName } from '../payments/types';
+import type { PaymentProviders, PayProviderName } from './payProviders';
 
 export interface RefundOutboxTable {
   id: Generated<number>;

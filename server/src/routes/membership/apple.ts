@@ -4,7 +4,7 @@
 
 import type { Db } from '../../db/connect';
 import { refuse } from '../../http/envelope';
-import type { AppleReceiptVerifier } from '../../payments/types';
+import type { AppleReceiptVerifier } from '../../services/payProviders';
 import { confirmMemberOrder } from '../../services/membership';
 
 export const APPLE_PAY_METHOD = 2;

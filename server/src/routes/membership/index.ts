@@ -12,7 +12,7 @@ import { intIn, toId } from '../../http/fields';
 import { defineRoute } from '../../http/routes';
 import { paymentsOf } from '../../payments';
 import { insertWithTradeNo } from '../../payments/tradeNo';
-import { PAY_METHOD_PROVIDER } from '../../payments/types';
+import { PAY_METHOD_PROVIDER } from '../../services/payProviders';
 import { isActiveMember } from '../../repo/users';
 import { tradeOf } from '../../tradeSettings';
 import { confirmApplePurchase, APPLE_PAY_METHOD } from './apple';

@@ -16,7 +16,7 @@ import { intIn, optInt, paging, toId } from '../../http/fields';
 import { defineRoute } from '../../http/routes';
 import { paymentsOf } from '../../payments';
 import { insertWithTradeNo } from '../../payments/tradeNo';
-import { PAY_METHOD_PROVIDER, type PayProviderName } from '../../payments/types';
+import { PAY_METHOD_PROVIDER, type PayProviderName } from '../../services/payProviders';
 import { isPublic } from '../../repo/goods';
 import { hasOpenOrders } from '../../repo/orders';
 import { tradeOf } from '../../tradeSettings';

@@ -1,0 +1,26 @@
+// SQL of saved searches.
+
+import type { Selectable } from 'kysely';
+import type { Db } from '../db/connect';
+import type { SubscriptionsTable } from '../db/marketTypes';
+import type { Settings } from '../settings';
+import { feedFilter } from './feedFilter';
+import { blockedBy, expiryCutoff } from './market';
+
+export type SubscriptionRow = Selectable<SubscriptionsTable>;
+
+/** Approved, public listings matching the saved search and published after `since`, not the user's own nor by someone they blocked. */
+export async function countMatching(db: Db, settings: Settings, s: SubscriptionRow, since: number, now: Date): Promise<number> {
+  const blocked = await blockedBy(db, s.user_id);
+  const filter = feedFilter(
+    { goodsTypeId: s.goods_type_id, newOldTyepId: s.new_old_tyep_id, categoryId: s.category_id, goodsName: s.goods_name, city: s.city },
+    { cutoff: Math.max(expiryCutoff(settings, now), since), blocked },
+  );
+  const r = await db
+    .selectFrom('goods')
+    .select((eb) => eb.fn.countAll().as('n'))
+    .where(filter)
+    .where('goods.owner_id', '!=', s.user_id)
+    .executeTakeFirstOrThrow();
+  return Number(r.n);
+}
