@@ -201,13 +201,63 @@ test.describe('operator console', () => {
     expect(after.rows!.map((r) => r.goodsId)).not.toContain(target.goodsId);
   });
 
+  test('a refused refund is decided for the buyer, and the app order reads 已退款', async ({ page, browser }) => {
+    // The buyer pays a deposit on a demo publisher's listing and asks for it back; the seller refuses.
+    const buyer = await tokenOf('13800000001');
+    let seller = '';
+    let goods: { goodsId: number; goodsName: string } | undefined;
+    for (const phoneNo of ['13800000008', '13800000009', '13800000011']) {
+      seller = await tokenOf(phoneNo);
+      const mine = await call('app/goods/list', { pageNum: 1, pageSize: 50, goodsTypeId: 0 }, seller);
+      goods = mine.rows!.find((r) => r.auditStatus === 1 && r.tradeStauts !== 1);
+      if (goods) break;
+    }
+    expect(goods).toBeTruthy();
+    const placed = await call<{ outTradeNo: string; goodsOrderId: number }>(
+      'app/order/submitOrder',
+      { goodsId: goods!.goodsId, orderRegion: '山东省-临沂市-兰山区', orderAddress: '林场路8号', reservePrice: '300', orderPhone: '13812345678' },
+      buyer,
+    );
+    expect(placed.code, placed.msg).toBe(200);
+    const { outTradeNo, goodsOrderId } = placed.data!;
+    const pay = await call<{ body: string }>('app/order/payOrder', { outTradeNo, payMethod: 0 }, buyer);
+    expect(await call('app/noLogin/sandbox/pay', { provider: 'alipay', orderInfo: pay.data!.body })).toMatchObject({ code: 200 });
+    expect(await call('app/order/refundOrder', { goodsOrderId, refundReason: '木料含水率不达标' }, buyer)).toMatchObject({ code: 200 });
+    expect(await call('app/order/confirmRefundOrder', { goodsOrderId, payStauts: 6, refundMsg: '发货前已检测合格' }, seller)).toMatchObject({ code: 200 });
+
+    await signIn(page, NEW_PASSWORD);
+    await expect(menu(page, 'disputes').locator('.el-badge__content')).toBeVisible();
+    await menu(page, 'disputes').click();
+    const row = page.locator('.el-table__row', { hasText: outTradeNo });
+    await expect(row).toContainText('木料含水率不达标');
+    await expect(row).toContainText('剩余6天');
+    await row.click();
+    await expect(drawer(page)).toContainText('发货前已检测合格');
+    await expect(drawer(page)).toContainText(goods!.goodsName);
+    await expect(drawer(page).locator('.el-alert')).toContainText('处理期限');
+    await expect(drawer(page)).toContainText('卖家尚未发货');
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: `${SHOTS}/dispute-drawer.png` });
+    await drawer(page).getByRole('button', { name: '退款给买家' }).click();
+    await page.locator('.el-message-box').getByRole('button', { name: '确认退款' }).click();
+    await expect(page.locator('.el-message--success')).toContainText('已退款给买家');
+    await expect(page.locator('.el-table__row', { hasText: outTradeNo })).toHaveCount(0);
+    await page.locator('.el-radio-button', { hasText: '已处理' }).click();
+    await expect(page.locator('.el-table__row', { hasText: outTradeNo })).toContainText('退款给买家');
+
+    const app = await phone(browser, buyer, '/pages/orderList/orderList');
+    await visible(app).locator('.van-tab', { hasText: '货源订单' }).click();
+    await expect(visible(app).locator('.goods-card', { hasText: goods!.goodsName }).first().locator('.goods-card__foot')).toContainText('已退款');
+    await app.context().close();
+  });
+
   test('every step shows in the operation log', async ({ page }) => {
     await signIn(page, NEW_PASSWORD);
     await menu(page, 'audit').click();
     const rows = page.locator('.audit-table .el-table__row');
     await expect(rows.first()).toBeVisible();
     const log = (await rows.allInnerTexts()).join('\n');
-    for (const step of ['登录', '修改密码', '货源通过', '实名驳回', '身份证照片不清晰,请重新拍摄', '举报下架']) expect(log).toContain(step);
+    for (const step of ['登录', '修改密码', '货源通过', '实名驳回', '身份证照片不清晰,请重新拍摄', '举报下架', '纠纷退款给买家']) expect(log).toContain(step);
     expect(log).toContain(OPERATOR);
     // Nothing there offers to delete a row.
     await expect(page.locator('.audit-table').getByRole('button')).toHaveCount(0);

@@ -1,10 +1,11 @@
 // A paged queue or list: its rows, total, page and the loading flag, asked
 // again on a filter change (from page 1) or after an action (the same page).
 
-import { ref, shallowRef, type Ref } from 'vue';
-import { ElMessageBox } from 'element-plus';
+import { onMounted, ref, shallowRef, type Ref } from 'vue';
+import { ElMessage, ElMessageBox } from 'element-plus';
 import type { ConsoleBody, ConsoleEndpointName, ConsoleRow } from '@qorvant/contract/console';
-import { call } from './api';
+import { call, Refused } from './api';
+import { refreshCounts } from './session';
 
 type PagedName = { [N in ConsoleEndpointName]: ConsoleBody<N> extends { pageNum: number } ? N : never }[ConsoleEndpointName];
 export type Filters<N extends PagedName> = Omit<ConsoleBody<N>, 'pageNum' | 'pageSize'>;
@@ -48,6 +49,62 @@ export function usePaged<N extends PagedName>(name: N, filters: Ref<Filters<N>>,
   return { rows, total, pageNum, pageSize, loading, load, search, turn };
 }
 
+export type PagedList<N extends PagedName> = ReturnType<typeof usePaged<N>>;
+
+/**
+ * A queue page: the paged list (loaded on mount), the drawer with the row it
+ * shows and that row's detail (asked by `detailOf`, or the row itself), and the
+ * operator's actions on it.
+ */
+export function useQueue<N extends PagedName, D = ConsoleRow<N>>(name: N, filters: Ref<Filters<N>>, detailOf?: (row: ConsoleRow<N>) => Promise<D>, pageSize?: number) {
+  const list = usePaged(name, filters, pageSize);
+  const open = ref(false);
+  const current = shallowRef<ConsoleRow<N> | null>(null);
+  const detail = shallowRef<D | null>(null);
+  const busy = ref(false);
+  onMounted(list.load);
+
+  async function show(row: ConsoleRow<N>) {
+    current.value = row;
+    detail.value = detailOf ? null : (row as unknown as D);
+    open.value = true;
+    if (!detailOf) return;
+    try {
+      detail.value = await detailOf(row);
+    } catch {
+      open.value = false;
+    }
+  }
+
+  /**
+   * Runs an action; on success shows `done` and closes the drawer (unless `keepOpen`).
+   * A refusal (decided by someone else meanwhile...) was shown by call(); either
+   * way the list and the menu counts are asked again to show how things stand.
+   */
+  async function act(run: () => Promise<unknown>, done: string, keepOpen?: () => Promise<void>) {
+    busy.value = true;
+    try {
+      await run();
+      ElMessage.success(done);
+      if (!keepOpen) open.value = false;
+    } catch (err) {
+      if (!(err instanceof Refused)) throw err;
+    } finally {
+      busy.value = false;
+      await Promise.all([list.load(), refreshCounts(), keepOpen?.()]);
+    }
+  }
+
+  /** Approves, or asks for the reason and rejects. */
+  async function review(approve: boolean, rejectTitle: string, approveCall: () => Promise<unknown>, rejectCall: (reason: string) => Promise<unknown>) {
+    const reason = approve ? '' : await askReason(rejectTitle);
+    if (reason === null) return;
+    await act(() => (approve ? approveCall() : rejectCall(reason)), approve ? '已通过' : '已驳回');
+  }
+
+  return { list, open, current, detail, busy, show, act, review };
+}
+
 /** Asks for the reason of a rejection or block; null when the operator cancels. */
 export async function askReason(title: string, label = '请填写原因(用户可见)'): Promise<string | null> {
   try {
@@ -60,5 +117,15 @@ export async function askReason(title: string, label = '请填写原因(用户�
     return value.trim();
   } catch {
     return null;
+  }
+}
+
+/** Asks the operator to confirm an action; false when cancelled. */
+export async function confirmed(message: string, title: string, button: string, type: 'info' | 'warning' = 'warning'): Promise<boolean> {
+  try {
+    await ElMessageBox.confirm(message, title, { confirmButtonText: button, cancelButtonText: '取消', type });
+    return true;
+  } catch {
+    return false;
   }
 }

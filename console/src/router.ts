@@ -9,6 +9,7 @@ export const router = createRouter({
     { path: '/listings', name: 'listings', component: () => import('./pages/Listings.vue'), meta: { title: '货源审核' } },
     { path: '/verifications', name: 'verifications', component: () => import('./pages/Verifications.vue'), meta: { title: '实名审核' } },
     { path: '/reports', name: 'reports', component: () => import('./pages/Reports.vue'), meta: { title: '举报处理' } },
+    { path: '/disputes', name: 'disputes', component: () => import('./pages/Disputes.vue'), meta: { title: '纠纷处理' } },
     { path: '/users', name: 'users', component: () => import('./pages/Users.vue'), meta: { title: '用户管理' } },
     { path: '/audit', name: 'audit', component: () => import('./pages/AuditLog.vue'), meta: { title: '操作日志' } },
     { path: '/:rest(.*)*', redirect: '/' },

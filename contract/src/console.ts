@@ -145,10 +145,51 @@ export const ReportedRow = Type.Intersect([
   }),
 ]);
 
+/** refund: to the buyer; release: to the seller; window: back to the buyer when the window ended. */
+export const DisputeResolution = Type.Union([Type.Literal('refund'), Type.Literal('release'), Type.Literal('window')]);
+
+export const DisputeRow = Type.Object({
+  goodsOrderId: Type.Integer(),
+  outTradeNo: Type.String(),
+  goodsId: Type.Integer(),
+  goodsName: Type.String(),
+  payStauts: Type.Integer(),
+  depositFen: Type.Integer(),
+  serviceFeeFen: Type.Integer(),
+  buyer: Party,
+  seller: Party,
+  /** The buyer's reason for the refund, and the seller's for refusing it. */
+  refundReason: Type.String(),
+  refundMsg: Type.String(),
+  createTime: Time,
+  disputedAt: Time,
+  /** When the window gives the deposit back to the buyer if nobody decides. */
+  expiresAt: Time,
+  resolution: Nullable(DisputeResolution),
+  resolvedBy: Nullable(Type.String()),
+  resolvedAt: Nullable(Time),
+});
+
+export const DisputeDetail = Type.Intersect([
+  DisputeRow,
+  Type.Object({
+    orderRegion: Type.String(),
+    orderAddress: Type.String(),
+    orderPhone: Type.String(),
+    paidAt: Nullable(Time),
+    /** What the seller uploaded on shipping; absent when nothing was shipped. */
+    shipment: Nullable(Type.Object({ driverPhone: Type.String(), loadingTime: Type.String(), shippedAt: Nullable(Time), images: Type.Array(Type.String()), videos: Type.Array(Type.String()) })),
+    /** The listing's own pictures and videos. */
+    listingImages: Type.Array(Type.String()),
+    listingVideos: Type.Array(Type.String()),
+  }),
+]);
+
 export const QueueCounts = Type.Object({
   listings: Type.Integer(),
   verifications: Type.Integer(),
   reports: Type.Integer(),
+  disputes: Type.Integer(),
 });
 
 export const Overview = Type.Object({
@@ -207,6 +248,15 @@ export const consoleEndpoints = {
   keepReported: { body: Type.Object({ goodsId: Id }), data: null },
   removeReported: { body: Type.Object({ goodsId: Id }), data: null },
 
+  disputes: {
+    body: Type.Object({ ...Paging, decided: Type.Optional(Type.Boolean()), keyword: Type.Optional(Keyword) }),
+    data: null,
+    rows: DisputeRow,
+  },
+  dispute: { body: Type.Object({ goodsOrderId: Id }), data: DisputeDetail },
+  refundDispute: { body: Type.Object({ goodsOrderId: Id }), data: null },
+  releaseDispute: { body: Type.Object({ goodsOrderId: Id }), data: null },
+
   users: { body: Type.Object({ ...Paging, keyword: Type.Optional(Keyword), blocked: Type.Optional(Type.Boolean()) }), data: null, rows: UserRow },
   user: { body: Type.Object({ userId: UserId }), data: UserDetail },
   blockUser: { body: Type.Object({ userId: UserId, reason: Reason }), data: null },
@@ -237,6 +287,8 @@ export const auditActions = {
   rejectVerification: '实名驳回',
   keepReported: '举报保留',
   removeReported: '举报下架',
+  refundDispute: '纠纷退款给买家',
+  releaseDispute: '纠纷放款给卖家',
   blockUser: '禁止登录',
   unblockUser: '解除禁止',
 } as const;
@@ -247,5 +299,6 @@ export const auditObjects = {
   operator: '运营账号',
   listing: '货源',
   user: '用户',
+  order: '订单',
 } as const;
 export type AuditObject = keyof typeof auditObjects;

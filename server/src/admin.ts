@@ -69,16 +69,16 @@ async function orders(db: Db, args: string[], now: Date): Promise<AdminResult> {
     const lines = [`open disputes: ${open.length}`];
     for (const d of open) {
       lines.push(`  order ${d.goodsOrderId}  ${d.outTradeNo}  ${d.goodsName}  deposit ${formatYuan(d.depositFen)} (fee ${formatYuan(d.serviceFeeFen)})`);
-      lines.push(`    buyer ${d.buyerUserId}: ${d.refundReason || '-'}`);
-      lines.push(`    seller ${d.sellerUserId}: ${d.refundMsg || '-'}`);
-      lines.push(`    refused ${d.disputedAt}; goes back to the buyer by itself at ${d.expiresAt}`);
+      lines.push(`    buyer ${d.buyer.userId}: ${d.refundReason || '-'}`);
+      lines.push(`    seller ${d.seller.userId}: ${d.refundMsg || '-'}`);
+      lines.push(`    refused ${formatShanghai(new Date(d.disputedAt))}; goes back to the buyer by itself at ${formatShanghai(new Date(d.expiresAt))}`);
     }
     return { ok: true, lines };
   }
   if ((what !== 'refund' && what !== 'release') || !id) return { ok: false, lines: [USAGE] };
   if (!/^\d+$/.test(id)) return { ok: false, lines: ['goodsOrderId must be a number'] };
   try {
-    await resolveDispute(db, Number(id), what, 'admin-cli', now);
+    await resolveDispute(db, Number(id), what, COMMAND_LINE, now);
   } catch (err) {
     if (err instanceof Refusal) return { ok: false, lines: [`order ${id}: ${err.message}`] };
     throw err;

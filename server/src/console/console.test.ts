@@ -4,7 +4,8 @@ import { runAdmin } from '../admin';
 import { decideListing } from '../services/review';
 import { makeTestApp, type TestApp, type TestUser } from '../testing';
 import { consoleCall, operator, signIn, type Operator } from '../testing/console';
-import { listing, namedFiles } from '../testing/trade';
+import { listing, namedFiles, payInSandbox, placeOrder, walletOf } from '../testing/trade';
+import { resolveDispute } from '../services/disputes';
 import { SESSION_TTL_MS } from './operators';
 
 let t: TestApp;
@@ -18,8 +19,10 @@ const file = namedFiles(() => t);
 
 const guarded = (Object.keys(consoleEndpoints) as ConsoleEndpointName[]).filter((n) => n !== 'login');
 
-async function auditRows(objectId: string | number) {
-  return t.db.selectFrom('audit_log').selectAll().where('object_id', '=', String(objectId)).orderBy('id').execute();
+async function auditRows(objectId: string | number, objectType?: string) {
+  let q = t.db.selectFrom('audit_log').selectAll().where('object_id', '=', String(objectId));
+  if (objectType) q = q.where('object_type', '=', objectType);
+  return q.orderBy('id').execute();
 }
 
 async function pendingApplicant(): Promise<TestUser> {
@@ -267,6 +270,115 @@ describe('a second decision', () => {
   it('refuses a verification for an account that submitted nothing', async () => {
     const u = await t.user({ verified: false });
     expect(await op.call('approveVerification', { userId: u.userId })).toMatchObject({ code: 500, msg: '该用户未提交实名认证' });
+  });
+});
+
+/** An order whose refund its seller refused: an open dispute, made through the app's own steps. */
+async function dispute(): Promise<{ goodsOrderId: number; outTradeNo: string; buyer: TestUser; seller: TestUser; goodsId: number }> {
+  const seller = await t.user();
+  const buyer = await t.user();
+  const goodsId = await listing(t, seller, { name: '红松原木' });
+  const order = await placeOrder(t, buyer, goodsId, { reservePrice: '300' });
+  expect(await payInSandbox(t, buyer.token, order.outTradeNo)).toMatchObject({ code: 200 });
+  expect(await t.post('refundOrder', { goodsOrderId: order.goodsOrderId, refundReason: '木料开裂' }, buyer.token)).toMatchObject({ code: 200 });
+  expect(await t.post('confirmRefundOrder', { goodsOrderId: order.goodsOrderId, payStauts: 6, refundMsg: '发货前已验过' }, seller.token)).toMatchObject({ code: 200 });
+  return { goodsOrderId: order.goodsOrderId, outTradeNo: order.outTradeNo, buyer, seller, goodsId };
+}
+
+const orderState = async (goodsOrderId: number) =>
+  (await t.db.selectFrom('goods_orders').select('pay_stauts').where('goods_order_id', '=', goodsOrderId).executeTakeFirstOrThrow()).pay_stauts;
+const refundsOf = (goodsOrderId: number) => t.db.selectFrom('refund_outbox').select(['status', 'amount_fen']).where('goods_order_id', '=', goodsOrderId).execute();
+const queued = async (decided: boolean, keyword?: string) => (await op.call('disputes', { pageNum: 1, pageSize: 100, decided, keyword })).rows!.map((r: any) => r.goodsOrderId);
+
+describe('disputes', () => {
+  // 300.00 paid, 5% kept.
+  const NET = 28500;
+
+  it('lists an open dispute with both parties, both reasons and the deadline, and its detail with the listing and the order', async () => {
+    const d = await dispute();
+    const before = (await op.call('counts')).data.disputes;
+    const row = (await op.call('disputes', { pageNum: 1, pageSize: 100 })).rows!.find((r: any) => r.goodsOrderId === d.goodsOrderId);
+    const disputedAt = t.clock.now().getTime();
+    expect(row).toMatchObject({
+      outTradeNo: d.outTradeNo,
+      goodsName: '红松原木',
+      payStauts: 6,
+      depositFen: 30000,
+      serviceFeeFen: 1500,
+      buyer: { userId: d.buyer.userId, phone: d.buyer.phone },
+      seller: { userId: d.seller.userId, phone: d.seller.phone },
+      refundReason: '木料开裂',
+      refundMsg: '发货前已验过',
+      disputedAt,
+      expiresAt: disputedAt + 7 * 24 * 3600_000,
+      resolution: null,
+    });
+    expect(before).toBeGreaterThanOrEqual(1);
+    const detail = (await op.call('dispute', { goodsOrderId: d.goodsOrderId })).data;
+    expect(detail).toMatchObject({ goodsOrderId: d.goodsOrderId, orderAddress: '木材市场3号门', orderPhone: '13812345678', shipment: null, listingImages: [], listingVideos: [] });
+  });
+
+  it.each([
+    ['outTradeNo', (d: Awaited<ReturnType<typeof dispute>>) => d.outTradeNo],
+    ["the buyer's phone", (d: Awaited<ReturnType<typeof dispute>>) => d.buyer.phone],
+    ["the seller's user ID", (d: Awaited<ReturnType<typeof dispute>>) => d.seller.userId],
+  ])('finds a dispute by %s, and only that one', async (_, keyOf) => {
+    const [d] = await Promise.all([dispute(), dispute()]);
+    expect(await queued(false, keyOf(d!))).toEqual([d!.goodsOrderId]);
+  });
+
+  it.each([
+    ['refundDispute', 5, [{ status: 'sent', amount_fen: NET }], 0],
+    ['releaseDispute', 3, [], NET],
+  ] as const)('%s moves the money, writes its audit row and leaves the open queue for the decided one', async (action, state, refunds, credited) => {
+    const d = await dispute();
+    const before = (await op.call('counts')).data.disputes;
+    expect(await op.call(action, { goodsOrderId: d.goodsOrderId })).toMatchObject({ code: 200 });
+    expect(await orderState(d.goodsOrderId)).toBe(state);
+    // The refund went out in the request itself, not at the outbox job's next run.
+    expect(await refundsOf(d.goodsOrderId)).toEqual(refunds);
+    expect(await walletOf(t, d.seller)).toBe(credited);
+    expect(await auditRows(d.goodsOrderId, 'order')).toMatchObject([{ operator_name: op.name, action, object_type: 'order', detail: d.outTradeNo }]);
+    expect((await op.call('counts')).data.disputes).toBe(before - 1);
+    expect(await queued(false)).not.toContain(d.goodsOrderId);
+    const decided = (await op.call('disputes', { pageNum: 1, pageSize: 100, decided: true })).rows!.find((r: any) => r.goodsOrderId === d.goodsOrderId);
+    expect(decided).toMatchObject({ payStauts: state, resolution: action === 'refundDispute' ? 'refund' : 'release', resolvedBy: op.name, resolvedAt: t.clock.now().getTime() });
+
+    // Decided once: a second decision, either way, is refused and changes nothing.
+    for (const again of ['refundDispute', 'releaseDispute'] as const) {
+      expect(await op.call(again, { goodsOrderId: d.goodsOrderId })).toMatchObject({ code: 500, msg: '该订单没有待处理的纠纷' });
+    }
+    expect(await auditRows(d.goodsOrderId, 'order')).toHaveLength(1);
+    expect(await refundsOf(d.goodsOrderId)).toHaveLength(refunds.length);
+    expect(await walletOf(t, d.seller)).toBe(credited);
+  });
+
+  it('two operators deciding at once: one wins, the other is refused, the money moves once', async () => {
+    const other = await operator(t);
+    const d = await dispute();
+    const answers = await Promise.all([op.call('refundDispute', { goodsOrderId: d.goodsOrderId }), other.call('releaseDispute', { goodsOrderId: d.goodsOrderId })]);
+    expect(answers.map((a) => a.code).sort()).toEqual([200, 500]);
+    const [winner] = await auditRows(d.goodsOrderId, 'order');
+    expect(await auditRows(d.goodsOrderId, 'order')).toHaveLength(1);
+    const refunded = winner!.action === 'refundDispute';
+    expect(await orderState(d.goodsOrderId)).toBe(refunded ? 5 : 3);
+    expect((await refundsOf(d.goodsOrderId)).length).toBe(refunded ? 1 : 0);
+    expect(await walletOf(t, d.seller)).toBe(refunded ? 0 : NET);
+  });
+
+  it('a decision and its audit row stand or fall together', async () => {
+    const d = await dispute();
+    await expect(resolveDispute(t.db, d.goodsOrderId, 'refund', { operatorId: 987654, name: 'ghost' }, t.clock.now())).rejects.toThrow();
+    expect(await orderState(d.goodsOrderId)).toBe(6);
+    expect(await refundsOf(d.goodsOrderId)).toEqual([]);
+    expect(await auditRows(d.goodsOrderId, 'order')).toEqual([]);
+  });
+
+  it('refuses an order that is not disputed', async () => {
+    const seller = await t.user();
+    const order = await placeOrder(t, await t.user(), await listing(t, seller));
+    expect(await op.call('refundDispute', { goodsOrderId: order.goodsOrderId })).toMatchObject({ code: 500, msg: '该订单没有待处理的纠纷' });
+    expect(await op.call('dispute', { goodsOrderId: order.goodsOrderId })).toMatchObject({ code: 500 });
   });
 });
 

@@ -1,5 +1,6 @@
 // What the console reads: queues, users, the audit log and the overview.
 
+import { OrderState } from '@qorvant/contract';
 import type { ConsoleBody, ConsoleData, ConsoleRow } from '@qorvant/contract/console';
 import { sql, type Selectable } from 'kysely';
 import type { Db } from '../db/connect';
@@ -9,6 +10,8 @@ import { formatShanghai, shanghaiDayStart } from '../domain/shanghaiTime';
 import { likeContains } from '../repo/goods';
 import { refuse } from '../http/envelope';
 import { AUDIT_HELD } from '../services/reports';
+import { disputeOf, disputeQuery } from '../services/disputes';
+import type { ShipmentFiles } from '../db/tradeTypes';
 
 const DAY_MS = 24 * 3600_000;
 const SHANGHAI_OFFSET_MS = 8 * 3600_000;
@@ -313,6 +316,51 @@ export async function auditPage(db: Db, b: ConsoleBody<'auditLog'>): Promise<Pag
   };
 }
 
+/** Open disputes, the nearest deadline first; decided ones, the latest decision first. */
+export async function disputePage(db: Db, b: ConsoleBody<'disputes'>, windowMs: number): Promise<Paged<ConsoleRow<'disputes'>>> {
+  let q = disputeQuery(db).where('o.dispute_resolution', b.decided ? 'is not' : 'is', null);
+  const kw = b.keyword?.trim() ?? '';
+  if (kw !== '') {
+    q = q.where((eb) =>
+      eb.or([
+        like('g.goods_name', kw),
+        eb('o.out_trade_no', '=', kw),
+        eb('b.user_phone', '=', kw),
+        eb('s.user_phone', '=', kw),
+        eb('b.user_id', '=', kw),
+        eb('s.user_id', '=', kw),
+        ...(/^\d{1,9}$/.test(kw) ? [eb('o.goods_order_id', '=', Number(kw))] : []),
+      ]),
+    );
+  }
+  const { n } = await q.clearSelect().select(({ fn }) => fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+  const ordered = b.decided ? q.orderBy('o.finished_at', 'desc').orderBy('o.goods_order_id', 'desc') : q.orderBy('o.disputed_at').orderBy('o.goods_order_id');
+  const rows = await ordered.limit(b.pageSize).offset(offsetOf(b)).execute();
+  return { rows: rows.map((r) => disputeOf(r, windowMs)), total: Number(n) };
+}
+
+export async function disputeDetail(db: Db, goodsOrderId: number, windowMs: number): Promise<ConsoleData<'dispute'>> {
+  const r = await disputeQuery(db).where('o.goods_order_id', '=', goodsOrderId).executeTakeFirst();
+  if (!r) throw refuse('该订单没有纠纷');
+  const o = await db
+    .selectFrom('goods_orders')
+    .select(['order_region', 'order_address', 'order_phone', 'paid_at', 'driver_phone', 'loading_time', 'shipped_at', 'shipment_files'])
+    .where('goods_order_id', '=', goodsOrderId)
+    .executeTakeFirstOrThrow();
+  const files = await db.selectFrom('goods_files').select(['file_type_id', 'url']).where('goods_id', '=', r.goods_id).orderBy('sort').execute();
+  const shipped = o.shipment_files ? (JSON.parse(o.shipment_files) as ShipmentFiles) : null;
+  return {
+    ...disputeOf(r, windowMs),
+    orderRegion: o.order_region,
+    orderAddress: o.order_address,
+    orderPhone: o.order_phone,
+    paidAt: o.paid_at,
+    shipment: shipped && { driverPhone: o.driver_phone, loadingTime: o.loading_time, shippedAt: o.shipped_at, images: shipped.images, videos: shipped.videos },
+    listingImages: files.filter((f) => f.file_type_id === 1).map((f) => f.url),
+    listingVideos: files.filter((f) => f.file_type_id === 2).map((f) => f.url),
+  };
+}
+
 export async function queueCounts(db: Db): Promise<ConsoleData<'counts'>> {
   const listings = await db
     .selectFrom('goods')
@@ -333,7 +381,12 @@ export async function queueCounts(db: Db): Promise<ConsoleData<'counts'>> {
     .where('audit_status', '=', AUDIT_HELD)
     .where('deleted_at', 'is', null)
     .executeTakeFirstOrThrow();
-  return { listings: Number(listings.n), verifications: Number(verifications.n), reports: Number(reported.n) };
+  const disputes = await db
+    .selectFrom('goods_orders')
+    .select(({ fn }) => fn.countAll<number>().as('n'))
+    .where('pay_stauts', '=', OrderState.refundRefused)
+    .executeTakeFirstOrThrow();
+  return { listings: Number(listings.n), verifications: Number(verifications.n), reports: Number(reported.n), disputes: Number(disputes.n) };
 }
 
 /** Asia/Shanghai day number of an epoch-milliseconds column, in SQL (UTC+8 all year). */

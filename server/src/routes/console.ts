@@ -19,9 +19,12 @@ import type { AppContext } from '../context';
 import { ok, page, refuse } from '../http/envelope';
 import { waitText } from './accounts';
 import { listingsChanged } from '../services/listingCache';
+import { flushRefunds } from '../jobs/money';
+import { resolveDispute } from '../services/disputes';
+import { tradeOf } from '../tradeSettings';
 import { decideListing, decideReported, decideVerification, setSignInBlock } from '../services/review';
 import { actorOf, changeOperatorPassword, csrfMatches, endSession, resolveSession, SESSION_TTL_MS, signInOperator, type Session } from '../console/operators';
-import { auditPage, listingDetail, listingPage, overview, queueCounts, reportedPage, userDetail, userPage, verificationPage } from '../console/queries';
+import { auditPage, disputeDetail, disputePage, listingDetail, listingPage, overview, queueCounts, reportedPage, userDetail, userPage, verificationPage } from '../console/queries';
 
 const COOKIE_PATH = '/console/';
 
@@ -144,6 +147,23 @@ export async function consoleRoutes(app: FastifyInstance, ctx: AppContext): Prom
         return ok(undefined, decision === 'keep' ? '已保留' : '已下架');
       });
     }
+
+    const windowMs = () => tradeOf(ctx.settings).disputeWindowDays * 24 * 3600_000;
+    define('disputes', {}, async ({ body }) => {
+      const r = await disputePage(ctx.db, body, windowMs());
+      return page(r.rows, r.total);
+    });
+    define('dispute', {}, async ({ body }) => ok(await disputeDetail(ctx.db, body.goodsOrderId, windowMs())));
+    define('refundDispute', {}, async ({ body, session }) => {
+      await resolveDispute(ctx.db, body.goodsOrderId, 'refund', actorOf(session.operator), ctx.now());
+      // Committed: send the refund now rather than at the outbox job's next run.
+      await flushRefunds(ctx);
+      return ok(undefined, '已退款给买家');
+    });
+    define('releaseDispute', {}, async ({ body, session }) => {
+      await resolveDispute(ctx.db, body.goodsOrderId, 'release', actorOf(session.operator), ctx.now());
+      return ok(undefined, '已放款给卖家');
+    });
 
     define('users', {}, async ({ body }) => {
       const r = await userPage(ctx.db, body);

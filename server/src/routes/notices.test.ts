@@ -116,11 +116,11 @@ describe('events that write a notice', () => {
         await t.post('refundOrder', { goodsOrderId: s.orderId }, s.buyer.token);
       },
     ],
-    ['a dispute resolved for the buyer', (s) => resolveDispute(t.db, s.orderId!, 'refund', 'op', t.clock.now()), 'both', NoticeTypes.refund, '纠纷已处理', async (s) => {
+    ['a dispute resolved for the buyer', (s) => resolveDispute(t.db, s.orderId!, 'refund', { operatorId: null, name: 'op' }, t.clock.now()), 'both', NoticeTypes.refund, '纠纷已处理', async (s) => {
         s.orderId = (await placeOrder(t, s.buyer, s.goodsId)).goodsOrderId;
         await forceState(t, s.orderId, OrderState.refundRefused);
       },],
-    ['a dispute resolved for the seller', (s) => resolveDispute(t.db, s.orderId!, 'release', 'op', t.clock.now()), 'both', NoticeTypes.refund, '纠纷已处理', async (s) => {
+    ['a dispute resolved for the seller', (s) => resolveDispute(t.db, s.orderId!, 'release', { operatorId: null, name: 'op' }, t.clock.now()), 'both', NoticeTypes.refund, '纠纷已处理', async (s) => {
         s.orderId = (await placeOrder(t, s.buyer, s.goodsId)).goodsOrderId;
         await forceState(t, s.orderId, OrderState.refundRefused);
       },],

@@ -5,30 +5,44 @@
 
 import { OrderState } from '@qorvant/contract';
 import type { Db } from '../db/connect';
-import { formatShanghai } from '../domain/shanghaiTime';
 import { Refusal, refuse } from './refusal';
+import { writeAudit, type Actor } from './audit';
 import { applyStep, refundBuyer, type OrderRow } from './orders';
 import { creditOrderIncome } from './wallet';
 
 export type DisputeDecision = 'refund' | 'release';
+export type DisputeResolution = DisputeDecision | 'window';
 
-export interface OpenDispute {
-  goodsOrderId: number;
-  outTradeNo: string;
-  goodsName: string;
-  buyerUserId: string;
-  sellerUserId: string;
-  depositFen: number;
-  serviceFeeFen: number;
-  refundReason: string;
-  refundMsg: string;
-  /** When the seller refused, and when the window gives the deposit back. */
-  disputedAt: string;
-  expiresAt: string;
+interface Party {
+  userId: string;
+  nickName: string;
+  phone: string | null;
 }
 
-export async function openDisputes(db: Db, windowMs: number): Promise<OpenDispute[]> {
-  const rows = await db
+export interface Dispute {
+  goodsOrderId: number;
+  outTradeNo: string;
+  goodsId: number;
+  goodsName: string;
+  payStauts: number;
+  depositFen: number;
+  serviceFeeFen: number;
+  buyer: Party;
+  seller: Party;
+  refundReason: string;
+  refundMsg: string;
+  createTime: number;
+  /** When the seller refused, and when the window gives the deposit back (epoch ms). */
+  disputedAt: number;
+  expiresAt: number;
+  resolution: DisputeResolution | null;
+  resolvedBy: string | null;
+  resolvedAt: number | null;
+}
+
+/** Every order that was ever disputed, with both parties; narrowed by the caller. */
+export function disputeQuery(db: Db) {
+  return db
     .selectFrom('goods_orders as o')
     .innerJoin('goods as g', 'g.goods_id', 'o.goods_id')
     .innerJoin('users as b', 'b.id', 'o.buyer_id')
@@ -36,35 +50,59 @@ export async function openDisputes(db: Db, windowMs: number): Promise<OpenDisput
     .select([
       'o.goods_order_id',
       'o.out_trade_no',
+      'o.goods_id',
       'g.goods_name',
-      'b.user_id as buyer',
-      's.user_id as seller',
+      'o.pay_stauts',
       'o.deposit_fen',
       'o.service_fee_fen',
       'o.refund_reason',
       'o.refund_msg',
+      'o.created_at',
       'o.disputed_at',
       'o.updated_at',
+      'o.finished_at',
+      'o.dispute_resolution',
+      'o.dispute_resolved_by',
+      'b.user_id as buyer_user_id',
+      'b.nick_name as buyer_nick',
+      'b.user_phone as buyer_phone',
+      's.user_id as seller_user_id',
+      's.nick_name as seller_nick',
+      's.user_phone as seller_phone',
     ])
-    .where('o.pay_stauts', '=', OrderState.refundRefused)
-    .orderBy('o.goods_order_id')
-    .execute();
-  return rows.map((r) => {
-    const since = Number(r.disputed_at ?? r.updated_at);
-    return {
-      goodsOrderId: r.goods_order_id,
-      outTradeNo: r.out_trade_no,
-      goodsName: r.goods_name,
-      buyerUserId: r.buyer,
-      sellerUserId: r.seller,
-      depositFen: Number(r.deposit_fen),
-      serviceFeeFen: Number(r.service_fee_fen),
-      refundReason: r.refund_reason,
-      refundMsg: r.refund_msg,
-      disputedAt: formatShanghai(new Date(since)),
-      expiresAt: formatShanghai(new Date(since + windowMs)),
-    };
-  });
+    .where((eb) => eb.or([eb('o.pay_stauts', '=', OrderState.refundRefused), eb('o.dispute_resolution', 'is not', null)]));
+}
+
+type DisputeSource = Awaited<ReturnType<ReturnType<typeof disputeQuery>['executeTakeFirstOrThrow']>>;
+
+export function disputeOf(r: DisputeSource, windowMs: number): Dispute {
+  const since = Number(r.disputed_at ?? r.updated_at);
+  const resolution = (r.dispute_resolution as DisputeResolution | null) ?? null;
+  return {
+    goodsOrderId: r.goods_order_id,
+    outTradeNo: r.out_trade_no,
+    goodsId: r.goods_id,
+    goodsName: r.goods_name,
+    payStauts: r.pay_stauts,
+    depositFen: Number(r.deposit_fen),
+    serviceFeeFen: Number(r.service_fee_fen),
+    buyer: { userId: r.buyer_user_id, nickName: r.buyer_nick, phone: r.buyer_phone },
+    seller: { userId: r.seller_user_id, nickName: r.seller_nick, phone: r.seller_phone },
+    refundReason: r.refund_reason,
+    refundMsg: r.refund_msg,
+    createTime: Number(r.created_at),
+    disputedAt: since,
+    expiresAt: since + windowMs,
+    resolution,
+    resolvedBy: r.dispute_resolved_by,
+    resolvedAt: resolution && r.finished_at !== null ? Number(r.finished_at) : null,
+  };
+}
+
+/** The undecided disputes, the nearest deadline first. */
+export async function openDisputes(db: Db, windowMs: number): Promise<Dispute[]> {
+  const rows = await disputeQuery(db).where('o.pay_stauts', '=', OrderState.refundRefused).orderBy('o.disputed_at').orderBy('o.goods_order_id').execute();
+  return rows.map((r) => disputeOf(r, windowMs));
 }
 
 async function disputed(trx: Db, goodsOrderId: number): Promise<OrderRow> {
@@ -75,19 +113,21 @@ async function disputed(trx: Db, goodsOrderId: number): Promise<OrderRow> {
 }
 
 /**
- * Decides the dispute of one order; `by` names who decided (an operator).
- * Refusals (no such dispute, decided meanwhile) change nothing.
+ * Decides the dispute of one order, with its audit row in the same transaction.
+ * Refusals (no such dispute, decided meanwhile) change nothing: the step is
+ * guarded on state 6, so of two operators at once one wins.
  */
-export async function resolveDispute(db: Db, goodsOrderId: number, decision: DisputeDecision, by: string, now: Date): Promise<void> {
+export async function resolveDispute(db: Db, goodsOrderId: number, decision: DisputeDecision, by: Actor, now: Date): Promise<void> {
   await db.transaction().execute(async (trx) => {
     const order = await disputed(trx, goodsOrderId);
-    const record = { dispute_resolution: decision, dispute_resolved_by: by.slice(0, 64) };
+    const record = { dispute_resolution: decision, dispute_resolved_by: by.name.slice(0, 64) };
     if (decision === 'refund') {
       await refundBuyer(trx, order, 'resolveRefund', 'operator', now, record);
     } else {
       await applyStep(trx, order, 'resolveRelease', 'operator', now, { ...record, finished_at: now.getTime() });
       await creditOrderIncome(trx, order.seller_id, order.goods_order_id, order.deposit_fen - order.service_fee_fen, now);
     }
+    await writeAudit(trx, by, { action: decision === 'refund' ? 'refundDispute' : 'releaseDispute', objectType: 'order', objectId: goodsOrderId, detail: order.out_trade_no }, now);
   });
 }
 

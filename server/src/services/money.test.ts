@@ -102,16 +102,16 @@ const cases: Case[] = [
   } },
   { name: '6 → 5: the operator refunds the buyer', state: 5, refunded: [NET], credited: 0, async run(w) {
     await disputed(w);
-    await resolveDispute(w.t.db, w.order.goodsOrderId, 'refund', 'op-1', w.t.clock.now());
+    await resolveDispute(w.t.db, w.order.goodsOrderId, 'refund', { operatorId: null, name: 'op-1' }, w.t.clock.now());
     // Decided outside a request (the operator's command): the outbox job sends it within its minute.
     await w.t.post('sandbox:clock', { advanceDays: 0.01 });
     expect(await orderRow(w.t, w.order.goodsOrderId)).toMatchObject({ dispute_resolution: 'refund', dispute_resolved_by: 'op-1' });
   } },
   { name: '6 → 3: the operator releases the deposit to the seller, less the fee', state: 3, refunded: [], credited: NET, async run(w) {
     await disputed(w);
-    await resolveDispute(w.t.db, w.order.goodsOrderId, 'release', 'op-1', w.t.clock.now());
+    await resolveDispute(w.t.db, w.order.goodsOrderId, 'release', { operatorId: null, name: 'op-1' }, w.t.clock.now());
     // Decided once: a second decision and the window find nothing to do.
-    await expect(resolveDispute(w.t.db, w.order.goodsOrderId, 'refund', 'op-2', w.t.clock.now())).rejects.toThrow('该订单没有待处理的纠纷');
+    await expect(resolveDispute(w.t.db, w.order.goodsOrderId, 'refund', { operatorId: null, name: 'op-2' }, w.t.clock.now())).rejects.toThrow('该订单没有待处理的纠纷');
     await w.t.post('sandbox:clock', { advanceDays: 8 });
   } },
   { name: '6 → 5 by the window: undecided after 7 days the deposit goes back, not a day before', state: 5, refunded: [NET], credited: 0, async run(w) {
@@ -130,7 +130,7 @@ const cases: Case[] = [
   { name: 'the operator and the window at once: one of them moves the money, once', state: 5, refunded: [NET], credited: 0, async run(w) {
     await disputed(w);
     const later = new Date(w.t.clock.now().getTime() + 8 * DAY);
-    const [a, b] = await Promise.allSettled([resolveDispute(w.t.db, w.order.goodsOrderId, 'refund', 'op-1', later), expireDisputes(w.t.db, later, 7 * DAY)]);
+    const [a, b] = await Promise.allSettled([resolveDispute(w.t.db, w.order.goodsOrderId, 'refund', { operatorId: null, name: 'op-1' }, later), expireDisputes(w.t.db, later, 7 * DAY)]);
     expect([a.status, b.status]).toContain('fulfilled');
     await w.t.post('sandbox:clock', { advanceDays: 9 });
   } },
