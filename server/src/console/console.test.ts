@@ -320,7 +320,7 @@ describe('disputes', () => {
 
   it.each([
     ['outTradeNo', (d: Awaited<ReturnType<typeof dispute>>) => d.outTradeNo],
-    ["the buyer's phone", (d: Awaited<ReturnType<typeof dispute>>) => d.buyer.phone],
+    ["the buyer's phone", (d: Awaited<ReturnType<typeof dispute>>) => d.buyer.phone!],
     ["the seller's user ID", (d: Awaited<ReturnType<typeof dispute>>) => d.seller.userId],
   ])('finds a dispute by %s, and only that one', async (_, keyOf) => {
     const [d] = await Promise.all([dispute(), dispute()]);
