@@ -2,6 +2,7 @@
 import { afterEach, vi } from 'vitest';
 import { createFakePlatform, type FakePlatform, type RouteAnswer } from '../platform/testing/fake';
 import { mountApp, type Harness } from './harness';
+import { live } from './live';
 
 interface Opening {
   /** The page the test is about. */
@@ -10,28 +11,28 @@ interface Opening {
   from: string;
   /** Answers every test starts with; a test's own setup may route over them. */
   routes: Record<string, RouteAnswer>;
-  /** Receives each new harness (tests keep it in their own variable). */
-  mounted: (h: Harness) => void;
 }
 
 /**
- * Each call of the returned `open` mounts the app on a fresh fake and opens `from`, then `page`;
- * after every test the app is unmounted and real timers come back.
+ * Each call of `open` mounts the app on a fresh fake and opens `from`, then `page`; `h` always
+ * stands for the harness of the latest `open`. After every test the app is unmounted and real
+ * timers come back.
  */
-export function pageOpener({ page, from, routes, mounted }: Opening) {
-  let h: Harness | undefined;
+export function pageOpener({ page, from, routes }: Opening): { open: (setup?: (fake: FakePlatform) => void) => Promise<FakePlatform>; h: Harness } {
+  let current: Harness | undefined;
   afterEach(() => {
-    h?.wrapper.unmount();
+    current?.wrapper.unmount();
     vi.useRealTimers();
   });
-  return async function open(setup: (fake: FakePlatform) => void = () => {}): Promise<FakePlatform> {
+  const h = live(() => current, 'the harness');
+  async function open(setup: (fake: FakePlatform) => void = () => {}): Promise<FakePlatform> {
     const fake = createFakePlatform();
     for (const [path, answer] of Object.entries(routes)) fake.route(path, answer);
     setup(fake);
-    h = await mountApp(fake);
-    mounted(h);
-    await h.open(from);
-    await h.open(page);
+    current = await mountApp(fake);
+    await current.open(from);
+    await current.open(page);
     return fake;
-  };
+  }
+  return { open, h };
 }

@@ -1,5 +1,4 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { Harness } from '../../testing/harness';
 import { pageOpener } from '../../testing/pageOpener';
 import { fill, tap, toastTitles, warmUp } from '../../testing/taps';
 
@@ -8,14 +7,12 @@ warmUp();
 const PAGE = '/pages/Feedback/Feedback';
 const SUBMIT = 'app/user/submitOpinion';
 
-let h: Harness;
-const open = pageOpener({
+const { open, h } = pageOpener({
   page: PAGE,
   from: '/pages/mine/mine',
   routes: {
     [SUBMIT]: { code: 200, msg: '感谢您的反馈' },
   },
-  mounted: (mounted) => (h = mounted),
 });
 
 describe('feedback page', () => {

@@ -1,6 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { mountApp, type Harness } from '../../testing/harness';
-import { createFakePlatform, type FakePlatform } from '../../platform/testing/fake';
+import { describe, expect, it } from 'vitest';
+import { signedInApp } from '../../testing/signedIn';
 
 const MY_OFFERS = 'app/goods/offerList';
 const OFFER_NUM = 'app/goods/goodsOfferNum';
@@ -27,22 +26,14 @@ const quotes = [
 ];
 
 describe('quote lists', () => {
-  let fake: FakePlatform;
-  let h: Harness;
-
-  beforeEach(async () => {
-    vi.useFakeTimers();
-    fake = createFakePlatform();
-    fake.store.set('token', 't');
-    fake.route(MY_OFFERS, (data: { goodsTypeId: number }) => ({ code: 200, rows: byType(data), total: 1 }));
-    fake.route(OFFER_NUM, { code: 200, data: { sourceCount: 3, buyCount: 2 } });
-    fake.route(RECEIVED, (data: { goodsTypeId: number }) => ({ code: 200, data: { rows: byType(data), total: 1 } }));
-    fake.route(QUOTES, { code: 200, data: quotes });
-    h = await mountApp(fake);
-  });
-  afterEach(() => {
-    h.wrapper.unmount();
-    vi.useRealTimers();
+  const { fake, h } = signedInApp({
+    fakeTimers: true,
+    routes: {
+      [MY_OFFERS]: (data: { goodsTypeId: number }) => ({ code: 200, rows: byType(data), total: 1 }),
+      [OFFER_NUM]: { code: 200, data: { sourceCount: 3, buyCount: 2 } },
+      [RECEIVED]: (data: { goodsTypeId: number }) => ({ code: 200, data: { rows: byType(data), total: 1 } }),
+      [QUOTES]: { code: 200, data: quotes },
+    },
   });
 
   const tabs = () => h.top().findAll('.van-tab').map((t) => t.text());

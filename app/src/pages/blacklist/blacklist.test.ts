@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { endpoints } from '@qorvant/contract';
-import type { Harness } from '../../testing/harness';
 import { pageOpener } from '../../testing/pageOpener';
 import { toastTitles, warmUp } from '../../testing/taps';
 
@@ -10,9 +9,8 @@ const LIST = endpoints.blockList.path;
 const UNDO = endpoints.blockDelete.path;
 const user = (userId: string, nickName: string) => ({ userId, nickName, userAvatar: '', createTime: '2026-03-10 10:00:00' });
 
-let h: Harness;
 let blocked: ReturnType<typeof user>[];
-const open = pageOpener({
+const { open, h } = pageOpener({
   page: '/pages/blacklist/blacklist',
   from: '/pages/setUp/setUp',
   routes: {
@@ -22,7 +20,6 @@ const open = pageOpener({
       return { code: 200, msg: '已解除屏蔽' };
     },
   },
-  mounted: (m) => (h = m),
 });
 
 describe('blacklist page', () => {

@@ -1,12 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { mountApp, type Harness } from '../../testing/harness';
-import { createFakePlatform, NoAnswer, type FakePlatform } from '../../platform/testing/fake';
+import { describe, expect, it } from 'vitest';
+import { path } from '../../testing/endpointPaths';
+import { signedInApp } from '../../testing/signedIn';
+import { NoAnswer } from '../../platform/testing/fake';
 import { payMethodOf } from './cashier';
 
-const PAY = 'app/order/payOrder';
-const LIST = 'app/order/list';
-const USER = 'app/getUserInfo';
-const GOODS = 'app/noLogin/goods/getGoodsById';
 const URL = '/pages/cashier/cashier?id=7&outTradeNo=G20260310001&price=500.00';
 const ALIPAY_BODY = 'app_id=2021&biz_content=%7B%22out_trade_no%22%3A%22G1%22%7D&sign=a%2Bb';
 const WX_RESULT = { appId: 'wxapp', nonceStr: 'n1', packageValue: 'Sign=WXPay', partnerId: '1900', prepayId: 'wx123', timeStamp: '1773120000', sign: 'S' };
@@ -21,19 +18,14 @@ describe('method codes', () => {
 });
 
 describe('cashier', () => {
-  let fake: FakePlatform;
-  let h: Harness;
-
-  beforeEach(async () => {
-    fake = createFakePlatform();
-    fake.store.set('token', 't');
-    fake.route(PAY, (data: { payMethod: number }) => ({ code: 200, data: data.payMethod === 0 ? { body: ALIPAY_BODY } : { wxOrderResult: WX_RESULT } }));
-    fake.route(LIST, { code: 200, rows: [], total: 0 });
-    fake.route(USER, { code: 200, data: { userId: 'u1' } });
-    fake.route(GOODS, { code: 200, data: { goodsId: 7, goodsTypeId: 0 } });
-    h = await mountApp(fake);
+  const { fake, h } = signedInApp({
+    routes: {
+      [path.payOrder]: (data: { payMethod: number }) => ({ code: 200, data: data.payMethod === 0 ? { body: ALIPAY_BODY } : { wxOrderResult: WX_RESULT } }),
+      [path.orderList]: { code: 200, rows: [], total: 0 },
+      [path.getUserInfo]: { code: 200, data: { userId: 'u1' } },
+      [path.getGoodInfo]: { code: 200, data: { goodsId: 7, goodsTypeId: 0 } },
+    },
   });
-  afterEach(() => h.wrapper.unmount());
 
   const button = (text: string) => h.top().findAll('button').find((b) => b.text() === text)!;
   const marks = () => h.top().findAll('.cashier__method').map((row) => row.attributes('aria-checked'));
@@ -58,7 +50,7 @@ describe('cashier', () => {
   it('without touching the rows pays with WeChat Pay, the timeStamp reaching the runtime as a number', async () => {
     await h.open(URL);
     await pay();
-    expect(fake.sent(PAY)).toEqual([{ outTradeNo: 'G20260310001', payMethod: 1 }]);
+    expect(fake.sent(path.payOrder)).toEqual([{ outTradeNo: 'G20260310001', payMethod: 1 }]);
     expect(fake.callsOf('wxpay')).toEqual([
       [{ appid: 'wxapp', noncestr: 'n1', package: 'Sign=WXPay', partnerid: '1900', prepayid: 'wx123', timestamp: 1773120000, sign: 'S' }],
     ]);
@@ -70,7 +62,7 @@ describe('cashier', () => {
     await h.top().findAll('.cashier__method')[1].trigger('click');
     expect(marks()).toEqual(['false', 'true']);
     await pay();
-    expect(fake.sent(PAY)).toEqual([{ outTradeNo: 'G20260310001', payMethod: 0 }]);
+    expect(fake.sent(path.payOrder)).toEqual([{ outTradeNo: 'G20260310001', payMethod: 0 }]);
     expect(fake.callsOf('alipay')).toEqual([[ALIPAY_BODY]]);
     expect(fake.callsOf('wxpay')).toEqual([]);
   });
@@ -90,9 +82,9 @@ describe('cashier', () => {
     ['a want-to-buy listing', { code: 200, data: { goodsId: 7, goodsTypeId: 1 } }, { current: '0' }],
     ['a listing that does not load', new NoAnswer(), {}],
   ])('the order list opens on the tab that holds an order on %s', async (_label, answer, query) => {
-    fake.route(GOODS, answer);
+    fake.route(path.getGoodInfo, answer);
     await h.open(URL);
-    expect(fake.sent(GOODS)).toEqual([{ goodsId: '7' }]);
+    expect(fake.sent(path.getGoodInfo)).toEqual([{ goodsId: '7' }]);
     await pay();
     expect(h.paths().at(-1)).toBe('/pages/orderList/orderList');
     expect(h.stack.top?.query).toEqual(query);
@@ -109,7 +101,7 @@ describe('cashier', () => {
     fake.script.pay = undefined;
     await h.top().findAll('.cashier__method')[1].trigger('click');
     await pay();
-    expect(fake.sent(PAY)).toEqual([
+    expect(fake.sent(path.payOrder)).toEqual([
       { outTradeNo: 'G20260310001', payMethod: 1 },
       { outTradeNo: 'G20260310001', payMethod: 0 },
     ]);
@@ -121,7 +113,7 @@ describe('cashier', () => {
     ['not answered', new NoAnswer(), []],
     ['answered without parameters', { code: 200, data: {} }, []],
   ])('payOrder %s: no payment request, stays', async (_label, answer, toasts) => {
-    fake.route(PAY, answer);
+    fake.route(path.payOrder, answer);
     await h.open(URL);
     await pay();
     expect(fake.callsOf('wxpay')).toEqual([]);
@@ -138,7 +130,7 @@ describe('cashier', () => {
     await h.settle();
     await submit.trigger('click');
     await h.settle();
-    expect(fake.sent(PAY)).toHaveLength(1);
+    expect(fake.sent(path.payOrder)).toHaveLength(1);
     finish();
     await h.settle();
     expect(h.paths().at(-1)).toBe('/pages/orderList/orderList');

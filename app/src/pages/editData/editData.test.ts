@@ -1,6 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
 import { fakeFile } from '../../platform/testing/fake';
-import type { Harness } from '../../testing/harness';
 import { pageOpener } from '../../testing/pageOpener';
 import { tap, toastTitles, warmUp } from '../../testing/taps';
 
@@ -10,15 +9,13 @@ const PAGE = '/pages/editData/editData';
 const INFO = 'app/getUserInfo';
 const SAVE = 'app/user/updateUser';
 
-let h: Harness;
-const open = pageOpener({
+const { open, h } = pageOpener({
   page: PAGE,
   from: '/pages/mine/mine',
   routes: {
     [INFO]: { code: 200, data: { nickName: '老李', userAvatar: 'https://img.test/old.jpg' } },
     [SAVE]: { code: 200, msg: '修改成功' },
   },
-  mounted: (mounted) => (h = mounted),
 });
 const avatar = () => h.top().find('.edit-data__avatar img').attributes('src');
 const nick = () => (h.top().find('[placeholder="请输入昵称"]').element as HTMLInputElement).value;

@@ -1,5 +1,4 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { Harness } from '../../testing/harness';
 import { pageOpener } from '../../testing/pageOpener';
 import { fill, has, tap, toastTitles, warmUp } from '../../testing/taps';
 
@@ -9,15 +8,13 @@ const PAGE = '/pages/editPhone/editPhone';
 const CODE = 'app/user/sms/code';
 const CHANGE = 'app/user/updatePhone';
 
-let h: Harness;
-const open = pageOpener({
+const { open, h } = pageOpener({
   page: PAGE,
   from: '/pages/setUp/setUp',
   routes: {
     [CODE]: { code: 200, msg: '验证码已发送' },
     [CHANGE]: { code: 200, msg: '修改成功' },
   },
-  mounted: (mounted) => (h = mounted),
 });
 
 describe('phone page', () => {

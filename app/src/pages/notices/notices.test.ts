@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { endpoints } from '@qorvant/contract';
-import type { Harness } from '../../testing/harness';
 import { pageOpener } from '../../testing/pageOpener';
 import { toastTitles, warmUp } from '../../testing/taps';
 
@@ -22,9 +21,8 @@ const notice = (noticeId: number, over: object = {}) => ({
   ...over,
 });
 
-let h: Harness;
 let unread: number;
-const open = pageOpener({
+const { open, h } = pageOpener({
   page: PAGE,
   from: '/pages/mine/mine',
   routes: {
@@ -36,7 +34,6 @@ const open = pageOpener({
     [UNREAD]: () => ({ code: 200, data: unread }),
     'app/goods/getGoodsById': { code: 200, data: {} },
   },
-  mounted: (m) => (h = m),
 });
 
 const rows = () => h.top().findAll('.notices__row');

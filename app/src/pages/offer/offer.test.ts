@@ -1,6 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { mountApp, type Harness } from '../../testing/harness';
-import { createFakePlatform, NoAnswer, type FakePlatform } from '../../platform/testing/fake';
+import { describe, expect, it } from 'vitest';
+import { signedInApp } from '../../testing/signedIn';
+import { NoAnswer } from '../../platform/testing/fake';
 import { listingPlace, listingUnit, offerError } from './offer';
 import { pick } from '../../testing/pick';
 
@@ -44,19 +44,7 @@ describe('offer rules', () => {
 });
 
 describe('offer page', () => {
-  let fake: FakePlatform;
-  let h: Harness;
-
-  beforeEach(async () => {
-    vi.useFakeTimers();
-    fake = createFakePlatform();
-    fake.store.set('token', 't');
-    h = await mountApp(fake);
-  });
-  afterEach(() => {
-    h.wrapper.unmount();
-    vi.useRealTimers();
-  });
+  const { fake, h } = signedInApp({ fakeTimers: true });
 
   const field = (label: string) => h.top().find(`input[aria-label="${label}"]`);
   const button = (text: string) => h.top().findAll('button').find((b) => b.text() === text)!;

@@ -1,14 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { mountApp, type Harness } from '../../testing/harness';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { path } from '../../testing/endpointPaths';
+import { signedInApp } from '../../testing/signedIn';
 import { pineListing } from '../../testing/fixtures';
-import { createFakePlatform, NoAnswer, type FakePlatform } from '../../platform/testing/fake';
+import { NoAnswer } from '../../platform/testing/fake';
 
-const INFO = 'app/order/getGoodsOrderInfo';
-const GOODS = 'app/noLogin/goods/getGoodsById';
-const USER = 'app/getUserInfo';
-const FINISH = 'app/order/finshOrder';
-const REFUND = 'app/order/refundOrder';
-const REVIEW = 'app/order/confirmRefundOrder';
 const URL = '/pages/orderInfo/orderInfo?goodsOrderId=9&id=7';
 
 const listing = (over: object = {}) => pineListing({ tradeStauts: 1, goodsFileUrl: 'https://img.test/cover.jpg', ...over });
@@ -30,35 +25,32 @@ const order = (payStauts: number, over: object = {}) => ({
 });
 
 describe('order detail', () => {
-  let fake: FakePlatform;
-  let h: Harness;
   let current: ReturnType<typeof order>;
-
-  beforeEach(async () => {
-    fake = createFakePlatform();
-    fake.store.set('token', 't');
+  beforeEach(() => {
     current = order(0);
-    fake.route(INFO, () => ({ code: 200, data: current }));
-    fake.route(GOODS, { code: 200, data: listing() });
-    fake.route(USER, { code: 200, data: { userId: 'buyer' } });
-    fake.route(FINISH, { code: 200, msg: '交易完成' });
-    fake.route(REFUND, { code: 200, msg: '退款申请已提交,请等待卖家审核' });
-    fake.route(REVIEW, { code: 200, msg: '审核成功' });
-    fake.route('app/order/list', { code: 200, rows: [], total: 0 });
-    h = await mountApp(fake);
   });
-  afterEach(() => h.wrapper.unmount());
+  const { fake, h } = signedInApp({
+    routes: {
+      [path.orderInfo]: () => ({ code: 200, data: current }),
+      [path.getGoodInfo]: { code: 200, data: listing() },
+      [path.getUserInfo]: { code: 200, data: { userId: 'buyer' } },
+      [path.finshOrder]: { code: 200, msg: '交易完成' },
+      [path.refundOrder]: { code: 200, msg: '退款申请已提交,请等待卖家审核' },
+      [path.confirmRefundOrder]: { code: 200, msg: '审核成功' },
+      [path.orderList]: { code: 200, rows: [], total: 0 },
+    },
+  });
 
   const value = (label: string) => (h.top().find(`input[aria-label="${label}"]`).element as HTMLInputElement).value;
   const role = () => h.top().find('.order-info__role');
   const action = () => role().find('.order-info__action');
-  const asSeller = () => fake.route(USER, { code: 200, data: { userId: 'seller' } });
+  const asSeller = () => fake.route(path.getUserInfo, { code: 200, data: { userId: 'seller' } });
 
   it('loads the order, the listing and the profile at once and shows the order', async () => {
     await h.open(URL);
-    expect(fake.sent(INFO)).toEqual([{ goodsOrderId: '9' }]);
-    expect(fake.sent(GOODS)).toEqual([{ goodsId: '7' }]);
-    expect(fake.sent(USER)).toEqual([{}]);
+    expect(fake.sent(path.orderInfo)).toEqual([{ goodsOrderId: '9' }]);
+    expect(fake.sent(path.getGoodInfo)).toEqual([{ goodsId: '7' }]);
+    expect(fake.sent(path.getUserInfo)).toEqual([{}]);
     const card = h.top().find('.goods-card');
     expect(card.find('.goods-card__tag').text()).toBe('出售');
     expect(card.find('.goods-card__region').text()).toContain('伊春市');
@@ -70,14 +62,14 @@ describe('order detail', () => {
   });
 
   it('the role block waits for the profile', async () => {
-    fake.route(USER, new NoAnswer());
+    fake.route(path.getUserInfo, new NoAnswer());
     await h.open(URL);
     expect(role().exists()).toBe(false);
     expect(h.top().find('.goods-card__foot').text()).toBe('待付订金支付订金');
   });
 
   it('without the listing, the card shows the order\'s listing fields and no region badge', async () => {
-    fake.route(GOODS, { code: 500, msg: '货源不存在' });
+    fake.route(path.getGoodInfo, { code: 500, msg: '货源不存在' });
     await h.open(URL);
     const card = h.top().find('.goods-card');
     expect(card.find('.goods-card__region').exists()).toBe(false);
@@ -107,10 +99,10 @@ describe('order detail', () => {
     current = order(3);
     await action().trigger('click');
     await h.settle();
-    expect(fake.sent(FINISH)).toEqual([{ goodsOrderId: '9' }]);
+    expect(fake.sent(path.finshOrder)).toEqual([{ goodsOrderId: '9' }]);
     expect(fake.toasts).toEqual([{ title: '交易完成', icon: 'success', duration: 2000 }]);
-    expect(fake.sent(INFO)).toHaveLength(2);
-    expect(fake.sent(GOODS)).toHaveLength(2);
+    expect(fake.sent(path.orderInfo)).toHaveLength(2);
+    expect(fake.sent(path.getGoodInfo)).toHaveLength(2);
     expect(role().text()).toBe('订单状态交易完成');
     expect(action().exists()).toBe(false);
   });
@@ -127,7 +119,7 @@ describe('order detail', () => {
     current = order(4, { refundReason: '货不对板' });
     await popup.findAll('button').find((b) => b.text() === '确认')!.trigger('click');
     await h.settle();
-    expect(fake.sent(REFUND)).toEqual([{ goodsOrderId: '9', refundReason: '货不对板' }]);
+    expect(fake.sent(path.refundOrder)).toEqual([{ goodsOrderId: '9', refundReason: '货不对板' }]);
     expect(fake.toasts).toEqual([{ title: '退款申请已提交,请等待卖家审核', icon: 'success', duration: 2000 }]);
     expect(h.top().find('.order-info__popup--refund').isVisible()).toBe(false);
     expect(role().text()).toBe('订单状态申请退款退款原因:货不对板');
@@ -150,11 +142,11 @@ describe('order detail', () => {
     expect((popup.find('textarea').element as HTMLTextAreaElement).value).toBe('');
     await popup.findAll('button').find((b) => b.text() === '确认')!.trigger('click');
     await h.settle();
-    expect(fake.sent(REFUND)).toEqual([{ goodsOrderId: '9', refundReason: '' }]);
+    expect(fake.sent(path.refundOrder)).toEqual([{ goodsOrderId: '9', refundReason: '' }]);
   });
 
   it('a refused refund keeps the popup and the reason', async () => {
-    fake.route(REFUND, { code: 500, msg: '订单当前状态为“待收货”，不能进行此操作' });
+    fake.route(path.refundOrder, { code: 500, msg: '订单当前状态为“待收货”，不能进行此操作' });
     current = order(1);
     await h.open(URL);
     await action().trigger('click');
@@ -197,7 +189,7 @@ describe('order detail', () => {
     current = order(6, { refundReason: '货不对板', refundMsg: '卖家未同意退款' });
     await popup.findAll('button').find((b) => b.text() === '确认')!.trigger('click');
     await h.settle();
-    expect(fake.sent(REVIEW)).toEqual([{ goodsOrderId: '9', payStauts: 6 }]);
+    expect(fake.sent(path.confirmRefundOrder)).toEqual([{ goodsOrderId: '9', payStauts: 6 }]);
     expect(fake.toasts).toEqual([{ title: '审核成功', icon: 'success', duration: 2000 }]);
     expect(role().text()).toBe('订单状态拒绝退款退款原因:货不对板驳回原因:卖家未同意退款');
     expect(h.top().find('.goods-card__foot').text()).toBe('退款驳回');
@@ -211,7 +203,7 @@ describe('order detail', () => {
     const popup = h.top().find('.order-info__popup--review');
     await popup.findAll('button').find((b) => b.text() === '确认')!.trigger('click');
     await h.settle();
-    expect(fake.sent(REVIEW)).toEqual([{ goodsOrderId: '9', payStauts: 5 }]);
+    expect(fake.sent(path.confirmRefundOrder)).toEqual([{ goodsOrderId: '9', payStauts: 5 }]);
   });
 
   it('shows the shipping evidence: phone, time, pictures cropped to fill with preview, a player per video', async () => {
@@ -249,6 +241,6 @@ describe('order detail', () => {
     await h.settle();
     await h.stack.back();
     await h.settle();
-    expect(fake.sent(INFO)).toHaveLength(1);
+    expect(fake.sent(path.orderInfo)).toHaveLength(1);
   });
 });

@@ -1,6 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { mountApp, type Harness } from '../../testing/harness';
-import { createFakePlatform, fakeFile, type FakePlatform } from '../../platform/testing/fake';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { signedInApp } from '../../testing/signedIn';
+import { fakeFile } from '../../platform/testing/fake';
 import type { UploadRequest } from '../../platform/types';
 import { clampDay, daysInMonth, emptyForm, loadingTimeText, shipmentError, timeColumns, timeValues } from './shipping';
 
@@ -47,23 +47,17 @@ describe('shipping rules', () => {
 });
 
 describe('shipping page', () => {
-  let fake: FakePlatform;
-  let h: Harness;
-
+  const { fake, h } = signedInApp({
+    fakeTimers: { now: NOW },
+    routes: {
+      [SHIP]: { code: 200, msg: '发货成功' },
+      'app/order/list': { code: 200, rows: [], total: 0 },
+      'app/getUserInfo': { code: 200, data: { userId: 's' } },
+    },
+  });
   beforeEach(async () => {
-    vi.useFakeTimers({ now: NOW });
-    fake = createFakePlatform();
-    fake.store.set('token', 't');
-    fake.route(SHIP, { code: 200, msg: '发货成功' });
-    fake.route('app/order/list', { code: 200, rows: [], total: 0 });
-    fake.route('app/getUserInfo', { code: 200, data: { userId: 's' } });
-    h = await mountApp(fake);
     await h.open('/pages/orderList/orderList');
     await h.open('/pages/orderSend/orderSend?id=9');
-  });
-  afterEach(() => {
-    h.wrapper.unmount();
-    vi.useRealTimers();
   });
 
   const submit = async () => {

@@ -1,7 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { mountApp, type Harness } from '../../testing/harness';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { signedInApp } from '../../testing/signedIn';
 import { pineListing } from '../../testing/fixtures';
-import { createFakePlatform, NoAnswer, type FakePlatform } from '../../platform/testing/fake';
+import { NoAnswer } from '../../platform/testing/fake';
 import { state } from '../../store';
 import { tradeAgreement } from '../../components/agreement';
 import { pick } from '../../testing/pick';
@@ -63,24 +63,15 @@ describe('order rules', () => {
 });
 
 describe('order pages', () => {
-  let fake: FakePlatform;
-  let h: Harness;
-
-  beforeEach(async () => {
-    vi.useFakeTimers({ now: NOW });
-    fake = createFakePlatform();
-    fake.store.set('token', 't');
-    fake.script.permissionCheck = 0;
-    fake.route(INFO, supply());
-    fake.route(USER, me());
-    fake.route(SUBMIT, placed);
-    fake.route(SUBMIT_WANT, placed);
-    h = await mountApp(fake);
+  const { fake, h } = signedInApp({
+    fakeTimers: { now: NOW },
+    routes: { [INFO]: supply(), [USER]: me(), [SUBMIT]: placed, [SUBMIT_WANT]: placed },
+    setup: (f) => {
+      f.script.permissionCheck = 0;
+    },
   });
   afterEach(() => {
-    h.wrapper.unmount();
     state.config = {};
-    vi.useRealTimers();
   });
 
   const field = (label: string) => h.top().find(`input[aria-label="${label}"]`);

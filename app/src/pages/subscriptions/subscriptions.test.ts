@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { endpoints } from '@qorvant/contract';
-import type { Harness } from '../../testing/harness';
 import { pageOpener } from '../../testing/pageOpener';
 import { toastTitles, warmUp } from '../../testing/taps';
 
@@ -23,9 +22,8 @@ const sub = (subscriptionId: number, over: object = {}) => ({
   ...over,
 });
 
-let h: Harness;
 let subs: ReturnType<typeof sub>[];
-const open = pageOpener({
+const { open, h } = pageOpener({
   page: PAGE,
   from: '/pages/mine/mine',
   routes: {
@@ -41,7 +39,6 @@ const open = pageOpener({
     'app/noLogin/goods/list': { code: 200, rows: [], total: 0 },
     'app/noLogin/city/hotCityList': { code: 200, data: [{ qrvHotCityId: 4, qrvHotCityName: '临沂市' }] },
   },
-  mounted: (m) => (h = m),
 });
 
 const rows = () => h.top().findAll('.subscriptions__row');
