@@ -95,6 +95,14 @@ describe('the server layers', () => {
     expect(upward).toEqual([]);
   });
 
+  // Areas whose queries live in repo/ stay that way.
+  it.each(['routes/quotes/', 'routes/messages/', 'routes/membership/'])('%s leaves its SQL to repo/', (area) => {
+    const querying = files
+      .filter((f) => f.startsWith(area))
+      .filter((f) => /\.(selectFrom|insertInto|updateTable|deleteFrom)\(/.test(readFileSync(join(ROOT, f), 'utf8')));
+    expect(querying).toEqual([]);
+  });
+
   it('has no import circles', () => {
     const out = new Map<string, string[]>();
     for (const e of edges) out.set(e.from, [...(out.get(e.from) ?? []), e.to]);

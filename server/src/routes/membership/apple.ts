@@ -6,6 +6,7 @@ import type { Db } from '../../db/connect';
 import { refuse } from '../../http/envelope';
 import type { AppleReceiptVerifier } from '../../services/payProviders';
 import { confirmMemberOrder } from '../../services/membership';
+import { appleOrder, claimAppleTransaction, orderOfAppleTransaction } from '../../repo/membership';
 
 export const APPLE_PAY_METHOD = 2;
 
@@ -22,34 +23,20 @@ export async function confirmApplePurchase(db: Db, verifier: AppleReceiptVerifie
   if (t.appAccountToken !== undefined && t.appAccountToken !== notice.orderNo) throw refuse('购买凭证与订单不符');
 
   await db.transaction().execute(async (trx) => {
-    const order = await trx
-      .selectFrom('member_orders')
-      .innerJoin('member_plans', 'member_plans.member_id', 'member_orders.member_id')
-      .select(['member_orders.member_order_id', 'member_orders.pay_method', 'member_orders.status', 'member_plans.apple_price_id'])
-      .where('member_orders.out_trade_no', '=', notice.orderNo)
-      .executeTakeFirst();
+    const order = await appleOrder(trx, notice.orderNo);
     if (!order || order.pay_method !== APPLE_PAY_METHOD) throw refuse('订单不存在');
     if (order.apple_price_id !== t.productId) throw refuse('购买的商品与订单不符');
 
-    const claimed = await trx
-      .insertInto('apple_transactions')
-      .values({
-        transaction_id: t.transactionId,
-        member_order_id: order.member_order_id,
-        product_id: t.productId,
-        purchased_at: t.purchaseDate.getTime(),
-        received_at: now.getTime(),
-      })
-      .onConflict((oc) => oc.column('transaction_id').doNothing())
-      .executeTakeFirst();
-    if (Number(claimed.numInsertedOrUpdatedRows ?? 0n) !== 1) {
-      const seen = await trx
-        .selectFrom('apple_transactions')
-        .select('member_order_id')
-        .where('transaction_id', '=', t.transactionId)
-        .executeTakeFirstOrThrow();
+    const claimed = await claimAppleTransaction(trx, {
+      transaction_id: t.transactionId,
+      member_order_id: order.member_order_id,
+      product_id: t.productId,
+      purchased_at: t.purchaseDate.getTime(),
+      received_at: now.getTime(),
+    });
+    if (!claimed) {
       // The same purchase reported again (the app retrying): already granted, nothing more to do.
-      if (seen.member_order_id === order.member_order_id) return;
+      if ((await orderOfAppleTransaction(trx, t.transactionId)) === order.member_order_id) return;
       throw refuse('购买凭证已使用');
     }
     if (!(await confirmMemberOrder(trx, order.member_order_id, t.transactionId, now))) throw refuse('该订单已支付');

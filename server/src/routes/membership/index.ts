@@ -14,6 +14,7 @@ import { paymentsOf } from '../../payments';
 import { insertWithTradeNo } from '../../payments/tradeNo';
 import { PAY_METHOD_PROVIDER } from '../../services/payProviders';
 import { isActiveMember } from '../../repo/users';
+import { findPlan, insertMemberOrder, planAllowances, plansInOrder, updatePlansOfKind } from '../../repo/membership';
 import { tradeOf } from '../../tradeSettings';
 import { confirmApplePurchase, APPLE_PAY_METHOD } from './apple';
 
@@ -22,7 +23,7 @@ import { confirmApplePurchase, APPLE_PAY_METHOD } from './apple';
 const PLAN_NAME: Record<number, string> = { 1: '半年卡', 2: '年卡' };
 
 export async function planList(db: Db): Promise<PlanRecord[]> {
-  const plans = await db.selectFrom('member_plans').selectAll().orderBy('sort').orderBy('member_id').execute();
+  const plans = await plansInOrder(db);
   return plans.map((p) => ({
     memberId: p.member_id,
     memberStatus: p.member_status as 1 | 2,
@@ -43,7 +44,7 @@ async function applyPlanSettings(ctx: AppContext): Promise<void> {
       ...(planPriceFen[kind] !== undefined ? { price_fen: planPriceFen[kind] } : {}),
       ...(appleProductId[kind] !== undefined ? { apple_price_id: appleProductId[kind] } : {}),
     };
-    if (Object.keys(set).length > 0) await ctx.db.updateTable('member_plans').set(set).where('member_status', '=', kind).execute();
+    if (Object.keys(set).length > 0) await updatePlansOfKind(ctx.db, kind, set);
   }
 }
 
@@ -56,7 +57,7 @@ export function membershipRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   defineRoute(app, ctx, 'memberPay', {}, async ({ body, viewer }) => {
     const payMethod = intIn(body.payMethod, 0, 2, '支付方式不正确');
-    const plan = await ctx.db.selectFrom('member_plans').selectAll().where('member_id', '=', toId(body.memberId)).executeTakeFirst();
+    const plan = await findPlan(ctx.db, toId(body.memberId));
     if (!plan) throw refuse('会员套餐不存在');
     const method = PAY_METHOD_PROVIDER[payMethod]!;
     const provider = method === 'apple' ? undefined : payments.byName(method);
@@ -64,10 +65,7 @@ export function membershipRoutes(app: FastifyInstance, ctx: AppContext): void {
 
     const now = ctx.now();
     const outTradeNo = await insertWithTradeNo('member', now, (no) =>
-      ctx.db
-        .insertInto('member_orders')
-        .values({ out_trade_no: no, user_id: viewer.id, member_id: plan.member_id, amount_fen: plan.price_fen, pay_method: payMethod, created_at: now.getTime() })
-        .execute(),
+      insertMemberOrder(ctx.db, { out_trade_no: no, user_id: viewer.id, member_id: plan.member_id, amount_fen: plan.price_fen, pay_method: payMethod, created_at: now.getTime() }),
     );
     if (payMethod === APPLE_PAY_METHOD) return ok({ outTradeNo });
     const payload = provider!.createPayment({ outTradeNo, amountFen: plan.price_fen, subject: `${PLAN_NAME[plan.member_status] ?? '会员'}会员` }, now);
@@ -83,7 +81,7 @@ export function membershipRoutes(app: FastifyInstance, ctx: AppContext): void {
   defineRoute(app, ctx, 'memberInfo', {}, async ({ viewer }) => {
     const now = ctx.now();
     const active = isActiveMember({ member_status: viewer.memberStatus, member_end_time: viewer.memberEndTime }, now);
-    const plans = await ctx.db.selectFrom('member_plans').select(['member_status', 'calls_num', 'offer_num']).execute();
+    const plans = await planAllowances(ctx.db);
     const status = active ? viewer.memberStatus : null;
     return ok({
       memberStatus: status ?? 0,

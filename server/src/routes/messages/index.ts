@@ -9,7 +9,8 @@ import { optInt, toId } from '../../http/fields';
 import { ok, refuse } from '../../http/envelope';
 import { defineRoute } from '../../http/routes';
 import { displayName } from '../quotes/records';
-import { recordContact } from './contacts';
+import { recordContact } from '../../repo/contacts';
+import { hasMessage, insertMessage, latestMessages, liveListing } from '../../repo/messages';
 import { blockedBy, hasBlocked } from '../../repo/market';
 
 export const MAX_MESSAGE_LENGTH = 500;
@@ -19,12 +20,7 @@ const MAX_ROWS = 300;
 
 /** A listing that may be talked about: not deleted, and approved unless it is the viewer's own. */
 async function visibleListing(db: Db, goodsId: number, viewerId: number) {
-  const g = await db
-    .selectFrom('goods')
-    .select(['goods_id', 'owner_id', 'audit_status'])
-    .where('goods_id', '=', goodsId)
-    .where('deleted_at', 'is', null)
-    .executeTakeFirst();
+  const g = await liveListing(db, goodsId);
   if (!g || (g.audit_status !== 1 && g.owner_id !== viewerId)) throw refuse('货源不存在或未通过审核');
   return g;
 }
@@ -35,21 +31,7 @@ export function messagesRoutes(app: FastifyInstance, ctx: AppContext): void {
     await visibleListing(ctx.db, goodsId, viewer.id);
     // Messages of users the viewer blocked are not shown to them.
     const blocked = await blockedBy(ctx.db, viewer.id);
-    let q = ctx.db
-      .selectFrom('interacts')
-      .innerJoin('users', 'users.id', 'interacts.user_id')
-      .select([
-        'interacts.interact_id',
-        'interacts.goods_id',
-        'interacts.parent_interact_id',
-        'interacts.interact_content',
-        'interacts.created_at',
-        'users.user_id',
-        'users.nick_name',
-      ])
-      .where('interacts.goods_id', '=', goodsId);
-    if (blocked.length > 0) q = q.where('interacts.user_id', 'not in', blocked);
-    const rows = await q.orderBy('interacts.created_at', 'desc').orderBy('interacts.interact_id', 'desc').limit(MAX_ROWS).execute();
+    const rows = await latestMessages(ctx.db, goodsId, blocked, MAX_ROWS);
     const data: (MessageRow & { parentInteractId: number })[] = rows.reverse().map((r) => ({
       interactId: r.interact_id,
       goodsId: r.goods_id,
@@ -70,21 +52,10 @@ export function messagesRoutes(app: FastifyInstance, ctx: AppContext): void {
     const listing = await visibleListing(ctx.db, goodsId, viewer.id);
     if (await hasBlocked(ctx.db, listing.owner_id, viewer.id)) throw refuse('对方暂不接收您的消息');
     const parent = optInt(body.parentInteractId) ?? 0;
-    if (parent !== 0) {
-      const p = await ctx.db
-        .selectFrom('interacts')
-        .select('interact_id')
-        .where('interact_id', '=', parent)
-        .where('goods_id', '=', goodsId)
-        .executeTakeFirst();
-      if (!p) throw refuse('回复的消息不存在');
-    }
+    if (parent !== 0 && !(await hasMessage(ctx.db, parent, goodsId))) throw refuse('回复的消息不存在');
     const now = ctx.now();
     await ctx.db.transaction().execute(async (trx) => {
-      await trx
-        .insertInto('interacts')
-        .values({ goods_id: goodsId, user_id: viewer.id, parent_interact_id: parent, interact_content: text, created_at: now.getTime() })
-        .execute();
+      await insertMessage(trx, { goods_id: goodsId, user_id: viewer.id, parent_interact_id: parent, interact_content: text, created_at: now.getTime() });
       await recordContact(trx, viewer.id, goodsId, now);
     });
     return ok(undefined, '发送成功');

@@ -2,20 +2,20 @@
 
 import { isMobile } from '@qorvant/contract';
 import type { FastifyInstance } from 'fastify';
-import { sql } from 'kysely';
 import type { AppContext, DetailExtra } from '../../context';
-import type { Db } from '../../db/connect';
 import { parsePositiveYuan } from '../../domain/money';
 import { dailyLimit } from '../../domain/allowance';
 import { formatShanghai } from '../../domain/shanghaiTime';
 import { ok, page, refuse } from '../../http/envelope';
 import { intIn, optInt, paging, toId } from '../../http/fields';
 import { defineRoute } from '../../http/routes';
-import { countPair, goodsQuery, grantedGoods, isPublic, wireRows } from '../../repo/goods';
+import { countPair, grantedGoods, wireRows } from '../../repo/goods';
 import { isActiveMember } from '../../repo/users';
 import { hasBlocked } from '../../repo/market';
 import { noticeTargets, notify, NoticeTypes } from '../../services/notices';
-import { quoteQuery, quoteRecord, quotesOfListing } from './records';
+import { quoteRecord, quotesOfListing } from './records';
+import { planAllowances } from '../../repo/membership';
+import { insertQuote, listingsQuotedBy, ownerOfListing, ownListingsQuoted, quotableListing, quotedListings, quotesOn, takeQuote } from '../../repo/quotes';
 
 const MAX_ADDRESS = 100;
 
@@ -26,44 +26,6 @@ const MAX_ADDRESS = 100;
 function goodsTypeOf(v: unknown): number {
   const t = optInt(v);
   return t === null ? 0 : intIn(t, 0, 1, '货源类型不正确');
-}
-
-/** Counts one more quote of today unless the limit is reached; false when it is. */
-async function takeQuote(trx: Db, userId: number, day: string, limit: number | null): Promise<boolean> {
-  await trx
-    .insertInto('offer_days')
-    .values({ user_id: userId, day, used: 0 })
-    .onConflict((oc) => oc.columns(['user_id', 'day']).doNothing())
-    .execute();
-  let q = trx
-    .updateTable('offer_days')
-    .set({ used: sql<number>`used + 1` })
-    .where('user_id', '=', userId)
-    .where('day', '=', day);
-  if (limit !== null) q = q.where('used', '<', limit);
-  const r = await q.executeTakeFirst();
-  return Number(r.numUpdatedRows) === 1;
-}
-
-/** Listings the user has quoted on, with the time of their latest quote. */
-function quotedBy(db: Db, userId: number) {
-  return db
-    .selectFrom('offers')
-    .select(['offers.goods_id', (eb) => eb.fn.max('offers.created_at').as('last_quote')])
-    .where('offers.user_id', '=', userId)
-    .groupBy('offers.goods_id')
-    .as('q');
-}
-
-/** The user's own listings that received quotes, with the time of the latest. */
-function quotedOwn(db: Db, userId: number) {
-  return db
-    .selectFrom('offers')
-    .innerJoin('goods as og', 'og.goods_id', 'offers.goods_id')
-    .select(['offers.goods_id', (eb) => eb.fn.max('offers.created_at').as('last_quote')])
-    .where('og.owner_id', '=', userId)
-    .groupBy('offers.goods_id')
-    .as('q');
 }
 
 /** The detail's `offerList`: the numbers in full for the publisher, the quoter and a viewer granted a contact. */
@@ -87,18 +49,13 @@ export function quotesRoutes(app: FastifyInstance, ctx: AppContext): void {
     const unit = optInt(body.goodsPriceUnit);
     if (unit === null) throw refuse('请选择价格单位');
 
-    const goods = await ctx.db
-      .selectFrom('goods')
-      .select(['goods_id', 'owner_id', 'goods_name'])
-      .where('goods_id', '=', goodsId)
-      .where(isPublic)
-      .executeTakeFirst();
+    const goods = await quotableListing(ctx.db, goodsId);
     if (!goods) throw refuse('货源不存在或未通过审核');
     if (goods.owner_id === viewer.id) throw refuse('不能给自己发布的信息报价');
     if (await hasBlocked(ctx.db, goods.owner_id, viewer.id)) throw refuse('对方暂不接收您的报价');
 
     const now = ctx.now();
-    const plans = await ctx.db.selectFrom('member_plans').select(['member_status', 'offer_num']).execute();
+    const plans = await planAllowances(ctx.db);
     const active = isActiveMember({ member_status: viewer.memberStatus, member_end_time: viewer.memberEndTime }, now) ? viewer.memberStatus : null;
     const limit = dailyLimit('offer_num', active, plans, ctx.settings.freeOffersPerDay);
 
@@ -106,19 +63,16 @@ export function quotesRoutes(app: FastifyInstance, ctx: AppContext): void {
       if (!(await takeQuote(trx, viewer.id, formatShanghai(now).slice(0, 10), limit))) {
         throw refuse(active ? '今日报价次数已用完,请明日再来' : '今日免费报价次数已用完,开通会员可获得更多报价次数');
       }
-      await trx
-        .insertInto('offers')
-        .values({
-          goods_id: goodsId,
-          user_id: viewer.id,
-          offer_price_fen: price.fen,
-          goods_price_unit: unit,
-          offer_type_id: offerType === 0 ? 0 : 1,
-          take_over_address: address,
-          offer_phone: phone,
-          created_at: now.getTime(),
-        })
-        .execute();
+      await insertQuote(trx, {
+        goods_id: goodsId,
+        user_id: viewer.id,
+        offer_price_fen: price.fen,
+        goods_price_unit: unit,
+        offer_type_id: offerType === 0 ? 0 : 1,
+        take_over_address: address,
+        offer_phone: phone,
+        created_at: now.getTime(),
+      });
       await notify(
         trx,
         { userId: goods.owner_id, type: NoticeTypes.quoteReceived, title: '收到新报价', content: `您发布的「${goods.goods_name}」收到一条新报价`, targetPath: noticeTargets.listing(goodsId) },
@@ -132,21 +86,10 @@ export function quotesRoutes(app: FastifyInstance, ctx: AppContext): void {
   defineRoute(app, ctx, 'findOfferList', {}, async ({ body, viewer }) => {
     const goodsId = toId(body.goodsId);
     const p = paging(body);
-    const goods = await ctx.db
-      .selectFrom('goods')
-      .select(['owner_id'])
-      .where('goods_id', '=', goodsId)
-      .where('deleted_at', 'is', null)
-      .executeTakeFirst();
-    if (!goods) throw refuse('货源不存在');
-    if (goods.owner_id !== viewer.id) throw refuse('只能查看自己发布的信息收到的报价');
-    const rows = await quoteQuery(ctx.db)
-      .where('offers.goods_id', '=', goodsId)
-      .orderBy('offers.created_at', 'desc')
-      .orderBy('offers.offer_id', 'desc')
-      .limit(p.pageSize)
-      .offset(p.offset)
-      .execute();
+    const owner = await ownerOfListing(ctx.db, goodsId);
+    if (owner === undefined) throw refuse('货源不存在');
+    if (owner !== viewer.id) throw refuse('只能查看自己发布的信息收到的报价');
+    const rows = await quotesOn(ctx.db, goodsId, p.pageSize, p.offset);
     // The quoters sent their numbers to the publisher: shown in full.
     return ok(rows.map((r) => quoteRecord(r, true)));
   });
@@ -154,34 +97,19 @@ export function quotesRoutes(app: FastifyInstance, ctx: AppContext): void {
   defineRoute(app, ctx, 'getMyOfferList', {}, async ({ body, viewer }) => {
     const type = goodsTypeOf(body.goodsTypeId);
     const p = paging(body);
-    const base = goodsQuery(ctx.db)
-      .innerJoin(quotedBy(ctx.db, viewer.id), 'q.goods_id', 'goods.goods_id')
-      .where(isPublic)
-      .where('goods.goods_type_id', '=', type);
-    const [rows, count] = await Promise.all([
-      base.orderBy('q.last_quote', 'desc').orderBy('goods.goods_id', 'desc').limit(p.pageSize).offset(p.offset).execute(),
-      base.clearSelect().select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow(),
-    ]);
-    return page(await wireRows(ctx.db, rows, viewer.id), Number(count.n));
+    const { rows, total } = await listingsQuotedBy(ctx.db, viewer.id, type, p.pageSize, p.offset);
+    return page(await wireRows(ctx.db, rows, viewer.id), total);
   });
 
   defineRoute(app, ctx, 'goodsOfferNum', {}, async ({ viewer }) => {
-    const q = ctx.db.selectFrom('goods').innerJoin(quotedBy(ctx.db, viewer.id), 'q.goods_id', 'goods.goods_id').where(isPublic);
-    return ok(await countPair(q));
+    return ok(await countPair(quotedListings(ctx.db, viewer.id)));
   });
 
   // Own listings with quotes; the client reads the rows inside `data`.
   defineRoute(app, ctx, 'findMyOfferList', {}, async ({ body, viewer }) => {
     const type = goodsTypeOf(body.goodsTypeId);
     const p = paging(body);
-    const base = goodsQuery(ctx.db)
-      .innerJoin(quotedOwn(ctx.db, viewer.id), 'q.goods_id', 'goods.goods_id')
-      .where('goods.deleted_at', 'is', null)
-      .where('goods.goods_type_id', '=', type);
-    const [rows, count] = await Promise.all([
-      base.orderBy('q.last_quote', 'desc').orderBy('goods.goods_id', 'desc').limit(p.pageSize).offset(p.offset).execute(),
-      base.clearSelect().select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow(),
-    ]);
-    return ok({ rows: await wireRows(ctx.db, rows, viewer.id), total: Number(count.n) });
+    const { rows, total } = await ownListingsQuoted(ctx.db, viewer.id, type, p.pageSize, p.offset);
+    return ok({ rows: await wireRows(ctx.db, rows, viewer.id), total });
   });
 }

@@ -3,7 +3,7 @@
 // day, so it neither uses nor stands in for a call, and reveals no number.
 
 import type { Kysely } from 'kysely';
-import type { Database } from '../../db/types';
+import type { Database } from '../db/types';
 
 export const MESSAGE_CONTACT_DAY = '';
 
