@@ -3,12 +3,12 @@
 // generator (autocannon, 50 connections) in another process. Beside it, a bare Fastify route in
 // a process of its own is the floor; every figure is also given as a ratio to it, from this run.
 // Last, the bytes a browser receives for a cold load of the home page.
-//   npm run bench:server            (BENCH_SECONDS=10, BENCH_LISTINGS=100000)
+//   npm run bench:server            (BENCH_SECONDS=10 per scenario, in 3 rounds; BENCH_LISTINGS=100000)
 
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { createWriteStream, existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium } from 'playwright-core';
 
@@ -16,6 +16,9 @@ const root = resolve(import.meta.dirname, '..');
 const LISTINGS = Number(process.env.BENCH_LISTINGS ?? 100_000);
 const SECONDS = Math.min(Number(process.env.BENCH_SECONDS ?? 10), 60);
 const CONNECTIONS = 50;
+const WARMUP_SECONDS = 3;
+const ROUNDS = 3;
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 const autocannonBin = join(root, 'node_modules', '.bin', 'autocannon');
 
 const freePort = () =>
@@ -59,11 +62,13 @@ interface Figures {
   errors: number;
 }
 
+const loadNow = () => loadavg().map((n) => n.toFixed(2)).join(', ');
+
 /** One autocannon run in its own process, as a browser would ask (JSON body, compression accepted). */
-function measure(name: string, url: string, body: unknown): Figures {
+function measure(name: string, url: string, body: unknown, seconds = SECONDS): Figures {
   const r = spawnSync(
     autocannonBin,
-    ['--json', '-c', String(CONNECTIONS), '-d', String(SECONDS), '-m', 'POST', '-H', 'content-type=application/json', '-H', 'accept-encoding=br, gzip', '-b', JSON.stringify(body), url],
+    ['--json', '-c', String(CONNECTIONS), '-d', String(seconds), '-m', 'POST', '-H', 'content-type=application/json', '-H', 'accept-encoding=br, gzip', '-b', JSON.stringify(body), url],
     { encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 },
   );
   if (r.status !== 0) throw new Error(`autocannon failed: ${r.stderr}`);
@@ -127,29 +132,60 @@ async function main(): Promise<void> {
     console.log(`server up with ${LISTINGS} generated listings in ${((Date.now() - started) / 1000).toFixed(1)} s`);
     await waitFor(`http://127.0.0.1:${barePort}/bare`, bare);
 
+    const startLoad = loadNow();
     const feed = `${api}/app/noLogin/goods/list`;
     const base = { pageNum: 1, pageSize: 10, goodsTypeId: 0 };
+    const floorRun: [string, unknown] = [`http://127.0.0.1:${barePort}/bare`, {}];
     const runs: [string, string, unknown][] = [
-      ['bare Fastify route (floor)', `http://127.0.0.1:${barePort}/bare`, {}],
       ['feed, first page', feed, base],
       ['feed, page 500', feed, { ...base, pageNum: 500 }],
       ['feed, keyword "榆木"', feed, { ...base, goodsName: '榆木' }],
       ['feed, city "临沂市"', feed, { ...base, city: '临沂市' }],
     ];
-    const results: Figures[] = [];
+    // Untimed first: the first seconds of a route run cold code (JIT) and fill the caches.
+    measure('warm-up', ...floorRun, WARMUP_SECONDS);
+    for (const [name, url, body] of runs) measure(name, url, body, WARMUP_SECONDS);
+    // The machine's load drifts (other work runs on it), so each scenario alternates with the
+    // floor in short rounds and its ratio is the median of the rounds' ratios.
+    const slice = Math.max(2, Math.round(SECONDS / ROUNDS));
+    const floors: Figures[] = [];
+    const results: { f: Figures; ratio: number }[] = [];
     for (const [name, url, body] of runs) {
       process.stdout.write(`${name}… `);
-      const f = measure(name, url, body);
-      console.log(`${Math.round(f.rps)} req/s`);
-      results.push(f);
+      const mine: Figures[] = [];
+      const ratios: number[] = [];
+      for (let i = 0; i < ROUNDS; i++) {
+        const fl = measure('floor', ...floorRun, slice);
+        const f = measure(name, url, body, slice);
+        floors.push(fl);
+        mine.push(f);
+        ratios.push(f.rps / fl.rps);
+      }
+      const f: Figures = {
+        name,
+        rps: median(mine.map((m) => m.rps)),
+        p50: median(mine.map((m) => m.p50)),
+        p99: Math.max(...mine.map((m) => m.p99)),
+        errors: mine.reduce((n, m) => n + m.errors, 0),
+      };
+      const ratio = median(ratios);
+      console.log(`${Math.round(f.rps)} req/s, ${ratio.toFixed(2)}× the floor`);
+      results.push({ f, ratio });
     }
     const cold = await coldLoad(`${api}/`);
 
-    const floor = results[0]!.rps;
-    console.log(`\n${LISTINGS} listings, SQLite, server as npm start runs it, ${CONNECTIONS} connections, ${SECONDS} s each, Node ${process.version}\n`);
+    const floor: Figures = {
+      name: 'bare Fastify route (floor)',
+      rps: median(floors.map((m) => m.rps)),
+      p50: median(floors.map((m) => m.p50)),
+      p99: Math.max(...floors.map((m) => m.p99)),
+      errors: floors.reduce((n, m) => n + m.errors, 0),
+    };
+    console.log(`\n${LISTINGS} listings, SQLite, server as npm start runs it, ${CONNECTIONS} connections, ${ROUNDS} rounds of ${slice} s against the floor, Node ${process.version}`);
+    console.log(`machine load (1, 5, 15 min) at the start ${startLoad}, at the end ${loadNow()}\n`);
     console.log(`${'scenario'.padEnd(30)}${'req/s'.padStart(10)}${'÷ floor'.padStart(10)}${'p50 ms'.padStart(9)}${'p99 ms'.padStart(9)}${'errors'.padStart(8)}`);
-    for (const f of results) {
-      console.log(`${f.name.padEnd(30)}${Math.round(f.rps).toString().padStart(10)}${(f.rps / floor).toFixed(2).padStart(9)}×${String(f.p50).padStart(9)}${String(f.p99).padStart(9)}${String(f.errors).padStart(8)}`);
+    for (const { f, ratio } of [{ f: floor, ratio: 1 }, ...results]) {
+      console.log(`${f.name.padEnd(30)}${Math.round(f.rps).toString().padStart(10)}${ratio.toFixed(2).padStart(9)}×${String(f.p50).padStart(9)}${String(f.p99).padStart(9)}${String(f.errors).padStart(8)}`);
     }
     const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
     console.log(`\ncold load of the home page: ${kb(cold.total)} received in ${cold.requests} responses`);

@@ -19,6 +19,7 @@ import { counterSweepJob, disputeJob, refundJob } from './jobs/money';
 import { Scheduler, type Job } from './jobs/scheduler';
 import { parseCleanJson } from './http/text';
 import { installSecurityHeaders } from './http/security';
+import { lazyChildLogger } from './http/lazyLogger';
 import { accountsRoutes } from './routes/accounts';
 import { configRoutes } from './routes/config';
 import { firstFeedPage, listingsRoutes } from './routes/listings';
@@ -142,6 +143,7 @@ export async function buildApp(settings: Settings, deps: Deps & { db: Db }): Pro
         ? false
         : { level: settings.logLevel, redact: { paths: REDACT, censor: '[redacted]' }, stream: deps.logStream ?? stdout!.dest },
     logController: new QuietRequests(),
+    childLoggerFactory: lazyChildLogger,
     // The client address (req.ip) comes from X-Forwarded-For only behind proxies the settings name.
     trustProxy: typeof settings.trustProxy === 'number' ? hops(settings.trustProxy) : settings.trustProxy,
     bodyLimit: 1024 * 1024,
@@ -158,8 +160,10 @@ export async function buildApp(settings: Settings, deps: Deps & { db: Db }): Pro
   app.decorate('jobs', scheduler);
 
   app.decorateRequest('viewer', null);
-  app.addHook('onRequest', async (req, reply) => {
+  // Callback hooks: an async hook costs a promise per request, which a cached answer feels.
+  app.addHook('onRequest', (req, reply, done) => {
     reply.header('X-Request-Id', req.id);
+    done();
   });
   installErrorHandling(app);
   if (stdout) app.addHook('onClose', async () => stdout.flush());

@@ -47,7 +47,7 @@ const NOT_A_PAGE = "default-src 'none'; frame-ancestors 'none'";
 export function installSecurityHeaders(app: FastifyInstance, settings: Settings): void {
   const index = join(settings.appDist, 'index.html');
   const page = pagePolicy(settings, existsSync(index) ? inlineStyleHashes(readFileSync(index, 'utf8')) : []);
-  app.addHook('onSend', async (req, reply, payload) => {
+  app.addHook('onSend', (req, reply, payload, done) => {
     const type = String(reply.getHeader('content-type') ?? '');
     reply.header('X-Content-Type-Options', 'nosniff');
     reply.header('X-Frame-Options', 'SAMEORIGIN');
@@ -55,6 +55,6 @@ export function installSecurityHeaders(app: FastifyInstance, settings: Settings)
     // Scripts and styles of the client get none: a worker script would run under it.
     if (type.startsWith('text/html')) reply.header('Content-Security-Policy', page);
     else if (type.startsWith('application/json') || req.url.startsWith('/files/')) reply.header('Content-Security-Policy', NOT_A_PAGE);
-    return payload;
+    done(null, payload);
   });
 }

@@ -18,6 +18,18 @@ describe('text from clients', () => {
     expect(parseCleanJson('{"a":["x\\u202e",{"b":"\\u2066y"}],"n":1}')).toEqual({ a: ['x', { b: 'y' }], n: 1 });
   });
 
+  // Plain bodies skip the cleaning pass; every way a control can arrive must still take it.
+  it.each([
+    ['raw override', '{"a":"x\u202Ey"}', { a: 'xy' }],
+    ['raw isolate', '{"a":"x\u2066y"}', { a: 'xy' }],
+    ['escaped NUL', '{"a":"x\\u0000y"}', { a: 'xy' }],
+    ['escaped isolate, upper case', '{"a":["\\u2069z"]}', { a: ['z'] }],
+    ['plain body', '{"pageNum":1,"goodsName":"老榆木"}', { pageNum: 1, goodsName: '老榆木' }],
+    ['escaped harmless text', '{"a":"\\u8001"}', { a: '老' }],
+  ])('a body with %s', (_what, body, want) => {
+    expect(parseCleanJson(body)).toEqual(want);
+  });
+
   it('a text field stores what is left', async () => {
     const t = await makeTestApp();
     try {

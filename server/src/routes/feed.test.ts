@@ -161,6 +161,9 @@ describe('compression', () => {
     ['br, gzip', 'br', (b: Buffer) => brotliDecompressSync(b)],
     ['gzip, deflate', 'gzip', (b: Buffer) => gunzipSync(b)],
     ['br;q=0, gzip', 'gzip', (b: Buffer) => gunzipSync(b)],
+    ['*', 'br', (b: Buffer) => brotliDecompressSync(b)],
+    ['identity', undefined, (b: Buffer) => b],
+    ['gzip;q=0, br;q=0', undefined, (b: Buffer) => b],
   ])('the feed answers %s with %s', async (accept, encoding, decode) => {
     for (let i = 0; i < 6; i++) await publish(seller, { goodsName: `压缩${i}`, longVal: '长2-3米 宽30cm 厚5cm'.repeat(4) });
     const plain = await get({});

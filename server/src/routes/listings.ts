@@ -32,8 +32,7 @@ import { readFilter, type Filters, type GoodsFilter } from '../repo/feedFilter';
 const COMPRESS_MIN_BYTES = 1024;
 
 /** Picks the encoding the caller accepts, brotli first. */
-function acceptedEncoding(header: string | string[] | undefined): 'br' | 'gzip' | null {
-  const text = Array.isArray(header) ? header.join(',') : (header ?? '');
+function readAcceptedEncoding(text: string): 'br' | 'gzip' | null {
   const offers = new Map<string, number>();
   for (const part of text.split(',')) {
     const [name, ...params] = part.trim().toLowerCase().split(';');
@@ -45,6 +44,21 @@ function acceptedEncoding(header: string | string[] | undefined): 'br' | 'gzip' 
   if (ok('br')) return 'br';
   if (ok('gzip')) return 'gzip';
   return null;
+}
+
+// Browsers send a handful of distinct headers: each is read once.
+const encodingOf = new Map<string, 'br' | 'gzip' | null>();
+const MAX_REMEMBERED_HEADERS = 64;
+
+export function acceptedEncoding(header: string | string[] | undefined): 'br' | 'gzip' | null {
+  const text = Array.isArray(header) ? header.join(',') : (header ?? '');
+  let known = encodingOf.get(text);
+  if (known === undefined) {
+    known = readAcceptedEncoding(text);
+    if (encodingOf.size >= MAX_REMEMBERED_HEADERS) encodingOf.clear();
+    encodingOf.set(text, known);
+  }
+  return known;
 }
 
 /** The cached answer as is, compressed once per page and encoding. */
