@@ -53,6 +53,59 @@ function inlineSvg(): Plugin {
   };
 }
 
+/**
+ * The server-drawn first screen's stylesheet, inlined into index.html by the server build of the
+ * first screen: the cards are styled before any stylesheet arrives. The icon font and its glyphs
+ * stay with the app's own stylesheet (they are most of its weight); icons show once it is in.
+ */
+export function firstScreenCss(css: string): string {
+  return css
+    .replace(/@font-face\s*\{[^}]*\}/g, '')
+    .replace(/\.van-icon-[\w-]+:before\s*\{[^}]*\}/g, '')
+    .replace(/(?:\.van-icon-[\w-]+:before,?)+\s*\{[^}]*\}/g, '');
+}
+
+/** The first screen draws no page of the registry: their code and styles stay out of its build. */
+function firstScreenWithoutPages(): Plugin {
+  const NO_PAGE = '\0qorvant-no-page';
+  return {
+    name: 'qorvant-first-screen-without-pages',
+    apply: (_config, env) => env.command === 'build' && env.isSsrBuild === true,
+    enforce: 'pre',
+    resolveId(source, importer) {
+      if (importer?.endsWith('/src/pages.ts') && source.startsWith('./pages/')) return NO_PAGE;
+    },
+    load(id) {
+      if (id === NO_PAGE) return 'export default {};';
+    },
+  };
+}
+
+const FIRST_SCREEN_STYLE = /<!--q-first-screen-style-->|<style data-first-screen>[\s\S]*?<\/style>/;
+
+function inlineFirstScreenStyle(): Plugin {
+  let outDir = 'dist/.ssr';
+  return {
+    name: 'qorvant-first-screen-style',
+    apply: (_config, env) => env.command === 'build' && env.isSsrBuild === true,
+    enforce: 'post',
+    configResolved(config) {
+      outDir = config.build.outDir;
+    },
+    generateBundle(_options, bundle) {
+      const css = Object.values(bundle)
+        .filter((f) => f.type === 'asset' && f.fileName.endsWith('.css'))
+        .map((f) => String((f as { source: string | Uint8Array }).source))
+        .join('');
+      for (const name of Object.keys(bundle)) if (name.endsWith('.css')) delete bundle[name];
+      const index = join(outDir, '..', 'index.html');
+      const html = readFileSync(index, 'utf8');
+      if (!FIRST_SCREEN_STYLE.test(html)) throw new Error('index.html has no place for the first screen\'s style');
+      writeFileSync(index, html.replace(FIRST_SCREEN_STYLE, () => `<style data-first-screen>${firstScreenCss(css)}</style>`));
+    },
+  };
+}
+
 const COMPRESSIBLE = /\.(js|mjs|css|svg|json|html|txt|xml|map)$/;
 
 /** A .br and a .gz beside every built file worth compressing; the server picks one by Accept-Encoding. */
@@ -60,7 +113,7 @@ function precompress(): Plugin {
   let outDir = 'dist';
   return {
     name: 'qorvant-precompress',
-    apply: 'build',
+    apply: (_config, env) => env.command === 'build' && !env.isSsrBuild,
     configResolved(config) {
       outDir = config.build.outDir;
     },
@@ -85,9 +138,20 @@ function precompress(): Plugin {
   };
 }
 
-export default defineConfig({
+export default defineConfig(({ isSsrBuild }) => ({
   // Vant components are imported per component, with their styles, where a template uses them.
-  plugins: [inlineSvg(), vue(), Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts' }), launchScreenFirst(), localIconFont(), precompress()],
+  plugins: [
+    inlineSvg(),
+    vue(),
+    Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts' }),
+    launchScreenFirst(),
+    localIconFont(),
+    precompress(),
+    firstScreenWithoutPages(),
+    inlineFirstScreenStyle(),
+  ],
+  // The server build of the first screen is one file the server imports as it is.
+  ssr: { noExternal: true },
   server: {
     host: '127.0.0.1',
     port: 5173,
@@ -97,12 +161,14 @@ export default defineConfig({
       '/files/': 'http://127.0.0.1:8080',
     },
   },
-  build: {
-    target: 'es2020',
-    // The server reads it to preload the home page's chunks.
-    manifest: true,
-    chunkSizeWarningLimit: 400,
-  },
+  build: isSsrBuild
+    ? { target: 'node20', ssrEmitAssets: true, copyPublicDir: false, cssCodeSplit: false, manifest: false, chunkSizeWarningLimit: 2000 }
+    : {
+        target: 'es2020',
+        // The server reads it to preload the home page's chunks.
+        manifest: true,
+        chunkSizeWarningLimit: 400,
+      },
   test: {
     name: 'app',
     environment: 'happy-dom',
@@ -113,4 +179,4 @@ export default defineConfig({
     testTimeout: 30000,
     hookTimeout: 30000,
   },
-});
+}));

@@ -4,8 +4,9 @@
 //    draws one card (the floor), on a fast network and on slow 3G (400 ms, 500 kbit/s), taken
 //    from an init script (a MutationObserver set up before any page script) after the next frame
 //    and the task after it, and read only afterwards, so the measuring adds nothing to the load;
+//  - when the home page's app is live (its own cards drawn, the server-drawn first screen gone);
 //  - when something is first drawn (first contentful paint), and the JavaScript (gzipped) fetched
-//    before the first card;
+//    before the first card and before the app is live;
 //  - frame times while scrolling through 1 000 rows, and the DOM size once they are loaded.
 //   npm run bench:feed            (FEED_RUNS=5 cold loads each, FEED_ROWS=1000, FEED_SCROLL=0 skips the scrolling)
 import { spawn } from 'node:child_process';
@@ -121,18 +122,25 @@ async function throttled(context, network = null) {
 async function firstCard(browser, url, network) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
   await context.addInitScript(() => {
-    const mark = { card: 0 };
+    const mark = { card: 0, live: 0 };
     window.__bench = mark;
+    // The frame that paints, then the task after it: a mark follows the paint.
+    const afterPaint = (set) => requestAnimationFrame(() => setTimeout(set));
+    let seen = false;
     const observer = new MutationObserver(() => {
-      if (!document.querySelector('.goods-card')) return;
-      observer.disconnect();
-      // The frame that paints the card, then the task after it: the mark follows the paint.
-      requestAnimationFrame(() =>
-        setTimeout(() => {
-          mark.card = performance.now();
+      if (!seen && document.querySelector('.goods-card')) {
+        seen = true;
+        afterPaint(() => (mark.card = performance.now()));
+      }
+      // The app's own card, with nothing drawn by the server left over it: the page answers taps.
+      if (!document.getElementById('q-first-screen') && document.querySelector('#app .goods-card')) {
+        observer.disconnect();
+        afterPaint(() => {
+          mark.live = performance.now();
+          if (!mark.card) mark.card = mark.live;
           console.debug('bench:card');
-        }),
-      );
+        });
+      }
     });
     observer.observe(document, { childList: true, subtree: true });
   });
@@ -144,11 +152,13 @@ async function firstCard(browser, url, network) {
     const card = window.__bench.card;
     // A page whose first paint is its card may not have its paint entry yet: the card is its first drawing.
     const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? card;
-    const scripts = performance
-      .getEntriesByType('resource')
-      .filter((e) => e.startTime < card && (e.initiatorType === 'script' || e.initiatorType === 'link' || e.initiatorType === 'other') && new URL(e.name).pathname.endsWith('.js'))
-      .map((e) => new URL(e.name).pathname);
-    return { card, fcp, scripts };
+    const live = window.__bench.live;
+    const scriptsBefore = (t) =>
+      performance
+        .getEntriesByType('resource')
+        .filter((e) => e.startTime < t && (e.initiatorType === 'script' || e.initiatorType === 'link' || e.initiatorType === 'other') && new URL(e.name).pathname.endsWith('.js'))
+        .map((e) => new URL(e.name).pathname);
+    return { card, live, fcp, scripts: scriptsBefore(card), liveScripts: scriptsBefore(live) };
   });
   await context.close();
   return t;
@@ -251,9 +261,12 @@ async function main() {
       console.log(line('first card, home page', appCard));
       console.log(line('first card, bare page (floor)', bareCard));
       console.log(`  ${'home page ÷ floor'.padEnd(32)} ${`${(median(appCard) / median(bareCard)).toFixed(2)}×`.padStart(10)}`);
+      console.log(line('home page live (its app drawn)', app.map((r) => r.live)));
+      console.log(`  ${'live ÷ floor'.padEnd(32)} ${`${(median(app.map((r) => r.live)) / median(bareCard)).toFixed(2)}×`.padStart(10)}`);
       console.log(line('first drawn (FCP), home page', app.map((r) => r.fcp)));
       console.log(line('first drawn (FCP), floor', bare.map((r) => r.fcp)));
       console.log(`  ${'JS before the first card, gzip'.padEnd(32)} ${kb(gzippedJs(dist, app[0].scripts)).padStart(10)}   (floor ${kb(gzippedJs(dist, bare[0].scripts))})`);
+      console.log(`  ${'JS before the app is live, gzip'.padEnd(32)} ${kb(gzippedJs(dist, app[0].liveScripts)).padStart(10)}`);
     }
     if (!SCROLL) return;
     const scroll = await scrollThrough(browser, `${url}/`);

@@ -9,17 +9,23 @@ import { ENTRY_PATH, pages } from './pages';
 import { createWebHttp } from './platform/web/http';
 import { createWebFeedback } from './platform/web/feedback';
 import { lazySandboxProviders } from './platform/web/sandboxProviders';
+import { state } from './store';
 
 // First thing, before anything is mounted: the home page's feed answer (inlined by the server or
 // requested now) and its code are on their way while the shell starts.
 const isHome = window.location.pathname === '/' || window.location.pathname === ENTRY_PATH;
 const http = createWebHttp();
-primeFirstPage(document, http, isHome);
+const inlined = primeFirstPage(document, http, isHome);
+// The cards show the phone and time as the server drew them, before getConfig has answered.
+if (inlined.config) state.config = inlined.config;
 if (isHome) void pages[0]!.load();
 
-/** index.html's launch screen stays up until the first page has rendered. */
+/** index.html's launch screen (and the server-drawn first screen) stay up until the first page has rendered. */
 function dropLaunchScreen() {
-  requestAnimationFrame(() => document.getElementById('q-launch')?.remove());
+  requestAnimationFrame(() => {
+    document.getElementById('q-first-screen')?.remove();
+    document.getElementById('q-launch')?.remove();
+  });
 }
 
 async function start() {

@@ -44,6 +44,7 @@ import { expiryWarningJob, savedSearchJob } from './jobs/market';
 import { consoleRoutes } from './routes/console';
 import { serveConsole } from './console/serve';
 import type { Settings } from './settings';
+import { endpoints } from '@qorvant/contract';
 
 export type Area = (app: FastifyInstance, ctx: AppContext) => void | Promise<void>;
 
@@ -203,6 +204,16 @@ export async function buildApp(settings: Settings, deps: Deps & { db: Db }): Pro
   app.addHook('onReady', async () => scheduler.start());
   app.addHook('onClose', () => scheduler.stop());
 
-  await serveClient(app, settings, { firstPage: () => firstFeedPage(ctx), consolePage: await serveConsole(app, settings) });
+  await serveClient(app, settings, {
+    firstPage: () => firstFeedPage(ctx),
+    // As the route answers it, whatever the route puts in.
+    config: async () => {
+      const res = await app.inject({ method: 'POST', url: `/${endpoints.getConfig.path}`, payload: {} });
+      const answer = res.json<{ code: number; data?: unknown }>();
+      if (answer.code !== 200) throw new Error(`getConfig answered ${answer.code}`);
+      return JSON.stringify(answer.data ?? {});
+    },
+    consolePage: await serveConsole(app, settings),
+  });
   return app;
 }

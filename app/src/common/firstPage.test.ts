@@ -44,6 +44,16 @@ describe('the first feed page', () => {
   });
 
   it.each([
+    ['an object', { showPhone: 'true', showTime: 'false' }, { showPhone: 'true', showTime: 'false' }],
+    ['absent', undefined, undefined],
+    ['not an object', 'true', undefined],
+    ['a list', ['true'], undefined],
+  ])('hands over the open configuration that came with it when %s', (_, config, want) => {
+    inline(JSON.stringify({ request: page1, answer, config }));
+    expect(m.primeFirstPage(document, fakeHttp().http, true).config).toEqual(want);
+  });
+
+  it.each([
     ['another tab', { ...page1, goodsTypeId: 1 }],
     ['another page', { ...page1, pageNum: 2 }],
     ['an extra filter', { ...page1, city: '临沂市' }],

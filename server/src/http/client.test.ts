@@ -7,7 +7,21 @@ import { makeTestApp, type TestApp, type TestUser } from '../testing';
 import { FIRST_PAGE_ID, homePreloads, inlineStyleHashes, jsonDataBlock } from './client';
 
 const INDEX = `<!doctype html><html><head><style>#q-launch{position:fixed}</style><!--q-preload--><script type="module" crossorigin src="/assets/main-abc.js"></script></head>
-<body><div id="q-launch">Qorvant</div><div id="app"></div><!--q-first-page--></body></html>`;
+<body><div id="q-launch">Qorvant</div><!--q-first-screen--><div id="app"></div><!--q-first-page--></body></html>`;
+
+// Stands in for the client's server build: lists the names it was given, and the phone flag.
+const RENDER = `const esc = (s) => String(s).replace(/[&<>"]/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[c]);
+export async function renderFirstScreen(answer, config) {
+  return '<ol data-phone="' + esc(config.showPhone) + '">' + answer.rows.map((r) => '<li>' + esc(r.goodsName) + '</li>').join('') + '</ol>';
+}
+`;
+
+/** The names in the drawn first screen, or null when the page has none. */
+function drawn(html: string): { names: string[]; phone: string } | null {
+  const m = html.match(/<div id="q-first-screen" aria-hidden="true" inert><ol data-phone="([^"]*)">([\s\S]*?)<\/ol><\/div>/);
+  if (!m) return null;
+  return { phone: m[1]!, names: [...m[2]!.matchAll(/<li>(.*?)<\/li>/g)].map((x) => x[1]!) };
+}
 
 const MANIFEST = {
   'index.html': { file: 'assets/main-abc.js', isEntry: true, imports: ['_vue.js'], css: ['assets/main.css'] },
@@ -18,7 +32,7 @@ const MANIFEST = {
 };
 
 /** The inlined answer of a page, or null when it carries none. */
-function inlined(html: string): { request: unknown; answer: { code: number; rows: any[]; total: number } } | null {
+function inlined(html: string): { request: unknown; answer: { code: number; rows: any[]; total: number }; config?: unknown } | null {
   const m = html.match(new RegExp(`<script type="application/json" id="${FIRST_PAGE_ID}">([\\s\\S]*?)</script>`));
   return m ? JSON.parse(m[1]!) : null;
 }
@@ -32,6 +46,8 @@ beforeAll(async () => {
   await probe.close();
   mkdirSync(join(dist, 'assets'), { recursive: true });
   mkdirSync(join(dist, '.vite'), { recursive: true });
+  mkdirSync(join(dist, '.ssr'), { recursive: true });
+  writeFileSync(join(dist, '.ssr', 'render.js'), RENDER);
   writeFileSync(join(dist, 'index.html'), INDEX);
   writeFileSync(join(dist, '.vite', 'manifest.json'), JSON.stringify(MANIFEST));
   writeFileSync(join(dist, 'assets', 'main-abc.js'), js);
@@ -69,12 +85,30 @@ describe('index.html', () => {
     expect(res.body).not.toContain('href="/assets/vue-1.js"');
   });
 
+  it('the home address carries the first screen drawn from the inlined answer and the open configuration', async () => {
+    const res = await get('/');
+    const data = inlined(res.body)!;
+    expect(data.config).toEqual((await t.post('getConfig')).data);
+    expect(drawn(res.body)).toEqual({ names: data.answer.rows.map((r) => r.goodsName.replace(/</g, '&lt;').replace(/>/g, '&gt;')), phone: String((data.config as { showPhone: string }).showPhone) });
+    // Before the app's markup, so the stylesheet link after it holds nothing of it back.
+    expect(res.body.indexOf('id="q-first-screen"')).toBeLessThan(res.body.indexOf('<div id="app">'));
+  });
+
+  it.each(['/.ssr/render.js', '/.vite/manifest.json'])('%s is not served (the address reads as a page)', async (url) => {
+    const res = await get(url);
+    expect(res.headers['content-type']).toMatch(/text\/html/);
+    expect(res.body).not.toContain('renderFirstScreen');
+    expect(res.body).not.toContain('isEntry');
+  });
+
   it.each(['/pages/goodInfo/goodInfo?id=1', '/pages/mine/mine', '/pages/unknown/deep/link'])('a deep link %s opens its own page and carries no feed data', async (url) => {
     const res = await get(url);
     expect(res.statusCode).toBe(200);
     expect(res.body).toContain('<div id="app">');
     expect(res.body).toContain('<div id="q-launch">');
     expect(inlined(res.body)).toBeNull();
+    expect(drawn(res.body)).toBeNull();
+    expect(res.body).not.toContain('q-first-screen');
     expect(res.body).not.toContain('modulepreload');
     expect(res.body).not.toContain('木');
   });
@@ -89,7 +123,23 @@ describe('index.html', () => {
   it('a listing published after a first load is in the next one', async () => {
     t.clock.advance(1000);
     const r = await t.post('submitGoods', { goodsTypeId: 0, goodsName: '新到', regionAddress: JSON.stringify({ province: '山东省', city: '临沂市' }), goodsNum: 1, goodsNumUnit: 1, longVal: 'x', imagesList: [], videoList: [] }, seller.token);
-    expect(inlined((await get('/')).body)!.answer.rows[0].goodsId).toBe(r.data.goodsId);
+    const next = (await get('/')).body;
+    expect(inlined(next)!.answer.rows[0].goodsId).toBe(r.data.goodsId);
+    expect(drawn(next)!.names[0]).toBe('新到');
+  });
+
+  it.each([
+    ['withdrawn', 'deleteGoodsByBo', false],
+    ['marked traded', 'completeGoodsByBo', true],
+  ] as const)('a listing %s leaves the next first screen or stays in it as traded', async (_what, action, stays) => {
+    t.clock.advance(1000);
+    const name = `将${action}`;
+    const r = await t.post('submitGoods', { goodsTypeId: 0, goodsName: name, regionAddress: JSON.stringify({ province: '山东省', city: '临沂市' }), goodsNum: 1, goodsNumUnit: 1, longVal: 'x', imagesList: [], videoList: [] }, seller.token);
+    expect(drawn((await get('/')).body)!.names[0]).toBe(name);
+    expect((await t.post(action, { goodsId: r.data.goodsId }, seller.token)).code).toBe(200);
+    const next = (await get('/')).body;
+    expect(drawn(next)!.names.includes(name)).toBe(stays);
+    expect(inlined(next)!.answer.rows.find((x) => x.goodsId === r.data.goodsId)?.tradeStauts).toBe(stays ? 1 : undefined);
   });
 
   it('is compressed for a browser', async () => {

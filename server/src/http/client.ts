@@ -1,11 +1,13 @@
 // Serving the built client: assets immutable-cached, precompressed files chosen by
 // Accept-Encoding, and index.html for every page address. The home address also gets the
-// home page's code preloaded and the first feed page inlined as a JSON data block, so the
-// page draws its cards without a request of its own.
+// home page's code preloaded, the first feed page and the open configuration inlined as a JSON
+// data block, so the page draws its cards without a request of its own, and the home page's
+// first screen drawn as HTML by the client's server build, shown until the app takes over.
 
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Settings } from '../settings';
@@ -14,7 +16,11 @@ const PLACEHOLDER = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-
 <body><h1>Qorvant</h1><p>服务已启动,客户端尚未构建。请运行 <code>npm run build</code> 后刷新。</p></body></html>`;
 
 /** Where index.html takes the home page's extras (comments the build keeps). */
-export const MARKS = { preload: '<!--q-preload-->', firstPage: '<!--q-first-page-->' } as const;
+export const MARKS = { preload: '<!--q-preload-->', firstPage: '<!--q-first-page-->', firstScreen: '<!--q-first-screen-->' } as const;
+/** The id of the drawn first screen's element; the client removes it once its page is up. */
+export const FIRST_SCREEN_ID = 'q-first-screen';
+/** The client's server build of the first screen, beside the built client. */
+export const FIRST_SCREEN_MODULE = join('.ssr', 'render.js');
 /** The id of the inlined answer's element; the client reads it once. */
 export const FIRST_PAGE_ID = 'q-first-page';
 /** The request whose answer is inlined. */
@@ -62,6 +68,34 @@ export function inlineStyleHashes(html: string): string[] {
   return [...html.matchAll(/<style[^>]*>([\s\S]*?)<\/style>/g)].map((m) => `'sha256-${createHash('sha256').update(m[1]!).digest('base64')}'`);
 }
 
+// The configuration changes with the settings only; asked again now and then all the same.
+const CONFIG_TTL_MS = 10_000;
+const REDRAW_MS = 10_000;
+
+/** The last answer of `ask`, asked again once it is `ttl` old or failed. */
+function lastFor<T>(ttl: number, ask: () => Promise<T>): () => Promise<T> {
+  let last: { at: number; value: Promise<T> } | null = null;
+  return () => {
+    const now = Date.now();
+    if (!last || now - last.at > ttl) {
+      const value = ask();
+      const entry = { at: now, value };
+      last = entry;
+      value.catch(() => {
+        if (last === entry) last = null;
+      });
+    }
+    return last.value;
+  };
+}
+
+/** The first screen's renderer of the built client, or null when the build has none. */
+async function loadFirstScreen(file: string): Promise<RenderFirstScreen | null> {
+  if (!existsSync(file)) return null;
+  const mod = (await import(pathToFileURL(file).href)) as { renderFirstScreen?: RenderFirstScreen };
+  return typeof mod.renderFirstScreen === 'function' ? mod.renderFirstScreen : null;
+}
+
 declare module 'fastify' {
   interface FastifyInstance {
     /** Hashes of index.html's inline styles, for a Content-Security-Policy style-src. */
@@ -69,9 +103,14 @@ declare module 'fastify' {
   }
 }
 
+/** What the client's server build exports. */
+export type RenderFirstScreen = (answer: unknown, config: unknown) => Promise<string>;
+
 export interface ClientOptions {
   /** The first feed page's answer as sent (JSON text). */
   firstPage: () => Promise<string>;
+  /** The open configuration as getConfig answers it (its data, JSON text). */
+  config?: () => Promise<string>;
   /** Answers the operator console's page for addresses under /console/. */
   consolePage?: (reply: FastifyReply) => Promise<FastifyReply>;
 }
@@ -89,6 +128,8 @@ export async function serveClient(app: FastifyInstance, settings: Settings, opti
       wildcard: true,
       // The build leaves a .br and a .gz beside every asset worth compressing.
       preCompressed: true,
+      // Nothing under a dot folder is the browser's: the build manifest, the first screen's server build.
+      allowedPath: (path) => !path.split('/').some((part) => part.startsWith('.')),
       setHeaders: (res, path) => {
         res.header('X-Content-Type-Options', 'nosniff');
         res.header('Cache-Control', path.includes('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache');
@@ -97,20 +138,46 @@ export async function serveClient(app: FastifyInstance, settings: Settings, opti
   }
   const manifestFile = join(settings.appDist, '.vite', 'manifest.json');
   const preloads = existsSync(manifestFile) ? homePreloads(JSON.parse(readFileSync(manifestFile, 'utf8')) as Record<string, ManifestChunk>) : '';
-  const plain = html.replace(MARKS.preload, '').replace(MARKS.firstPage, '');
+
+  const plain = html.replace(MARKS.preload, '').replace(MARKS.firstPage, '').replace(MARKS.firstScreen, '');
+  const render = built ? await loadFirstScreen(join(settings.appDist, FIRST_SCREEN_MODULE)) : null;
+  const config = options.config ? lastFor(CONFIG_TTL_MS, options.config) : async () => '{}';
+  // Drawn again when the answer or the configuration changes, and now and then for the cards'
+  // relative times ("5分钟前").
+  let drawn: { answer: string; config: string; at: number; screen: Promise<string> } | null = null;
+  const firstScreen = (answer: string, configText: string): Promise<string> => {
+    if (!render) return Promise.resolve('');
+    const now = Date.now();
+    if (drawn?.answer !== answer || drawn.config !== configText || now - drawn.at > REDRAW_MS) {
+      const screen = render(JSON.parse(answer), JSON.parse(configText)).then((markup) => `<div id="${FIRST_SCREEN_ID}" aria-hidden="true" inert>${markup}</div>`);
+      drawn = { answer, config: configText, at: now, screen };
+      screen.catch(() => {
+        if (drawn?.screen === screen) drawn = null;
+      });
+    }
+    return drawn.screen;
+  };
 
   const page = async (reply: FastifyReply, home: boolean) => {
     reply.header('Cache-Control', 'no-cache');
     reply.type('text/html; charset=utf-8');
     if (!home || !built || !html.includes(MARKS.firstPage)) return plain;
     let data = '';
+    let screen = '';
     try {
-      data = jsonDataBlock(FIRST_PAGE_ID, `{"request":${JSON.stringify(FIRST_PAGE_REQUEST)},"answer":${await options.firstPage()}}`);
+      const [answer, configText] = await Promise.all([options.firstPage(), config()]);
+      data = jsonDataBlock(FIRST_PAGE_ID, `{"request":${JSON.stringify(FIRST_PAGE_REQUEST)},"answer":${answer},"config":${configText}}`);
+      try {
+        screen = await firstScreen(answer, configText);
+      } catch (err) {
+        // The launch screen stays until the app has drawn the page.
+        reply.log.warn({ err }, 'first screen not drawn');
+      }
     } catch (err) {
       // Without it the page asks for the feed itself.
       reply.log.warn({ err }, 'first feed page not inlined');
     }
-    return html.replace(MARKS.preload, preloads).replace(MARKS.firstPage, data);
+    return html.replace(MARKS.preload, preloads).replace(MARKS.firstPage, data).replace(MARKS.firstScreen, screen);
   };
   for (const path of HOME_PATHS) app.get(path, async (_req, reply) => page(reply, true));
   // API paths answer an envelope; any other page address answers the client, so deep links and reloads work.

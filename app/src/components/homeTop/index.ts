@@ -1,0 +1,1 @@
+export { default as HomeTop } from './homeTop.vue';
