@@ -69,6 +69,17 @@ function register<B>(
   const guards = def.guards ?? [];
   if (guards.length > 0 && login !== 'token') throw new Error(`${path}: guards need a token endpoint`);
   const response = wireSchema(e.answer);
+  /** The caller, or the refusal of a token endpoint sent. */
+  const identify = async (req: FastifyRequest, reply: FastifyReply): Promise<void> => {
+    const who = await resolveCaller(ctx.db, req.headers.authorization, ctx.now());
+    req.viewer = who.kind === 'user' ? who.user : null;
+    if (login !== 'token') return;
+    if (who.kind === 'closed') return void reply.send(AUTH_ANSWERS.closed);
+    if (who.kind === 'blocked') return void reply.send(who.answer);
+    if (who.kind !== 'user') return void reply.send(AUTH_ANSWERS.invalid);
+    const refused = guardAnswer(who.user, guards);
+    if (refused) return void reply.send(refused);
+  };
   app.post(
     `/${path}`,
     {
@@ -86,15 +97,16 @@ function register<B>(
           }
         : {}),
       ...(def.bodyLimit ? { bodyLimit: def.bodyLimit } : {}),
-      preValidation: async (req, reply) => {
-        const who = await resolveCaller(ctx.db, req.headers.authorization, ctx.now());
-        req.viewer = who.kind === 'user' ? who.user : null;
-        if (login !== 'token') return;
-        if (who.kind === 'closed') return reply.send(AUTH_ANSWERS.closed);
-        if (who.kind === 'blocked') return reply.send(who.answer);
-        if (who.kind !== 'user') return reply.send(AUTH_ANSWERS.invalid);
-        const refused = guardAnswer(who.user, guards);
-        if (refused) return reply.send(refused);
+      preValidation: (req, reply, done) => {
+        // Without a token there is nobody to look up (most feed requests): no promise, no query.
+        if (login !== 'token' && req.headers.authorization === undefined) {
+          req.viewer = null;
+          done();
+          return;
+        }
+        void identify(req, reply).then(() => {
+          if (!reply.sent) done();
+        }, done);
       },
     },
     async (req, reply) => handler({ body: (req.body ?? {}) as B, viewer: req.viewer, req, reply }),
