@@ -6,7 +6,7 @@
 //   npm run bench:server            (BENCH_SECONDS=10 per scenario, in 3 rounds; BENCH_LISTINGS=100000)
 
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { createWriteStream, existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { createWriteStream, existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { loadavg, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -60,12 +60,15 @@ interface Figures {
   p50: number;
   p99: number;
   errors: number;
+  /** CPU microseconds of the serving process per request. */
+  cpuUs: number;
 }
 
 const loadNow = () => loadavg().map((n) => n.toFixed(2)).join(', ');
 
 /** One autocannon run in its own process, as a browser would ask (JSON body, compression accepted). */
-function measure(name: string, url: string, body: unknown, seconds = SECONDS): Figures {
+function measure(name: string, url: string, body: unknown, seconds = SECONDS, pid?: number): Figures {
+  const cpuBefore = pid ? cpuTicks(pid) : 0;
   const r = spawnSync(
     autocannonBin,
     ['--json', '-c', String(CONNECTIONS), '-d', String(seconds), '-m', 'POST', '-H', 'content-type=application/json', '-H', 'accept-encoding=br, gzip', '-b', JSON.stringify(body), url],
@@ -73,7 +76,18 @@ function measure(name: string, url: string, body: unknown, seconds = SECONDS): F
   );
   if (r.status !== 0) throw new Error(`autocannon failed: ${r.stderr}`);
   const out = JSON.parse(r.stdout) as { requests: { average: number }; latency: { p50: number; p99: number }; errors: number; non2xx: number };
-  return { name, rps: out.requests.average, p50: out.latency.p50, p99: out.latency.p99, errors: out.errors + out.non2xx };
+  const total = out.requests.average * seconds;
+  const cpuUs = pid && total > 0 ? ((cpuTicks(pid) - cpuBefore) * (1e6 / TICKS_PER_SECOND)) / total : NaN;
+  return { name, rps: out.requests.average, p50: out.latency.p50, p99: out.latency.p99, errors: out.errors + out.non2xx, cpuUs };
+}
+
+// CPU time per request of the serving process: far steadier than req/s on a machine with other work.
+const TICKS_PER_SECOND = 100;
+function cpuTicks(pid: number): number {
+  const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+  const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+  // utime and stime, fields 14 and 15 of the line (11 and 12 after the name and state).
+  return Number(fields[11]) + Number(fields[12]);
 }
 
 /** Bytes received by a fresh browser for the home page, until the network is quiet. */
@@ -136,6 +150,8 @@ async function main(): Promise<void> {
     const feed = `${api}/app/noLogin/goods/list`;
     const base = { pageNum: 1, pageSize: 10, goodsTypeId: 0 };
     const floorRun: [string, unknown] = [`http://127.0.0.1:${barePort}/bare`, {}];
+    const floorPid = bare.pid;
+    const serverPid = server.pid;
     const runs: [string, string, unknown][] = [
       ['feed, first page', feed, base],
       ['feed, page 500', feed, { ...base, pageNum: 500 }],
@@ -149,17 +165,19 @@ async function main(): Promise<void> {
     // floor in short rounds and its ratio is the median of the rounds' ratios.
     const slice = Math.max(2, Math.round(SECONDS / ROUNDS));
     const floors: Figures[] = [];
-    const results: { f: Figures; ratio: number }[] = [];
+    const results: { f: Figures; ratio: number; cpuRatio: number }[] = [];
     for (const [name, url, body] of runs) {
       process.stdout.write(`${name}… `);
       const mine: Figures[] = [];
       const ratios: number[] = [];
+      const cpuRatios: number[] = [];
       for (let i = 0; i < ROUNDS; i++) {
-        const fl = measure('floor', ...floorRun, slice);
-        const f = measure(name, url, body, slice);
+        const fl = measure('floor', ...floorRun, slice, floorPid);
+        const f = measure(name, url, body, slice, serverPid);
         floors.push(fl);
         mine.push(f);
         ratios.push(f.rps / fl.rps);
+        cpuRatios.push(fl.cpuUs / f.cpuUs);
       }
       const f: Figures = {
         name,
@@ -167,10 +185,12 @@ async function main(): Promise<void> {
         p50: median(mine.map((m) => m.p50)),
         p99: Math.max(...mine.map((m) => m.p99)),
         errors: mine.reduce((n, m) => n + m.errors, 0),
+        cpuUs: median(mine.map((m) => m.cpuUs)),
       };
       const ratio = median(ratios);
-      console.log(`${Math.round(f.rps)} req/s, ${ratio.toFixed(2)}× the floor`);
-      results.push({ f, ratio });
+      const cpuRatio = median(cpuRatios);
+      console.log(`${Math.round(f.rps)} req/s, ${ratio.toFixed(2)}× the floor (by CPU per request ${cpuRatio.toFixed(2)}×)`);
+      results.push({ f, ratio, cpuRatio });
     }
     const cold = await coldLoad(`${api}/`);
 
@@ -180,13 +200,17 @@ async function main(): Promise<void> {
       p50: median(floors.map((m) => m.p50)),
       p99: Math.max(...floors.map((m) => m.p99)),
       errors: floors.reduce((n, m) => n + m.errors, 0),
+      cpuUs: median(floors.map((m) => m.cpuUs)),
     };
     console.log(`\n${LISTINGS} listings, SQLite, server as npm start runs it, ${CONNECTIONS} connections, ${ROUNDS} rounds of ${slice} s against the floor, Node ${process.version}`);
     console.log(`machine load (1, 5, 15 min) at the start ${startLoad}, at the end ${loadNow()}\n`);
-    console.log(`${'scenario'.padEnd(30)}${'req/s'.padStart(10)}${'÷ floor'.padStart(10)}${'p50 ms'.padStart(9)}${'p99 ms'.padStart(9)}${'errors'.padStart(8)}`);
-    for (const { f, ratio } of [{ f: floor, ratio: 1 }, ...results]) {
-      console.log(`${f.name.padEnd(30)}${Math.round(f.rps).toString().padStart(10)}${ratio.toFixed(2).padStart(9)}×${String(f.p50).padStart(9)}${String(f.p99).padStart(9)}${String(f.errors).padStart(8)}`);
+    console.log(`${'scenario'.padEnd(30)}${'req/s'.padStart(10)}${'÷ floor'.padStart(10)}${'p50 ms'.padStart(9)}${'p99 ms'.padStart(9)}${'errors'.padStart(8)}${'CPU µs/req'.padStart(12)}${'÷ by CPU'.padStart(10)}`);
+    for (const { f, ratio, cpuRatio } of [{ f: floor, ratio: 1, cpuRatio: 1 }, ...results]) {
+      console.log(
+        `${f.name.padEnd(30)}${Math.round(f.rps).toString().padStart(10)}${ratio.toFixed(2).padStart(9)}×${String(f.p50).padStart(9)}${String(f.p99).padStart(9)}${String(f.errors).padStart(8)}${f.cpuUs.toFixed(0).padStart(12)}${cpuRatio.toFixed(2).padStart(9)}×`,
+      );
     }
+    console.log('(÷ by CPU: the floor\'s CPU time per request over the scenario\'s, the ratio a quiet machine would show when the server is CPU-bound)');
     const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
     console.log(`\ncold load of the home page: ${kb(cold.total)} received in ${cold.requests} responses`);
     for (const [type, n] of [...cold.byType].sort((a, b) => b[1] - a[1])) console.log(`  ${type.padEnd(12)} ${kb(n).padStart(10)}`);
