@@ -6,7 +6,9 @@ import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
+import { VitePWA } from 'vite-plugin-pwa';
 import { localIconFont } from './build/localIconFont';
+import { pwaOptions } from './build/pwa';
 
 /**
  * The launch screen is drawn before the app's stylesheet arrives: the stylesheet moves from the
@@ -146,6 +148,8 @@ export default defineConfig(({ isSsrBuild }) => ({
     Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts' }),
     launchScreenFirst(),
     localIconFont(),
+    // The service worker belongs to the client build only.
+    ...(isSsrBuild ? [] : [VitePWA(pwaOptions)]),
     precompress(),
     firstScreenWithoutPages(),
     inlineFirstScreenStyle(),

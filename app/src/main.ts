@@ -10,6 +10,7 @@ import { createWebHttp } from './platform/web/http';
 import { createWebFeedback } from './platform/web/feedback';
 import { lazySandboxProviders } from './platform/web/sandboxProviders';
 import { state } from './store';
+import { registerServiceWorker } from './platform/web/serviceWorker';
 
 // First thing, before anything is mounted: the home page's feed answer (inlined by the server or
 // requested now) and its code are on their way while the shell starts.
@@ -41,6 +42,7 @@ async function start() {
   } finally {
     dropLaunchScreen();
   }
+  registerServiceWorker();
   document.addEventListener('visibilitychange', () => {
     if (document.visibilityState === 'visible') onShow(platform);
     else onHide(platform);
