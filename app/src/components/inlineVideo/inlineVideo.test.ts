@@ -9,13 +9,13 @@ const sources = (src: string) => `<source src="${src}" type="video/mp4"><source 
 describe('inlineVideo markup', () => {
   it('with only src: no autoplay, loop, controls, muted or poster attribute', () => {
     expect(videoMarkup({ src: SRC }, '1-2')).toBe(
-      `<video src="${SRC}" id="dom-html-video_1-2" class="dom-html-video" preload="auto" playsinline webkit-playsinline width="100%" height="100%" style="object-fit: contain; padding: 0; border-radius: 0px;">${sources(SRC)}</video>`,
+      `<video src="${SRC}" id="dom-html-video_1-2" class="dom-html-video" preload="metadata" playsinline webkit-playsinline width="100%" height="100%" style="object-fit: contain; padding: 0; border-radius: 0px;">${sources(SRC)}</video>`,
     );
   });
 
   it('with every option, in the fixed attribute order', () => {
     expect(videoMarkup({ src: SRC, autoplay: true, loop: true, controls: true, muted: true, poster: 'https://img.test/p.jpg', borderRadius: '8px' }, '5-999')).toBe(
-      `<video src="${SRC}" id="dom-html-video_5-999" class="dom-html-video" autoplay loop controls muted poster="https://img.test/p.jpg" preload="auto" playsinline webkit-playsinline width="100%" height="100%" style="object-fit: contain; padding: 0; border-radius: 8px;">${sources(SRC)}</video>`,
+      `<video src="${SRC}" id="dom-html-video_5-999" class="dom-html-video" autoplay loop controls muted poster="https://img.test/p.jpg" preload="metadata" playsinline webkit-playsinline width="100%" height="100%" style="object-fit: contain; padding: 0; border-radius: 8px;">${sources(SRC)}</video>`,
     );
   });
 

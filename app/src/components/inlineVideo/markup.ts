@@ -28,7 +28,8 @@ export function videoMarkup(o: VideoOptions, suffix: string): string {
   if (o.muted) attrs.push('muted');
   if (o.poster) attrs.push(`poster="${escapeAttr(o.poster)}"`);
   attrs.push(
-    'preload="auto"',
+    // Size and first frame only: the clip itself downloads when it is played.
+    'preload="metadata"',
     'playsinline',
     'webkit-playsinline',
     'width="100%"',

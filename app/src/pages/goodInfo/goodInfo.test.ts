@@ -92,6 +92,9 @@ describe('listing detail', () => {
       expect(videos).toHaveLength(1);
       expect(videos[0].attributes('src')).toBe('https://img.test/v2.mp4');
       expect(videos[0].attributes('controls')).toBe('');
+      // Only its size and first frame load on open, under the listing's first picture.
+      expect(videos[0].attributes('preload')).toBe('metadata');
+      expect(videos[0].attributes('poster')).toBe('https://img.test/a.jpg');
     });
 
     it('a tap on a picture previews that one picture', async () => {
