@@ -104,6 +104,21 @@ describe('category page', () => {
     expect(highlighted()).toEqual(['新木料']);
   });
 
+  it('after a typed search the board shows the keyword, and clearing it lists without it', async () => {
+    await open('2');
+    expect(h.top().find('.board__keyword').exists()).toBe(false);
+    fake.platform.events.emit('searchValue', { text: '樟子松', type: '' });
+    await h.settle();
+    const keyword = h.top().find('.board__keyword-chip');
+    expect(keyword.text()).toBe('樟子松');
+    expect((h.top().find('.board__search input').element as HTMLInputElement).value).toBe('樟子松');
+    await keyword.trigger('click');
+    await h.settle();
+    expect(last()).toMatchObject({ pageNum: 1, goodsName: '' });
+    expect(h.top().find('.board__keyword').exists()).toBe(false);
+    expect((h.top().find('.board__search input').element as HTMLInputElement).value).toBe('');
+  });
+
   it('board 1 ignores the wood filter of a search result', async () => {
     await open('1');
     fake.platform.events.emit('searchValue', { text: '门板', type: 0 });
