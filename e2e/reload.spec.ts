@@ -1,4 +1,4 @@
-import { expect, test, visible } from './fixtures';
+import { expect, test, useToken, verifiedUser, visible } from './fixtures';
 
 test.describe('reload', () => {
   test('a reload three pages deep keeps the stack with each query; Back returns to the page before', async ({ page }) => {
@@ -6,14 +6,15 @@ test.describe('reload', () => {
     await visible(page).getByRole('button', { name: '古琴专栏' }).click();
     await expect(visible(page).locator('.van-nav-bar__title')).toHaveText('古琴专栏');
     const boardUrl = page.url();
+    const name = (await visible(page).locator('.goods-card__name').first().textContent())!.trim();
     await visible(page).locator('.goods-card').first().click();
     await expect(visible(page)).toHaveAttribute('data-path', '/pages/goodInfo/goodInfo');
-    const name = await visible(page).locator('.detail__name').textContent();
+    await expect(visible(page).locator('.detail__name')).toHaveText(name);
     const detailUrl = page.url();
 
     await page.reload();
     await expect(visible(page)).toHaveAttribute('data-path', '/pages/goodInfo/goodInfo');
-    await expect(visible(page).locator('.detail__name')).toHaveText(name!);
+    await expect(visible(page).locator('.detail__name')).toHaveText(name);
     await expect(page.locator('section.q-page')).toHaveCount(3);
     expect(page.url()).toBe(detailUrl);
 
@@ -29,5 +30,20 @@ test.describe('reload', () => {
     await page.goBack();
     await expect(visible(page)).toHaveAttribute('data-path', '/pages/index/index');
     await expect(page.locator('section.q-page')).toHaveCount(1);
+  });
+
+  test('the publishing form keeps what was typed across a reload', async ({ page, server }) => {
+    await useToken(page, await verifiedUser(server));
+    await page.goto('/pages/release/release');
+    await visible(page).getByRole('button', { name: '发布求购' }).click();
+    const name = visible(page).locator('.van-field', { hasText: '货物名称' }).locator('input');
+    await name.fill('重载不丢的老榆木');
+    await visible(page).locator('.van-field', { hasText: '货物规格' }).locator('textarea').fill('长2米');
+
+    await page.reload();
+    await expect(name).toHaveValue('重载不丢的老榆木');
+    await expect(visible(page).locator('.van-field', { hasText: '货物规格' }).locator('textarea')).toHaveValue('长2米');
+    // Its kind was chosen before the reload: the chooser stays closed.
+    await expect(visible(page).getByRole('button', { name: '发布求购' })).toBeHidden();
   });
 });

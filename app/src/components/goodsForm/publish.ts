@@ -1,16 +1,22 @@
 import { submitGoods } from '../../common/api';
+import { RequestFailed } from '../../common/common';
 import { TOAST_MS } from '../../common/constants';
 import { firstProblem } from './form';
 import type { ListingFormModel } from './useListingForm';
-import { ask } from '../../common/ask';
 import { useBusy } from '../../common/busy';
 import { toast } from '../../common/toast';
+import { usePlatform } from '../../platform';
+
+/** Said when the listing got no answer: the form and its draft stay as they are. */
+export const NOT_SENT_OFFLINE = '网络已断开,发布未完成';
+export const NOT_SENT = '网络异常,发布未完成,请稍后重试';
 
 /**
  * Publishing a new listing from the form: the checks first, then one submission at a time.
  * After success the page stays locked and `after` runs once the toast has shown.
  */
 export function usePublish(model: ListingFormModel, options: { pictureForSupply: boolean; after: () => void }) {
+  const platform = usePlatform();
   const { busy, run } = useBusy();
 
   const submit = () =>
@@ -20,8 +26,19 @@ export function usePublish(model: ListingFormModel, options: { pictureForSupply:
         toast(problem);
         return;
       }
-      if (!(await ask(submitGoods, model.snapshot()))) return;
+      let answer;
+      try {
+        answer = await submitGoods(model.snapshot());
+      } catch (failure) {
+        if (!(failure instanceof RequestFailed)) throw failure;
+        platform.log('submitGoods failed', failure);
+        // Not a silent return to "发布": the user would take the listing for published.
+        toast(platform.network.online() ? NOT_SENT : NOT_SENT_OFFLINE);
+        return;
+      }
+      if (answer?.code !== 200) return;
       hold();
+      model.clearDraft();
       toast('发布成功', 'success');
       setTimeout(options.after, TOAST_MS);
     });

@@ -3,6 +3,7 @@ import { reactive } from 'vue';
 import type { GoodsFile } from '@qorvant/contract';
 import { usePlatform } from '../../platform';
 import { requstPermission } from '../../store';
+import { useFormDraft } from '../../common/draft';
 import { UPLOADING_TEXT, choosePictures, fileEntry, finishUpload, uploadListingVideo } from '../../common/upload';
 import type { ChosenFile } from '../../platform/types';
 import {
@@ -40,6 +41,24 @@ export function useListingForm(variant: FormVariant) {
     /** The user chose a region in the picker; a late position no longer overwrites it. */
     regionPicked: false,
   });
+
+  // The publishing forms keep a draft across a reload; the editing form reloads the stored listing.
+  const draft = variant === 'edit' ? undefined : useFormDraft(() => ({ form: state.form, discuss: state.discuss, thumbnails: state.thumbnails, regionPicked: state.regionPicked }));
+
+  /** Puts back what was typed before the page was reloaded; answers whether there was a draft. */
+  function restoreDraft(): boolean {
+    const saved = draft?.take();
+    if (!saved) return false;
+    state.form = saved.form;
+    state.discuss = saved.discuss;
+    state.thumbnails = saved.thumbnails;
+    state.regionPicked = saved.regionPicked;
+    return true;
+  }
+
+  function clearDraft() {
+    draft?.clear();
+  }
 
   function set<K extends keyof ListingForm>(key: K, value: ListingForm[K]) {
     state.form[key] = value;
@@ -175,6 +194,8 @@ export function useListingForm(variant: FormVariant) {
     clearVideo,
     loadRecord,
     snapshot,
+    restoreDraft,
+    clearDraft,
   };
 }
 

@@ -103,6 +103,33 @@ describe('offer page', () => {
     expect(onChip()).toEqual(['根']);
   });
 
+  it('a reload keeps what was typed over the listing unit and the prefilled place; a sent quote drops it', async () => {
+    fake.route(INFO, listing());
+    fake.route(SUBMIT, { code: 200, msg: '报价成功' });
+    fake.script.location = located;
+    await h.open('/pages/offer/offer?id=7');
+    await field('我的报价').setValue('88');
+    await field('联系方式').setValue('13812345678');
+    await button('根').trigger('click');
+    await h.settle();
+    const place = (field('收货地址').element as HTMLInputElement).value;
+    expect(place).not.toBe('');
+    h.wrapper.unmount();
+    fake.script.location = { ...located, address: { province: '江苏省', city: '南京市' } };
+
+    // The same window after a reload: its session store is kept.
+    h = await mountApp(fake);
+    await h.open('/pages/offer/offer?id=7');
+    expect((field('我的报价').element as HTMLInputElement).value).toBe('88');
+    expect((field('联系方式').element as HTMLInputElement).value).toBe('13812345678');
+    expect((field('收货地址').element as HTMLInputElement).value).toBe(place);
+    expect(onChip()).toEqual(['根']);
+    await button('提交报价').trigger('click');
+    await h.settle();
+    expect(fake.sent(SUBMIT).at(-1)).toMatchObject({ offerPrice: '88', offerPhone: '13812345678' });
+    expect([...fake.sessionStore.keys()].filter((k) => k.startsWith('draft:'))).toEqual([]);
+  });
+
   it('keeps unit 1 when the listing does not load', async () => {
     fake.route(INFO, { code: 500, msg: '货源不存在' });
     fake.script.permissionCheck = 0;

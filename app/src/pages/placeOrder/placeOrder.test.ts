@@ -226,6 +226,29 @@ describe('order pages', () => {
     expect(fake.sent(SUBMIT)).toHaveLength(2);
   });
 
+  it.each([
+    ['a supply order', '/pages/placeOrder/placeOrder?id=7', SUBMIT],
+    ['an order from a quote', '/pages/placesOrder/placesOrder?id=7&price=320.5&offerId=31', SUBMIT_WANT],
+  ])('%s keeps its form across a reload until it is placed', async (_label, url, endpoint) => {
+    await h.open(url);
+    await agree();
+    await fill('13812345678', '450');
+    await h.settle();
+    h.wrapper.unmount();
+
+    // The same window after a reload: its session store is kept.
+    h = await mountApp(fake);
+    await h.open(url);
+    expect(value('详细地址')).toBe('林场路8号');
+    expect(value('联系方式')).toBe('13812345678');
+    expect(value('预订金额（元）')).toBe('450');
+    await agree();
+    await button('下一步')!.trigger('click');
+    await h.settle();
+    expect(fake.sent(endpoint).at(-1)).toMatchObject({ orderAddress: '林场路8号', reservePrice: '450', orderPhone: '13812345678' });
+    expect([...fake.sessionStore.keys()].filter((k) => k.startsWith('draft:'))).toEqual([]);
+  });
+
   it('keeps the input when the server refuses the order', async () => {
     fake.route(SUBMIT, { code: 500, msg: '请选择收货地址' });
     await h.open('/pages/placeOrder/placeOrder?id=7');

@@ -359,3 +359,39 @@ describe('release page pictures and video', () => {
     expect(h.fake.sent(SUBMIT)[1].videoList).toEqual([]);
   });
 });
+
+describe('release page without an answer or across a reload', () => {
+  it.each([
+    { case: 'offline', online: false, text: '网络已断开,发布未完成' },
+    { case: 'with no answer while online', online: true, text: '网络异常,发布未完成,请稍后重试' },
+  ])('a submission $case says it was not published and keeps the form', async ({ online, text }) => {
+    await open();
+    h.fake.route(SUBMIT, new NoAnswer());
+    h.fake.script.online = online;
+    await ui.tap('.release__type-button', '发布求购');
+    await fillBasics();
+    await ui.submit();
+    expect(h.fake.toasts.map((t) => t.title)).toEqual([text]);
+    expect(h.paths()).toEqual(['/pages/index/index', PATH]);
+    expect((ui.fieldOf('货物名称').find('input').element as HTMLInputElement).value).toBe('老榆木');
+  });
+
+  it('a reload puts the typed listing back without asking its kind again; publishing drops the draft', async () => {
+    await open();
+    const fake = h.fake;
+    await ui.tap('.release__type-button', '发布求购');
+    await fillBasics();
+    await ui.tap('.goods-form__units--price .goods-form__chip', '片');
+    h.wrapper.unmount();
+
+    // The same window opens again (the session store survives a reload).
+    h = await mountApp(fake);
+    await h.open(PATH);
+    ui = formUi(h);
+    expect(h.top().find('.release__type').isVisible()).toBe(false);
+    expect(ui.chosen('units--price')).toEqual(['片']);
+    await ui.submit();
+    expect(fake.sent(SUBMIT).at(-1)).toMatchObject({ goodsTypeId: 1, goodsName: '老榆木', longVal: '长2米 宽30公分' });
+    expect([...fake.sessionStore.keys()].filter((k) => k.startsWith('draft:'))).toEqual([]);
+  });
+});
