@@ -15,7 +15,7 @@ test.describe('active search', () => {
     await expect(visible(page).locator('.board__keyword-chip')).toHaveText(keyword);
     await expect(visible(page).locator('.board__search input')).toHaveValue(keyword);
 
-    await visible(page).getByRole('button', { name: `清除搜索词 ${keyword}` }).click();
+    await visible(page).getByRole('button', { name: '清除搜索词' }).click();
     await expect(visible(page).locator('.goods-card').first()).toBeVisible();
     await expect(visible(page).locator('.board__keyword-chip')).toHaveCount(0);
     await expect(visible(page).locator('.board__search input')).toHaveValue('');

@@ -109,10 +109,9 @@ describe('category page', () => {
     expect(h.top().find('.board__keyword').exists()).toBe(false);
     fake.platform.events.emit('searchValue', { text: '樟子松', type: '' });
     await h.settle();
-    const keyword = h.top().find('.board__keyword-chip');
-    expect(keyword.text()).toBe('樟子松');
+    expect(h.top().find('.board__keyword-chip').text()).toBe('樟子松');
     expect((h.top().find('.board__search input').element as HTMLInputElement).value).toBe('樟子松');
-    await keyword.trigger('click');
+    await h.top().find('button[aria-label="清除搜索词"]').trigger('click');
     await h.settle();
     expect(last()).toMatchObject({ pageNum: 1, goodsName: '' });
     expect(h.top().find('.board__keyword').exists()).toBe(false);
