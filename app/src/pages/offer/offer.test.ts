@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { signedInApp } from '../../testing/signedIn';
+import { mountApp } from '../../testing/harness';
 import { NoAnswer } from '../../platform/testing/fake';
 import { listingPlace, listingUnit, offerError } from './offer';
 import { pick } from '../../testing/pick';
@@ -114,20 +115,24 @@ describe('offer page', () => {
     await h.settle();
     const place = (field('收货地址').element as HTMLInputElement).value;
     expect(place).not.toBe('');
-    h.wrapper.unmount();
     fake.script.location = { ...located, address: { province: '江苏省', city: '南京市' } };
 
-    // The same window after a reload: its session store is kept.
-    h = await mountApp(fake);
-    await h.open('/pages/offer/offer?id=7');
-    expect((field('我的报价').element as HTMLInputElement).value).toBe('88');
-    expect((field('联系方式').element as HTMLInputElement).value).toBe('13812345678');
-    expect((field('收货地址').element as HTMLInputElement).value).toBe(place);
-    expect(onChip()).toEqual(['根']);
-    await button('提交报价').trigger('click');
-    await h.settle();
-    expect(fake.sent(SUBMIT).at(-1)).toMatchObject({ offerPrice: '88', offerPhone: '13812345678' });
-    expect([...fake.sessionStore.keys()].filter((k) => k.startsWith('draft:'))).toEqual([]);
+    // The same window after a reload: a fresh app on the same session store.
+    const again = await mountApp(fake);
+    try {
+      await again.open('/pages/offer/offer?id=7');
+      const input = (label: string) => (again.top().find(`input[aria-label="${label}"]`).element as HTMLInputElement).value;
+      expect(input('我的报价')).toBe('88');
+      expect(input('联系方式')).toBe('13812345678');
+      expect(input('收货地址')).toBe(place);
+      expect(again.top().findAll('.offer__unit--on').map((c) => c.text())).toEqual(['根']);
+      await again.top().findAll('button').find((b) => b.text() === '提交报价')!.trigger('click');
+      await again.settle();
+      expect(fake.sent(SUBMIT).at(-1)).toMatchObject({ offerPrice: '88', offerPhone: '13812345678' });
+      expect([...fake.sessionStore.keys()].filter((k) => k.startsWith('draft:'))).toEqual([]);
+    } finally {
+      again.wrapper.unmount();
+    }
   });
 
   it('keeps unit 1 when the listing does not load', async () => {

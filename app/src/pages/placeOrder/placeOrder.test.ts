@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { signedInApp } from '../../testing/signedIn';
+import { mountApp } from '../../testing/harness';
 import { pineListing } from '../../testing/fixtures';
 import { NoAnswer } from '../../platform/testing/fake';
 import { state } from '../../store';
@@ -234,19 +235,24 @@ describe('order pages', () => {
     await agree();
     await fill('13812345678', '450');
     await h.settle();
-    h.wrapper.unmount();
 
-    // The same window after a reload: its session store is kept.
-    h = await mountApp(fake);
-    await h.open(url);
-    expect(value('详细地址')).toBe('林场路8号');
-    expect(value('联系方式')).toBe('13812345678');
-    expect(value('预订金额（元）')).toBe('450');
-    await agree();
-    await button('下一步')!.trigger('click');
-    await h.settle();
-    expect(fake.sent(endpoint).at(-1)).toMatchObject({ orderAddress: '林场路8号', reservePrice: '450', orderPhone: '13812345678' });
-    expect([...fake.sessionStore.keys()].filter((k) => k.startsWith('draft:'))).toEqual([]);
+    // The same window after a reload: a fresh app on the same session store.
+    const again = await mountApp(fake);
+    try {
+      await again.open(url);
+      const input = (label: string) => (again.top().find(`input[aria-label="${label}"]`).element as HTMLInputElement).value;
+      expect(input('详细地址')).toBe('林场路8号');
+      expect(input('联系方式')).toBe('13812345678');
+      expect(input('预订金额（元）')).toBe('450');
+      await vi.advanceTimersByTimeAsync(5000);
+      await again.top().findAll('button').find((b) => b.text() === '同意')!.trigger('click');
+      await again.top().findAll('button').find((b) => b.text() === '下一步')!.trigger('click');
+      await again.settle();
+      expect(fake.sent(endpoint).at(-1)).toMatchObject({ orderAddress: '林场路8号', reservePrice: '450', orderPhone: '13812345678' });
+      expect([...fake.sessionStore.keys()].filter((k) => k.startsWith('draft:'))).toEqual([]);
+    } finally {
+      again.wrapper.unmount();
+    }
   });
 
   it('keeps the input when the server refuses the order', async () => {
