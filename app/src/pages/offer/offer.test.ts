@@ -135,6 +135,19 @@ describe('offer page', () => {
     }
   });
 
+  it('leaving the quote form by Back drops its draft', async () => {
+    fake.route(INFO, listing());
+    fake.script.permissionCheck = 0;
+    await h.open('/pages/offer/offer?id=7');
+    await field('我的报价').setValue('88');
+    await h.settle();
+    const drafts = () => [...fake.sessionStore.keys()].filter((k) => k.startsWith('draft:'));
+    expect(drafts()).toEqual(['draft:/pages/offer/offer?id=7']);
+    await h.stack.back();
+    await h.settle();
+    expect(drafts()).toEqual([]);
+  });
+
   it('keeps unit 1 when the listing does not load', async () => {
     fake.route(INFO, { code: 500, msg: '货源不存在' });
     fake.script.permissionCheck = 0;
