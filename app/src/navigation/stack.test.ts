@@ -143,12 +143,12 @@ describe('page stack', () => {
     expect(visible()[0].text()).toContain('页面加载失败');
     const historyBefore = fake.history.length;
 
-    await visible()[0].find('button').trigger('click');
+    await visible()[0].find('.q-load-failed__retry').trigger('click');
     await flushPromises();
     expect(visible()[0].text()).toContain('仍未能打开页面');
     expect(journal.some((line) => line.startsWith('flaky:'))).toBe(false);
 
-    await visible()[0].find('button').trigger('click');
+    await visible()[0].find('.q-load-failed__retry').trigger('click');
     await flushPromises();
     expect(visible()[0].find('.count-flaky').exists()).toBe(true);
     expect(journal).toContain('flaky:load:{"id":"4"}');
