@@ -1,7 +1,18 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { expect, openAs, test, visible } from './fixtures';
+import { expect, openAs, serverApi, test, visible } from './fixtures';
+import { startServer, type RunningServer } from './server';
 import { parties, placeOrder } from './trade';
+
+// Its listings would push pictured ones off the shared feed's first page: a server of its own.
+let srv: RunningServer;
+test.beforeAll(async () => {
+  test.setTimeout(120_000);
+  srv = await startServer();
+});
+test.afterAll(async () => {
+  await srv?.stop();
+});
 
 /** Serious and critical findings of axe on the page as it stands, one line each. */
 async function seriousFindings(page: Page): Promise<string[]> {
@@ -12,8 +23,9 @@ async function seriousFindings(page: Page): Promise<string[]> {
 }
 
 test.describe('accessibility', () => {
-  test('axe finds nothing serious on the feed, a board, a detail, login, the my page and an order detail', async ({ page, server }) => {
+  test('axe finds nothing serious on the feed, a board, a detail, login, the my page and an order detail', async ({ page }) => {
     test.setTimeout(90_000);
+    const server = serverApi(srv.url);
     const p = await parties(server);
     const order = await placeOrder(server, p, '500');
     const pages: [string, string, (page: Page) => Promise<void>][] = [
@@ -29,9 +41,9 @@ test.describe('accessibility', () => {
       ],
     ];
     const found: Record<string, string[]> = {};
-    await openAs(page, p.buyer, '/pages/index/index');
+    await openAs(page, p.buyer, '/pages/index/index', srv.url);
     for (const [name, path, ready] of pages) {
-      await page.goto(path);
+      await page.goto(srv.url + path);
       await expect(visible(page)).toHaveAttribute('data-path', path.split('?')[0]);
       await ready(page);
       // Let transitions and lazy pictures settle so colours are the final ones.
@@ -41,9 +53,9 @@ test.describe('accessibility', () => {
     expect(found).toEqual(Object.fromEntries(pages.map(([name]) => [name, []])));
   });
 
-  test('controls are reached by keyboard and are big enough to tap', async ({ page, server }) => {
-    const p = await parties(server);
-    await page.goto('/pages/loginSMS/loginSMS');
+  test('controls are reached by keyboard and are big enough to tap', async ({ page }) => {
+    const p = await parties(serverApi(srv.url));
+    await page.goto(`${srv.url}/pages/loginSMS/loginSMS`);
     await expect(visible(page)).toHaveAttribute('data-path', '/pages/loginSMS/loginSMS');
     // Tab reaches "发送短信".
     const send = visible(page).getByRole('button', { name: '发送短信' });
@@ -55,7 +67,7 @@ test.describe('accessibility', () => {
     expect(reached).toBe(true);
 
     // The back control is a button that Enter works.
-    await openAs(page, p.buyer, `/pages/goodInfo/goodInfo?id=${p.goodsId}`);
+    await openAs(page, p.buyer, `/pages/goodInfo/goodInfo?id=${p.goodsId}`, srv.url);
     const back = visible(page).getByRole('button', { name: '返回' });
     await back.focus();
     await expect(back).toBeFocused();
@@ -65,7 +77,7 @@ test.describe('accessibility', () => {
     await page.keyboard.press('Enter');
     await expect(visible(page)).toHaveAttribute('data-path', '/pages/index/index');
 
-    await page.goto('/pages/search/search');
+    await page.goto(`${srv.url}/pages/search/search`);
     const trash = visible(page).getByRole('button', { name: '清除历史搜索' });
     await expect(trash).toBeVisible();
     boxes['清除历史搜索'] = await trash.boundingBox();
