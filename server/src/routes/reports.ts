@@ -9,7 +9,7 @@ import { intIn, toId } from '../http/fields';
 import { defineRoute } from '../http/routes';
 import { submitReport } from '../services/reports';
 import { listingsChanged } from '../services/listingCache';
-import { displayName } from './quotes/records';
+import { displayName } from '../domain/displayName';
 
 const MAX_REPORT_TEXT = 200;
 

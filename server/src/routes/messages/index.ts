@@ -8,7 +8,7 @@ import { formatShanghai } from '../../domain/shanghaiTime';
 import { optInt, toId } from '../../http/fields';
 import { ok, refuse } from '../../http/envelope';
 import { defineRoute } from '../../http/routes';
-import { displayName } from '../quotes/records';
+import { displayName } from '../../domain/displayName';
 import { recordContact } from '../../repo/contacts';
 import { hasMessage, insertMessage, latestMessages, liveListing } from '../../repo/messages';
 import { blockedBy, hasBlocked } from '../../repo/market';

@@ -4,13 +4,9 @@ import type { OfferRecord } from '@qorvant/contract';
 import type { Db } from '../../db/connect';
 import { fenToYuan } from '../../domain/money';
 import { maskPhone } from '../../domain/phoneMask';
+import { displayName } from '../../domain/displayName';
 import { formatShanghai } from '../../domain/shanghaiTime';
 import { quotesOn, type QuoteRow } from '../../repo/quotes';
-
-/** The name shown for a user: the nickname, or "用户" and the account number when none is set. */
-export function displayName(nickName: string, userId: string): string {
-  return nickName.trim() !== '' ? nickName : `用户${userId.slice(10)}`;
-}
 
 /** `fullPhone`: the viewer may see the quoter's number (the quoter, the listing's publisher, a granted contact). */
 export function quoteRecord(r: QuoteRow, fullPhone: boolean): OfferRecord {
