@@ -9,7 +9,7 @@ import { convertRecords } from '../common/records';
 import { state } from '../store';
 
 /** Cards enough to fill a tall phone's screen; more only cost parsing before the first paint. */
-export const FIRST_SCREEN_ROWS = 5;
+export const FIRST_SCREEN_ROWS = 4;
 
 export async function renderFirstScreen(answer: { rows?: Goods[] }, config: ServerConfig, now: number = Date.now()): Promise<string> {
   state.config = config;

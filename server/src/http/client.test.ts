@@ -7,7 +7,7 @@ import { makeTestApp, type TestApp, type TestUser } from '../testing';
 import { FIRST_PAGE_ID, homePreloads, inlineStyleHashes, jsonDataBlock } from './client';
 
 const INDEX = `<!doctype html><html><head><style>#q-launch{position:fixed}</style><!--q-preload--><script type="module" crossorigin src="/assets/main-abc.js"></script></head>
-<body><div id="q-launch">Qorvant</div><!--q-first-screen--><div id="app"></div><!--q-first-page--></body></html>`;
+<body><!--q-first-screen--><div id="q-launch">Qorvant</div><div id="app"></div><!--q-first-page--></body></html>`;
 
 // Stands in for the client's server build: lists the names it was given, and the phone flag.
 const RENDER = `const esc = (s) => String(s).replace(/[&<>"]/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[c]);
@@ -90,8 +90,8 @@ describe('index.html', () => {
     const data = inlined(res.body)!;
     expect(data.config).toEqual((await t.post('getConfig')).data);
     expect(drawn(res.body)).toEqual({ names: data.answer.rows.map((r) => r.goodsName.replace(/</g, '&lt;').replace(/>/g, '&gt;')), phone: String((data.config as { showPhone: string }).showPhone) });
-    // Before the app's markup, so the stylesheet link after it holds nothing of it back.
-    expect(res.body.indexOf('id="q-first-screen"')).toBeLessThan(res.body.indexOf('<div id="app">'));
+    // First in the page, so the first paint is the page itself, and no stylesheet link holds it back.
+    expect(res.body.indexOf('id="q-first-screen"')).toBeLessThan(res.body.indexOf('<div id="q-launch">'));
   });
 
   it.each(['/.ssr/render.js', '/.vite/manifest.json'])('%s is not served (the address reads as a page)', async (url) => {

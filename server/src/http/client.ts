@@ -15,7 +15,10 @@ import type { Settings } from '../settings';
 const PLACEHOLDER = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>Qorvant</title></head>
 <body><h1>Qorvant</h1><p>服务已启动,客户端尚未构建。请运行 <code>npm run build</code> 后刷新。</p></body></html>`;
 
-/** Where index.html takes the home page's extras (comments the build keeps). */
+/**
+ * Where index.html takes the home page's extras (comments the build keeps). The preloads go
+ * last in the body: queued early, they compete with parsing the first screen for the main thread.
+ */
 export const MARKS = { preload: '<!--q-preload-->', firstPage: '<!--q-first-page-->', firstScreen: '<!--q-first-screen-->' } as const;
 /** The id of the drawn first screen's element; the client removes it once its page is up. */
 export const FIRST_SCREEN_ID = 'q-first-screen';
