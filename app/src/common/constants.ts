@@ -14,6 +14,9 @@ export const Events = {
 /** Network time limit of requests, uploads and downloads. */
 export const NETWORK_TIMEOUT = 60000;
 
+/** The picture of an account without its own avatar, on every page: the app's logo, as the my page shows it. */
+export const DEFAULT_AVATAR = '/static/image/LOGO.png';
+
 /** Default toast duration of the app. */
 export const TOAST_MS = 2000;
 

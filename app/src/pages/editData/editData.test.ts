@@ -28,7 +28,8 @@ describe('profile page', () => {
   it('fills the form from the profile; missing fields read as empty and the default picture shows', async () => {
     await open((f) => f.route(INFO, { code: 200, data: {} }));
     expect(nick()).toBe('');
-    expect(avatar()).toBe('/static/image/avatar-default.svg');
+    // The same default as the my page's.
+    expect(avatar()).toBe('/static/image/LOGO.png');
   });
 
   it('saving unchanged sends the loaded values back, then goes back exactly 2000 ms after the toast', async () => {

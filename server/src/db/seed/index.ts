@@ -6,6 +6,7 @@ import { createFileStore, type FileStore } from '../../services/files';
 import type { Settings } from '../../settings';
 import type { DemoAccount, DemoUser, SeedContext, Seeder } from './context';
 import { seedMarket, USERS } from './market';
+import { SANDBOX_WX_OPENID } from '../../sandbox/routes';
 import { seedTrade } from './trade';
 import { seedGeneratedListings } from './generated';
 
@@ -49,9 +50,16 @@ export async function seedDemo(db: Db, settings: Settings, now: Date, fileBase: 
 /** The demo accounts of a database seeded before (those still open). */
 export async function existingDemoAccounts(db: Db): Promise<DemoAccount[]> {
   const phones = USERS.map((u) => u.phone).filter((p): p is string => p !== null);
-  const open = await db.selectFrom('users').select('user_phone').where('user_phone', 'in', phones).where('closed_at', 'is', null).execute();
+  const open = await db
+    .selectFrom('users')
+    .select(['user_phone', 'wx_open_id'])
+    .where((eb) => eb.or([eb('user_phone', 'in', phones), eb.and([eb('wx_open_id', '=', SANDBOX_WX_OPENID), eb('user_phone', 'is', null)])]))
+    .where('closed_at', 'is', null)
+    .execute();
   const have = new Set(open.map((r) => r.user_phone));
-  return USERS.filter((u) => u.phone !== null && have.has(u.phone)).map((u) => ({ phone: u.phone, nickName: u.nick, role: u.role }));
+  // The WeChat account has no phone: it is known by the sandbox's WeChat identity, as long as it stays unbound.
+  const wechat = open.some((r) => r.user_phone === null);
+  return USERS.filter((u) => (u.phone === null ? wechat : have.has(u.phone))).map((u) => ({ phone: u.phone, nickName: u.nick, role: u.role }));
 }
 
 export type { DemoAccount, DemoUser, SeedContext, Seeder };

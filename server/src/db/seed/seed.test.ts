@@ -2,7 +2,7 @@ import { Codes } from '@qorvant/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeTestApp, type TestApp } from '../../testing';
 import { SANDBOX_WX_OPENID } from '../../sandbox/routes';
-import { seedDemo } from './index';
+import { existingDemoAccounts, seedDemo } from './index';
 
 let t: TestApp;
 let accounts: Awaited<ReturnType<typeof seedDemo>>;
@@ -52,8 +52,11 @@ describe('demo market', () => {
     }
   }, 90_000); // a second full seed; slow on a busy PostgreSQL
 
-  it('seeds only an empty database', async () => {
+  it('seeds only an empty database; a second start lists the same accounts, the WeChat one too', async () => {
     expect(await seedDemo(t.db, t.settings, t.clock.now(), 'http://x/')).toBeNull();
+    const again = await existingDemoAccounts(t.db);
+    expect(again).toEqual(accounts);
+    expect(again.filter((a) => a.phone === null)).toHaveLength(1);
   });
 
   it('each demo account behaves as announced on contact', async () => {
