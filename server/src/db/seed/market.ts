@@ -7,7 +7,7 @@ import { addShanghaiMonths, formatShanghai } from '../../domain/shanghaiTime';
 import { createUser } from '../../repo/users';
 import { SANDBOX_WX_OPENID } from '../../sandbox/routes';
 import type { SeedContext } from './context';
-import { drawDemoPictures } from './pictures';
+import { drawDemoPictures, PICTURE_KINDS } from './pictures';
 
 interface UserPlan {
   phone: string | null;
@@ -146,7 +146,9 @@ export async function seedMarket(ctx: SeedContext): Promise<void> {
   const woodFor = (name: string, species: string[]) => {
     // The picture matches the wood the name speaks of, else the board's usual woods.
     const named = NAME_SPECIES.find(([word]) => name.includes(word));
-    return pictures.wood.filter((w) => (named ? w.includes(named[1]) : species.some((s) => w.includes(s))));
+    // Logs for a log listing, a plank for boards and squares, any for the rest.
+    const kinds = /原木/.test(name) ? ['log', 'stack'] : /板|方/.test(name) ? ['plank'] : PICTURE_KINDS;
+    return pictures.wood.filter((w) => (named ? w.includes(`-${named[1]}-`) : species.some((s) => w.includes(`-${s}-`))) && kinds.some((k) => w.endsWith(`-${k}.png`)));
   };
   const listingIds: { id: number; owner: number }[] = [];
   let n = 0;
