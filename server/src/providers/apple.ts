@@ -21,7 +21,7 @@ export function appleLogin(clientId: string, jwksUrl: string, fetchImpl: typeof 
   }
   return {
     async verify(identityToken, appOpenId, now) {
-      const claims = verifyWithJwk(identityToken, await keySet(now));
+      const claims = await verifyWithJwk(identityToken, await keySet(now));
       return claims !== null && claimsFit(claims, { iss: APPLE_ISSUER, aud: clientId, sub: appOpenId }, now);
     },
   };

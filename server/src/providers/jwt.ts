@@ -1,7 +1,10 @@
-// Compact JWS (JWT) signing and checking with node:crypto: HS256 for the sandbox,
-// RS256/ES256 against a JSON Web Key Set for Apple's identity tokens.
+// Compact JWS (JWT) tokens: the sandbox signs its own with HS256 (node:crypto);
+// checking goes through jose, HS256 for the sandbox's and RS256/ES256 against a
+// JSON Web Key Set for Apple's identity tokens. Claims are checked apart, against
+// the server's clock (claimsFit), so jose checks the signature only.
 
-import { createHmac, createPublicKey, timingSafeEqual, verify as cryptoVerify, type JsonWebKey } from 'node:crypto';
+import { createHmac, type JsonWebKey } from 'node:crypto';
+import { compactVerify, createLocalJWKSet, type JSONWebKeySet } from 'jose';
 
 export interface JwtClaims {
   iss?: string;
@@ -12,13 +15,7 @@ export interface JwtClaims {
   [k: string]: unknown;
 }
 
-interface Decoded {
-  header: { alg?: string; kid?: string };
-  claims: JwtClaims;
-  signingInput: string;
-  signature: Buffer;
-}
-
+const MAX_TOKEN = 8192;
 const b64 = (v: unknown) => Buffer.from(JSON.stringify(v), 'utf8').toString('base64url');
 
 export function signHs256(claims: JwtClaims, secret: string, kid = 'sandbox'): string {
@@ -26,38 +23,33 @@ export function signHs256(claims: JwtClaims, secret: string, kid = 'sandbox'): s
   return `${input}.${createHmac('sha256', secret).update(input).digest('base64url')}`;
 }
 
-export function decodeJwt(token: string): Decoded | null {
-  if (token.length > 8192) return null;
-  const parts = token.split('.');
-  if (parts.length !== 3) return null;
+/** The claims of a verified token's payload; null when it is not a JSON object. */
+function claimsOf(payload: Uint8Array): JwtClaims | null {
   try {
-    const header = JSON.parse(Buffer.from(parts[0]!, 'base64url').toString('utf8'));
-    const claims = JSON.parse(Buffer.from(parts[1]!, 'base64url').toString('utf8'));
-    if (typeof header !== 'object' || header === null || typeof claims !== 'object' || claims === null) return null;
-    return { header, claims, signingInput: `${parts[0]}.${parts[1]}`, signature: Buffer.from(parts[2]!, 'base64url') };
+    const claims: unknown = JSON.parse(new TextDecoder().decode(payload));
+    return typeof claims === 'object' && claims !== null && !Array.isArray(claims) ? (claims as JwtClaims) : null;
   } catch {
     return null;
   }
 }
 
-export function verifyHs256(token: string, secret: string): JwtClaims | null {
-  const d = decodeJwt(token);
-  if (!d || d.header.alg !== 'HS256') return null;
-  const expected = createHmac('sha256', secret).update(d.signingInput).digest();
-  if (expected.length !== d.signature.length || !timingSafeEqual(expected, d.signature)) return null;
-  return d.claims;
+/** The claims when the signature holds for one of `algorithms`; null for anything else (malformed, forged, other algorithm). */
+async function verified(token: string, key: Parameters<typeof compactVerify>[1], algorithms: string[]): Promise<JwtClaims | null> {
+  if (token.length > MAX_TOKEN) return null;
+  try {
+    const { payload } = await compactVerify(token, key as never, { algorithms });
+    return claimsOf(payload);
+  } catch {
+    return null;
+  }
 }
 
-export function verifyWithJwk(token: string, jwks: JsonWebKey[]): JwtClaims | null {
-  const d = decodeJwt(token);
-  if (!d) return null;
-  const jwk = jwks.find((k) => (k as { kid?: string }).kid === d.header.kid);
-  if (!jwk) return null;
-  const key = createPublicKey({ key: jwk, format: 'jwk' });
-  let ok = false;
-  if (d.header.alg === 'RS256') ok = cryptoVerify('sha256', Buffer.from(d.signingInput), key, d.signature);
-  else if (d.header.alg === 'ES256') ok = cryptoVerify('sha256', Buffer.from(d.signingInput), { key, dsaEncoding: 'ieee-p1363' }, d.signature);
-  return ok ? d.claims : null;
+export function verifyHs256(token: string, secret: string): Promise<JwtClaims | null> {
+  return verified(token, new TextEncoder().encode(secret), ['HS256']);
+}
+
+export function verifyWithJwk(token: string, jwks: JsonWebKey[]): Promise<JwtClaims | null> {
+  return verified(token, createLocalJWKSet({ keys: jwks } as JSONWebKeySet), ['RS256', 'ES256']);
 }
 
 /** Issuer, audience, subject and expiry, the checks every identity token needs. */

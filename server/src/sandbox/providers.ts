@@ -92,7 +92,7 @@ export function sandboxIdentity(db: Db, secret: string, appleAudience: string): 
   };
   const used = singleUse(db);
   const redeem = async (what: string, token: string, now: Date): Promise<string | null> => {
-    const c = verifyHs256(token, key(what));
+    const c = await verifyHs256(token, key(what));
     if (!c || typeof c.sub !== 'string' || typeof c.exp !== 'number' || typeof c.jti !== 'string') return null;
     if (c.exp * 1000 <= now.getTime()) return null;
     return (await used(`${what}:${c.jti}`, c.exp, now)) ? c.sub : null;
@@ -102,7 +102,7 @@ export function sandboxIdentity(db: Db, secret: string, appleAudience: string): 
     wechat: { openIdForCode: async (c, now) => redeem('wechat', c, now) },
     apple: {
       async verify(identityToken, appOpenId, now) {
-        const c = verifyHs256(identityToken, key('apple'));
+        const c = await verifyHs256(identityToken, key('apple'));
         return c !== null && claimsFit(c, { iss: APPLE_ISSUER, aud: appleAudience, sub: appOpenId }, now);
       },
     },
