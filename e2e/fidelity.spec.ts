@@ -105,4 +105,23 @@ test.describe('fidelity', () => {
     await expect(page.locator('.van-dialog', { hasText: '友情提示' })).toBeHidden();
     await page.context().close();
   });
+
+  test('the same listing shows the same relative time on a device in UTC and in Shanghai', async ({ browser }) => {
+    const api = serverApi(srv.url);
+    const token = await verifiedUser(api);
+    // A demo listing from a few hours ago, where an eight-hour shift would change the text.
+    const feed = await api.call('app/noLogin/goods/list', { pageNum: 1, pageSize: 20 });
+    const hoursAgo = (row: { createTime: string }) => (Date.now() - Date.parse(`${row.createTime.replace(' ', 'T')}+08:00`)) / 3_600_000;
+    const goodsId = (feed.rows!.find((r) => hoursAgo(r) > 1 && hoursAgo(r) < 20) ?? feed.rows!.at(-1)).goodsId;
+    const shown: string[] = [];
+    for (const timezoneId of ['UTC', 'Asia/Shanghai']) {
+      const context = await browser.newContext({ baseURL: srv.url, viewport: { width: 390, height: 844 }, locale: 'zh-CN', timezoneId });
+      const page = await context.newPage();
+      await openAs(page, token, `/pages/goodInfo/goodInfo?id=${goodsId}`, srv.url);
+      await expect(visible(page).locator('.detail__time')).toHaveText(/前$/);
+      shown.push((await visible(page).locator('.detail__time').textContent())!.trim());
+      await context.close();
+    }
+    expect(shown[0]).toBe(shown[1]);
+  });
 });
