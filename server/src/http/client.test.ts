@@ -4,7 +4,8 @@ import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeTestApp, type TestApp, type TestUser } from '../testing';
-import { FIRST_PAGE_ID, homePreloads, inlineStyleHashes, jsonDataBlock } from './client';
+import { FIRST_PAGE_ID, homePreloads, jsonDataBlock } from './client';
+import { inlineStyleHashes } from './security';
 
 const INDEX = `<!doctype html><html><head><style>#q-launch{position:fixed}</style><!--q-preload--><script type="module" crossorigin src="/assets/main-abc.js"></script></head>
 <body><!--q-first-screen--><div id="q-launch">Qorvant</div><div id="app"></div><!--q-first-page--></body></html>`;

@@ -4,13 +4,13 @@
 // data block, so the page draws its cards without a request of its own, and the home page's
 // first screen drawn as HTML by the client's server build, shown until the app takes over.
 
-import { createHash } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Settings } from '../settings';
+import { inlineStyleHashes } from './security';
 
 const PLACEHOLDER = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>Qorvant</title></head>
 <body><h1>Qorvant</h1><p>服务已启动,客户端尚未构建。请运行 <code>npm run build</code> 后刷新。</p></body></html>`;
@@ -64,11 +64,6 @@ export function homePreloads(manifest: Record<string, ManifestChunk>, base = '/'
 export function jsonDataBlock(id: string, json: string): string {
   const safe = json.replace(/</g, '\\u003c').replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029');
   return `<script type="application/json" id="${id}">${safe}</script>`;
-}
-
-/** CSP source expressions of the page's inline style blocks (the launch screen). */
-export function inlineStyleHashes(html: string): string[] {
-  return [...html.matchAll(/<style[^>]*>([\s\S]*?)<\/style>/g)].map((m) => `'sha256-${createHash('sha256').update(m[1]!).digest('base64')}'`);
 }
 
 // The configuration changes with the settings only; asked again now and then all the same.
