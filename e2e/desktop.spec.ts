@@ -31,4 +31,15 @@ test.describe('desktop window', () => {
     if (await swipe.count()) await inside('.detail__swipe');
     await page.screenshot({ path: test.info().outputPath('desktop-detail.png') });
   });
+
+  test('before any script runs, the server-drawn home page and the launch screen keep to the same column', async ({ page }) => {
+    await page.route('**/*.js', (route) => route.abort());
+    await page.goto('/');
+    await expect(page.locator('#q-first-screen .goods-card').first()).toBeVisible();
+    for (const selector of ['#q-first-screen', '#q-launch']) {
+      const box = (await page.locator(selector).boundingBox())!;
+      expect(box.width, selector).toBe(750);
+      expect(box.x, selector).toBe((1280 - 750) / 2);
+    }
+  });
 });
