@@ -178,7 +178,7 @@ export default defineConfig(({ isSsrBuild }) => ({
     environment: 'happy-dom',
     include: ['src/**/*.test.ts', 'build/**/*.test.ts'],
     setupFiles: ['src/testing/setup.ts'],
-    server: { deps: { inline: ['vant'] } },
+    server: { deps: { inline: ['vant', '@vant/use'] } },
     // The first mount of a file loads every page chunk; under a full parallel run that can take seconds.
     testTimeout: 30000,
     hookTimeout: 30000,

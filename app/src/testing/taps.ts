@@ -56,3 +56,10 @@ export function warmUp(): void {
     vi.useRealTimers();
   });
 }
+
+/** Lets `n` seconds pass on the fake clock, then the next frame: a countdown shows a new second on the frame after it. */
+export async function secondsPass(n: number): Promise<void> {
+  await vi.advanceTimersByTimeAsync(n * 1000);
+  vi.advanceTimersToNextFrame();
+  await vi.advanceTimersByTimeAsync(0);
+}

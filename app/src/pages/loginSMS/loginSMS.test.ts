@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createFakePlatform, type FakePlatform } from '../../platform/testing/fake';
 import { mountApp, type Harness } from '../../testing/harness';
-import { fill, has, tap, toastTitles, warmUp } from '../../testing/taps';
+import { fill, has, secondsPass, tap, toastTitles, warmUp } from '../../testing/taps';
 
 warmUp();
 
@@ -136,11 +136,11 @@ describe('SMS login', () => {
     expect(toastTitles(h)).toEqual(['验证码已发送']);
     expect(h.top().text()).toContain('60s后重试');
     expect(has(h, '发送短信')).toBe(false);
-    await vi.advanceTimersByTimeAsync(1000);
+    await secondsPass(1);
     expect(h.top().text()).toContain('59s后重试');
-    await vi.advanceTimersByTimeAsync(58000);
+    await secondsPass(58);
     expect(h.top().text()).toContain('1s后重试');
-    await vi.advanceTimersByTimeAsync(1000);
+    await secondsPass(1);
     expect(h.top().text()).not.toContain('s后重试');
     expect(has(h, '发送短信')).toBe(true);
     expect(vi.getTimerCount()).toBe(0);
@@ -162,20 +162,18 @@ describe('SMS login', () => {
     await fill(h, '手机号码', '13812345678');
     await tap(h, '发送短信');
     await tap(h, '发送短信');
-    const started = vi.spyOn(globalThis, 'setInterval');
-    const cleared = vi.spyOn(globalThis, 'clearInterval');
     release.forEach((r) => r());
     release = [];
     await h.settle();
     // Two live timers would take two seconds off per second.
-    await vi.advanceTimersByTimeAsync(1000);
+    await secondsPass(1);
     expect(h.top().text()).toContain('59s后重试');
-    const ids = started.mock.results.map((r) => r.value);
-    expect(ids).toHaveLength(2);
-    expect(cleared.mock.calls.map((c) => c[0])).toContain(ids[0]);
+    await secondsPass(1);
+    expect(h.top().text()).toContain('58s后重试');
+    expect(vi.getTimerCount()).toBe(1);
     await h.stack.back();
     await h.settle();
-    expect(cleared.mock.calls.map((c) => c[0])).toContain(ids[1]);
+    expect(vi.getTimerCount()).toBe(0);
   });
 });
 

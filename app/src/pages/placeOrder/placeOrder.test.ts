@@ -6,6 +6,7 @@ import { NoAnswer } from '../../platform/testing/fake';
 import { state } from '../../store';
 import { tradeAgreement } from '../../components/agreement';
 import { pick } from '../../testing/pick';
+import { secondsPass } from '../../testing/taps';
 import { orderError, orderListing } from '../../components/orderForm';
 
 const INFO = 'app/noLogin/goods/getGoodsById';
@@ -82,7 +83,7 @@ describe('order pages', () => {
   const agreementOpen = () => h.top().find('.agreement').isVisible();
 
   async function agree() {
-    await vi.advanceTimersByTimeAsync(5000);
+    await secondsPass(5);
     await button('同意')!.trigger('click');
   }
   async function fill(phone: string, deposit?: string) {
@@ -137,7 +138,7 @@ describe('order pages', () => {
     for (let i = 0; i < 5; i++) {
       await agreementButton().trigger('click');
       await h.top().find('.van-overlay').trigger('click');
-      await vi.advanceTimersByTimeAsync(1000);
+      await secondsPass(1);
       seen.push(agreementButton().text());
     }
     expect(seen).toEqual(['阅读并同意（5秒）', '阅读并同意（4秒）', '阅读并同意（3秒）', '阅读并同意（2秒）', '阅读并同意（1秒）', '同意']);
@@ -244,7 +245,7 @@ describe('order pages', () => {
       expect(input('详细地址')).toBe('林场路8号');
       expect(input('联系方式')).toBe('13812345678');
       expect(input('预订金额（元）')).toBe('450');
-      await vi.advanceTimersByTimeAsync(5000);
+      await secondsPass(5);
       await again.top().findAll('button').find((b) => b.text() === '同意')!.trigger('click');
       await again.top().findAll('button').find((b) => b.text() === '下一步')!.trigger('click');
       await again.settle();
