@@ -10,7 +10,7 @@ import { formatShanghai, shanghaiDayStart } from '../domain/shanghaiTime';
 import { likeContains } from '../repo/goods';
 import { refuse } from '../http/envelope';
 import { AUDIT_HELD } from '../services/reports';
-import { disputeOf, disputeQuery } from '../services/disputes';
+import { disputeOf, disputeQuery, ORDER_PARTIES } from '../services/disputes';
 import type { ShipmentFiles } from '../db/tradeTypes';
 
 const DAY_MS = 24 * 3600_000;
@@ -236,12 +236,7 @@ export async function userDetail(db: Db, userId: string): Promise<ConsoleData<'u
       'o.pay_stauts',
       'o.deposit_fen',
       'o.created_at',
-      'b.user_id as buyer_user_id',
-      'b.nick_name as buyer_nick',
-      'b.user_phone as buyer_phone',
-      's.user_id as seller_user_id',
-      's.nick_name as seller_nick',
-      's.user_phone as seller_phone',
+      ...ORDER_PARTIES,
     ])
     .where((eb) => eb.or([eb('o.buyer_id', '=', u.id), eb('o.seller_id', '=', u.id)]))
     .orderBy('o.created_at', 'desc')

@@ -41,6 +41,16 @@ export interface Dispute {
 }
 
 /** Every order that was ever disputed, with both parties; narrowed by the caller. */
+/** Both parties of an order joined as `b` (buyer) and `s` (seller). */
+export const ORDER_PARTIES = [
+  'b.user_id as buyer_user_id',
+  'b.nick_name as buyer_nick',
+  'b.user_phone as buyer_phone',
+  's.user_id as seller_user_id',
+  's.nick_name as seller_nick',
+  's.user_phone as seller_phone',
+] as const;
+
 export function disputeQuery(db: Db) {
   return db
     .selectFrom('goods_orders as o')
@@ -63,12 +73,7 @@ export function disputeQuery(db: Db) {
       'o.finished_at',
       'o.dispute_resolution',
       'o.dispute_resolved_by',
-      'b.user_id as buyer_user_id',
-      'b.nick_name as buyer_nick',
-      'b.user_phone as buyer_phone',
-      's.user_id as seller_user_id',
-      's.nick_name as seller_nick',
-      's.user_phone as seller_phone',
+      ...ORDER_PARTIES,
     ])
     .where((eb) => eb.or([eb('o.pay_stauts', '=', OrderState.refundRefused), eb('o.dispute_resolution', 'is not', null)]));
 }
