@@ -22,9 +22,11 @@ export interface Audience {
   blocked: number[];
 }
 
+// At module level: a named closure made per call costs the feed's hot path a wrapper each time under tsx.
+const text = (v: unknown) => (typeof v === 'string' ? v.trim() : '');
+
 /** The public lists' filters as asked; approved listings only, whatever audit filter is sent, neither expired nor by a blocked publisher. */
 export function readFilter(f: Filters, audience: Audience): FeedFilter {
-  const text = (v: unknown) => (typeof v === 'string' ? v.trim() : '');
   const category = optInt(f.categoryId);
   const city = text(f.city);
   return {
