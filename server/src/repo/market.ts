@@ -27,6 +27,35 @@ export async function hasBlocked(db: Db, blockerId: number, userId: number): Pro
   return row !== undefined;
 }
 
+/** Blocks a user; blocking twice leaves the one block. */
+export async function addBlock(db: Db, blockerId: number, blockedId: number, now: Date): Promise<void> {
+  await db
+    .insertInto('user_blocks')
+    .values({ user_id: blockerId, blocked_id: blockedId, created_at: now.getTime() })
+    .onConflict((oc) => oc.columns(['user_id', 'blocked_id']).doNothing())
+    .execute();
+}
+
+/** Lifts a block on the user with this public user id. */
+export async function removeBlock(db: Db, blockerId: number, userId: string): Promise<void> {
+  await db
+    .deleteFrom('user_blocks')
+    .where('user_id', '=', blockerId)
+    .where('blocked_id', 'in', db.selectFrom('users').select('id').where('user_id', '=', userId))
+    .execute();
+}
+
+/** The users `blockerId` has blocked, newest block first. */
+export function blockList(db: Db, blockerId: number) {
+  return db
+    .selectFrom('user_blocks')
+    .innerJoin('users', 'users.id', 'user_blocks.blocked_id')
+    .select(['users.user_id', 'users.nick_name', 'users.user_avatar', 'user_blocks.created_at'])
+    .where('user_blocks.user_id', '=', blockerId)
+    .orderBy('user_blocks.created_at', 'desc')
+    .execute();
+}
+
 /**
  * Counts a view once per viewer, listing and Asia/Shanghai day: the insert that
  * meets an existing row does nothing, so parallel views of one viewer count once.

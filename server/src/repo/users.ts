@@ -106,3 +106,9 @@ export function profileOf(u: UserRow, now: Date): ProfileRecord {
     createTime: formatShanghai(new Date(u.created_at)),
   };
 }
+
+/** The row id of an open account by its public user id. */
+export async function openRowId(db: Db, userId: string): Promise<number | undefined> {
+  const row = await db.selectFrom('users').select(['id']).where('user_id', '=', userId).where('closed_at', 'is', null).executeTakeFirst();
+  return row?.id;
+}

@@ -7,22 +7,14 @@ import { formatShanghai } from '../domain/shanghaiTime';
 import { ok, page } from '../http/envelope';
 import { paging, toId } from '../http/fields';
 import { defineRoute } from '../http/routes';
+import { markRead, noticesPage, unreadCount } from '../repo/notices';
 
 /** 0 marks every notice read. */
 
 export function noticesRoutes(app: FastifyInstance, ctx: AppContext): void {
   defineRoute(app, ctx, 'noticeList', {}, async ({ body, viewer }) => {
     const p = paging(body);
-    const mine = ctx.db.selectFrom('notices').where('user_id', '=', viewer.id);
-    const [rows, count] = await Promise.all([
-      mine
-        .select(['notice_id', 'notice_type', 'title', 'content', 'target_path', 'read_status', 'created_at'])
-        .orderBy('notice_id', 'desc')
-        .limit(p.pageSize)
-        .offset(p.offset)
-        .execute(),
-      mine.select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow(),
-    ]);
+    const { rows, total } = await noticesPage(ctx.db, viewer.id, p.pageSize, p.offset);
     const notices: Notice[] = rows.map((r) => ({
       noticeId: r.notice_id,
       noticeType: r.notice_type as NoticeType,
@@ -32,24 +24,16 @@ export function noticesRoutes(app: FastifyInstance, ctx: AppContext): void {
       createTime: formatShanghai(new Date(r.created_at)),
       readStatus: r.read_status === 1 ? 1 : 0,
     }));
-    return page(notices, Number(count.n));
+    return page(notices, total);
   });
 
   defineRoute(app, ctx, 'noticeUnreadNum', {}, async ({ viewer }) => {
-    const r = await ctx.db
-      .selectFrom('notices')
-      .select((eb) => eb.fn.countAll().as('n'))
-      .where('user_id', '=', viewer.id)
-      .where('read_status', '=', 0)
-      .executeTakeFirstOrThrow();
-    return ok(Number(r.n));
+    return ok(await unreadCount(ctx.db, viewer.id));
   });
 
   defineRoute(app, ctx, 'noticeRead', {}, async ({ body, viewer }) => {
     const id = toId(body.noticeId);
-    let q = ctx.db.updateTable('notices').set({ read_status: 1 }).where('user_id', '=', viewer.id).where('read_status', '=', 0);
-    if (id !== 0) q = q.where('notice_id', '=', id);
-    await q.execute();
+    await markRead(ctx.db, viewer.id, id);
     return ok(undefined, id === 0 ? '已全部标记为已读' : '操作成功');
   });
 }

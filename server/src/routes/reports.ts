@@ -7,6 +7,8 @@ import { formatShanghai } from '../domain/shanghaiTime';
 import { ok, refuse } from '../http/envelope';
 import { intIn, toId } from '../http/fields';
 import { defineRoute } from '../http/routes';
+import { addBlock, blockList, removeBlock } from '../repo/market';
+import { openRowId } from '../repo/users';
 import { submitReport } from '../services/reports';
 import { listingsChanged } from '../services/listingCache';
 import { displayName } from '../domain/displayName';
@@ -26,34 +28,20 @@ export function reportsRoutes(app: FastifyInstance, ctx: AppContext): void {
   });
 
   defineRoute(app, ctx, 'blockSubmit', {}, async ({ body, viewer }) => {
-    const target = await ctx.db.selectFrom('users').select(['id']).where('user_id', '=', body.userId).where('closed_at', 'is', null).executeTakeFirst();
-    if (!target) throw refuse('用户不存在');
-    if (target.id === viewer.id) throw refuse('不能屏蔽自己');
-    await ctx.db
-      .insertInto('user_blocks')
-      .values({ user_id: viewer.id, blocked_id: target.id, created_at: ctx.now().getTime() })
-      .onConflict((oc) => oc.columns(['user_id', 'blocked_id']).doNothing())
-      .execute();
+    const target = await openRowId(ctx.db, body.userId);
+    if (target === undefined) throw refuse('用户不存在');
+    if (target === viewer.id) throw refuse('不能屏蔽自己');
+    await addBlock(ctx.db, viewer.id, target, ctx.now());
     return ok(undefined, '已屏蔽该用户');
   });
 
   defineRoute(app, ctx, 'blockDelete', {}, async ({ body, viewer }) => {
-    await ctx.db
-      .deleteFrom('user_blocks')
-      .where('user_id', '=', viewer.id)
-      .where('blocked_id', 'in', ctx.db.selectFrom('users').select('id').where('user_id', '=', body.userId))
-      .execute();
+    await removeBlock(ctx.db, viewer.id, body.userId);
     return ok(undefined, '已解除屏蔽');
   });
 
   defineRoute(app, ctx, 'blockList', {}, async ({ viewer }) => {
-    const rows = await ctx.db
-      .selectFrom('user_blocks')
-      .innerJoin('users', 'users.id', 'user_blocks.blocked_id')
-      .select(['users.user_id', 'users.nick_name', 'users.user_avatar', 'user_blocks.created_at'])
-      .where('user_blocks.user_id', '=', viewer.id)
-      .orderBy('user_blocks.created_at', 'desc')
-      .execute();
+    const rows = await blockList(ctx.db, viewer.id);
     const data: BlockedUser[] = rows.map((r) => ({
       userId: r.user_id,
       nickName: displayName(r.nick_name, r.user_id),

@@ -6,10 +6,11 @@ import { areasUnder } from '../domain/regions';
 import { ok } from '../http/envelope';
 import { toInt } from '../http/fields';
 import { defineRoute } from '../http/routes';
+import { hotCities, hotSearches } from '../repo/reference';
 
 export function searchRoutes(app: FastifyInstance, ctx: AppContext): void {
   defineRoute(app, ctx, 'hotSearch', {}, async () => {
-    const rows = await ctx.db.selectFrom('hot_searches').select(['search_val', 'new_old_type_id']).orderBy('sort').orderBy('id').execute();
+    const rows = await hotSearches(ctx.db);
     const item = (r: (typeof rows)[number]) => ({ searchVal: r.search_val, newOldTypeId: r.new_old_type_id });
     return ok({
       newSearchList: rows.filter((r) => r.new_old_type_id === 0).map(item),
@@ -18,7 +19,7 @@ export function searchRoutes(app: FastifyInstance, ctx: AppContext): void {
   });
 
   defineRoute(app, ctx, 'hotCityList', {}, async () => {
-    const rows = await ctx.db.selectFrom('hot_cities').select(['qrv_hot_city_id', 'qrv_hot_city_name']).orderBy('sort').orderBy('qrv_hot_city_id').execute();
+    const rows = await hotCities(ctx.db);
     return ok(rows.map((r) => ({ qrvHotCityId: r.qrv_hot_city_id, qrvHotCityName: r.qrv_hot_city_name })));
   });
 

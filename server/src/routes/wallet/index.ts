@@ -10,6 +10,7 @@ import { ok, page, refuse } from '../../http/envelope';
 import { paging } from '../../http/fields';
 import { defineRoute } from '../../http/routes';
 import { tradeOf } from '../../tradeSettings';
+import { movementsPage } from '../../repo/wallet';
 import { balanceOf, debitWithdrawal, type Withdrawal } from '../../services/wallet';
 
 
@@ -32,17 +33,7 @@ export function walletRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   defineRoute(app, ctx, 'yueList', {}, async ({ body, viewer }) => {
     const p = paging(body);
-    const base = ctx.db.selectFrom('wallet_movements').where('user_id', '=', viewer.id);
-    const [rows, count] = await Promise.all([
-      base
-        .select(['id', 'detailed_type', 'amount_fen', 'fee_fen', 'actual_fen', 'status', 'goods_order_id', 'created_at'])
-        .orderBy('created_at', 'desc')
-        .orderBy('id', 'desc')
-        .limit(p.pageSize)
-        .offset(p.offset)
-        .execute(),
-      base.select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow(),
-    ]);
+    const { rows, total } = await movementsPage(ctx.db, viewer.id, p.pageSize, p.offset);
     const out: (BalanceRow & Record<string, unknown>)[] = rows.map((r) => ({
       id: r.id,
       detailedType: r.detailed_type,
@@ -54,7 +45,7 @@ export function walletRoutes(app: FastifyInstance, ctx: AppContext): void {
       goodsOrderId: r.goods_order_id,
       createTime: formatShanghai(new Date(r.created_at)),
     }));
-    return page(out, Number(count.n));
+    return page(out, total);
   });
 
   defineRoute(app, ctx, 'withdrawActualPrice', {}, async ({ body }) => {

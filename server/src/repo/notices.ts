@@ -1,0 +1,35 @@
+// SQL of reading a user's notices; sending them is the notices service's.
+
+import type { Db } from '../db/connect';
+
+/** One page of a user's notices, newest first, with the total count. */
+export async function noticesPage(db: Db, userId: number, limit: number, offset: number) {
+  const mine = db.selectFrom('notices').where('user_id', '=', userId);
+  const [rows, count] = await Promise.all([
+    mine
+      .select(['notice_id', 'notice_type', 'title', 'content', 'target_path', 'read_status', 'created_at'])
+      .orderBy('notice_id', 'desc')
+      .limit(limit)
+      .offset(offset)
+      .execute(),
+    mine.select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow(),
+  ]);
+  return { rows, total: Number(count.n) };
+}
+
+export async function unreadCount(db: Db, userId: number): Promise<number> {
+  const r = await db
+    .selectFrom('notices')
+    .select((eb) => eb.fn.countAll().as('n'))
+    .where('user_id', '=', userId)
+    .where('read_status', '=', 0)
+    .executeTakeFirstOrThrow();
+  return Number(r.n);
+}
+
+/** Marks one notice read, or all of them when noticeId is 0 (one update). */
+export async function markRead(db: Db, userId: number, noticeId: number): Promise<void> {
+  let q = db.updateTable('notices').set({ read_status: 1 }).where('user_id', '=', userId).where('read_status', '=', 0);
+  if (noticeId !== 0) q = q.where('notice_id', '=', noticeId);
+  await q.execute();
+}
