@@ -1,6 +1,6 @@
 // SQL of saved searches.
 
-import type { Selectable } from 'kysely';
+import type { Insertable, Selectable } from 'kysely';
 import type { Db } from '../db/connect';
 import type { SubscriptionsTable } from '../db/marketTypes';
 import type { Settings } from '../settings';
@@ -23,4 +23,28 @@ export async function countMatching(db: Db, settings: Settings, s: SubscriptionR
     .where('goods.owner_id', '!=', s.user_id)
     .executeTakeFirstOrThrow();
   return Number(r.n);
+}
+
+/** A user's saved searches, newest first. */
+export function subscriptionsOf(db: Db, userId: number): Promise<SubscriptionRow[]> {
+  return db.selectFrom('subscriptions').selectAll().where('user_id', '=', userId).orderBy('subscription_id', 'desc').execute();
+}
+
+export async function addSubscription(db: Db, values: Insertable<SubscriptionsTable>): Promise<number> {
+  const row = await db.insertInto('subscriptions').values(values).returning('subscription_id').executeTakeFirstOrThrow();
+  return row.subscription_id;
+}
+
+export async function deleteSubscription(db: Db, userId: number, subscriptionId: number): Promise<void> {
+  await db.deleteFrom('subscriptions').where('subscription_id', '=', subscriptionId).where('user_id', '=', userId).execute();
+}
+
+/** Marks what is listed now as seen for this saved search. */
+export async function markSubscriptionSeen(db: Db, userId: number, subscriptionId: number, now: Date): Promise<void> {
+  await db
+    .updateTable('subscriptions')
+    .set({ seen_at: now.getTime() })
+    .where('subscription_id', '=', subscriptionId)
+    .where('user_id', '=', userId)
+    .execute();
 }

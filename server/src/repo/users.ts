@@ -3,7 +3,7 @@
 import { randomBytes } from 'node:crypto';
 import type { ProfileRecord } from '@qorvant/contract';
 import type { Selectable } from 'kysely';
-import type { Db } from '../db/connect';
+import { isPostgres, type Db } from '../db/connect';
 import type { UsersTable } from '../db/types';
 import { formatShanghai } from '../domain/shanghaiTime';
 
@@ -111,4 +111,11 @@ export function profileOf(u: UserRow, now: Date): ProfileRecord {
 export async function openRowId(db: Db, userId: string): Promise<number | undefined> {
   const row = await db.selectFrom('users').select(['id']).where('user_id', '=', userId).where('closed_at', 'is', null).executeTakeFirst();
   return row?.id;
+}
+
+/** Holds a user's row till the transaction ends, so that user's changes run one at a time (SQLite writers are serialised already). */
+export async function lockUser(trx: Db, id: number): Promise<void> {
+  let lock = trx.selectFrom('users').select('id').where('id', '=', id);
+  if (isPostgres(trx)) lock = lock.forUpdate();
+  await lock.executeTakeFirstOrThrow();
 }

@@ -4,12 +4,12 @@
 import { MAX_SUBSCRIPTIONS, type Subscription } from '@qorvant/contract';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
-import { isPostgres } from '../db/connect';
 import { formatShanghai } from '../domain/shanghaiTime';
 import { ok, refuse } from '../http/envelope';
 import { optInt, toId } from '../http/fields';
 import { defineRoute } from '../http/routes';
-import { countMatching } from '../repo/subscriptions';
+import { addSubscription, countMatching, deleteSubscription, markSubscriptionSeen, subscriptionsOf } from '../repo/subscriptions';
+import { lockUser } from '../repo/users';
 
 const MAX_TEXT = 50;
 
@@ -34,10 +34,8 @@ export function subscriptionsRoutes(app: FastifyInstance, ctx: AppContext): void
     const now = ctx.now().getTime();
     const subscriptionId = await ctx.db.transaction().execute(async (trx) => {
       // One saved-search change per user at a time, so parallel submits cannot pass the limit.
-      let lock = trx.selectFrom('users').select('id').where('id', '=', viewer.id);
-      if (isPostgres(trx)) lock = lock.forUpdate();
-      await lock.executeTakeFirstOrThrow();
-      const mine = await trx.selectFrom('subscriptions').selectAll().where('user_id', '=', viewer.id).execute();
+      await lockUser(trx, viewer.id);
+      const mine = await subscriptionsOf(trx, viewer.id);
       const same = mine.find(
         (s) =>
           s.goods_type_id === values.goods_type_id &&
@@ -48,18 +46,13 @@ export function subscriptionsRoutes(app: FastifyInstance, ctx: AppContext): void
       );
       if (same) return same.subscription_id;
       if (mine.length >= MAX_SUBSCRIPTIONS) throw refuse(`最多保存${MAX_SUBSCRIPTIONS}个订阅,请先删除不需要的订阅`);
-      const row = await trx
-        .insertInto('subscriptions')
-        .values({ ...values, user_id: viewer.id, seen_at: now, created_at: now })
-        .returning('subscription_id')
-        .executeTakeFirstOrThrow();
-      return row.subscription_id;
+      return addSubscription(trx, { ...values, user_id: viewer.id, seen_at: now, created_at: now });
     });
     return ok(subscriptionId, '订阅成功');
   });
 
   defineRoute(app, ctx, 'subscriptionList', {}, async ({ viewer }) => {
-    const rows = await ctx.db.selectFrom('subscriptions').selectAll().where('user_id', '=', viewer.id).orderBy('subscription_id', 'desc').execute();
+    const rows = await subscriptionsOf(ctx.db, viewer.id);
     const now = ctx.now();
     const data: Subscription[] = await Promise.all(
       rows.map(async (s) => ({
@@ -77,18 +70,13 @@ export function subscriptionsRoutes(app: FastifyInstance, ctx: AppContext): void
   });
 
   defineRoute(app, ctx, 'subscriptionDelete', {}, async ({ body, viewer }) => {
-    await ctx.db.deleteFrom('subscriptions').where('subscription_id', '=', toId(body.subscriptionId)).where('user_id', '=', viewer.id).execute();
+    await deleteSubscription(ctx.db, viewer.id, toId(body.subscriptionId));
     return ok(undefined, '删除成功');
   });
 
   // Opening a saved search: what is listed now is no longer new.
   defineRoute(app, ctx, 'subscriptionRead', {}, async ({ body, viewer }) => {
-    await ctx.db
-      .updateTable('subscriptions')
-      .set({ seen_at: ctx.now().getTime() })
-      .where('subscription_id', '=', toId(body.subscriptionId))
-      .where('user_id', '=', viewer.id)
-      .execute();
+    await markSubscriptionSeen(ctx.db, viewer.id, toId(body.subscriptionId), ctx.now());
     return ok(undefined);
   });
 }
