@@ -96,7 +96,7 @@ describe('the server layers', () => {
   });
 
   // Areas whose queries live in repo/ stay that way.
-  it.each(['routes/quotes/', 'routes/messages/', 'routes/membership/', 'routes/wallet/', 'routes/search.ts', 'routes/notices.ts', 'routes/reports.ts', 'routes/subscriptions.ts'])('%s leaves its SQL to repo/', (area) => {
+  it.each(['routes/quotes/', 'routes/messages/', 'routes/membership/', 'routes/wallet/', 'routes/search.ts', 'routes/notices.ts', 'routes/reports.ts', 'routes/subscriptions.ts', 'routes/orders/'])('%s leaves its SQL to repo/', (area) => {
     const querying = files
       .filter((f) => f.startsWith(area))
       .filter((f) => /\.(selectFrom|insertInto|updateTable|deleteFrom)\(/.test(readFileSync(join(ROOT, f), 'utf8')));

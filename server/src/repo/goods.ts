@@ -140,3 +140,8 @@ export async function countPair(q: SelectQueryBuilder<Database, any, any>): Prom
   const of = (t: number) => Number(rows.find((r) => r.goods_type_id === t)?.n ?? 0);
   return { sourceCount: of(0), buyCount: of(1) };
 }
+
+/** A public listing's kind, owner and trade state, for placing an order on it. */
+export function orderableListing(db: Db, goodsId: number) {
+  return db.selectFrom('goods').select(['goods_id', 'goods_type_id', 'owner_id', 'trade_stauts']).where('goods_id', '=', goodsId).where(isPublic).executeTakeFirst();
+}

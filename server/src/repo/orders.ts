@@ -2,7 +2,7 @@
 // the lists the completion job and account closing ask for.
 
 import { OrderState } from '@qorvant/contract';
-import type { Kysely, Selectable, Updateable } from 'kysely';
+import type { Insertable, Kysely, Selectable, Updateable } from 'kysely';
 import type { Database } from '../db/types';
 import type { GoodsOrdersTable } from '../db/tradeTypes';
 
@@ -60,4 +60,62 @@ export async function hasOpenOrders(db: Tx, userRowId: number): Promise<boolean>
     .where('pay_stauts', 'in', [OrderState.awaitingShipment, OrderState.awaitingReceipt, OrderState.refundRequested, OrderState.refundRefused])
     .executeTakeFirst();
   return open !== undefined;
+}
+
+/** Gives an unpaid order new details under a new trade number (one guarded update); false when it was paid or renumbered meanwhile. */
+export async function renumberUnpaid(trx: Tx, goodsOrderId: number, oldNo: string, newNo: string, details: Updateable<GoodsOrdersTable>, now: Date): Promise<boolean> {
+  const moved = await trx
+    .updateTable('goods_orders')
+    .set({ ...details, out_trade_no: newNo, payment_started_at: null })
+    .where('goods_order_id', '=', goodsOrderId)
+    .where('pay_stauts', '=', OrderState.awaitingDeposit)
+    .where('out_trade_no', '=', oldNo)
+    .executeTakeFirst();
+  if (Number(moved.numUpdatedRows) !== 1) return false;
+  await trx.insertInto('superseded_trade_nos').values({ out_trade_no: oldNo, goods_order_id: goodsOrderId, superseded_at: now.getTime() }).execute();
+  return true;
+}
+
+/** The buyer's newest unpaid order on this listing (and quote), if any. */
+export function openOrderOf(db: Tx, buyerId: number, goodsId: number, offerId: number | null) {
+  let open = db
+    .selectFrom('goods_orders')
+    .select(['goods_order_id', 'out_trade_no', 'payment_started_at', 'order_region', 'order_address', 'order_phone', 'deposit_fen'])
+    .where('buyer_id', '=', buyerId)
+    .where('goods_id', '=', goodsId)
+    .where('pay_stauts', '=', OrderState.awaitingDeposit);
+  open = offerId === null ? open.where('offer_id', 'is', null) : open.where('offer_id', '=', offerId);
+  return open.orderBy('goods_order_id', 'desc').executeTakeFirst();
+}
+
+/** Updates an unpaid order's details while it keeps its trade number (one guarded update); false otherwise. */
+export async function updateUnpaid(db: Tx, goodsOrderId: number, outTradeNo: string, details: Updateable<GoodsOrdersTable>): Promise<boolean> {
+  const moved = await db
+    .updateTable('goods_orders')
+    .set(details)
+    .where('goods_order_id', '=', goodsOrderId)
+    .where('pay_stauts', '=', OrderState.awaitingDeposit)
+    .where('out_trade_no', '=', outTradeNo)
+    .executeTakeFirst();
+  return Number(moved.numUpdatedRows) === 1;
+}
+
+export async function insertOrder(trx: Tx, values: Insertable<GoodsOrdersTable>): Promise<number> {
+  const row = await trx.insertInto('goods_orders').values(values).returning('goods_order_id').executeTakeFirstOrThrow();
+  return row.goods_order_id;
+}
+
+/** The order behind a trade number with its listing's name, for the cashier. */
+export function orderToPay(db: Tx, outTradeNo: string) {
+  return db
+    .selectFrom('goods_orders')
+    .innerJoin('goods', 'goods.goods_id', 'goods_orders.goods_id')
+    .select(['goods_orders.goods_order_id', 'goods_orders.buyer_id', 'goods_orders.seller_id', 'goods_orders.pay_stauts', 'goods_orders.deposit_fen', 'goods.goods_name'])
+    .where('goods_orders.out_trade_no', '=', outTradeNo)
+    .executeTakeFirst();
+}
+
+/** Notes the first time the payment was started; later starts leave it. */
+export async function markPaymentStarted(db: Tx, goodsOrderId: number, now: Date): Promise<void> {
+  await db.updateTable('goods_orders').set({ payment_started_at: now.getTime() }).where('goods_order_id', '=', goodsOrderId).where('payment_started_at', 'is', null).execute();
 }

@@ -122,3 +122,8 @@ export async function ownListingsQuoted(db: Db, userId: number, goodsTypeId: num
   ]);
   return { rows, total: Number(count.n) };
 }
+
+/** A quote on this listing and who made it. */
+export function quoteOn(db: Db, offerId: number, goodsId: number) {
+  return db.selectFrom('offers').select(['offer_id', 'user_id']).where('offer_id', '=', offerId).where('goods_id', '=', goodsId).executeTakeFirst();
+}

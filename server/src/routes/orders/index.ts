@@ -17,8 +17,9 @@ import { defineRoute } from '../../http/routes';
 import { paymentsOf } from '../../payments';
 import { insertWithTradeNo } from '../../payments/tradeNo';
 import { PAY_METHOD_PROVIDER, type PayProviderName } from '../../services/payProviders';
-import { isPublic } from '../../repo/goods';
-import { hasOpenOrders } from '../../repo/orders';
+import { orderableListing } from '../../repo/goods';
+import { quoteOn } from '../../repo/quotes';
+import { hasOpenOrders, insertOrder, markPaymentStarted, openOrderOf, orderToPay, renumberUnpaid, updateUnpaid } from '../../repo/orders';
 import { tradeOf } from '../../tradeSettings';
 import { flushRefunds } from '../../jobs/money';
 import { complete, grantRefund, orderForParty, refuseRefund, requestRefund, ship } from '../../services/orders';
@@ -69,15 +70,7 @@ export function ordersRoutes(app: FastifyInstance, ctx: AppContext): void {
     try {
       return await insertWithTradeNo('goods', now, (no) =>
         ctx.db.transaction().execute(async (trx) => {
-          const moved = await trx
-            .updateTable('goods_orders')
-            .set({ ...details, out_trade_no: no, payment_started_at: null })
-            .where('goods_order_id', '=', goodsOrderId)
-            .where('pay_stauts', '=', OrderState.awaitingDeposit)
-            .where('out_trade_no', '=', oldNo)
-            .executeTakeFirst();
-          if (Number(moved.numUpdatedRows) !== 1) throw new StaleOrder();
-          await trx.insertInto('superseded_trade_nos').values({ out_trade_no: oldNo, goods_order_id: goodsOrderId, superseded_at: now.getTime() }).execute();
+          if (!(await renumberUnpaid(trx, goodsOrderId, oldNo, no, details, now))) throw new StaleOrder();
         }),
       );
     } catch (err) {
@@ -102,14 +95,7 @@ export function ordersRoutes(app: FastifyInstance, ctx: AppContext): void {
       deposit_fen: f.depositFen,
       updated_at: now.getTime(),
     };
-    let open = ctx.db
-      .selectFrom('goods_orders')
-      .select(['goods_order_id', 'out_trade_no', 'payment_started_at', 'order_region', 'order_address', 'order_phone', 'deposit_fen'])
-      .where('buyer_id', '=', o.buyerId)
-      .where('goods_id', '=', o.goodsId)
-      .where('pay_stauts', '=', OrderState.awaitingDeposit);
-    open = o.offerId === null ? open.where('offer_id', 'is', null) : open.where('offer_id', '=', o.offerId);
-    const existing = await open.orderBy('goods_order_id', 'desc').executeTakeFirst();
+    const existing = await openOrderOf(ctx.db, o.buyerId, o.goodsId, o.offerId);
     if (existing) {
       const changed =
         existing.order_region !== f.orderRegion || existing.order_address !== f.orderAddress || existing.order_phone !== f.orderPhone || existing.deposit_fen !== f.depositFen;
@@ -119,14 +105,7 @@ export function ordersRoutes(app: FastifyInstance, ctx: AppContext): void {
         const renumbered = await renumber(existing.goods_order_id, existing.out_trade_no, details, now);
         if (renumbered) return { outTradeNo: renumbered, totalAmount: formatYuan(f.depositFen), goodsOrderId: existing.goods_order_id };
       } else {
-        const moved = await ctx.db
-          .updateTable('goods_orders')
-          .set(details)
-          .where('goods_order_id', '=', existing.goods_order_id)
-          .where('pay_stauts', '=', OrderState.awaitingDeposit)
-          .where('out_trade_no', '=', existing.out_trade_no)
-          .executeTakeFirst();
-        if (Number(moved.numUpdatedRows) === 1) {
+        if (await updateUnpaid(ctx.db, existing.goods_order_id, existing.out_trade_no, details)) {
           return { outTradeNo: existing.out_trade_no, totalAmount: formatYuan(f.depositFen), goodsOrderId: existing.goods_order_id };
         }
       }
@@ -134,9 +113,7 @@ export function ordersRoutes(app: FastifyInstance, ctx: AppContext): void {
     let goodsOrderId = 0;
     const outTradeNo = await insertWithTradeNo('goods', now, (no) =>
       ctx.db.transaction().execute(async (trx) => {
-        const row = await trx
-          .insertInto('goods_orders')
-          .values({
+        goodsOrderId = await insertOrder(trx, {
             ...details,
             out_trade_no: no,
             order_type: o.orderType,
@@ -152,23 +129,15 @@ export function ordersRoutes(app: FastifyInstance, ctx: AppContext): void {
             paid_at: null,
             shipped_at: null,
             finished_at: null,
-          })
-          .returning('goods_order_id')
-          .executeTakeFirstOrThrow();
-        goodsOrderId = row.goods_order_id;
-        await noticeOrderEvent(trx, { goods_order_id: row.goods_order_id, goods_id: o.goodsId, buyer_id: o.buyerId, seller_id: o.sellerId }, 'placed', now);
+          });
+        await noticeOrderEvent(trx, { goods_order_id: goodsOrderId, goods_id: o.goodsId, buyer_id: o.buyerId, seller_id: o.sellerId }, 'placed', now);
       }),
     );
     return { outTradeNo, totalAmount: formatYuan(f.depositFen), goodsOrderId };
   }
 
   defineRoute(app, ctx, 'submitOrder', { guards: ['phone', 'verified'] }, async ({ body, viewer }) => {
-    const goods = await ctx.db
-      .selectFrom('goods')
-      .select(['goods_id', 'goods_type_id', 'owner_id', 'trade_stauts'])
-      .where('goods_id', '=', toId(body.goodsId))
-      .where(isPublic)
-      .executeTakeFirst();
+    const goods = await orderableListing(ctx.db, toId(body.goodsId));
     if (!goods) throw refuse('货源不存在或未通过审核');
     if (goods.goods_type_id !== 0) throw refuse('求购信息请从报价中下单');
     if (goods.owner_id === viewer.id) throw refuse('不能下单自己发布的货源哦~');
@@ -179,23 +148,13 @@ export function ordersRoutes(app: FastifyInstance, ctx: AppContext): void {
   });
 
   defineRoute(app, ctx, 'submitWantOrder', { guards: ['phone', 'verified'] }, async ({ body, viewer }) => {
-    const goods = await ctx.db
-      .selectFrom('goods')
-      .select(['goods_id', 'goods_type_id', 'owner_id'])
-      .where('goods_id', '=', toId(body.goodsId))
-      .where(isPublic)
-      .executeTakeFirst();
+    const goods = await orderableListing(ctx.db, toId(body.goodsId));
     if (!goods) throw refuse('求购信息不存在或未通过审核');
     if (goods.goods_type_id !== 1) throw refuse('货源请直接下单');
     if (goods.owner_id !== viewer.id) throw refuse('只能从自己发布的求购信息收到的报价下单');
     const offerId = optInt(body.offerId);
     if (offerId === null) throw refuse('请选择报价');
-    const offer = await ctx.db
-      .selectFrom('offers')
-      .select(['offer_id', 'user_id'])
-      .where('offer_id', '=', offerId)
-      .where('goods_id', '=', goods.goods_id)
-      .executeTakeFirst();
+    const offer = await quoteOn(ctx.db, offerId, goods.goods_id);
     if (!offer) throw refuse('报价不存在');
     const f = readOrderInput(body);
     const placed = await placeOrder(f, { orderType: OrderType.wantToBuy, goodsId: goods.goods_id, offerId: offer.offer_id, buyerId: viewer.id, sellerId: offer.user_id });
@@ -204,24 +163,14 @@ export function ordersRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   defineRoute(app, ctx, 'payOrder', {}, async ({ body, viewer }) => {
     const payMethod = intIn(body.payMethod, 0, 1, '支付方式不正确');
-    const order = await ctx.db
-      .selectFrom('goods_orders')
-      .innerJoin('goods', 'goods.goods_id', 'goods_orders.goods_id')
-      .select(['goods_orders.goods_order_id', 'goods_orders.buyer_id', 'goods_orders.seller_id', 'goods_orders.pay_stauts', 'goods_orders.deposit_fen', 'goods.goods_name'])
-      .where('goods_orders.out_trade_no', '=', body.outTradeNo)
-      .executeTakeFirst();
+    const order = await orderToPay(ctx.db, body.outTradeNo);
     if (!order || (order.buyer_id !== viewer.id && order.seller_id !== viewer.id)) throw refuse('订单不存在');
     const step = nextState(order.pay_stauts, 'requestPayment', order.buyer_id === viewer.id ? 'buyer' : 'seller');
     if (!step.ok) throw refuse(step.msg);
     const provider = payments.byName(PAY_METHOD_PROVIDER[payMethod] as PayProviderName);
     if (!provider) throw refuse('暂不支持该支付方式');
     const subject = `订金-${order.goods_name}`.slice(0, 60);
-    await ctx.db
-      .updateTable('goods_orders')
-      .set({ payment_started_at: ctx.now().getTime() })
-      .where('goods_order_id', '=', order.goods_order_id)
-      .where('payment_started_at', 'is', null)
-      .execute();
+    await markPaymentStarted(ctx.db, order.goods_order_id, ctx.now());
     return ok(provider.createPayment({ outTradeNo: body.outTradeNo, amountFen: order.deposit_fen, subject }, ctx.now()));
   });
 
