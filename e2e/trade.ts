@@ -1,6 +1,6 @@
 // Parties, listings and orders made through the server's API for the order flows.
 import type { Browser, Page } from '@playwright/test';
-import { useToken, verifiedUser, type ServerApi } from './fixtures';
+import { publishListing, useToken, verifiedUser, type ServerApi } from './fixtures';
 
 // Each flow makes its own verified seller, supply listing and buyer, so it shares nothing
 // with the other specs that run on the same server.
@@ -16,30 +16,8 @@ export async function parties(server: ServerApi): Promise<Parties> {
   const seller = await verifiedUser(server);
   const buyer = await verifiedUser(server);
   const goodsName = `红松原木${Date.now() % 100000}`;
-  const published = await server.call<{ goodsId: number }>(
-    'app/goods/submitGoods',
-    {
-      goodsTypeId: 0,
-      goodsName,
-      regionAddress: JSON.stringify({ province: '黑龙江省', city: '伊春市' }),
-      regionAddresss: '黑龙江省-伊春市',
-      newOldTyepId: 0,
-      categoryId: '',
-      goodsRemarks: '',
-      goodsNum: 20,
-      goodsNumUnit: 2,
-      goodsPrice: 1280,
-      goodsPriceUnit: 2,
-      longVal: '4米 30径',
-      wideVal: '',
-      thickVal: '',
-      imagesList: [],
-      videoList: [],
-    },
-    seller,
-  );
-  if (published.code !== 200 || !published.data) throw new Error(`listing refused: ${published.msg}`);
-  return { seller, buyer, goodsId: published.data.goodsId, goodsName };
+  const goodsId = await publishListing(server, seller, { goodsName, wideVal: '', thickVal: '', imagesList: [], videoList: [] });
+  return { seller, buyer, goodsId, goodsName };
 }
 
 export async function placeOrder(server: ServerApi, p: Parties, deposit: string): Promise<{ outTradeNo: string; goodsOrderId: number }> {
