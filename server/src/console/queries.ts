@@ -10,7 +10,7 @@ import { formatShanghai, shanghaiDayStart } from '../domain/shanghaiTime';
 import { likeContains } from '../repo/goods';
 import { refuse } from '../http/envelope';
 import { AUDIT_HELD } from '../services/reports';
-import { disputeOf, disputeQuery, ORDER_PARTIES } from '../services/disputes';
+import { disputeOf, disputeQuery, ORDER_PARTIES, ordersWithParties } from '../services/disputes';
 import type { ShipmentFiles } from '../db/tradeTypes';
 
 const DAY_MS = 24 * 3600_000;
@@ -223,11 +223,7 @@ export async function userDetail(db: Db, userId: string): Promise<ConsoleData<'u
   const u = await db.selectFrom('users').select([...USER_COLUMNS, 'id', 'user_type', 'papers_front_url', 'papers_back_url']).where('user_id', '=', userId).executeTakeFirst();
   if (!u) throw refuse('用户不存在');
   const listings = await listingQuery(db).where('goods.owner_id', '=', u.id).orderBy('goods.created_at', 'desc').limit(RECENT).execute();
-  const orders = await db
-    .selectFrom('goods_orders as o')
-    .innerJoin('goods as g', 'g.goods_id', 'o.goods_id')
-    .innerJoin('users as b', 'b.id', 'o.buyer_id')
-    .innerJoin('users as s', 's.id', 'o.seller_id')
+  const orders = await ordersWithParties(db)
     .select([
       'o.goods_order_id',
       'o.out_trade_no',

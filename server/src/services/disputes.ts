@@ -51,12 +51,17 @@ export const ORDER_PARTIES = [
   's.user_phone as seller_phone',
 ] as const;
 
-export function disputeQuery(db: Db) {
+/** Orders with their listing (`g`) and both parties. */
+export function ordersWithParties(db: Db) {
   return db
     .selectFrom('goods_orders as o')
     .innerJoin('goods as g', 'g.goods_id', 'o.goods_id')
     .innerJoin('users as b', 'b.id', 'o.buyer_id')
-    .innerJoin('users as s', 's.id', 'o.seller_id')
+    .innerJoin('users as s', 's.id', 'o.seller_id');
+}
+
+export function disputeQuery(db: Db) {
+  return ordersWithParties(db)
     .select([
       'o.goods_order_id',
       'o.out_trade_no',
