@@ -30,6 +30,12 @@ export default tseslint.config(
     },
   },
   {
+    // CommonJS scripts (the database reader's worker) load their modules with require.
+    files: ['**/*.cjs'],
+    languageOptions: { sourceType: 'commonjs' },
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
+  {
     // A page folder imports no other page: what two pages share lives in components/ or common/.
     files: ['app/src/pages/**/*.{ts,vue}'],
     rules: {

@@ -157,7 +157,7 @@ export async function buildApp(settings: Settings, deps: Deps & { db: Db }): Pro
   // A store the app made is the app's to close; one handed in stays the caller's.
   const files = deps.files ?? createFileStore(settings);
   if (!deps.files) app.addHook('onClose', () => files.close());
-  const ctx: AppContext = { db: deps.db, settings, deps, files, now: deps.now, jobs: scheduler, wiring };
+  const ctx: AppContext = { db: deps.db, reader: deps.reader ?? deps.db, settings, deps, files, now: deps.now, jobs: scheduler, wiring };
   app.decorate('jobs', scheduler);
 
   app.decorateRequest('viewer', null);

@@ -9,6 +9,8 @@ import type { Settings } from './settings';
 /** What every area's routes work with. */
 export interface AppContext {
   db: Db;
+  /** Where the public lists read: off the main thread on an SQLite file, else `db` itself. */
+  reader: Db;
   settings: Settings;
   deps: Deps;
   /** Where uploaded files live. */

@@ -21,6 +21,8 @@ export interface Deps {
   log?: FastifyBaseLogger;
   /** The file store; the one the settings name when absent. */
   files?: FileStore;
+  /** A read-only database for the public lists (see db/sqliteReader); the app's own when absent. */
+  reader?: Db;
   /** Where the request log goes (stdout when absent); tests read it. */
   logStream?: { write(line: string): void };
 }

@@ -6,6 +6,7 @@ import { join, resolve } from 'node:path';
 import { buildApp } from './app';
 import { withAdvisoryLock } from './db/advisoryLock';
 import { createDb, dbTargetOf, isPostgres, sqliteFileIn } from './db/connect';
+import { createSqliteReader } from './db/sqliteReader';
 import { migrateToLatest } from './db/migrate';
 import { existingDemoAccounts, seedDemo, type DemoAccount } from './db/seed';
 import { defaultDeps } from './deps';
@@ -75,7 +76,9 @@ async function main(): Promise<void> {
   };
   await (isPostgres(db) ? withAdvisoryLock(db, 'start-up', startUp) : startUp());
 
-  const app = await buildApp(settings, { ...deps, db });
+  // The public lists read off the main thread; PostgreSQL's pool is already asynchronous.
+  const reader = settings.databaseUrl ? undefined : createSqliteReader(sqliteFileIn(settings.dataDir));
+  const app = await buildApp(settings, { ...deps, db, reader });
   await app.listen({ host: settings.host, port: settings.port });
   const addr = app.server.address();
   const port = typeof addr === 'object' && addr ? addr.port : settings.port;
@@ -106,6 +109,7 @@ async function main(): Promise<void> {
     // Closing stops listening, answers 503 on kept-alive connections, waits for requests in flight and the running jobs.
     await app.close();
     await files.close();
+    await reader?.destroy();
     await db.destroy();
     process.exit(0);
   };

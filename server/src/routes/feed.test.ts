@@ -9,7 +9,7 @@ import { pathOf } from '../testing';
 let t: TestApp;
 let seller: TestUser;
 beforeAll(async () => {
-  t = await makeTestApp({ now: '2026-05-20T04:00:00Z' });
+  t = await makeTestApp({ now: '2026-05-20T04:00:00Z', fileDatabase: true });
   seller = await t.user({ nickName: '卖家' });
 });
 afterAll(async () => t.close());

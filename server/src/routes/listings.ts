@@ -87,10 +87,10 @@ async function publicList(ctx: AppContext, call: { body: Filters & { pageNum?: u
   const blocked = await blockedBy(ctx.db, viewer?.id ?? null);
   const filter = readFilter(call.body, { cutoff: expiryCutoff(ctx.settings, ctx.now()), blocked });
   if (viewer && blocked.length > 0) {
-    const [total, rows] = await Promise.all([countFeed(ctx.db, filter), feedRows(ctx.db, filter, null, offset, pageSize)]);
+    const [total, rows] = await Promise.all([countFeed(ctx.reader, filter), feedRows(ctx.reader, filter, null, offset, pageSize)]);
     return page(await wireRows(ctx.db, rows, viewer.id), total);
   }
-  const cached = await publicPage(ctx.db, feedCacheOf(ctx), filter, pageNum, pageSize);
+  const cached = await publicPage(ctx.reader, feedCacheOf(ctx), filter, pageNum, pageSize);
   if (viewer) {
     const others = cached.rows.filter((_, i) => cached.owners[i] !== viewer.id).map((r) => Number(r.goodsId));
     const rows = viewerRows(cached, viewer.id, await grantedGoods(ctx.db, viewer.id, others));
@@ -103,7 +103,7 @@ async function publicList(ctx: AppContext, call: { body: Filters & { pageNum?: u
 export async function firstFeedPage(ctx: AppContext): Promise<string> {
   const { pageNum, pageSize } = FIRST_PAGE_REQUEST;
   const filter = readFilter(FIRST_PAGE_REQUEST, { cutoff: expiryCutoff(ctx.settings, ctx.now()), blocked: [] });
-  return (await publicPage(ctx.db, feedCacheOf(ctx), filter, pageNum, pageSize)).json;
+  return (await publicPage(ctx.reader, feedCacheOf(ctx), filter, pageNum, pageSize)).json;
 }
 
 /** One page of a viewer's own list, newest first. */

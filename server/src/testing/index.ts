@@ -11,7 +11,8 @@ import pg from 'pg';
 import { buildApp } from '../app';
 import { hashPassword } from '../auth/passwords';
 import { issueToken } from '../auth/tokens';
-import { createDb, type Db } from '../db/connect';
+import { createDb, sqliteFileIn, type Db } from '../db/connect';
+import { createSqliteReader } from '../db/sqliteReader';
 import { migrateToLatest } from '../db/migrate';
 import { defaultDeps, type Deps } from '../deps';
 import { addShanghaiMonths } from '../domain/shanghaiTime';
@@ -104,6 +105,8 @@ export interface TestAppOptions {
   settings?: Partial<Settings>;
   deps?: Partial<Deps>;
   now?: Date | string;
+  /** On SQLite: a database file, with the public lists read off the main thread as `npm start` runs it. */
+  fileDatabase?: boolean;
 }
 
 async function adminQuery(url: string, text: string): Promise<void> {
@@ -145,11 +148,12 @@ export async function makeTestApp(opts: TestAppOptions = {}): Promise<TestApp> {
     // Dropping the database at close ends connections the pool is still closing: expected, so quiet.
     db = createDb({ databaseUrl, poolSize: 4, onIdleError: () => undefined });
   } else {
-    db = createDb({ sqliteFile: ':memory:' });
+    db = createDb({ sqliteFile: opts.fileDatabase ? sqliteFileIn(dataDir) : ':memory:' });
   }
   await migrateToLatest(db);
+  const reader = !pgUrl && opts.fileDatabase ? createSqliteReader(sqliteFileIn(dataDir)) : undefined;
   const deps = defaultDeps(settings, db, { now: clock.now, ...opts.deps });
-  const app = await buildApp(settings, { ...deps, db });
+  const app = await buildApp(settings, { ...deps, db, reader });
 
   async function post(endpoint: string, body: unknown = {}, token?: string | null): Promise<Answer> {
     const res = await app.inject({
@@ -193,6 +197,7 @@ export async function makeTestApp(opts: TestAppOptions = {}): Promise<TestApp> {
     user,
     async close() {
       await app.close();
+      await reader?.destroy();
       await db.destroy();
       if (database && pgUrl) await adminQuery(pgUrl, `drop database ${database} with (force)`);
       rmSync(dataDir, { recursive: true, force: true });
