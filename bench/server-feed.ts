@@ -2,7 +2,8 @@
 // process, default settings and logging, SEED_LISTINGS on a fresh data folder) and the load
 // generator (autocannon, 50 connections) in another process. Beside it, a bare Fastify route in
 // a process of its own is the floor; every figure is also given as a ratio to it, from this run.
-// Last, the bytes a browser receives for a cold load of the home page.
+// Saturating load gives throughput; latency is read apart, at a steady rate every scenario can
+// carry. Last, the bytes a browser receives for a cold load of the home page.
 //   npm run bench:server            (BENCH_SECONDS=10 per scenario, in 3 rounds; BENCH_LISTINGS=100000)
 
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
@@ -67,11 +68,11 @@ interface Figures {
 const loadNow = () => loadavg().map((n) => n.toFixed(2)).join(', ');
 
 /** One autocannon run in its own process, as a browser would ask (JSON body, compression accepted). */
-function measure(name: string, url: string, body: unknown, seconds = SECONDS, pid?: number): Figures {
+function measure(name: string, url: string, body: unknown, seconds = SECONDS, pid?: number, rate?: number): Figures {
   const cpuBefore = pid ? cpuTicks(pid) : 0;
   const r = spawnSync(
     autocannonBin,
-    ['--json', '-c', String(CONNECTIONS), '-d', String(seconds), '-m', 'POST', '-H', 'content-type=application/json', '-H', 'accept-encoding=br, gzip', '-b', JSON.stringify(body), url],
+    ['--json', '-c', String(CONNECTIONS), '-d', String(seconds), ...(rate ? ['--overallRate', String(rate)] : []), '-m', 'POST', '-H', 'content-type=application/json', '-H', 'accept-encoding=br, gzip', '-b', JSON.stringify(body), url],
     { encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 },
   );
   if (r.status !== 0) throw new Error(`autocannon failed: ${r.stderr}`);
@@ -192,6 +193,13 @@ async function main(): Promise<void> {
       console.log(`${Math.round(f.rps)} req/s, ${ratio.toFixed(2)}× the floor (by CPU per request ${cpuRatio.toFixed(2)}×)`);
       results.push({ f, ratio, cpuRatio });
     }
+    // At saturation 50 connections wait in line, so latency is 50 ÷ req/s whatever the server does.
+    // Latency is read at one offered rate for all: half of what the floor sustains.
+    const rate = Math.round(median(floors.map((m) => m.rps)) / 2);
+    const latencies: Figures[] = [];
+    process.stdout.write(`latency at ${rate} req/s… `);
+    for (const [name, url, body] of [['bare Fastify route (floor)', ...floorRun] as [string, string, unknown], ...runs]) latencies.push(measure(name, url, body, slice * ROUNDS, undefined, rate));
+    console.log('done');
     const cold = await coldLoad(`${api}/`);
 
     const floor: Figures = {
@@ -211,6 +219,9 @@ async function main(): Promise<void> {
       );
     }
     console.log('(÷ by CPU: the floor\'s CPU time per request over the scenario\'s, the ratio a quiet machine would show when the server is CPU-bound)');
+    console.log(`\nlatency at a steady ${rate} req/s (half the floor's rate), ${CONNECTIONS} connections, ${slice * ROUNDS} s each`);
+    console.log(`${'scenario'.padEnd(30)}${'req/s'.padStart(10)}${'p50 ms'.padStart(9)}${'p99 ms'.padStart(9)}${'errors'.padStart(8)}`);
+    for (const f of latencies) console.log(`${f.name.padEnd(30)}${Math.round(f.rps).toString().padStart(10)}${String(f.p50).padStart(9)}${String(f.p99).padStart(9)}${String(f.errors).padStart(8)}`);
     const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
     console.log(`\ncold load of the home page: ${kb(cold.total)} received in ${cold.requests} responses`);
     for (const [type, n] of [...cold.byType].sort((a, b) => b[1] - a[1])) console.log(`  ${type.padEnd(12)} ${kb(n).padStart(10)}`);

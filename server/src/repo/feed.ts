@@ -140,8 +140,10 @@ export async function publicPage(db: Db, cache: FeedCache, f: FeedFilter, pageNu
   const key = `${list}|${pageNum}|${pageSize}`;
   const hit = cache.page(key);
   if (hit) return hit;
+  // An aged page answers while its successor is made, so no request waits on the rebuild.
+  const old = cache.stalePage(key);
   const pending = inFlight.get(cache)?.get(key);
-  if (pending) return pending;
+  if (pending) return old ?? pending;
   const version = cache.version;
   const work = (async () => {
     let total = cache.total(list);
@@ -161,11 +163,12 @@ export async function publicPage(db: Db, cache: FeedCache, f: FeedFilter, pageNu
   let m = inFlight.get(cache);
   if (!m) inFlight.set(cache, (m = new Map()));
   m.set(key, work);
-  try {
-    return await work;
-  } finally {
-    m.delete(key);
-  }
+  const done = () => {
+    if (m.get(key) === work) m.delete(key);
+  };
+  work.then(done, done);
+  // A failed rebuild behind a stale answer is tried again by the next request.
+  return old ?? work;
 }
 
 const inFlight = new WeakMap<FeedCache, Map<string, Promise<FeedPage>>>();

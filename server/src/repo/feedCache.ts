@@ -1,7 +1,8 @@
 // Answers of the public listing lists, kept serialised, with the page totals and the keyset
 // anchors of deep pages. Everything is dropped at once by every write that changes what the
-// lists show (listingsChanged); entries also age out, so writes from another process (the admin
-// command line, a second instance) show within `ttlMs`.
+// lists show (listingsChanged); entries also age out, so that what changes without such a write
+// (another process's writes when not told, the clock's expiry) shows within `ttlMs`. An aged page
+// is still handed out, for `staleMs` more, while its successor is made.
 
 import type { Goods } from '@qorvant/contract';
 
@@ -29,6 +30,8 @@ export interface FeedCache {
   /** Changes with every clear; a page computed under an older version is not stored. */
   readonly version: number;
   page(key: string): FeedPage | undefined;
+  /** A page aged out of `page` but still within the stale window, to answer while it is remade. */
+  stalePage(key: string): FeedPage | undefined;
   putPage(key: string, version: number, page: FeedPage): void;
   total(key: string): Promise<number> | undefined;
   putTotal(key: string, version: number, total: Promise<number>): void;
@@ -48,6 +51,7 @@ interface Timed<T> {
 
 export interface FeedCacheOptions {
   ttlMs?: number;
+  staleMs?: number;
   maxPages?: number;
   maxAnchorsPerList?: number;
   now?: () => number;
@@ -55,6 +59,7 @@ export interface FeedCacheOptions {
 
 export function createFeedCache(options: FeedCacheOptions = {}): FeedCache {
   const ttl = options.ttlMs ?? 10_000;
+  const staleFor = options.staleMs ?? ttl;
   const maxPages = options.maxPages ?? 2000;
   const maxAnchors = options.maxAnchorsPerList ?? 5000;
   const now = options.now ?? Date.now;
@@ -64,16 +69,18 @@ export function createFeedCache(options: FeedCacheOptions = {}): FeedCache {
   const anchors = new Map<string, Timed<Map<number, Anchor>>>();
   const listeners = new Set<() => void>();
 
-  const fresh = <T>(m: Map<string, Timed<T>>, key: string): T | undefined => {
+  /** The value while its age is at most `maxAge`; past the stale window (or from the future) it is dropped. */
+  const within = <T>(m: Map<string, Timed<T>>, key: string, maxAge: number): T | undefined => {
     const e = m.get(key);
     if (!e) return undefined;
     const age = now() - e.at;
-    if (age > ttl || age < 0) {
+    if (age < 0 || age > ttl + staleFor) {
       m.delete(key);
       return undefined;
     }
-    return e.value;
+    return age <= maxAge ? e.value : undefined;
   };
+  const fresh = <T>(m: Map<string, Timed<T>>, key: string): T | undefined => within(m, key, ttl);
   const bounded = <T>(m: Map<string, T>, max: number) => {
     // Oldest first: Maps keep insertion order.
     while (m.size >= max) m.delete(m.keys().next().value!);
@@ -84,6 +91,7 @@ export function createFeedCache(options: FeedCacheOptions = {}): FeedCache {
       return version;
     },
     page: (key) => fresh(pages, key),
+    stalePage: (key) => within(pages, key, ttl + staleFor),
     putPage(key, v, page) {
       if (v !== version) return;
       bounded(pages, maxPages);

@@ -1,5 +1,6 @@
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { createDb, sqliteFileIn } from '../db/connect';
 import { makeTestApp, type TestApp, type TestUser } from '../testing';
 import { pathOf } from '../testing';
 
@@ -80,13 +81,32 @@ describe('the cached feed follows every listing write', () => {
     expect(await phoneOf()).toBe('139****5678');
   });
 
-  it('a write made behind the server (another process) shows once the cache ages out', async () => {
+  it('a write the server was not told of shows once the cache ages out, the aged answer serving meanwhile', async () => {
     const id = await publish(seller);
     expect(await ids()).toContain(id);
     await t.db.updateTable('goods').set({ deleted_at: t.clock.now().getTime() }).where('goods_id', '=', id).execute();
     expect(await ids()).toContain(id);
     t.clock.advance(10_001);
-    expect(await ids()).not.toContain(id);
+    // The first request past the age gets the aged page and has the new one made.
+    expect(await ids()).toContain(id);
+    await vi.waitFor(async () => expect(await ids()).not.toContain(id), { timeout: 3000, interval: 20 });
+    // Past the stale window nothing aged is served.
+    const next = await publish(seller);
+    await t.db.updateTable('goods').set({ deleted_at: t.clock.now().getTime() }).where('goods_id', '=', next).execute();
+    t.clock.advance(20_001);
+    expect(await ids()).not.toContain(next);
+  });
+
+  it.skipIf(Boolean(process.env.TEST_DATABASE_URL))("another process's write to the database file shows within a second or two", async () => {
+    const id = await publish(seller);
+    expect(await ids()).toContain(id);
+    const other = createDb({ sqliteFile: sqliteFileIn(t.settings.dataDir) });
+    try {
+      await other.updateTable('goods').set({ deleted_at: t.clock.now().getTime() }).where('goods_id', '=', id).execute();
+    } finally {
+      await other.destroy();
+    }
+    await vi.waitFor(async () => expect(await ids()).not.toContain(id), { timeout: 4000, interval: 100 });
   });
 });
 

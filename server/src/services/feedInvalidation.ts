@@ -2,7 +2,9 @@
 // that clears it here is announced with NOTIFY, and every other instance LISTENing
 // clears its own at once. Should the listening connection drop, the cache's TTL
 // (10 s on the app's clock) still bounds how stale another instance can be, and
-// each reconnect clears the cache, since notices sent meanwhile are lost.
+// each reconnect clears the cache, since notices sent meanwhile are lost. On SQLite the other
+// writers are processes on the same file (the admin command line): their commits move the
+// connection's data_version, which is read every FEED_STALENESS_MS.
 
 import { randomUUID } from 'node:crypto';
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
@@ -76,9 +78,28 @@ export function shareFeedInvalidation(db: Db, databaseUrl: string, cache: FeedCa
   };
 }
 
-/** Wires the sharing into an app on PostgreSQL; nothing to share on SQLite (one instance). */
+/** Clears `cache` when another connection to the SQLite file has committed since the last look. */
+export function watchSqliteWrites(db: Db, cache: FeedCache, log: FastifyBaseLogger, everyMs = FEED_STALENESS_MS): { close(): void } {
+  let seen: number | null = null;
+  const look = async () => {
+    const r = await sql<{ data_version: number }>`pragma data_version`.execute(db);
+    const now = Number(r.rows[0]?.data_version);
+    if (seen !== null && now !== seen) cache.clear({ quiet: true });
+    seen = now;
+  };
+  const timer = setInterval(() => void look().catch((err: unknown) => log.warn({ err }, 'could not check the database for outside writes')), everyMs);
+  timer.unref();
+  void look().catch(() => undefined);
+  return { close: () => clearInterval(timer) };
+}
+
+/** Wires the sharing into an app: NOTIFY on PostgreSQL, the file's data_version on SQLite. */
 export function shareFeedInvalidationOf(app: FastifyInstance, db: Db, databaseUrl: string | null, cache: FeedCache): void {
-  if (!databaseUrl) return;
+  if (!databaseUrl) {
+    const watch = watchSqliteWrites(db, cache, app.log);
+    app.addHook('onClose', async () => watch.close());
+    return;
+  }
   const shared = shareFeedInvalidation(db, databaseUrl, cache, app.log);
   app.addHook('onReady', () => shared.ready);
   app.addHook('onClose', () => shared.close());
