@@ -69,6 +69,10 @@ const ALLOWED: Record<string, readonly string[]> = {
 
 const shown = (e: Edge) => `${e.from} -> ${e.to}`;
 
+const routeFiles = files.filter((f) => f.startsWith('routes/') || f === 'payments/routes.ts');
+// Queries not yet moved into repo/.
+const STILL_QUERYING = new Set(['routes/listings.ts', 'payments/routes.ts']);
+
 describe('the server layers', () => {
   it('reads the import lines it checks', () => {
     expect(edges.length).toBeGreaterThan(100);
@@ -95,12 +99,13 @@ describe('the server layers', () => {
     expect(upward).toEqual([]);
   });
 
-  // Areas whose queries live in repo/ stay that way.
-  it.each(['routes/quotes/', 'routes/messages/', 'routes/membership/', 'routes/wallet/', 'routes/search.ts', 'routes/notices.ts', 'routes/reports.ts', 'routes/subscriptions.ts', 'routes/orders/'])('%s leaves its SQL to repo/', (area) => {
-    const querying = files
-      .filter((f) => f.startsWith(area))
-      .filter((f) => /\.(selectFrom|insertInto|updateTable|deleteFrom)\(/.test(readFileSync(join(ROOT, f), 'utf8')));
-    expect(querying).toEqual([]);
+  // Every route file, a new one too, leaves its queries to repo/.
+  it('checks the route files it should', () => {
+    expect(routeFiles).toEqual(expect.arrayContaining(['routes/accounts.ts', 'routes/quotes/index.ts', 'routes/orders/index.ts']));
+  });
+
+  it.each(routeFiles.filter((f) => !STILL_QUERYING.has(f)))('%s leaves its SQL to repo/', (f) => {
+    expect(readFileSync(join(ROOT, f), 'utf8')).not.toMatch(/\.(selectFrom|insertInto|updateTable|deleteFrom)\(/);
   });
 
   it('has no import circles', () => {

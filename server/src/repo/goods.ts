@@ -145,3 +145,8 @@ export async function countPair(q: SelectQueryBuilder<Database, any, any>): Prom
 export function orderableListing(db: Db, goodsId: number) {
   return db.selectFrom('goods').select(['goods_id', 'goods_type_id', 'owner_id', 'trade_stauts']).where('goods_id', '=', goodsId).where(isPublic).executeTakeFirst();
 }
+
+/** Takes down every listing of an owner that still shows. */
+export async function removeListingsOf(db: Db, ownerId: number, now: number): Promise<void> {
+  await db.updateTable('goods').set({ deleted_at: now }).where('owner_id', '=', ownerId).where('deleted_at', 'is', null).execute();
+}

@@ -2,10 +2,11 @@
 
 import { randomBytes } from 'node:crypto';
 import type { ProfileRecord } from '@qorvant/contract';
-import type { Selectable } from 'kysely';
+import type { Selectable, Updateable } from 'kysely';
 import { isPostgres, type Db } from '../db/connect';
 import type { UsersTable } from '../db/types';
 import { formatShanghai } from '../domain/shanghaiTime';
+import { removeListingsOf } from './goods';
 
 export type UserRow = Selectable<UsersTable>;
 
@@ -113,9 +114,34 @@ export async function openRowId(db: Db, userId: string): Promise<number | undefi
   return row?.id;
 }
 
-/** Holds a user's row till the transaction ends, so that user's changes run one at a time (SQLite writers are serialised already). */
-export async function lockUser(trx: Db, id: number): Promise<void> {
-  let lock = trx.selectFrom('users').select('id').where('id', '=', id);
+/**
+ * Holds a user's row till the transaction ends, so that user's changes run one at a time
+ * (SQLite writers are serialised already); hands back the membership as it stands under the lock.
+ */
+export async function lockUser(trx: Db, id: number): Promise<Pick<UserRow, 'member_status' | 'member_end_time'>> {
+  let lock = trx.selectFrom('users').select(['member_status', 'member_end_time']).where('id', '=', id);
   if (isPostgres(trx)) lock = lock.forUpdate();
-  await lock.executeTakeFirstOrThrow();
+  return lock.executeTakeFirstOrThrow();
+}
+
+export function userById(db: Db, id: number): Promise<UserRow> {
+  return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
+}
+
+export async function updateUser(db: Db, id: number, changes: Updateable<UsersTable>): Promise<void> {
+  await db.updateTable('users').set(changes).where('id', '=', id).execute();
+}
+
+/** Closes the account and takes its listings down, in one transaction. */
+export async function closeAccount(db: Db, id: number, now: number): Promise<void> {
+  await db.transaction().execute(async (tx) => {
+    // The sign-in identities are freed, so the same phone can register anew; tokens stop working.
+    await updateUser(tx, id, { closed_at: now, user_phone: null, wx_open_id: null, apple_sub: null, password_hash: null });
+    await removeListingsOf(tx, id, now);
+  });
+}
+
+/** Signs one token out; the others of the account stay valid. */
+export async function deleteToken(db: Db, tokenHash: string): Promise<void> {
+  await db.deleteFrom('tokens').where('token_hash', '=', tokenHash).execute();
 }

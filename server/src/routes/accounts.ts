@@ -11,7 +11,8 @@ import { toInt } from '../http/fields';
 import { defineRoute } from '../http/routes';
 import { ownUpload } from './storedFiles';
 import { listingsChanged } from '../services/listingCache';
-import { findOpenUser, findOrCreateUser, profileOf, type Identity } from '../repo/users';
+import { closeAccount, deleteToken, findOpenUser, findOrCreateUser, profileOf, updateUser, userById, type Identity } from '../repo/users';
+import { insertOpinion } from '../repo/opinions';
 
 
 const CODE_REFUSALS = {
@@ -122,8 +123,7 @@ export function accountsRoutes(app: FastifyInstance, ctx: AppContext): void {
   );
 
   defineRoute(app, ctx, 'getUserInfo', {}, async ({ viewer }) => {
-    const row = await ctx.db.selectFrom('users').selectAll().where('id', '=', viewer.id).executeTakeFirstOrThrow();
-    return ok(profileOf(row, ctx.now()));
+    return ok(profileOf(await userById(ctx.db, viewer.id), ctx.now()));
   });
 
   defineRoute(
@@ -133,13 +133,9 @@ export function accountsRoutes(app: FastifyInstance, ctx: AppContext): void {
     {},
     async ({ body, viewer, req }) => {
       const nickName = body.nickName.trim();
-      const me = await ctx.db.selectFrom('users').select('user_avatar').where('id', '=', viewer.id).executeTakeFirstOrThrow();
+      const me = await userById(ctx.db, viewer.id);
       const avatar = body.userAvatar === '' ? '' : await ownUpload(ctx, req, body.userAvatar, 'picture', '头像', [me.user_avatar]);
-      await ctx.db
-        .updateTable('users')
-        .set({ nick_name: nickName, user_avatar: avatar })
-        .where('id', '=', viewer.id)
-        .execute();
+      await updateUser(ctx.db, viewer.id, { nick_name: nickName, user_avatar: avatar });
       return ok(undefined, '保存成功');
     },
   );
@@ -157,7 +153,7 @@ export function accountsRoutes(app: FastifyInstance, ctx: AppContext): void {
       const other = await findOpenUser(ctx.db, { phone });
       if (other && other.id !== viewer.id) throw refuse('该手机号已绑定其他账号');
       try {
-        await ctx.db.updateTable('users').set({ user_phone: phone }).where('id', '=', viewer.id).execute();
+        await updateUser(ctx.db, viewer.id, { user_phone: phone });
       } catch {
         throw refuse('该手机号已绑定其他账号');
       }
@@ -176,24 +172,20 @@ export function accountsRoutes(app: FastifyInstance, ctx: AppContext): void {
       const userType = toInt(body.userType);
       if (userType !== 0 && userType !== 1) throw refuse('认证类型不正确');
       if (viewer.verified) throw refuse('已通过实名认证,无需重复提交');
-      const me = await ctx.db.selectFrom('users').select(['papers_front_url', 'papers_back_url']).where('id', '=', viewer.id).executeTakeFirstOrThrow();
+      const me = await userById(ctx.db, viewer.id);
       const paper = async (v: string) => (v === '' ? '' : ownUpload(ctx, req, v, 'picture', '证件照片', [me.papers_front_url, me.papers_back_url].filter((u) => u !== '')));
       if (body.papersFrontUrl === '') throw refuse(userType === 0 ? '请上传身份证人像面' : '请上传企业营业执照正面照');
       if (userType === 0 && (body.papersBackUrl ?? '') === '') throw refuse('请上传身份证国徽面');
       const front = await paper(body.papersFrontUrl);
       const back = userType === 0 ? await paper(body.papersBackUrl ?? '') : '';
-      await ctx.db
-        .updateTable('users')
-        .set({
-          user_type: userType,
-          papers_front_url: front,
-          papers_back_url: userType === 0 ? back : '',
-          audit_status: ctx.settings.autoApprove ? 1 : 0,
-          audit_msg: '',
-          papers_submitted_at: ctx.now().getTime(),
-        })
-        .where('id', '=', viewer.id)
-        .execute();
+      await updateUser(ctx.db, viewer.id, {
+        user_type: userType,
+        papers_front_url: front,
+        papers_back_url: userType === 0 ? back : '',
+        audit_status: ctx.settings.autoApprove ? 1 : 0,
+        audit_msg: '',
+        papers_submitted_at: ctx.now().getTime(),
+      });
       return ok(undefined, '提交成功');
     },
   );
@@ -203,9 +195,9 @@ export function accountsRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (!openId) throw refuse('微信授权失败,请重试');
     const other = await findOpenUser(ctx.db, { wxOpenId: openId });
     if (other && other.id !== viewer.id) throw refuse('该微信已绑定其他账号');
-    const me = await ctx.db.selectFrom('users').select('wx_open_id').where('id', '=', viewer.id).executeTakeFirstOrThrow();
+    const me = await userById(ctx.db, viewer.id);
     if (me.wx_open_id && me.wx_open_id !== openId) throw refuse('已绑定其他微信,无需重复绑定');
-    await ctx.db.updateTable('users').set({ wx_open_id: openId }).where('id', '=', viewer.id).execute();
+    await updateUser(ctx.db, viewer.id, { wx_open_id: openId });
     return ok(undefined, '绑定成功');
   });
 
@@ -214,30 +206,21 @@ export function accountsRoutes(app: FastifyInstance, ctx: AppContext): void {
       const reason = await check(ctx, viewer.id);
       if (reason) throw refuse(reason);
     }
-    const now = ctx.now().getTime();
-    await ctx.db.transaction().execute(async (tx) => {
-      // The sign-in identities are freed, so the same phone can register anew; tokens stop working.
-      await tx
-        .updateTable('users')
-        .set({ closed_at: now, user_phone: null, wx_open_id: null, apple_sub: null, password_hash: null })
-        .where('id', '=', viewer.id)
-        .execute();
-      await tx.updateTable('goods').set({ deleted_at: now }).where('owner_id', '=', viewer.id).where('deleted_at', 'is', null).execute();
-    });
+    await closeAccount(ctx.db, viewer.id, ctx.now().getTime());
     listingsChanged(ctx);
     return ok(undefined, '注销成功');
   });
 
   defineRoute(app, ctx, 'logout', {}, async ({ req }) => {
     const token = bearerToken(req.headers.authorization);
-    if (token !== null) await ctx.db.deleteFrom('tokens').where('token_hash', '=', hashToken(token)).execute();
+    if (token !== null) await deleteToken(ctx.db, hashToken(token));
     return ok(undefined, '已退出登录');
   });
 
   defineRoute(app, ctx, 'submitOpinion', {}, async ({ body, viewer }) => {
     const text = body.opinionContent.trim();
     if (text === '') throw refuse('请输入反馈内容');
-    await ctx.db.insertInto('opinions').values({ user_id: viewer.id, opinion_content: text, created_at: ctx.now().getTime() }).execute();
+    await insertOpinion(ctx.db, { user_id: viewer.id, opinion_content: text, created_at: ctx.now().getTime() });
     return ok(undefined, '提交成功,感谢您的反馈');
   });
 }
