@@ -127,4 +127,15 @@ describe('the server layers', () => {
     for (const f of files) if (!state.has(f)) visit(f);
     expect(circles).toEqual([]);
   });
+
+  // The services and jobs run their queries through repo/, in the transactions they pass down.
+  const beneathRoutes = files.filter((f) => f.startsWith('services/') || f.startsWith('jobs/'));
+
+  it('finds the service and job files', () => {
+    expect(beneathRoutes).toEqual(expect.arrayContaining(['services/wallet.ts', 'services/orders.ts', 'jobs/savedSearches.ts']));
+  });
+
+  it.each(beneathRoutes)('%s leaves its SQL to repo/', (f) => {
+    expect(readFileSync(join(ROOT, f), 'utf8')).not.toMatch(/\.(selectFrom|insertInto|updateTable|deleteFrom|replaceInto|mergeInto)\(/);
+  });
 });

@@ -1,4 +1,4 @@
-// Table types of messages, quotes, orders, payments and wallets (migration 0100_trade).
+// Table types of messages, quotes, orders, payments, wallets (migration 0100_trade) and the refund outbox (0201_money).
 
 import type { OrderState } from '@qorvant/contract';
 import type { Generated } from 'kysely';
@@ -138,6 +138,34 @@ export interface WalletMovementsTable {
   created_at: number;
 }
 
+/** order: the deposit less the kept fee; the others return a whole payment that should not have been taken. */
+export type RefundKind = 'order' | 'late' | 'mismatch' | 'duplicate';
+
+/** Refunds decided and waiting to be sent to the provider (the refund outbox). */
+export interface RefundOutboxTable {
+  id: Generated<number>;
+  goods_order_id: number | null;
+  out_trade_no: string;
+  provider: string;
+  provider_trade_no: string;
+  amount_fen: number;
+  kind: RefundKind;
+  reason: Generated<string>;
+  status: 'pending' | 'sent';
+  attempts: Generated<number>;
+  next_at: number;
+  provider_refund_no: string | null;
+  last_error: string | null;
+  created_at: number;
+  sent_at: number | null;
+}
+
+export interface SupersededTradeNosTable {
+  out_trade_no: string;
+  goods_order_id: number;
+  superseded_at: number;
+}
+
 declare module './types' {
   interface Database {
     interacts: InteractsTable;
@@ -150,5 +178,7 @@ declare module './types' {
     order_refunds: OrderRefundsTable;
     wallets: WalletsTable;
     wallet_movements: WalletMovementsTable;
+    refund_outbox: RefundOutboxTable;
+    superseded_trade_nos: SupersededTradeNosTable;
   }
 }

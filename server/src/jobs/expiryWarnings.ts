@@ -3,7 +3,7 @@
 
 import { NoticeTypes } from '@qorvant/contract';
 import type { Db } from '../db/connect';
-import { expiryCutoff } from '../repo/market';
+import { claimExpiryWarning, expiredBetween, expiryCutoff, listingsToWarn } from '../repo/market';
 import { noticeTargets, notify } from '../services/notices';
 import type { Settings } from '../settings';
 
@@ -25,46 +25,19 @@ export async function runExpiryWarnings(db: Db, settings: Pick<Settings, 'listin
   const before = previousCutoff;
   let lapsed = false;
   if (before === undefined || cutoff > before) {
-    const found = await db
-      .selectFrom('goods')
-      .select('goods_id')
-      .where('deleted_at', 'is', null)
-      .where('audit_status', '=', 1)
-      .where('created_at', '<=', cutoff)
-      .$if(before !== undefined, (q) => q.where('created_at', '>', before!))
-      .limit(1)
-      .executeTakeFirst();
-    lapsed = found !== undefined;
+    lapsed = await expiredBetween(db, before, cutoff);
   }
 
   const warnFrom = cutoff + WARN_DAYS_BEFORE * DAY_MS;
   let warned = 0;
   let after = 0;
   for (;;) {
-    const due = await db
-      .selectFrom('goods')
-      .select(['goods_id', 'goods_name', 'owner_id', 'created_at'])
-      .where('deleted_at', 'is', null)
-      .where('audit_status', '=', 1)
-      .where('created_at', '>', cutoff)
-      .where('created_at', '<=', warnFrom)
-      .where((eb) => eb.or([eb('expiry_warned_for', 'is', null), eb('expiry_warned_for', '!=', eb.ref('created_at'))]))
-      .where('goods_id', '>', after)
-      .orderBy('goods_id')
-      .limit(BATCH)
-      .execute();
+    const due = await listingsToWarn(db, cutoff, warnFrom, after, BATCH);
     for (const g of due) {
       const days = Math.max(1, Math.ceil((g.created_at - cutoff) / DAY_MS));
       await db.transaction().execute(async (trx) => {
         // Guarded by the listed time read: a renewal in between, or a second runner, warns nobody twice.
-        const claimed = await trx
-          .updateTable('goods')
-          .set({ expiry_warned_for: g.created_at })
-          .where('goods_id', '=', g.goods_id)
-          .where('created_at', '=', g.created_at)
-          .where((eb) => eb.or([eb('expiry_warned_for', 'is', null), eb('expiry_warned_for', '!=', g.created_at)]))
-          .executeTakeFirst();
-        if (Number(claimed.numUpdatedRows) !== 1) return;
+        if (!(await claimExpiryWarning(trx, g.goods_id, g.created_at))) return;
         await notify(
           trx,
           {

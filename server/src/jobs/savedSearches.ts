@@ -5,7 +5,7 @@ import { NoticeTypes } from '@qorvant/contract';
 import type { Db } from '../db/connect';
 import type { Settings } from '../settings';
 import { shanghaiDayStart } from '../domain/shanghaiTime';
-import { countMatching, type SubscriptionRow } from '../repo/subscriptions';
+import { claimSubscriptionNotice, countMatching, subscriptionsToNotice } from '../repo/subscriptions';
 import { noticeTargets, notify } from '../services/notices';
 import { boardOfFilter, describeSearch } from '../domain/savedSearch';
 
@@ -17,27 +17,14 @@ export async function runSavedSearchNotices(db: Db, settings: Settings, now: Dat
   let written = 0;
   let after = 0;
   for (;;) {
-    const rows: SubscriptionRow[] = await db
-      .selectFrom('subscriptions')
-      .selectAll()
-      .where('noticed_at', '<', dayStart)
-      .where('subscription_id', '>', after)
-      .orderBy('subscription_id')
-      .limit(BATCH)
-      .execute();
+    const rows = await subscriptionsToNotice(db, dayStart, after, BATCH);
     for (const s of rows) {
       // Only listings the user has neither seen nor been told of make a notice.
       const fresh = await countMatching(db, settings, s, Math.max(s.seen_at, s.noticed_at), now);
       if (fresh === 0) continue;
       const unseen = await countMatching(db, settings, s, s.seen_at, now);
       await db.transaction().execute(async (trx) => {
-        const claimed = await trx
-          .updateTable('subscriptions')
-          .set({ noticed_at: now.getTime() })
-          .where('subscription_id', '=', s.subscription_id)
-          .where('noticed_at', '<', dayStart)
-          .executeTakeFirst();
-        if (Number(claimed.numUpdatedRows) !== 1) return;
+        if (!(await claimSubscriptionNotice(trx, s.subscription_id, dayStart, now))) return;
         await notify(
           trx,
           {

@@ -132,6 +132,29 @@ export async function filesOf(db: Db, goodsId: number): Promise<{ imagesList: Go
   };
 }
 
+/** Whether the listing exists and was not removed. */
+export async function listingExists(db: Db, goodsId: number): Promise<boolean> {
+  const found = await db.selectFrom('goods').select('goods_id').where('goods_id', '=', goodsId).where('deleted_at', 'is', null).executeTakeFirst();
+  return found !== undefined;
+}
+
+/** A listing's name and owner, for the notices about it. */
+export function listingSummary(db: Db, goodsId: number): Promise<{ goods_name: string; owner_id: number } | undefined> {
+  return db.selectFrom('goods').select(['goods_name', 'owner_id']).where('goods_id', '=', goodsId).executeTakeFirst();
+}
+
+/** Sets the review outcome of a listing still awaiting review (one guarded update); false otherwise. */
+export async function reviewListing(db: Db, goodsId: number, auditStatus: 1 | 2, auditMsg: string): Promise<boolean> {
+  const r = await db
+    .updateTable('goods')
+    .set({ audit_status: auditStatus, audit_msg: auditMsg })
+    .where('goods_id', '=', goodsId)
+    .where('audit_status', '=', 0)
+    .where('deleted_at', 'is', null)
+    .executeTakeFirst();
+  return Number(r.numUpdatedRows) === 1;
+}
+
 export async function countPair(q: SelectQueryBuilder<Database, any, any>): Promise<{ sourceCount: number; buyCount: number }> {
   const rows = (await q
     .select(['goods.goods_type_id', (eb: any) => eb.fn.countAll().as('n')])

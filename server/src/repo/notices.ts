@@ -1,6 +1,12 @@
-// SQL of reading a user's notices; sending them is the notices service's.
+// SQL of a user's notices: writing one, the page of them, marking them read.
 
+import type { Insertable } from 'kysely';
 import type { Db } from '../db/connect';
+import type { Database } from '../db/types';
+
+export async function insertNotice(db: Db, values: Insertable<Database['notices']>): Promise<void> {
+  await db.insertInto('notices').values(values).execute();
+}
 
 /** One page of a user's notices, newest first, with the total count. */
 export async function noticesPage(db: Db, userId: number, limit: number, offset: number) {

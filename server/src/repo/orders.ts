@@ -38,6 +38,11 @@ export async function recordRefund(
     .execute();
 }
 
+/** Notes the provider's refund number on the order's refund once the provider acknowledged it. */
+export async function setRefundNo(trx: Tx, goodsOrderId: number, providerRefundNo: string): Promise<void> {
+  await trx.updateTable('order_refunds').set({ provider_refund_no: providerRefundNo }).where('goods_order_id', '=', goodsOrderId).execute();
+}
+
 /** Ids of orders awaiting receipt that shipped at or before `cutoff` (ms), oldest first. */
 export async function shippedBefore(db: Tx, cutoff: number, limit: number): Promise<number[]> {
   const rows = await db
@@ -48,6 +53,60 @@ export async function shippedBefore(db: Tx, cutoff: number, limit: number): Prom
     .orderBy('shipped_at')
     .limit(limit)
     .execute();
+  return rows.map((r) => r.goods_order_id);
+}
+
+/** Both parties of an order joined as `b` (buyer) and `s` (seller). */
+export const ORDER_PARTIES = [
+  'b.user_id as buyer_user_id',
+  'b.nick_name as buyer_nick',
+  'b.user_phone as buyer_phone',
+  's.user_id as seller_user_id',
+  's.nick_name as seller_nick',
+  's.user_phone as seller_phone',
+] as const;
+
+/** Orders with their listing (`g`) and both parties. */
+export function ordersWithParties(db: Tx) {
+  return db
+    .selectFrom('goods_orders as o')
+    .innerJoin('goods as g', 'g.goods_id', 'o.goods_id')
+    .innerJoin('users as b', 'b.id', 'o.buyer_id')
+    .innerJoin('users as s', 's.id', 'o.seller_id');
+}
+
+/** Every order that was ever disputed, with both parties; narrowed by the caller. */
+export function disputeQuery(db: Tx) {
+  return ordersWithParties(db)
+    .select([
+      'o.goods_order_id',
+      'o.out_trade_no',
+      'o.goods_id',
+      'g.goods_name',
+      'o.pay_stauts',
+      'o.deposit_fen',
+      'o.service_fee_fen',
+      'o.refund_reason',
+      'o.refund_msg',
+      'o.created_at',
+      'o.disputed_at',
+      'o.updated_at',
+      'o.finished_at',
+      'o.dispute_resolution',
+      'o.dispute_resolved_by',
+      ...ORDER_PARTIES,
+    ])
+    .where((eb) => eb.or([eb('o.pay_stauts', '=', OrderState.refundRefused), eb('o.dispute_resolution', 'is not', null)]));
+}
+
+/** The undecided disputes, the nearest deadline first. */
+export function openDisputeRows(db: Tx) {
+  return disputeQuery(db).where('o.pay_stauts', '=', OrderState.refundRefused).orderBy('o.disputed_at').orderBy('o.goods_order_id').execute();
+}
+
+/** Ids of undecided disputes opened at or before `cutoff` (ms), oldest first. */
+export async function disputedBefore(db: Tx, cutoff: number, limit: number): Promise<number[]> {
+  const rows = await db.selectFrom('goods_orders').select('goods_order_id').where('pay_stauts', '=', OrderState.refundRefused).where('disputed_at', '<=', cutoff).orderBy('disputed_at').limit(limit).execute();
   return rows.map((r) => r.goods_order_id);
 }
 

@@ -48,3 +48,19 @@ export async function markSubscriptionSeen(db: Db, userId: number, subscriptionI
     .where('user_id', '=', userId)
     .execute();
 }
+
+/** Saved searches not yet noticed since `dayStart`, by id after `after`. */
+export function subscriptionsToNotice(db: Db, dayStart: number, after: number, limit: number): Promise<SubscriptionRow[]> {
+  return db.selectFrom('subscriptions').selectAll().where('noticed_at', '<', dayStart).where('subscription_id', '>', after).orderBy('subscription_id').limit(limit).execute();
+}
+
+/** Notes today's notice for the saved search (one guarded update); false when one was written since `dayStart` already. */
+export async function claimSubscriptionNotice(db: Db, subscriptionId: number, dayStart: number, now: Date): Promise<boolean> {
+  const claimed = await db
+    .updateTable('subscriptions')
+    .set({ noticed_at: now.getTime() })
+    .where('subscription_id', '=', subscriptionId)
+    .where('noticed_at', '<', dayStart)
+    .executeTakeFirst();
+  return Number(claimed.numUpdatedRows) === 1;
+}

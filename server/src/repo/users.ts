@@ -82,6 +82,36 @@ export async function findOrCreateUser(db: Db, identity: Identity, now: Date): P
   }
 }
 
+/** Sets the outcome of a verification awaiting review on an open account that sent its papers (one guarded update); false otherwise. */
+export async function reviewVerification(db: Db, userId: string, auditStatus: 1 | 2, auditMsg: string): Promise<boolean> {
+  const r = await db
+    .updateTable('users')
+    .set({ audit_status: auditStatus, audit_msg: auditMsg })
+    .where('user_id', '=', userId)
+    .where('audit_status', '=', 0)
+    .where('closed_at', 'is', null)
+    .where('papers_front_url', '!=', '')
+    .executeTakeFirst();
+  return Number(r.numUpdatedRows) === 1;
+}
+
+/** The verification state of an open account; undefined when there is none. */
+export function openAuditStatus(db: Db, userId: string): Promise<Pick<UserRow, 'audit_status'> | undefined> {
+  return db.selectFrom('users').select('audit_status').where('user_id', '=', userId).where('closed_at', 'is', null).executeTakeFirst();
+}
+
+/** Blocks or lifts the block on an open account's sign-in, only if it is not so already (one guarded update); false otherwise. */
+export async function setSignInBlocked(db: Db, userId: string, blocked: boolean, reason: string, at: number): Promise<boolean> {
+  const r = await db
+    .updateTable('users')
+    .set(blocked ? { blocked_at: at, blocked_reason: reason } : { blocked_at: null, blocked_reason: '' })
+    .where('user_id', '=', userId)
+    .where('closed_at', 'is', null)
+    .where('blocked_at', blocked ? 'is' : 'is not', null)
+    .executeTakeFirst();
+  return Number(r.numUpdatedRows) === 1;
+}
+
 export function isActiveMember(u: Pick<UserRow, 'member_status' | 'member_end_time'>, now: Date): boolean {
   return u.member_status > 0 && u.member_end_time !== null && u.member_end_time > now.getTime();
 }

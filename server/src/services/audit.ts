@@ -3,7 +3,7 @@
 
 import type { AuditAction, AuditObject } from '@qorvant/contract/console';
 import type { Db } from '../db/connect';
-import type {} from '../db/consoleTypes';
+import { insertAudit } from '../repo/audit';
 
 /** Who acts: a console operator, or the command line (no operator row). */
 export interface Actor {
@@ -21,16 +21,13 @@ export interface AuditEntry {
 }
 
 export async function writeAudit(tx: Db, actor: Actor, entry: AuditEntry, now: Date): Promise<void> {
-  await tx
-    .insertInto('audit_log')
-    .values({
-      operator_id: actor.operatorId,
-      operator_name: actor.name,
-      action: entry.action,
-      object_type: entry.objectType,
-      object_id: String(entry.objectId),
-      detail: entry.detail ?? '',
-      created_at: now.getTime(),
-    })
-    .execute();
+  await insertAudit(tx, {
+    operator_id: actor.operatorId,
+    operator_name: actor.name,
+    action: entry.action,
+    object_type: entry.objectType,
+    object_id: String(entry.objectId),
+    detail: entry.detail ?? '',
+    created_at: now.getTime(),
+  });
 }

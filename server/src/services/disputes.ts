@@ -5,10 +5,14 @@
 
 import { OrderState } from '@qorvant/contract';
 import type { Db } from '../db/connect';
+import { disputedBefore, disputeQuery, findOrder, openDisputeRows } from '../repo/orders';
 import { Refusal, refuse } from './refusal';
 import { writeAudit, type Actor } from './audit';
 import { applyStep, refundBuyer, type OrderRow } from './orders';
 import { creditOrderIncome } from './wallet';
+
+// The console builds its views on the same queries.
+export { disputeQuery, ORDER_PARTIES, ordersWithParties } from '../repo/orders';
 
 export type DisputeDecision = 'refund' | 'release';
 export type DisputeResolution = DisputeDecision | 'window';
@@ -40,49 +44,6 @@ export interface Dispute {
   resolvedAt: number | null;
 }
 
-/** Every order that was ever disputed, with both parties; narrowed by the caller. */
-/** Both parties of an order joined as `b` (buyer) and `s` (seller). */
-export const ORDER_PARTIES = [
-  'b.user_id as buyer_user_id',
-  'b.nick_name as buyer_nick',
-  'b.user_phone as buyer_phone',
-  's.user_id as seller_user_id',
-  's.nick_name as seller_nick',
-  's.user_phone as seller_phone',
-] as const;
-
-/** Orders with their listing (`g`) and both parties. */
-export function ordersWithParties(db: Db) {
-  return db
-    .selectFrom('goods_orders as o')
-    .innerJoin('goods as g', 'g.goods_id', 'o.goods_id')
-    .innerJoin('users as b', 'b.id', 'o.buyer_id')
-    .innerJoin('users as s', 's.id', 'o.seller_id');
-}
-
-export function disputeQuery(db: Db) {
-  return ordersWithParties(db)
-    .select([
-      'o.goods_order_id',
-      'o.out_trade_no',
-      'o.goods_id',
-      'g.goods_name',
-      'o.pay_stauts',
-      'o.deposit_fen',
-      'o.service_fee_fen',
-      'o.refund_reason',
-      'o.refund_msg',
-      'o.created_at',
-      'o.disputed_at',
-      'o.updated_at',
-      'o.finished_at',
-      'o.dispute_resolution',
-      'o.dispute_resolved_by',
-      ...ORDER_PARTIES,
-    ])
-    .where((eb) => eb.or([eb('o.pay_stauts', '=', OrderState.refundRefused), eb('o.dispute_resolution', 'is not', null)]));
-}
-
 type DisputeSource = Awaited<ReturnType<ReturnType<typeof disputeQuery>['executeTakeFirstOrThrow']>>;
 
 export function disputeOf(r: DisputeSource, windowMs: number): Dispute {
@@ -111,12 +72,12 @@ export function disputeOf(r: DisputeSource, windowMs: number): Dispute {
 
 /** The undecided disputes, the nearest deadline first. */
 export async function openDisputes(db: Db, windowMs: number): Promise<Dispute[]> {
-  const rows = await disputeQuery(db).where('o.pay_stauts', '=', OrderState.refundRefused).orderBy('o.disputed_at').orderBy('o.goods_order_id').execute();
+  const rows = await openDisputeRows(db);
   return rows.map((r) => disputeOf(r, windowMs));
 }
 
 async function disputed(trx: Db, goodsOrderId: number): Promise<OrderRow> {
-  const order = await trx.selectFrom('goods_orders').selectAll().where('goods_order_id', '=', goodsOrderId).executeTakeFirst();
+  const order = await findOrder(trx, goodsOrderId);
   if (!order) throw refuse('订单不存在');
   if (order.pay_stauts !== OrderState.refundRefused) throw refuse('该订单没有待处理的纠纷');
   return order;
@@ -144,9 +105,9 @@ export async function resolveDispute(db: Db, goodsOrderId: number, decision: Dis
 /** Gives the deposit back on every dispute older than the window; answers how many. */
 export async function expireDisputes(db: Db, now: Date, windowMs: number): Promise<number> {
   const cutoff = now.getTime() - windowMs;
-  const due = await db.selectFrom('goods_orders').select('goods_order_id').where('pay_stauts', '=', OrderState.refundRefused).where('disputed_at', '<=', cutoff).orderBy('disputed_at').limit(500).execute();
+  const due = await disputedBefore(db, cutoff, 500);
   let done = 0;
-  for (const { goods_order_id } of due) {
+  for (const goods_order_id of due) {
     try {
       await db.transaction().execute(async (trx) => {
         const order = await disputed(trx, goods_order_id);

@@ -2,8 +2,8 @@
 // step that is refused (and rolled back) leaves no notice behind.
 
 import { NoticeTypes, type NoticeType } from '@qorvant/contract';
-import type { Kysely } from 'kysely';
-import type { Database } from '../db/types';
+import type { Db } from '../db/connect';
+import { insertNotice } from '../repo/notices';
 
 export interface NoticeInput {
   /** Row id of the user told. */
@@ -16,18 +16,15 @@ export interface NoticeInput {
 
 const cut = (text: string, max: number) => ([...text].length > max ? `${[...text].slice(0, max - 1).join('')}…` : text);
 
-export async function notify(trx: Kysely<Database>, notice: NoticeInput, now: Date): Promise<void> {
-  await trx
-    .insertInto('notices')
-    .values({
-      user_id: notice.userId,
-      notice_type: notice.type,
-      title: cut(notice.title, 100),
-      content: cut(notice.content ?? '', 500),
-      target_path: notice.targetPath ?? '',
-      created_at: now.getTime(),
-    })
-    .execute();
+export async function notify(trx: Db, notice: NoticeInput, now: Date): Promise<void> {
+  await insertNotice(trx, {
+    user_id: notice.userId,
+    notice_type: notice.type,
+    title: cut(notice.title, 100),
+    content: cut(notice.content ?? '', 500),
+    target_path: notice.targetPath ?? '',
+    created_at: now.getTime(),
+  });
 }
 
 const withQuery = (path: string, query: Record<string, string | number | null | undefined>) => {

@@ -1,9 +1,9 @@
 // The notice each step of a deposit order writes, inside the step's transaction.
 
 import { NoticeTypes } from '@qorvant/contract';
-import type { Kysely } from 'kysely';
-import type { Database } from '../db/types';
+import type { Db } from '../db/connect';
 import type { OrderStep } from '../domain/orderStates';
+import { listingSummary } from '../repo/goods';
 import { noticeTargets, notify, type NoticeInput } from './notices';
 
 interface OrderRef {
@@ -32,10 +32,10 @@ const NOTICES: Partial<Record<OrderEvent, { to: Party[]; type: number; title: st
   disputeExpired: { to: ['buyer', 'seller'], type: NoticeTypes.refund, title: '纠纷已处理', content: (n) => `「${n}」的退款纠纷超过处理期限,订金已退还买家` },
 };
 
-export async function noticeOrderEvent(trx: Kysely<Database>, order: OrderRef, event: OrderEvent, now: Date): Promise<void> {
+export async function noticeOrderEvent(trx: Db, order: OrderRef, event: OrderEvent, now: Date): Promise<void> {
   const n = NOTICES[event];
   if (!n) return;
-  const goods = await trx.selectFrom('goods').select('goods_name').where('goods_id', '=', order.goods_id).executeTakeFirst();
+  const goods = await listingSummary(trx, order.goods_id);
   const name = goods?.goods_name ?? '';
   for (const party of n.to) {
     const notice: NoticeInput = {

@@ -4,6 +4,8 @@
 // only one succeeds; its audit row goes in the same transaction.
 
 import type { Db } from '../db/connect';
+import { listingExists, listingSummary, reviewListing } from '../repo/goods';
+import { openAuditStatus, openRowId, reviewVerification, setSignInBlocked } from '../repo/users';
 import { refuse } from './refusal';
 import { writeAudit, type Actor } from './audit';
 import { noticeTargets, notify, NoticeTypes } from './notices';
@@ -24,18 +26,11 @@ export function reasonOf(text: string, required: boolean): string {
 export async function decideListing(db: Db, actor: Actor, goodsId: number, decision: Decision, now: Date): Promise<void> {
   const msg = decision.approve ? '' : reasonOf(decision.reason, true);
   await db.transaction().execute(async (tx) => {
-    const r = await tx
-      .updateTable('goods')
-      .set({ audit_status: decision.approve ? 1 : 2, audit_msg: msg })
-      .where('goods_id', '=', goodsId)
-      .where('audit_status', '=', 0)
-      .where('deleted_at', 'is', null)
-      .executeTakeFirst();
-    if (Number(r.numUpdatedRows) !== 1) {
-      const found = await tx.selectFrom('goods').select('goods_id').where('goods_id', '=', goodsId).where('deleted_at', 'is', null).executeTakeFirst();
-      throw refuse(found ? '该货源已审核,请刷新后查看' : '货源不存在或已删除');
+    if (!(await reviewListing(tx, goodsId, decision.approve ? 1 : 2, msg))) {
+      throw refuse((await listingExists(tx, goodsId)) ? '该货源已审核,请刷新后查看' : '货源不存在或已删除');
     }
-    const g = await tx.selectFrom('goods').select(['goods_name', 'owner_id']).where('goods_id', '=', goodsId).executeTakeFirstOrThrow();
+    // Just updated in this transaction, so it is there.
+    const g = (await listingSummary(tx, goodsId))!;
     await notify(
       tx,
       decision.approve
@@ -50,24 +45,17 @@ export async function decideListing(db: Db, actor: Actor, goodsId: number, decis
 export async function decideVerification(db: Db, actor: Actor, userId: string, decision: Decision, now: Date): Promise<void> {
   const msg = decision.approve ? '' : reasonOf(decision.reason, true);
   await db.transaction().execute(async (tx) => {
-    const r = await tx
-      .updateTable('users')
-      .set({ audit_status: decision.approve ? 1 : 2, audit_msg: msg })
-      .where('user_id', '=', userId)
-      .where('audit_status', '=', 0)
-      .where('closed_at', 'is', null)
-      .where('papers_front_url', '!=', '')
-      .executeTakeFirst();
-    if (Number(r.numUpdatedRows) !== 1) {
-      const found = await tx.selectFrom('users').select('audit_status').where('user_id', '=', userId).where('closed_at', 'is', null).executeTakeFirst();
+    if (!(await reviewVerification(tx, userId, decision.approve ? 1 : 2, msg))) {
+      const found = await openAuditStatus(tx, userId);
       throw refuse(!found ? '用户不存在或已注销' : found.audit_status === null ? '该用户未提交实名认证' : '该认证已审核,请刷新后查看');
     }
-    const u = await tx.selectFrom('users').select('id').where('user_id', '=', userId).executeTakeFirstOrThrow();
+    // The update above found it open, in this transaction.
+    const ownerId = (await openRowId(tx, userId))!;
     await notify(
       tx,
       decision.approve
-        ? { userId: u.id, type: NoticeTypes.verification, title: '实名认证已通过', content: '您的实名认证已通过审核', targetPath: noticeTargets.verified }
-        : { userId: u.id, type: NoticeTypes.verification, title: '实名认证未通过', content: `您的实名认证未通过审核,原因:${msg}`, targetPath: noticeTargets.verification },
+        ? { userId: ownerId, type: NoticeTypes.verification, title: '实名认证已通过', content: '您的实名认证已通过审核', targetPath: noticeTargets.verified }
+        : { userId: ownerId, type: NoticeTypes.verification, title: '实名认证未通过', content: `您的实名认证未通过审核,原因:${msg}`, targetPath: noticeTargets.verification },
       now,
     );
     await writeAudit(tx, actor, { action: decision.approve ? 'approveVerification' : 'rejectVerification', objectType: 'user', objectId: userId, detail: msg }, now);
@@ -78,16 +66,9 @@ export async function decideVerification(db: Db, actor: Actor, userId: string, d
 export async function setSignInBlock(db: Db, actor: Actor, userId: string, blocked: boolean, reasonText: string, now: Date): Promise<void> {
   const reason = reasonOf(reasonText, true);
   await db.transaction().execute(async (tx) => {
-    const r = await tx
-      .updateTable('users')
-      .set(blocked ? { blocked_at: now.getTime(), blocked_reason: reason } : { blocked_at: null, blocked_reason: '' })
-      .where('user_id', '=', userId)
-      .where('closed_at', 'is', null)
-      .where('blocked_at', blocked ? 'is' : 'is not', null)
-      .executeTakeFirst();
-    if (Number(r.numUpdatedRows) !== 1) {
-      const found = await tx.selectFrom('users').select('id').where('user_id', '=', userId).where('closed_at', 'is', null).executeTakeFirst();
-      throw refuse(!found ? '用户不存在或已注销' : blocked ? '该用户已被禁止登录' : '该用户未被禁止登录');
+    if (!(await setSignInBlocked(tx, userId, blocked, reason, now.getTime()))) {
+      const found = await openRowId(tx, userId);
+      throw refuse(found === undefined ? '用户不存在或已注销' : blocked ? '该用户已被禁止登录' : '该用户未被禁止登录');
     }
     await writeAudit(tx, actor, { action: blocked ? 'blockUser' : 'unblockUser', objectType: 'user', objectId: userId, detail: reason }, now);
   });
@@ -97,8 +78,7 @@ export async function setSignInBlock(db: Db, actor: Actor, userId: string, block
 export async function decideReported(db: Db, actor: Actor, goodsId: number, decision: 'keep' | 'remove', now: Date): Promise<void> {
   await db.transaction().execute(async (tx) => {
     if (!(await decideReportsIn(tx, goodsId, decision, now))) {
-      const found = await tx.selectFrom('goods').select('goods_id').where('goods_id', '=', goodsId).where('deleted_at', 'is', null).executeTakeFirst();
-      throw refuse(found ? '该举报已处理,请刷新后查看' : '货源不存在或已下架');
+      throw refuse((await listingExists(tx, goodsId)) ? '该举报已处理,请刷新后查看' : '货源不存在或已下架');
     }
     await writeAudit(tx, actor, { action: decision === 'keep' ? 'keepReported' : 'removeReported', objectType: 'listing', objectId: goodsId }, now);
   });
