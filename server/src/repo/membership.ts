@@ -29,6 +29,27 @@ export async function insertMemberOrder(db: Db, values: Insertable<Database['mem
   await db.insertInto('member_orders').values(values).execute();
 }
 
+/** Marks an order still awaiting payment paid (one guarded update); false when it was not awaiting payment. */
+export async function markMemberOrderPaid(trx: Tx, memberOrderId: number, providerTradeNo: string, at: number): Promise<boolean> {
+  const moved = await trx
+    .updateTable('member_orders')
+    .set({ status: 1, paid_at: at, provider_trade_no: providerTradeNo })
+    .where('member_order_id', '=', memberOrderId)
+    .where('status', '=', 0)
+    .executeTakeFirst();
+  return Number(moved.numUpdatedRows) === 1;
+}
+
+/** The buyer of a membership order and what its plan grants. */
+export function grantOfMemberOrder(trx: Tx, memberOrderId: number) {
+  return trx
+    .selectFrom('member_orders')
+    .innerJoin('member_plans', 'member_plans.member_id', 'member_orders.member_id')
+    .select(['member_orders.user_id', 'member_plans.member_status', 'member_plans.months'])
+    .where('member_orders.member_order_id', '=', memberOrderId)
+    .executeTakeFirstOrThrow();
+}
+
 /** The membership order of an App Store purchase with the product its plan sells there. */
 export function appleOrder(trx: Tx, outTradeNo: string) {
   return trx

@@ -1,11 +1,9 @@
 // A paid membership order sets or extends the buyer's membership, exactly once.
 
-import type { Kysely } from 'kysely';
-import { isPostgres } from '../db/connect';
-import type { Database } from '../db/types';
+import type { Db } from '../db/connect';
 import { addShanghaiMonths } from '../domain/shanghaiTime';
-
-type Tx = Kysely<Database>;
+import { grantOfMemberOrder, markMemberOrderPaid } from '../repo/membership';
+import { lockUser, updateUser } from '../repo/users';
 
 export interface GrantedPlan {
   member_status: number;
@@ -31,31 +29,12 @@ export function extendedMembership(
  * Marks the order paid and grants its plan. False when the order was no longer
  * awaiting payment, in which case nothing was changed.
  */
-export async function confirmMemberOrder(trx: Tx, memberOrderId: number, providerTradeNo: string, now: Date): Promise<boolean> {
-  const moved = await trx
-    .updateTable('member_orders')
-    .set({ status: 1, paid_at: now.getTime(), provider_trade_no: providerTradeNo })
-    .where('member_order_id', '=', memberOrderId)
-    .where('status', '=', 0)
-    .executeTakeFirst();
-  if (Number(moved.numUpdatedRows) !== 1) return false;
-
-  const order = await trx
-    .selectFrom('member_orders')
-    .innerJoin('member_plans', 'member_plans.member_id', 'member_orders.member_id')
-    .select(['member_orders.user_id', 'member_plans.member_status', 'member_plans.months'])
-    .where('member_orders.member_order_id', '=', memberOrderId)
-    .executeTakeFirstOrThrow();
-
-  let q = trx.selectFrom('users').select(['member_status', 'member_end_time']).where('id', '=', order.user_id);
-  // Two purchases confirmed at once must both extend: hold the user row (SQLite writers are serialised already).
-  if (isPostgres(trx)) q = q.forUpdate();
-  const user = await q.executeTakeFirstOrThrow();
+export async function confirmMemberOrder(trx: Db, memberOrderId: number, providerTradeNo: string, now: Date): Promise<boolean> {
+  if (!(await markMemberOrderPaid(trx, memberOrderId, providerTradeNo, now.getTime()))) return false;
+  const order = await grantOfMemberOrder(trx, memberOrderId);
+  // Two purchases confirmed at once must both extend: the user row is held till the commit.
+  const user = await lockUser(trx, order.user_id);
   const next = extendedMembership({ memberStatus: user.member_status, memberEndTime: user.member_end_time }, order, now);
-  await trx
-    .updateTable('users')
-    .set({ member_status: next.memberStatus, member_end_time: next.memberEndTime })
-    .where('id', '=', order.user_id)
-    .execute();
+  await updateUser(trx, order.user_id, { member_status: next.memberStatus, member_end_time: next.memberEndTime });
   return true;
 }
