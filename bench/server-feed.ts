@@ -1,5 +1,5 @@
 // The public feed at 100 000 listings, with the server run as `npm start` runs it (its own
-// process, default settings and logging, SEED_LISTINGS on a fresh data folder) and the load
+// process, default settings and logging, restarted on a data folder that SEED_LISTINGS filled) and the load
 // generator (autocannon, 50 connections) in another process. Beside it, a bare Fastify route in
 // a process of its own is the floor; every figure is also given as a ratio to it, from this run.
 // Saturating load gives throughput; latency is read apart, at a steady rate every scenario can
@@ -132,19 +132,31 @@ async function main(): Promise<void> {
     const started = Date.now();
     // As `npm start` runs it: tsx, the server's own defaults; only the data folder, port and size differ.
     const log = createWriteStream(join(dir, 'server.log'));
-    const server = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-      cwd: join(root, 'server'),
-      env: { ...process.env, DATA_DIR: join(dir, 'data'), PORT: String(port), SEED_LISTINGS: String(LISTINGS), BUILD_CLIENT: 'false', LOG_LEVEL: '', NODE_ENV: '' },
-      stdio: ['ignore', 'pipe', 'pipe'],
+    const startServer = (env: Record<string, string>) => {
+      const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+        cwd: join(root, 'server'),
+        env: { ...process.env, DATA_DIR: join(dir, 'data'), PORT: String(port), BUILD_CLIENT: 'false', LOG_LEVEL: '', NODE_ENV: '', ...env },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      });
+      child.stdout!.pipe(log, { end: false });
+      child.stderr!.pipe(log, { end: false });
+      children.push(child);
+      return child;
+    };
+    const api = `http://127.0.0.1:${port}`;
+    // The first start fills the database; the measured one starts on it, as a server restarted
+    // on its data does. The process that seeded keeps the seed's heap and serves slower.
+    const seeding = startServer({ SEED_LISTINGS: String(LISTINGS) });
+    await waitFor(`${api}/app/noLogin/config/getConfig`, seeding);
+    console.log(`database seeded with ${LISTINGS} generated listings in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+    await new Promise((done) => {
+      seeding.once('exit', done);
+      seeding.kill('SIGTERM');
     });
-    server.stdout!.pipe(log);
-    server.stderr!.pipe(log);
-    children.push(server);
+    const server = startServer({});
     const bare = spawn(process.execPath, ['--input-type=module', '-e', BARE], { cwd: join(root, 'server'), env: { ...process.env, PORT: String(barePort) }, stdio: 'ignore' });
     children.push(bare);
-    const api = `http://127.0.0.1:${port}`;
     await waitFor(`${api}/app/noLogin/config/getConfig`, server);
-    console.log(`server up with ${LISTINGS} generated listings in ${((Date.now() - started) / 1000).toFixed(1)} s`);
     await waitFor(`http://127.0.0.1:${barePort}/bare`, bare);
 
     const startLoad = loadNow();
