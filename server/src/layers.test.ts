@@ -71,7 +71,7 @@ const shown = (e: Edge) => `${e.from} -> ${e.to}`;
 
 const routeFiles = files.filter((f) => f.startsWith('routes/') || f === 'payments/routes.ts');
 // Queries not yet moved into repo/.
-const STILL_QUERYING = new Set(['routes/listings.ts', 'payments/routes.ts']);
+const STILL_QUERYING = new Set(['payments/routes.ts']);
 
 describe('the server layers', () => {
   it('reads the import lines it checks', () => {
@@ -101,7 +101,7 @@ describe('the server layers', () => {
 
   // Every route file, a new one too, leaves its queries to repo/.
   it('checks the route files it should', () => {
-    expect(routeFiles).toEqual(expect.arrayContaining(['routes/accounts.ts', 'routes/quotes/index.ts', 'routes/orders/index.ts']));
+    expect(routeFiles).toEqual(expect.arrayContaining(['routes/accounts.ts', 'routes/listings.ts', 'routes/quotes/index.ts', 'routes/orders/index.ts']));
   });
 
   it.each(routeFiles.filter((f) => !STILL_QUERYING.has(f)))('%s leaves its SQL to repo/', (f) => {

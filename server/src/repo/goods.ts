@@ -4,7 +4,8 @@
 import type { GoodsFile, Listing } from '@qorvant/contract';
 import { sql, type ExpressionBuilder, type Selectable, type SelectQueryBuilder } from 'kysely';
 import type { Db } from '../db/connect';
-import type { Database, GoodsTable } from '../db/types';
+import type { Database, GoodsFilesTable, GoodsTable } from '../db/types';
+import type { ListingValues } from '../domain/listingForm';
 import { fenToYuan } from '../domain/money';
 import { maskPhone } from '../domain/phoneMask';
 import { formatShanghai } from '../domain/shanghaiTime';
@@ -123,8 +124,15 @@ export async function wireRows(db: Db, rows: GoodsRow[], viewerId: number | null
   return rows.map((r) => toWire(r, viewerId, granted));
 }
 
+export type StoredFile = Pick<Selectable<GoodsFilesTable>, 'file_type_id' | 'url'>;
+
+/** A listing's pictures and video as stored, in their order. */
+export function storedFilesOf(db: Db, goodsId: number): Promise<StoredFile[]> {
+  return db.selectFrom('goods_files').select(['file_type_id', 'url']).where('goods_id', '=', goodsId).orderBy('sort').execute();
+}
+
 export async function filesOf(db: Db, goodsId: number): Promise<{ imagesList: GoodsFile[]; videoList: GoodsFile[] }> {
-  const files = await db.selectFrom('goods_files').select(['file_type_id', 'url']).where('goods_id', '=', goodsId).orderBy('sort').execute();
+  const files = await storedFilesOf(db, goodsId);
   const entry = (f: { file_type_id: number; url: string }): GoodsFile => ({ fileTypeId: f.file_type_id, goodsFileUrl: f.url });
   return {
     imagesList: files.filter((f) => f.file_type_id === 1).map(entry),
@@ -172,4 +180,101 @@ export function orderableListing(db: Db, goodsId: number) {
 /** Takes down every listing of an owner that still shows. */
 export async function removeListingsOf(db: Db, ownerId: number, now: number): Promise<void> {
   await db.updateTable('goods').set({ deleted_at: now }).where('owner_id', '=', ownerId).where('deleted_at', 'is', null).execute();
+}
+
+/** A listing not removed, with its publisher, whatever its review state. */
+export function listingRow(db: Db, goodsId: number): Promise<GoodsRow | undefined> {
+  return goodsQuery(db).where('goods.goods_id', '=', goodsId).where('goods.deleted_at', 'is', null).executeTakeFirst();
+}
+
+/** A listing not removed, every stored column. */
+export function storedListing(db: Db, goodsId: number) {
+  return db.selectFrom('goods').selectAll().where('goods_id', '=', goodsId).where('deleted_at', 'is', null).executeTakeFirst();
+}
+
+async function insertFiles(db: Db, goodsId: number, files: readonly StoredFile[]): Promise<void> {
+  if (files.length > 0) await db.insertInto('goods_files').values(files.map((f, i) => ({ goods_id: goodsId, ...f, sort: i }))).execute();
+}
+
+/** Stores a new listing with its files; its id. */
+export async function insertListing(db: Db, v: ListingValues, ownerId: number, auditStatus: number, now: number): Promise<number> {
+  const { files, ...cols } = v;
+  return db.transaction().execute(async (tx) => {
+    const { goods_id } = await tx
+      .insertInto('goods')
+      .values({ ...cols, audit_status: auditStatus, audit_msg: '', trade_stauts: 0, owner_id: ownerId, created_at: now, updated_at: now, deleted_at: null })
+      .returning('goods_id')
+      .executeTakeFirstOrThrow();
+    await insertFiles(tx, goods_id, files);
+    return goods_id;
+  });
+}
+
+/** The edited form's columns and files replace the listing's, which goes back to review. */
+export async function updateListing(db: Db, goodsId: number, v: ListingValues, auditStatus: number, now: number): Promise<void> {
+  const { files, ...cols } = v;
+  await db.transaction().execute(async (tx) => {
+    await tx
+      .updateTable('goods')
+      .set({ ...cols, audit_status: auditStatus, audit_msg: '', updated_at: now })
+      .where('goods_id', '=', goodsId)
+      .execute();
+    await tx.deleteFrom('goods_files').where('goods_id', '=', goodsId).execute();
+    await insertFiles(tx, goodsId, files);
+  });
+}
+
+export async function removeListing(db: Db, goodsId: number, now: number): Promise<void> {
+  await db.updateTable('goods').set({ deleted_at: now }).where('goods_id', '=', goodsId).execute();
+}
+
+export async function markTraded(db: Db, goodsId: number, now: number): Promise<void> {
+  await db.updateTable('goods').set({ trade_stauts: 1, updated_at: now }).where('goods_id', '=', goodsId).execute();
+}
+
+/** Lists the listing anew, in one guarded statement; false when it was listed at or after `listedBefore`. */
+export async function renewListing(db: Db, goodsId: number, now: number, listedBefore: number): Promise<boolean> {
+  const moved = await db
+    .updateTable('goods')
+    .set({ created_at: now, updated_at: now, expiry_warned_for: null })
+    .where('goods_id', '=', goodsId)
+    .where('deleted_at', 'is', null)
+    .where('created_at', '<', listedBefore)
+    .executeTakeFirst();
+  return Number(moved.numUpdatedRows) === 1;
+}
+
+/** When each listing was (last) listed. */
+export async function listedAtOf(db: Db, goodsIds: number[]): Promise<Map<number, number>> {
+  if (goodsIds.length === 0) return new Map();
+  const rows = await db.selectFrom('goods').select(['goods_id', 'created_at']).where('goods_id', 'in', goodsIds).execute();
+  return new Map(rows.map((r) => [r.goods_id, r.created_at]));
+}
+
+/** An owner's listings that are not removed, to be counted by type. */
+export function ownListings(db: Db, ownerId: number) {
+  return db.selectFrom('goods').where('goods.owner_id', '=', ownerId).where('goods.deleted_at', 'is', null);
+}
+
+/** One page of an owner's listings (not removed, of one type or all), newest first, and how many there are. */
+export async function ownListingsPage(db: Db, ownerId: number, goodsTypeId: number | null, limit: number, offset: number): Promise<{ rows: GoodsRow[]; total: number }> {
+  const filter = (eb: ExpressionBuilder<Database, 'goods'>) =>
+    eb.and([
+      eb('goods.owner_id', '=', ownerId),
+      eb('goods.deleted_at', 'is', null),
+      ...(goodsTypeId !== null ? [eb('goods.goods_type_id', '=', goodsTypeId)] : []),
+    ]);
+  const { n } = await db
+    .selectFrom('goods')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where(filter)
+    .executeTakeFirstOrThrow();
+  const rows = await goodsQuery(db)
+    .where(filter)
+    .orderBy('goods.created_at', 'desc')
+    .orderBy('goods.goods_id', 'desc')
+    .limit(limit)
+    .offset(offset)
+    .execute();
+  return { rows, total: Number(n) };
 }

@@ -342,6 +342,23 @@ describe('contact allowance and phone privacy', () => {
     expect((await t.post('getUserInfo', {}, me.token)).data.memberStatus).toBe(0);
   });
 
+  // Free allowance 3: calls that arrive together are decided one at a time.
+  it.each([
+    ['six listings at once grant three', [0, 1, 2, 3, 4, 5], 3, 0],
+    ['one listing six times at once uses one call', [0, 0, 0, 0, 0, 0], 6, 2],
+  ])('%s', async (_, which, grantedAtOnce, grantedAfter) => {
+    const me = await t.user({ member: 0 });
+    const ids: number[] = [];
+    for (let i = 0; i < 6; i++) ids.push(await publish(seller));
+    const answers = await Promise.all(which.map((i) => t.post('deductCalls', { goodsId: ids[i] }, me.token)));
+    expect(answers.every((a) => a.code === 200)).toBe(true);
+    expect(answers.filter((a) => a.data === true)).toHaveLength(grantedAtOnce);
+    // What is left of the day, on listings not asked about yet.
+    const later: boolean[] = [];
+    for (let i = 0; i < 3; i++) later.push((await t.post('deductCalls', { goodsId: await publish(seller) }, me.token)).data);
+    expect(later.filter(Boolean)).toHaveLength(grantedAfter);
+  });
+
   it('own listing: granted without counting', async () => {
     const me = await t.user();
     const own = await publish(me);

@@ -5,7 +5,6 @@ import type { Goods } from '@qorvant/contract';
 import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context';
-import { isPostgres, type Db } from '../db/connect';
 import { dailyLimit, withinLimit } from '../domain/allowance';
 import { readListing, type ListingInput, type ListingValues } from '../domain/listingForm';
 import { formatShanghai } from '../domain/shanghaiTime';
@@ -17,12 +16,15 @@ import type { AuthUser } from '../auth/user';
 import { countFeed, feedRows, publicPage, viewerRows } from '../repo/feed';
 import type { FeedCache, FeedPage } from '../repo/feedCache';
 import { feedCacheOf, listingsChanged } from '../services/listingCache';
-import { countPair, filesOf, goodsQuery, grantedGoods, isPublic, wireRows, type GoodsRow } from '../repo/goods';
-import { isActiveMember } from '../repo/users';
+import { countPair, filesOf, grantedGoods, insertListing, listedAtOf, listingRow, markTraded, ownListings, ownListingsPage, removeListing, renewListing, storedFilesOf, storedListing, updateListing, wireRows, type GoodsRow } from '../repo/goods';
+import { isActiveMember, lockUser } from '../repo/users';
+import { addCollect, collectedListings, collectedPage, isCollected, removeCollect } from '../repo/collects';
+import { callsUsedOn, contactedListings, contactedOn, contactedPage, recordCall } from '../repo/contacts';
+import { planAllowances } from '../repo/membership';
 import { blockedBy, expiryCutoff, figuresOf, isExpiredAt, recordView } from '../repo/market';
 import { shanghaiDayStart } from '../domain/shanghaiTime';
 import { ownUpload } from './storedFiles';
-import { readFilter, type Filters, type GoodsFilter } from '../repo/feedFilter';
+import { readFilter, type Filters } from '../repo/feedFilter';
 
 
 
@@ -106,38 +108,15 @@ export async function firstFeedPage(ctx: AppContext): Promise<string> {
   return (await publicPage(ctx.reader, feedCacheOf(ctx), filter, pageNum, pageSize)).json;
 }
 
-/** One page of a viewer's own list, newest first. */
-async function listPage(ctx: AppContext, filter: GoodsFilter, body: { pageNum?: unknown; pageSize?: unknown }, viewer: AuthUser) {
-  const { pageSize, offset } = paging(body);
-  const { n } = await ctx.db
-    .selectFrom('goods')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where(filter)
-    .executeTakeFirstOrThrow();
-  const rows = await goodsQuery(ctx.db)
-    .where(filter)
-    .orderBy('goods.created_at', 'desc')
-    .orderBy('goods.goods_id', 'desc')
-    .limit(pageSize)
-    .offset(offset)
-    .execute();
-  return page(await wireRows(ctx.db, rows, viewer.id), Number(n));
-}
-
 /** A listing the viewer may see: approved, or their own (any review state). */
 async function visibleGoods(ctx: AppContext, goodsId: number, viewer: AuthUser | null): Promise<GoodsRow> {
-  const row = await goodsQuery(ctx.db).where('goods.goods_id', '=', goodsId).where('goods.deleted_at', 'is', null).executeTakeFirst();
+  const row = await listingRow(ctx.db, goodsId);
   if (!row || (row.audit_status !== 1 && row.owner_id !== viewer?.id)) throw refuse('货源不存在或已下架');
   return row;
 }
 
 async function ownGoods(ctx: AppContext, goodsId: number, viewer: AuthUser) {
-  const row = await ctx.db
-    .selectFrom('goods')
-    .selectAll()
-    .where('goods_id', '=', goodsId)
-    .where('deleted_at', 'is', null)
-    .executeTakeFirst();
+  const row = await storedListing(ctx.db, goodsId);
   if (!row || row.owner_id !== viewer.id) throw refuse('货源不存在或不是您发布的');
   return row;
 }
@@ -147,19 +126,6 @@ function formValues(input: ListingInput): ListingValues {
   const r = readListing(input);
   if (!r.ok) throw refuse(r.msg);
   return r.values;
-}
-
-async function insertListing(db: Db, v: ListingValues, ownerId: number, auditStatus: number, now: number): Promise<number> {
-  const { files, ...cols } = v;
-  return db.transaction().execute(async (tx) => {
-    const { goods_id } = await tx
-      .insertInto('goods')
-      .values({ ...cols, audit_status: auditStatus, audit_msg: '', trade_stauts: 0, owner_id: ownerId, created_at: now, updated_at: now, deleted_at: null })
-      .returning('goods_id')
-      .executeTakeFirstOrThrow();
-    if (files.length > 0) await tx.insertInto('goods_files').values(files.map((f, i) => ({ goods_id, ...f, sort: i }))).execute();
-    return goods_id;
-  });
 }
 
 declare module 'fastify' {
@@ -189,9 +155,7 @@ export function listingsRoutes(app: FastifyInstance, ctx: AppContext): void {
     const who = viewer ? `u:${viewer.id}` : body.deviceId ? `d:${body.deviceId}` : null;
     if (who !== null && viewer?.id !== row.owner_id) await recordView(ctx.db, row.goods_id, who, ctx.now());
     const [record] = await wireRows(ctx.db, [row], viewer?.id ?? null);
-    const collected = viewer
-      ? await ctx.db.selectFrom('goods_collects').select('goods_id').where('user_id', '=', viewer.id).where('goods_id', '=', row.goods_id).executeTakeFirst()
-      : undefined;
+    const collected = viewer ? await isCollected(ctx.db, viewer.id, row.goods_id) : false;
     const detail: Goods = { ...record!, ...(await filesOf(ctx.db, row.goods_id)), offerList: [], collectStutas: collected ? 1 : 0 };
     for (const extra of ctx.wiring.detailExtras) Object.assign(detail, await extra(ctx, row, viewer));
     return ok(detail);
@@ -211,24 +175,15 @@ export function listingsRoutes(app: FastifyInstance, ctx: AppContext): void {
     { guards: ['phone', 'verified'] },
     async ({ body, viewer, req }) => {
       const stored = await ownGoods(ctx, toId(body.goodsId), viewer);
-      const kept = await ctx.db.selectFrom('goods_files').select('url').where('goods_id', '=', stored.goods_id).execute();
+      const kept = await storedFilesOf(ctx.db, stored.goods_id);
       // The type stays what it was published as.
-      const { files, ...cols } = await ownFiles(
+      const values = await ownFiles(
         ctx,
         req,
         formValues({ ...(body as ListingInput), goodsTypeId: stored.goods_type_id }),
         kept.map((k) => k.url),
       );
-      const now = ctx.now().getTime();
-      await ctx.db.transaction().execute(async (tx) => {
-        await tx
-          .updateTable('goods')
-          .set({ ...cols, audit_status: reviewState(), audit_msg: '', updated_at: now })
-          .where('goods_id', '=', stored.goods_id)
-          .execute();
-        await tx.deleteFrom('goods_files').where('goods_id', '=', stored.goods_id).execute();
-        if (files.length > 0) await tx.insertInto('goods_files').values(files.map((f, i) => ({ goods_id: stored.goods_id, ...f, sort: i }))).execute();
-      });
+      await updateListing(ctx.db, stored.goods_id, values, reviewState(), ctx.now().getTime());
       listingsChanged(ctx);
       return ok(undefined, ctx.settings.autoApprove ? '修改成功' : '修改成功,请等待审核');
     },
@@ -236,7 +191,7 @@ export function listingsRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   defineRoute(app, ctx, 'deleteGoodsByBo', {}, async ({ body, viewer }) => {
     const stored = await ownGoods(ctx, toId(body.goodsId), viewer);
-    await ctx.db.updateTable('goods').set({ deleted_at: ctx.now().getTime() }).where('goods_id', '=', stored.goods_id).execute();
+    await removeListing(ctx.db, stored.goods_id, ctx.now().getTime());
     listingsChanged(ctx);
     return ok(undefined, '删除成功');
   });
@@ -244,14 +199,14 @@ export function listingsRoutes(app: FastifyInstance, ctx: AppContext): void {
   defineRoute(app, ctx, 'completeGoodsByBo', {}, async ({ body, viewer }) => {
     const stored = await ownGoods(ctx, toId(body.goodsId), viewer);
     if (stored.trade_stauts === 1) throw refuse('该货源已标记');
-    await ctx.db.updateTable('goods').set({ trade_stauts: 1, updated_at: ctx.now().getTime() }).where('goods_id', '=', stored.goods_id).execute();
+    await markTraded(ctx.db, stored.goods_id, ctx.now().getTime());
     listingsChanged(ctx);
     return ok(undefined, stored.goods_type_id === 0 ? '已标记为已交易' : '已标记为完成');
   });
 
   defineRoute(app, ctx, 'copyGoods', { guards: ['phone', 'verified'] }, async ({ body, viewer }) => {
     const stored = await ownGoods(ctx, toId(body.goodsId), viewer);
-    const files = await ctx.db.selectFrom('goods_files').select(['file_type_id', 'url']).where('goods_id', '=', stored.goods_id).orderBy('sort').execute();
+    const files = await storedFilesOf(ctx.db, stored.goods_id);
     const { goods_id: _id, audit_status: _a, audit_msg: _m, trade_stauts: _t, owner_id: _o, created_at: _c, updated_at: _u, deleted_at: _d, expiry_warned_for: _w, ...cols } = stored;
     const goodsId = await insertListing(ctx.db, { ...cols, files }, viewer.id, reviewState(), ctx.now().getTime());
     listingsChanged(ctx);
@@ -260,25 +215,13 @@ export function listingsRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   defineRoute(app, ctx, 'getMyGood', {}, async ({ body, viewer }) => {
     const type = optInt(body.goodsTypeId);
-    const answer = await listPage(
-      ctx,
-      (eb) =>
-        eb.and([
-          eb('goods.owner_id', '=', viewer.id),
-          eb('goods.deleted_at', 'is', null),
-          ...(type !== null ? [eb('goods.goods_type_id', '=', type)] : []),
-        ]),
-      body,
-      viewer,
-    );
+    const { pageSize, offset } = paging(body);
+    const own = await ownListingsPage(ctx.db, viewer.id, type, pageSize, offset);
+    const answer = page(await wireRows(ctx.db, own.rows, viewer.id), own.total);
     // The owner sees how each listing does and whether it still shows in public.
     const cutoff = expiryCutoff(ctx.settings, ctx.now());
     const ids = answer.rows.map((r) => Number(r.goodsId));
-    const [figures, listed] = await Promise.all([
-      figuresOf(ctx.db, ids),
-      ids.length === 0 ? [] : ctx.db.selectFrom('goods').select(['goods_id', 'created_at']).where('goods_id', 'in', ids).execute(),
-    ]);
-    const listedAt = new Map(listed.map((r) => [r.goods_id, r.created_at]));
+    const [figures, listedAt] = await Promise.all([figuresOf(ctx.db, ids), listedAtOf(ctx.db, ids)]);
     answer.rows = answer.rows.map((r) => {
       const id = Number(r.goodsId);
       return { ...r, ...figures.get(id)!, expired: isExpiredAt(listedAt.get(id) ?? 0, cutoff) };
@@ -290,40 +233,24 @@ export function listingsRoutes(app: FastifyInstance, ctx: AppContext): void {
   defineRoute(app, ctx, 'renewGoods', {}, async ({ body, viewer }) => {
     const stored = await ownGoods(ctx, toId(body.goodsId), viewer);
     const now = ctx.now();
-    const moved = await ctx.db
-      .updateTable('goods')
-      .set({ created_at: now.getTime(), updated_at: now.getTime(), expiry_warned_for: null })
-      .where('goods_id', '=', stored.goods_id)
-      .where('deleted_at', 'is', null)
-      .where('created_at', '<', shanghaiDayStart(now).getTime())
-      .executeTakeFirst();
-    if (Number(moved.numUpdatedRows) !== 1) throw refuse('该信息今天已刷新过,请明天再来');
+    if (!(await renewListing(ctx.db, stored.goods_id, now.getTime(), shanghaiDayStart(now).getTime()))) throw refuse('该信息今天已刷新过,请明天再来');
     listingsChanged(ctx);
     return ok(undefined, '刷新成功');
   });
 
   defineRoute(app, ctx, 'releaseListNum', {}, async ({ viewer }) =>
-    ok(await countPair(ctx.db.selectFrom('goods').where('goods.owner_id', '=', viewer.id).where('goods.deleted_at', 'is', null))),
+    ok(await countPair(ownListings(ctx.db, viewer.id))),
   );
 
   // Collections and contact records list approved listings, most recent first.
-  const collected = (viewer: AuthUser) =>
-    ctx.db.selectFrom('goods_collects').select('goods_collects.goods_id').where('goods_collects.user_id', '=', viewer.id);
-  const contacted = (viewer: AuthUser) =>
-    ctx.db.selectFrom('goods_contacts').select('goods_contacts.goods_id').where('goods_contacts.user_id', '=', viewer.id);
-
   defineRoute(app, ctx, 'getMyGoodcollect', {}, async ({ body, viewer }) => {
-    let q = goodsQuery(ctx.db).innerJoin('goods_collects as gc', (j) => j.onRef('gc.goods_id', '=', 'goods.goods_id').on('gc.user_id', '=', viewer.id)).where(isPublic);
-    const type = optInt(body.goodsTypeId);
-    if (type !== null) q = q.where('goods.goods_type_id', '=', type);
     const { pageSize, offset } = paging(body);
-    const total = await q.clearSelect().select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
-    const rows = (await q.orderBy('gc.created_at', 'desc').orderBy('goods.goods_id', 'desc').limit(pageSize).offset(offset).execute()) as GoodsRow[];
-    return page(await wireRows(ctx.db, rows, viewer.id), Number(total.n));
+    const { rows, total } = await collectedPage(ctx.db, viewer.id, optInt(body.goodsTypeId), pageSize, offset);
+    return page(await wireRows(ctx.db, rows, viewer.id), total);
   });
 
   defineRoute(app, ctx, 'goodsCollectNum', {}, async ({ viewer }) =>
-    ok(await countPair(ctx.db.selectFrom('goods').where(isPublic).where('goods.goods_id', 'in', collected(viewer)))),
+    ok(await countPair(collectedListings(ctx.db, viewer.id))),
   );
 
   defineRoute(
@@ -335,38 +262,24 @@ export function listingsRoutes(app: FastifyInstance, ctx: AppContext): void {
       const goodsId = toId(body.goodsId);
       const collectType = optInt(body.collectType);
       if (collectType === 2) {
-        await ctx.db.deleteFrom('goods_collects').where('user_id', '=', viewer.id).where('goods_id', '=', goodsId).execute();
+        await removeCollect(ctx.db, viewer.id, goodsId);
         return ok(undefined, '已取消收藏');
       }
       if (collectType !== 1) throw refuse('收藏操作不正确');
       await visibleGoods(ctx, goodsId, viewer);
-      await ctx.db
-        .insertInto('goods_collects')
-        .values({ user_id: viewer.id, goods_id: goodsId, created_at: ctx.now().getTime() })
-        .onConflict((oc) => oc.columns(['user_id', 'goods_id']).doNothing())
-        .execute();
+      await addCollect(ctx.db, viewer.id, goodsId, ctx.now().getTime());
       return ok(undefined, '收藏成功');
     },
   );
 
   defineRoute(app, ctx, 'getMyinteractList', {}, async ({ body, viewer }) => {
-    const last = ctx.db
-      .selectFrom('goods_contacts')
-      .select(['goods_id', (eb) => eb.fn.max('created_at').as('last_at')])
-      .where('user_id', '=', viewer.id)
-      .groupBy('goods_id')
-      .as('lc');
-    let q = goodsQuery(ctx.db).innerJoin(last, 'lc.goods_id', 'goods.goods_id').where(isPublic);
-    const type = optInt(body.goodsTypeId);
-    if (type !== null) q = q.where('goods.goods_type_id', '=', type);
     const { pageSize, offset } = paging(body);
-    const total = await q.clearSelect().select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
-    const rows = (await q.orderBy('lc.last_at', 'desc').orderBy('goods.goods_id', 'desc').limit(pageSize).offset(offset).execute()) as GoodsRow[];
-    return page(await wireRows(ctx.db, rows, viewer.id), Number(total.n));
+    const { rows, total } = await contactedPage(ctx.db, viewer.id, optInt(body.goodsTypeId), pageSize, offset);
+    return page(await wireRows(ctx.db, rows, viewer.id), total);
   });
 
   defineRoute(app, ctx, 'goodsInteractNum', {}, async ({ viewer }) =>
-    ok(await countPair(ctx.db.selectFrom('goods').where(isPublic).where('goods.goods_id', 'in', contacted(viewer)))),
+    ok(await countPair(contactedListings(ctx.db, viewer.id))),
   );
 
   defineRoute(app, ctx, 'deductCalls', { guards: ['phone', 'verified'] }, async ({ body, viewer }) => {
@@ -378,28 +291,12 @@ export function listingsRoutes(app: FastifyInstance, ctx: AppContext): void {
     const day = formatShanghai(now).slice(0, 10);
     const granted = await ctx.db.transaction().execute(async (tx) => {
       // One contact decision per user at a time, so parallel calls cannot overdraw the allowance.
-      let lock = tx.selectFrom('users').select(['member_status', 'member_end_time']).where('id', '=', viewer.id);
-      if (isPostgres(tx)) lock = lock.forUpdate();
-      const user = await lock.executeTakeFirstOrThrow();
-      const repeat = await tx
-        .selectFrom('goods_contacts')
-        .select('counted')
-        .where('user_id', '=', viewer.id)
-        .where('goods_id', '=', goods.goods_id)
-        .where('day', '=', day)
-        .executeTakeFirst();
-      if (repeat) return true;
-      const plans = await tx.selectFrom('member_plans').select(['member_status', 'calls_num']).execute();
+      const user = await lockUser(tx, viewer.id);
+      if (await contactedOn(tx, viewer.id, goods.goods_id, day)) return true;
+      const plans = await planAllowances(tx);
       const limit = dailyLimit('calls_num', isActiveMember(user, now) ? user.member_status : null, plans, ctx.settings.freeCallsPerDay);
-      const used = await tx
-        .selectFrom('goods_contacts')
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .where('user_id', '=', viewer.id)
-        .where('day', '=', day)
-        .where('counted', '=', 1)
-        .executeTakeFirstOrThrow();
-      if (!withinLimit(limit, Number(used.n))) return false;
-      await tx.insertInto('goods_contacts').values({ user_id: viewer.id, goods_id: goods.goods_id, day, counted: 1, created_at: now.getTime() }).execute();
+      if (!withinLimit(limit, await callsUsedOn(tx, viewer.id, day))) return false;
+      await recordCall(tx, viewer.id, goods.goods_id, day, now.getTime());
       return true;
     });
     return ok(granted, granted ? '操作成功' : '今日联系次数已用完');
