@@ -70,8 +70,6 @@ const ALLOWED: Record<string, readonly string[]> = {
 const shown = (e: Edge) => `${e.from} -> ${e.to}`;
 
 const routeFiles = files.filter((f) => f.startsWith('routes/') || f === 'payments/routes.ts');
-// Queries not yet moved into repo/.
-const STILL_QUERYING = new Set(['payments/routes.ts']);
 
 describe('the server layers', () => {
   it('reads the import lines it checks', () => {
@@ -101,10 +99,10 @@ describe('the server layers', () => {
 
   // Every route file, a new one too, leaves its queries to repo/.
   it('checks the route files it should', () => {
-    expect(routeFiles).toEqual(expect.arrayContaining(['routes/accounts.ts', 'routes/listings.ts', 'routes/quotes/index.ts', 'routes/orders/index.ts']));
+    expect(routeFiles).toEqual(expect.arrayContaining(['routes/accounts.ts', 'routes/listings.ts', 'payments/routes.ts', 'routes/quotes/index.ts', 'routes/orders/index.ts']));
   });
 
-  it.each(routeFiles.filter((f) => !STILL_QUERYING.has(f)))('%s leaves its SQL to repo/', (f) => {
+  it.each(routeFiles)('%s leaves its SQL to repo/', (f) => {
     expect(readFileSync(join(ROOT, f), 'utf8')).not.toMatch(/\.(selectFrom|insertInto|updateTable|deleteFrom)\(/);
   });
 

@@ -12,6 +12,7 @@ import { paymentsOf } from './index';
 import { flushRefunds } from '../jobs/money';
 import { receivePaymentNotification, type NotificationOutcome, type ReturnedPayment } from './notifications';
 import type { PayProviderName } from '../services/payProviders';
+import { planOfAppleProduct } from '../repo/membership';
 
 /** Where each provider posts its payment notifications. */
 export const NOTIFY_PATHS: Record<PayProviderName, string> = {
@@ -85,7 +86,7 @@ export async function paymentRoutes(app: FastifyInstance, ctx: AppContext): Prom
   defineSandboxRoute(app, ctx, 'appleReceipt', {}, async ({ body }) => {
     const store = payments.sandbox?.appStore;
     if (!store) throw refuse('暂不支持苹果内购');
-    const product = await ctx.db.selectFrom('member_plans').select('member_id').where('apple_price_id', '=', body.productId).executeTakeFirst();
+    const product = await planOfAppleProduct(ctx.db, body.productId);
     if (!product) throw refuse('商品不存在');
     return ok(store.purchase(body.productId, body.orderNo, ctx.now()));
   });

@@ -21,6 +21,11 @@ export function planAllowances(db: Tx): Promise<Pick<PlanRow, 'member_status' | 
   return db.selectFrom('member_plans').select(['member_status', 'calls_num', 'offer_num']).execute();
 }
 
+/** The plan sold as this App Store product. */
+export function planOfAppleProduct(db: Db, productId: string) {
+  return db.selectFrom('member_plans').select('member_id').where('apple_price_id', '=', productId).executeTakeFirst();
+}
+
 export async function updatePlansOfKind(db: Db, memberStatus: number, set: Updateable<Database['member_plans']>): Promise<void> {
   await db.updateTable('member_plans').set(set).where('member_status', '=', memberStatus).execute();
 }
