@@ -36,7 +36,7 @@ export interface SandboxClock {
 function sandboxClock(base: () => Date): SandboxClock {
   let offset = 0;
   return {
-    now: () => new Date(base().getTime() + offset),
+    now: () => (offset === 0 ? base() : new Date(base().getTime() + offset)),
     advance: (ms) => void (offset += ms),
   };
 }

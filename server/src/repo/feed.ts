@@ -26,7 +26,10 @@ export interface FeedFilter {
 
 /** The cache key of a list (without its page); the cutoff moves on with the clock and is left out. */
 export function feedKey(f: FeedFilter): string {
-  return JSON.stringify([f.type, f.newOld, f.category, f.keyword, f.cities]);
+  // Texts go in with their lengths, so no keyword or city can pass for another filter.
+  let key = `${f.type}|${f.newOld}|${f.category}|${f.keyword.length}:${f.keyword}`;
+  for (const c of f.cities) key += `|${c.length}:${c}`;
+  return key;
 }
 
 export function conditions(eb: ExpressionBuilder<Database, 'goods'>, f: FeedFilter): Expression<SqlBool>[] {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { feedKey, type FeedFilter } from './feed';
 import { createFeedCache, type FeedPage } from './feedCache';
 
 const page = (json: string): FeedPage => ({ rows: [], owners: [], phones: [], total: 0, json });
@@ -40,5 +41,21 @@ describe('the feed cache', () => {
     cache.putPage('k', cache.version, page('a'));
     advance(-1);
     expect(cache.stalePage('k')).toBeUndefined();
+  });
+});
+
+describe('list keys', () => {
+  const f = (over: Partial<FeedFilter>): FeedFilter => ({ cutoff: 0, blocked: [], type: 0, newOld: null, category: null, keyword: '', cities: [], ...over });
+  it.each([
+    ['a keyword and a city', f({ keyword: '榆木', cities: ['临沂市'] }), f({ keyword: '榆木|临沂市' })],
+    ['one city or two', f({ cities: ['临沂', '临沂市'] }), f({ cities: ['临沂|临沂市'] })],
+    ['a board or none', f({ category: 1 }), f({ category: null })],
+    ['supply or want', f({ type: 0 }), f({ type: 1 })],
+  ])('%s never share a key', (_, a, b) => {
+    expect(feedKey(a)).not.toBe(feedKey(b));
+  });
+
+  it('leaves the moving cutoff out', () => {
+    expect(feedKey(f({ cutoff: 1 }))).toBe(feedKey(f({ cutoff: 2 })));
   });
 });
