@@ -206,8 +206,9 @@ async function main(): Promise<void> {
       results.push({ f, ratio, cpuRatio });
     }
     // At saturation 50 connections wait in line, so latency is 50 ÷ req/s whatever the server does.
-    // Latency is read at one offered rate for all: half of what the floor sustains.
-    const rate = Math.round(median(floors.map((m) => m.rps)) / 2);
+    // Latency is read at one offered rate for all, which each carries with room to spare: half
+    // the throughput of the slowest scenario.
+    const rate = Math.round(Math.min(...results.map((r) => r.f.rps)) / 2);
     const latencies: Figures[] = [];
     process.stdout.write(`latency at ${rate} req/s… `);
     for (const [name, url, body] of [['bare Fastify route (floor)', ...floorRun] as [string, string, unknown], ...runs]) latencies.push(measure(name, url, body, slice * ROUNDS, undefined, rate));
@@ -231,7 +232,7 @@ async function main(): Promise<void> {
       );
     }
     console.log('(÷ by CPU: the floor\'s CPU time per request over the scenario\'s, the ratio a quiet machine would show when the server is CPU-bound)');
-    console.log(`\nlatency at a steady ${rate} req/s (half the floor's rate), ${CONNECTIONS} connections, ${slice * ROUNDS} s each`);
+    console.log(`\nlatency at a steady ${rate} req/s (half the slowest scenario's req/s), ${CONNECTIONS} connections, ${slice * ROUNDS} s each`);
     console.log(`${'scenario'.padEnd(30)}${'req/s'.padStart(10)}${'p50 ms'.padStart(9)}${'p99 ms'.padStart(9)}${'errors'.padStart(8)}`);
     for (const f of latencies) console.log(`${f.name.padEnd(30)}${Math.round(f.rps).toString().padStart(10)}${String(f.p50).padStart(9)}${String(f.p99).padStart(9)}${String(f.errors).padStart(8)}`);
     const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
