@@ -5,7 +5,6 @@ import { constants as zlibConstants } from 'node:zlib';
 import compress from '@fastify/compress';
 import { randomUUID } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
-import multipart from '@fastify/multipart';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import pino from 'pino';
 import type { AppContext, Wiring } from './context';
@@ -27,7 +26,7 @@ import { feedCacheOf } from './services/listingCache';
 import { serveClient } from './http/client';
 import { searchRoutes } from './routes/search';
 import { healthRoutes } from './routes/health';
-import { filesRoutes, MAX_UPLOAD_BYTES, uploadsRoutes } from './routes/uploads';
+import { filesRoutes, uploadsRoutes } from './routes/uploads';
 import { shareFeedInvalidationOf } from './services/feedInvalidation';
 import { createFileStore } from './services/files';
 import { sandboxRoutes } from './sandbox/routes';
@@ -190,8 +189,6 @@ export async function buildApp(settings: Settings, deps: Deps & { db: Db }): Pro
       done(err, undefined);
     }
   });
-
-  await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 0, parts: 1, headerPairs: 100 } });
 
   await registerDocs(app, settings);
   for (const area of areas) await area(app, ctx);

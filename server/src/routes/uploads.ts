@@ -4,6 +4,7 @@
 import { PassThrough, Transform, type Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { UPLOAD_FILE_FIELD } from '@qorvant/contract';
+import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context';
 import { LIMITS, sniff, SNIFF_BYTES, type FileKind } from '../domain/fileTypes';
@@ -96,7 +97,15 @@ export async function storeUpload(files: FileStore, source: Readable, month: str
   return { key, size: sniffer.size };
 }
 
-export function uploadsRoutes(app: FastifyInstance, ctx: AppContext): void {
+export async function uploadsRoutes(root: FastifyInstance, ctx: AppContext): Promise<void> {
+  // Multipart parsing, and the two hooks it runs on every request it sees, only where files arrive.
+  await root.register(async (app) => {
+    await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 0, parts: 1, headerPairs: 100 } });
+    uploadRoute(app, ctx);
+  });
+}
+
+function uploadRoute(app: FastifyInstance, ctx: AppContext): void {
   defineRoute(app, ctx, 'upload', {}, async ({ req }) => {
     if (!req.isMultipart()) throw refuse('请以表单方式上传文件');
     const allowance = await takeUploadAllowance(ctx, req, MAX_UPLOAD_BYTES);
