@@ -102,8 +102,9 @@ describe('the server layers', () => {
     expect(routeFiles).toEqual(expect.arrayContaining(['routes/accounts.ts', 'routes/listings.ts', 'payments/routes.ts', 'routes/quotes/index.ts', 'routes/orders/index.ts']));
   });
 
+  // Narrowing a repo/ query counts as writing SQL too.
   it.each(routeFiles)('%s leaves its SQL to repo/', (f) => {
-    expect(readFileSync(join(ROOT, f), 'utf8')).not.toMatch(/\.(selectFrom|insertInto|updateTable|deleteFrom)\(/);
+    expect(readFileSync(join(ROOT, f), 'utf8')).not.toMatch(/\.(selectFrom|insertInto|updateTable|deleteFrom|innerJoin|leftJoin|where|orderBy|groupBy)\(/);
   });
 
   it('has no import circles', () => {

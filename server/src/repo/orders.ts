@@ -5,6 +5,7 @@ import { OrderState } from '@qorvant/contract';
 import type { Insertable, Kysely, Selectable, Updateable } from 'kysely';
 import type { Database } from '../db/types';
 import type { GoodsOrdersTable } from '../db/tradeTypes';
+import { goodsQuery, type GoodsRow } from './goods';
 
 type Tx = Kysely<Database>;
 export type OrderRow = Selectable<GoodsOrdersTable>;
@@ -177,4 +178,89 @@ export function orderToPay(db: Tx, outTradeNo: string) {
 /** Notes the first time the payment was started; later starts leave it. */
 export async function markPaymentStarted(db: Tx, goodsOrderId: number, now: Date): Promise<void> {
   await db.updateTable('goods_orders').set({ payment_started_at: now.getTime() }).where('goods_order_id', '=', goodsOrderId).where('payment_started_at', 'is', null).execute();
+}
+
+/** Orders with their listing as a list row and both parties' ids and phones. */
+export function orderListQuery(db: Tx) {
+  return goodsQuery(db)
+    .innerJoin('goods_orders as o', 'o.goods_id', 'goods.goods_id')
+    .innerJoin('users as b', 'b.id', 'o.buyer_id')
+    .innerJoin('users as s', 's.id', 'o.seller_id')
+    .select([
+      'o.goods_order_id',
+      'o.out_trade_no',
+      'o.order_type',
+      'o.offer_id',
+      'o.buyer_id',
+      'o.seller_id',
+      'o.pay_stauts',
+      'o.deposit_fen',
+      'o.service_fee_fen',
+      'o.order_region',
+      'o.order_address',
+      'o.order_phone',
+      'o.driver_phone',
+      'o.loading_time',
+      'o.shipment_files',
+      'o.refund_reason',
+      'o.refund_msg',
+      'o.created_at as order_created_at',
+      'o.paid_at',
+      'o.shipped_at',
+      'o.finished_at',
+      'b.user_id as buyer_user_id',
+      'b.user_phone as buyer_phone',
+      's.user_id as seller_user_id',
+      's.user_phone as seller_phone',
+    ]);
+}
+
+export type OrderListRow = GoodsRow & {
+  goods_order_id: number;
+  out_trade_no: string;
+  order_type: number;
+  offer_id: number | null;
+  buyer_id: number;
+  seller_id: number;
+  pay_stauts: OrderState;
+  deposit_fen: number;
+  service_fee_fen: number;
+  order_region: string;
+  order_address: string;
+  order_phone: string;
+  driver_phone: string;
+  loading_time: string;
+  shipment_files: string | null;
+  refund_reason: string;
+  refund_msg: string;
+  order_created_at: number;
+  paid_at: number | null;
+  shipped_at: number | null;
+  finished_at: number | null;
+  buyer_user_id: string;
+  buyer_phone: string | null;
+  seller_user_id: string;
+  seller_phone: string | null;
+};
+
+/** One page of the orders the user is a party to (of one type and state, or all), newest first, and how many there are. */
+export async function partyOrdersPage(
+  db: Tx,
+  userId: number,
+  only: { orderType: number | null; state: OrderState | null },
+  limit: number,
+  offset: number,
+): Promise<{ rows: OrderListRow[]; total: number }> {
+  let q = orderListQuery(db).where((eb) => eb.or([eb('o.buyer_id', '=', userId), eb('o.seller_id', '=', userId)]));
+  if (only.orderType !== null) q = q.where('o.order_type', '=', only.orderType);
+  if (only.state !== null) q = q.where('o.pay_stauts', '=', only.state);
+  const [rows, count] = await Promise.all([
+    q.orderBy('o.created_at', 'desc').orderBy('o.goods_order_id', 'desc').limit(limit).offset(offset).execute(),
+    q.clearSelect().select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow(),
+  ]);
+  return { rows: rows as OrderListRow[], total: Number(count.n) };
+}
+
+export async function orderListRow(db: Tx, goodsOrderId: number): Promise<OrderListRow | undefined> {
+  return (await orderListQuery(db).where('o.goods_order_id', '=', goodsOrderId).executeTakeFirst()) as OrderListRow | undefined;
 }

@@ -19,11 +19,11 @@ import { insertWithTradeNo } from '../../payments/tradeNo';
 import { PAY_METHOD_PROVIDER, type PayProviderName } from '../../services/payProviders';
 import { orderableListing } from '../../repo/goods';
 import { quoteOn } from '../../repo/quotes';
-import { hasOpenOrders, insertOrder, markPaymentStarted, openOrderOf, orderToPay, renumberUnpaid, updateUnpaid } from '../../repo/orders';
+import { hasOpenOrders, insertOrder, markPaymentStarted, openOrderOf, orderListRow, orderToPay, partyOrdersPage, renumberUnpaid, updateUnpaid } from '../../repo/orders';
 import { tradeOf } from '../../tradeSettings';
 import { flushRefunds } from '../../jobs/money';
 import { complete, grantRefund, orderForParty, refuseRefund, requestRefund, ship } from '../../services/orders';
-import { orderQuery, orderRecord, OrderType, type OrderListRow } from './records';
+import { orderRecord, OrderType } from './records';
 import { storedFileKind } from '../storedFiles';
 import { noticeOrderEvent } from '../../services/orderNotices';
 
@@ -178,19 +178,13 @@ export function ordersRoutes(app: FastifyInstance, ctx: AppContext): void {
     const p = paging(body);
     const orderType = optInt(body.orderType);
     const state = optInt(body.payStauts);
-    let q = orderQuery(ctx.db).where((eb) => eb.or([eb('o.buyer_id', '=', viewer.id), eb('o.seller_id', '=', viewer.id)]));
-    if (orderType !== null) q = q.where('o.order_type', '=', orderType);
     // The body's schema keeps a given state to one of the codes.
-    if (state !== null) q = q.where('o.pay_stauts', '=', state as OrderState);
-    const [rows, count] = await Promise.all([
-      q.orderBy('o.created_at', 'desc').orderBy('o.goods_order_id', 'desc').limit(p.pageSize).offset(p.offset).execute(),
-      q.clearSelect().select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow(),
-    ]);
-    return page((rows as OrderListRow[]).map((r) => orderRecord(r, viewer.id)), Number(count.n));
+    const { rows, total } = await partyOrdersPage(ctx.db, viewer.id, { orderType, state: state as OrderState | null }, p.pageSize, p.offset);
+    return page(rows.map((r) => orderRecord(r, viewer.id)), total);
   });
 
   defineRoute(app, ctx, 'orderInfo', {}, async ({ body, viewer }) => {
-    const row = (await orderQuery(ctx.db).where('o.goods_order_id', '=', toId(body.goodsOrderId)).executeTakeFirst()) as OrderListRow | undefined;
+    const row = await orderListRow(ctx.db, toId(body.goodsOrderId));
     if (!row || (row.buyer_id !== viewer.id && row.seller_id !== viewer.id)) throw refuse('订单不存在');
     return ok(orderRecord(row, viewer.id));
   });

@@ -2,76 +2,14 @@
 // the counterparty's phone.
 
 import { OrderState, type OrderFile, type OrderRecord } from '@qorvant/contract';
-import type { Db } from '../../db/connect';
 import type { ShipmentFiles } from '../../db/tradeTypes';
 import { fenToYuan, formatYuan } from '../../domain/money';
 import { maskPhone } from '../../domain/phoneMask';
 import { formatShanghai } from '../../domain/shanghaiTime';
-import { goodsQuery, toWire, type GoodsRow } from '../../repo/goods';
+import { toWire } from '../../repo/goods';
+import type { OrderListRow } from '../../repo/orders';
 
 export const OrderType = { wantToBuy: 1, supply: 2 } as const;
-
-export function orderQuery(db: Db) {
-  return goodsQuery(db)
-    .innerJoin('goods_orders as o', 'o.goods_id', 'goods.goods_id')
-    .innerJoin('users as b', 'b.id', 'o.buyer_id')
-    .innerJoin('users as s', 's.id', 'o.seller_id')
-    .select([
-      'o.goods_order_id',
-      'o.out_trade_no',
-      'o.order_type',
-      'o.offer_id',
-      'o.buyer_id',
-      'o.seller_id',
-      'o.pay_stauts',
-      'o.deposit_fen',
-      'o.service_fee_fen',
-      'o.order_region',
-      'o.order_address',
-      'o.order_phone',
-      'o.driver_phone',
-      'o.loading_time',
-      'o.shipment_files',
-      'o.refund_reason',
-      'o.refund_msg',
-      'o.created_at as order_created_at',
-      'o.paid_at',
-      'o.shipped_at',
-      'o.finished_at',
-      'b.user_id as buyer_user_id',
-      'b.user_phone as buyer_phone',
-      's.user_id as seller_user_id',
-      's.user_phone as seller_phone',
-    ]);
-}
-
-export type OrderListRow = GoodsRow & {
-  goods_order_id: number;
-  out_trade_no: string;
-  order_type: number;
-  offer_id: number | null;
-  buyer_id: number;
-  seller_id: number;
-  pay_stauts: OrderState;
-  deposit_fen: number;
-  service_fee_fen: number;
-  order_region: string;
-  order_address: string;
-  order_phone: string;
-  driver_phone: string;
-  loading_time: string;
-  shipment_files: string | null;
-  refund_reason: string;
-  refund_msg: string;
-  order_created_at: number;
-  paid_at: number | null;
-  shipped_at: number | null;
-  finished_at: number | null;
-  buyer_user_id: string;
-  buyer_phone: string | null;
-  seller_user_id: string;
-  seller_phone: string | null;
-};
 
 const NO_GRANTS = new Set<number>();
 const files = (urls: string[]): OrderFile[] => urls.map((fileUrl) => ({ fileUrl }));
