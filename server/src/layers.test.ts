@@ -138,3 +138,18 @@ describe('the server layers', () => {
     expect(readFileSync(join(ROOT, f), 'utf8')).not.toMatch(/\.(selectFrom|insertInto|updateTable|deleteFrom|replaceInto|mergeInto)\(/);
   });
 });
+
+// Beside the routes, services and jobs, these folders run their queries through repo/ too (raw `sql` plumbing such as locks may stay).
+const QUERY_FREE = ['console/'];
+
+describe('the folders that leave their SQL to repo/', () => {
+  const checked = files.filter((f) => QUERY_FREE.some((d) => f.startsWith(d)));
+
+  it('finds their files', () => {
+    expect(checked).toEqual(expect.arrayContaining(['console/operators.ts', 'console/queries.ts']));
+  });
+
+  it.each(checked)('%s leaves its SQL to repo/', (f) => {
+    expect(readFileSync(join(ROOT, f), 'utf8')).not.toMatch(/\.(selectFrom|insertInto|updateTable|deleteFrom|replaceInto|mergeInto)\(/);
+  });
+});

@@ -1,71 +1,33 @@
 // What the console reads: queues, users, the audit log and the overview.
 
-import { OrderState } from '@qorvant/contract';
 import type { ConsoleBody, ConsoleData, ConsoleRow } from '@qorvant/contract/console';
-import { sql, type Selectable } from 'kysely';
 import type { Db } from '../db/connect';
-import type { GoodsTable, UsersTable } from '../db/types';
+import type { ShipmentFiles } from '../db/tradeTypes';
 import { fenToYuan } from '../domain/money';
 import { formatShanghai, shanghaiDayStart } from '../domain/shanghaiTime';
-import { likeContains } from '../repo/goods';
 import { refuse } from '../http/envelope';
-import { AUDIT_HELD } from '../services/reports';
-import { disputeOf, disputeQuery, ORDER_PARTIES, ordersWithParties } from '../services/disputes';
-import type { ShipmentFiles } from '../db/tradeTypes';
+import { auditLogPage } from '../repo/audit';
+import {
+  consoleListing,
+  heldListingsPage,
+  listingQueue,
+  listingsByDay,
+  listingsInState,
+  listingsSince,
+  liveListingCount,
+  recentListingsOf,
+  type ListingSource,
+} from '../repo/consoleGoods';
+import { deliveryOf, depositsByDay, depositsSince, disputedOrder, disputeList, openDisputeCount, ordersSince, recentOrdersOf, refundsSince } from '../repo/consoleOrders';
+import { auditStatusOf, consoleUser, pendingVerifications, userList, verificationQueue, type UserSource } from '../repo/consoleUsers';
+import { storedFilesOf } from '../repo/goods';
+import { paidMembershipsOf } from '../repo/membership';
+import { DAY_MS, SHANGHAI_OFFSET_MS, type Paged } from '../repo/paging';
+import { AUDIT_HELD, openReportsOn } from '../repo/reports';
+import { balanceOf, recentMovements } from '../repo/wallet';
+import { disputeOf } from '../services/disputes';
 
-const DAY_MS = 24 * 3600_000;
-const SHANGHAI_OFFSET_MS = 8 * 3600_000;
 const RECENT = 20;
-
-type Paged<T> = { rows: T[]; total: number };
-
-const offsetOf = (b: { pageNum: number; pageSize: number }) => (b.pageNum - 1) * b.pageSize;
-const like = (col: string, text: string) => sql<boolean>`${sql.ref(col)} like ${likeContains(text)} escape '\\'`;
-
-type ListingSource = Pick<
-  Selectable<GoodsTable>,
-  | 'goods_id'
-  | 'goods_type_id'
-  | 'goods_name'
-  | 'province'
-  | 'city'
-  | 'long_val'
-  | 'goods_num_x100'
-  | 'goods_num_unit'
-  | 'goods_price_fen'
-  | 'goods_price_unit'
-  | 'cover_url'
-  | 'audit_status'
-  | 'audit_msg'
-  | 'created_at'
-> & { owner_user_id: string; owner_nick: string; owner_phone: string | null };
-
-function listingQuery(db: Db) {
-  return db
-    .selectFrom('goods')
-    .innerJoin('users', 'users.id', 'goods.owner_id')
-    .select([
-      'goods.goods_id',
-      'goods.goods_type_id',
-      'goods.goods_name',
-      'goods.province',
-      'goods.city',
-      'goods.long_val',
-      'goods.goods_num_x100',
-      'goods.goods_num_unit',
-      'goods.goods_price_fen',
-      'goods.goods_price_unit',
-      'goods.cover_url',
-      'goods.audit_status',
-      'goods.audit_msg',
-      'goods.created_at',
-      'goods.owner_id',
-      'users.user_id as owner_user_id',
-      'users.nick_name as owner_nick',
-      'users.user_phone as owner_phone',
-    ])
-    .where('goods.deleted_at', 'is', null);
-}
 
 function listingRow(r: ListingSource): ConsoleRow<'listings'> {
   const priced = r.goods_price_fen !== null;
@@ -88,65 +50,29 @@ function listingRow(r: ListingSource): ConsoleRow<'listings'> {
 }
 
 export async function listingPage(db: Db, b: ConsoleBody<'listings'>): Promise<Paged<ConsoleRow<'listings'>>> {
-  const status = b.auditStatus ?? 0;
-  let q = listingQuery(db).where('goods.audit_status', '=', status);
-  if (b.goodsTypeId !== undefined) q = q.where('goods.goods_type_id', '=', b.goodsTypeId);
-  const kw = b.keyword?.trim() ?? '';
-  if (kw !== '') {
-    q = q.where((eb) =>
-      eb.or([
-        like('goods.goods_name', kw),
-        eb('users.user_phone', '=', kw),
-        eb('users.user_id', '=', kw),
-        ...(/^\d{1,9}$/.test(kw) ? [eb('goods.goods_id', '=', Number(kw))] : []),
-      ]),
-    );
-  }
-  const { n } = await q.clearSelect().select(({ fn }) => fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
-  // The queue is worked oldest first; decided listings read newest first.
-  const dir = status === 0 ? 'asc' : 'desc';
-  const rows = await q.orderBy('goods.created_at', dir).orderBy('goods.goods_id', dir).limit(b.pageSize).offset(offsetOf(b)).execute();
-  return { rows: rows.map(listingRow), total: Number(n) };
+  const { rows, total } = await listingQueue(db, b);
+  return { rows: rows.map(listingRow), total };
 }
 
 export async function listingDetail(db: Db, goodsId: number): Promise<ConsoleData<'listing'>> {
-  const r = await listingQuery(db).where('goods.goods_id', '=', goodsId).executeTakeFirst();
+  const r = await consoleListing(db, goodsId);
   if (!r) throw refuse('货源不存在或已删除');
-  const files = await db.selectFrom('goods_files').select(['file_type_id', 'url']).where('goods_id', '=', goodsId).orderBy('sort').execute();
-  const owner = await db.selectFrom('users').select('audit_status').where('id', '=', r.owner_id).executeTakeFirstOrThrow();
-  const { n } = await db
-    .selectFrom('goods')
-    .select(({ fn }) => fn.countAll<number>().as('n'))
-    .where('owner_id', '=', r.owner_id)
-    .where('deleted_at', 'is', null)
-    .executeTakeFirstOrThrow();
+  const files = await storedFilesOf(db, goodsId);
+  const ownerStatus = await auditStatusOf(db, r.owner_id);
   return {
     ...listingRow(r),
     images: files.filter((f) => f.file_type_id === 1).map((f) => f.url),
     videos: files.filter((f) => f.file_type_id === 2).map((f) => f.url),
-    publisherVerified: owner.audit_status === 1,
-    publisherListings: Number(n),
+    publisherVerified: ownerStatus === 1,
+    publisherListings: await liveListingCount(db, r.owner_id),
   };
 }
 
 /** Listings held after reports, the longest held first, with their undecided reports. */
 export async function reportedPage(db: Db, b: ConsoleBody<'reports'>): Promise<Paged<ConsoleRow<'reports'>>> {
-  let q = listingQuery(db).where('goods.audit_status', '=', AUDIT_HELD);
-  const kw = b.keyword?.trim() ?? '';
-  if (kw !== '') q = q.where((eb) => eb.or([like('goods.goods_name', kw), eb('users.user_phone', '=', kw), eb('users.user_id', '=', kw)]));
-  const { n } = await q.clearSelect().select(({ fn }) => fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
-  const rows = await q.orderBy('goods.goods_id').limit(b.pageSize).offset(offsetOf(b)).execute();
+  const { rows, total } = await heldListingsPage(db, b.keyword?.trim() ?? '', b);
   const ids = rows.map((r) => r.goods_id);
-  const reports = ids.length
-    ? await db
-        .selectFrom('goods_reports')
-        .innerJoin('users', 'users.id', 'goods_reports.user_id')
-        .select(['goods_reports.goods_id', 'goods_reports.report_reason', 'goods_reports.report_content', 'goods_reports.created_at', 'users.user_id', 'users.nick_name', 'users.user_phone'])
-        .where('goods_reports.goods_id', 'in', ids)
-        .where('goods_reports.decided', '=', 0)
-        .orderBy('goods_reports.created_at')
-        .execute()
-    : [];
+  const reports = ids.length ? await openReportsOn(db, ids) : [];
   return {
     rows: rows.map((r) => ({
       ...listingRow(r),
@@ -154,24 +80,12 @@ export async function reportedPage(db: Db, b: ConsoleBody<'reports'>): Promise<P
         .filter((x) => x.goods_id === r.goods_id)
         .map((x) => ({ reason: x.report_reason, content: x.report_content, reporter: { userId: x.user_id, nickName: x.nick_name, phone: x.user_phone }, createTime: x.created_at })),
     })),
-    total: Number(n),
+    total,
   };
 }
 
 export async function verificationPage(db: Db, b: ConsoleBody<'verifications'>): Promise<Paged<ConsoleRow<'verifications'>>> {
-  const status = b.auditStatus ?? 0;
-  let q = db
-    .selectFrom('users')
-    .select(['user_id', 'nick_name', 'user_phone', 'user_type', 'papers_front_url', 'papers_back_url', 'audit_status', 'audit_msg', 'papers_submitted_at', 'id'])
-    .where('closed_at', 'is', null)
-    .where('papers_front_url', '!=', '')
-    .where('audit_status', '=', status);
-  if (b.userType !== undefined) q = q.where('user_type', '=', b.userType);
-  const kw = b.keyword?.trim() ?? '';
-  if (kw !== '') q = q.where((eb) => eb.or([eb('user_phone', '=', kw), eb('user_id', '=', kw), like('nick_name', kw)]));
-  const { n } = await q.clearSelect().select(({ fn }) => fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
-  const dir = status === 0 ? 'asc' : 'desc';
-  const rows = await q.orderBy('papers_submitted_at', dir).orderBy('id', dir).limit(b.pageSize).offset(offsetOf(b)).execute();
+  const { rows, total } = await verificationQueue(db, b);
   return {
     rows: rows.map((r) => ({
       userId: r.user_id,
@@ -184,15 +98,9 @@ export async function verificationPage(db: Db, b: ConsoleBody<'verifications'>):
       auditMsg: r.audit_msg,
       submitTime: r.papers_submitted_at,
     })),
-    total: Number(n),
+    total,
   };
 }
-
-type UserSource = Pick<
-  Selectable<UsersTable>,
-  'user_id' | 'nick_name' | 'user_phone' | 'audit_status' | 'member_status' | 'member_end_time' | 'created_at' | 'blocked_at' | 'blocked_reason' | 'closed_at'
->;
-const USER_COLUMNS = ['user_id', 'nick_name', 'user_phone', 'audit_status', 'member_status', 'member_end_time', 'created_at', 'blocked_at', 'blocked_reason', 'closed_at'] as const;
 
 function userRow(r: UserSource): ConsoleRow<'users'> {
   return {
@@ -210,58 +118,24 @@ function userRow(r: UserSource): ConsoleRow<'users'> {
 }
 
 export async function userPage(db: Db, b: ConsoleBody<'users'>): Promise<Paged<ConsoleRow<'users'>>> {
-  let q = db.selectFrom('users').select([...USER_COLUMNS, 'id']);
-  const kw = b.keyword?.trim() ?? '';
-  if (kw !== '') q = q.where((eb) => eb.or([eb('user_phone', '=', kw), eb('user_id', '=', kw), like('nick_name', kw)]));
-  if (b.blocked !== undefined) q = q.where('blocked_at', b.blocked ? 'is not' : 'is', null);
-  const { n } = await q.clearSelect().select(({ fn }) => fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
-  const rows = await q.orderBy('id', 'desc').limit(b.pageSize).offset(offsetOf(b)).execute();
-  return { rows: rows.map(userRow), total: Number(n) };
+  const { rows, total } = await userList(db, b);
+  return { rows: rows.map(userRow), total };
 }
 
 export async function userDetail(db: Db, userId: string): Promise<ConsoleData<'user'>> {
-  const u = await db.selectFrom('users').select([...USER_COLUMNS, 'id', 'user_type', 'papers_front_url', 'papers_back_url']).where('user_id', '=', userId).executeTakeFirst();
+  const u = await consoleUser(db, userId);
   if (!u) throw refuse('用户不存在');
-  const listings = await listingQuery(db).where('goods.owner_id', '=', u.id).orderBy('goods.created_at', 'desc').limit(RECENT).execute();
-  const orders = await ordersWithParties(db)
-    .select([
-      'o.goods_order_id',
-      'o.out_trade_no',
-      'o.goods_id',
-      'g.goods_name',
-      'o.pay_stauts',
-      'o.deposit_fen',
-      'o.created_at',
-      ...ORDER_PARTIES,
-    ])
-    .where((eb) => eb.or([eb('o.buyer_id', '=', u.id), eb('o.seller_id', '=', u.id)]))
-    .orderBy('o.created_at', 'desc')
-    .limit(RECENT)
-    .execute();
-  const movements = await db
-    .selectFrom('wallet_movements')
-    .select(['id', 'detailed_type', 'amount_fen', 'actual_fen', 'status', 'created_at'])
-    .where('user_id', '=', u.id)
-    .orderBy('created_at', 'desc')
-    .orderBy('id', 'desc')
-    .limit(RECENT)
-    .execute();
-  const wallet = await db.selectFrom('wallets').select('balance_fen').where('user_id', '=', u.id).executeTakeFirst();
-  const memberships = await db
-    .selectFrom('member_orders')
-    .innerJoin('member_plans', 'member_plans.member_id', 'member_orders.member_id')
-    .select(['member_plans.member_status', 'member_orders.amount_fen', 'member_orders.paid_at'])
-    .where('member_orders.user_id', '=', u.id)
-    .where('member_orders.status', '=', 1)
-    .orderBy('member_orders.paid_at', 'desc')
-    .limit(RECENT)
-    .execute();
+  const listings = await recentListingsOf(db, u.id, RECENT);
+  const orders = await recentOrdersOf(db, u.id, RECENT);
+  const movements = await recentMovements(db, u.id, RECENT);
+  const walletFen = await balanceOf(db, u.id);
+  const memberships = await paidMembershipsOf(db, u.id, RECENT);
   return {
     user: userRow(u),
     userType: u.user_type,
     papersFrontUrl: u.papers_front_url,
     papersBackUrl: u.papers_back_url,
-    walletFen: wallet?.balance_fen ?? 0,
+    walletFen,
     listings: listings.map(listingRow),
     orders: orders.map((o) => ({
       goodsOrderId: o.goods_order_id,
@@ -287,12 +161,7 @@ export async function userDetail(db: Db, userId: string): Promise<ConsoleData<'u
 }
 
 export async function auditPage(db: Db, b: ConsoleBody<'auditLog'>): Promise<Paged<ConsoleRow<'auditLog'>>> {
-  let q = db.selectFrom('audit_log').selectAll();
-  if (b.operatorName?.trim()) q = q.where('operator_name', '=', b.operatorName.trim());
-  if (b.action) q = q.where('action', '=', b.action);
-  if (b.objectId?.trim()) q = q.where('object_id', '=', b.objectId.trim());
-  const { n } = await q.clearSelect().select(({ fn }) => fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
-  const rows = await q.orderBy('created_at', 'desc').orderBy('id', 'desc').limit(b.pageSize).offset(offsetOf(b)).execute();
+  const { rows, total } = await auditLogPage(db, b);
   return {
     rows: rows.map((r) => ({
       id: r.id,
@@ -303,42 +172,21 @@ export async function auditPage(db: Db, b: ConsoleBody<'auditLog'>): Promise<Pag
       detail: r.detail,
       createTime: r.created_at,
     })),
-    total: Number(n),
+    total,
   };
 }
 
 /** Open disputes, the nearest deadline first; decided ones, the latest decision first. */
 export async function disputePage(db: Db, b: ConsoleBody<'disputes'>, windowMs: number): Promise<Paged<ConsoleRow<'disputes'>>> {
-  let q = disputeQuery(db).where('o.dispute_resolution', b.decided ? 'is not' : 'is', null);
-  const kw = b.keyword?.trim() ?? '';
-  if (kw !== '') {
-    q = q.where((eb) =>
-      eb.or([
-        like('g.goods_name', kw),
-        eb('o.out_trade_no', '=', kw),
-        eb('b.user_phone', '=', kw),
-        eb('s.user_phone', '=', kw),
-        eb('b.user_id', '=', kw),
-        eb('s.user_id', '=', kw),
-        ...(/^\d{1,9}$/.test(kw) ? [eb('o.goods_order_id', '=', Number(kw))] : []),
-      ]),
-    );
-  }
-  const { n } = await q.clearSelect().select(({ fn }) => fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
-  const ordered = b.decided ? q.orderBy('o.finished_at', 'desc').orderBy('o.goods_order_id', 'desc') : q.orderBy('o.disputed_at').orderBy('o.goods_order_id');
-  const rows = await ordered.limit(b.pageSize).offset(offsetOf(b)).execute();
-  return { rows: rows.map((r) => disputeOf(r, windowMs)), total: Number(n) };
+  const { rows, total } = await disputeList(db, b);
+  return { rows: rows.map((r) => disputeOf(r, windowMs)), total };
 }
 
 export async function disputeDetail(db: Db, goodsOrderId: number, windowMs: number): Promise<ConsoleData<'dispute'>> {
-  const r = await disputeQuery(db).where('o.goods_order_id', '=', goodsOrderId).executeTakeFirst();
+  const r = await disputedOrder(db, goodsOrderId);
   if (!r) throw refuse('该订单没有纠纷');
-  const o = await db
-    .selectFrom('goods_orders')
-    .select(['order_region', 'order_address', 'order_phone', 'paid_at', 'driver_phone', 'loading_time', 'shipped_at', 'shipment_files'])
-    .where('goods_order_id', '=', goodsOrderId)
-    .executeTakeFirstOrThrow();
-  const files = await db.selectFrom('goods_files').select(['file_type_id', 'url']).where('goods_id', '=', r.goods_id).orderBy('sort').execute();
+  const o = await deliveryOf(db, goodsOrderId);
+  const files = await storedFilesOf(db, r.goods_id);
   const shipped = o.shipment_files ? (JSON.parse(o.shipment_files) as ShipmentFiles) : null;
   return {
     ...disputeOf(r, windowMs),
@@ -353,65 +201,20 @@ export async function disputeDetail(db: Db, goodsOrderId: number, windowMs: numb
 }
 
 export async function queueCounts(db: Db): Promise<ConsoleData<'counts'>> {
-  const listings = await db
-    .selectFrom('goods')
-    .select(({ fn }) => fn.countAll<number>().as('n'))
-    .where('audit_status', '=', 0)
-    .where('deleted_at', 'is', null)
-    .executeTakeFirstOrThrow();
-  const verifications = await db
-    .selectFrom('users')
-    .select(({ fn }) => fn.countAll<number>().as('n'))
-    .where('audit_status', '=', 0)
-    .where('papers_front_url', '!=', '')
-    .where('closed_at', 'is', null)
-    .executeTakeFirstOrThrow();
-  const reported = await db
-    .selectFrom('goods')
-    .select(({ fn }) => fn.countAll<number>().as('n'))
-    .where('audit_status', '=', AUDIT_HELD)
-    .where('deleted_at', 'is', null)
-    .executeTakeFirstOrThrow();
-  const disputes = await db
-    .selectFrom('goods_orders')
-    .select(({ fn }) => fn.countAll<number>().as('n'))
-    .where('pay_stauts', '=', OrderState.refundRefused)
-    .executeTakeFirstOrThrow();
-  return { listings: Number(listings.n), verifications: Number(verifications.n), reports: Number(reported.n), disputes: Number(disputes.n) };
+  const listings = await listingsInState(db, 0);
+  const verifications = await pendingVerifications(db);
+  const reports = await listingsInState(db, AUDIT_HELD);
+  const disputes = await openDisputeCount(db);
+  return { listings, verifications, reports, disputes };
 }
-
-/** Asia/Shanghai day number of an epoch-milliseconds column, in SQL (UTC+8 all year). */
-const dayOf = (col: string) => sql<number>`((${sql.ref(col)} + ${sql.lit(SHANGHAI_OFFSET_MS)}) / ${sql.lit(DAY_MS)})`;
 
 export async function overview(db: Db, now: Date): Promise<ConsoleData<'overview'>> {
   const today = shanghaiDayStart(now).getTime();
   const from = today - 29 * DAY_MS;
-  const count = async (table: 'goods' | 'goods_orders', col: 'created_at') =>
-    Number((await db.selectFrom(table).select(({ fn }) => fn.countAll<number>().as('n')).where(col, '>=', today).executeTakeFirstOrThrow()).n);
-  const paid = await db
-    .selectFrom('goods_orders')
-    .select(({ fn }) => [fn.countAll<number>().as('n'), fn.sum<number>('deposit_fen').as('fen')])
-    .where('paid_at', '>=', today)
-    .executeTakeFirstOrThrow();
-  const refunds = await db
-    .selectFrom('order_refunds')
-    .select(({ fn }) => [fn.countAll<number>().as('n'), fn.sum<number>('amount_fen').as('fen')])
-    .where('created_at', '>=', today)
-    .executeTakeFirstOrThrow();
-  const listingDays = await db
-    .selectFrom('goods')
-    .select([dayOf('created_at').as('day'), ({ fn }) => fn.countAll<number>().as('n')])
-    .where('created_at', '>=', from)
-    .groupBy(dayOf('created_at'))
-    .execute();
-  const depositDays = await db
-    .selectFrom('goods_orders')
-    .select([dayOf('paid_at').as('day'), ({ fn }) => fn.sum<number>('deposit_fen').as('fen')])
-    .where('paid_at', '>=', from)
-    .groupBy(dayOf('paid_at'))
-    .execute();
-  const listingsBy = new Map(listingDays.map((r) => [Number(r.day), Number(r.n)]));
-  const depositsBy = new Map(depositDays.map((r) => [Number(r.day), Number(r.fen ?? 0)]));
+  const paid = await depositsSince(db, today);
+  const refunds = await refundsSince(db, today);
+  const listingsBy = await listingsByDay(db, from);
+  const depositsBy = await depositsByDay(db, from);
   const days = Array.from({ length: 30 }, (_, i) => {
     const start = from + i * DAY_MS;
     const key = Math.floor((start + SHANGHAI_OFFSET_MS) / DAY_MS);
@@ -419,12 +222,12 @@ export async function overview(db: Db, now: Date): Promise<ConsoleData<'overview
   });
   return {
     today: {
-      listings: await count('goods', 'created_at'),
-      orders: await count('goods_orders', 'created_at'),
-      depositsPaid: Number(paid.n),
-      depositsFen: Number(paid.fen ?? 0),
-      refunds: Number(refunds.n),
-      refundsFen: Number(refunds.fen ?? 0),
+      listings: await listingsSince(db, today),
+      orders: await ordersSince(db, today),
+      depositsPaid: paid.n,
+      depositsFen: paid.fen,
+      refunds: refunds.n,
+      refundsFen: refunds.fen,
     },
     queues: await queueCounts(db),
     days,

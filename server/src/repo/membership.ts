@@ -80,3 +80,16 @@ export async function orderOfAppleTransaction(trx: Tx, transactionId: string): P
   const seen = await trx.selectFrom('apple_transactions').select('member_order_id').where('transaction_id', '=', transactionId).executeTakeFirstOrThrow();
   return seen.member_order_id;
 }
+
+/** A user's newest paid memberships with the plan bought. */
+export function paidMembershipsOf(db: Db, userId: number, limit: number) {
+  return db
+    .selectFrom('member_orders')
+    .innerJoin('member_plans', 'member_plans.member_id', 'member_orders.member_id')
+    .select(['member_plans.member_status', 'member_orders.amount_fen', 'member_orders.paid_at'])
+    .where('member_orders.user_id', '=', userId)
+    .where('member_orders.status', '=', 1)
+    .orderBy('member_orders.paid_at', 'desc')
+    .limit(limit)
+    .execute();
+}

@@ -58,12 +58,20 @@ export function heldGoods(db: Db) {
     .execute();
 }
 
-/** The undecided reports on these listings with their reporters' user ids, oldest first. */
+/** The undecided reports on these listings with their reporters, oldest first. */
 export function openReportsOn(db: Db, goodsIds: number[]) {
   return db
     .selectFrom('goods_reports')
     .innerJoin('users', 'users.id', 'goods_reports.user_id')
-    .select(['goods_reports.goods_id', 'goods_reports.report_reason', 'goods_reports.report_content', 'goods_reports.created_at', 'users.user_id'])
+    .select([
+      'goods_reports.goods_id',
+      'goods_reports.report_reason',
+      'goods_reports.report_content',
+      'goods_reports.created_at',
+      'users.user_id',
+      'users.nick_name',
+      'users.user_phone',
+    ])
     .where('goods_reports.goods_id', 'in', goodsIds)
     .where('goods_reports.decided', '=', 0)
     .orderBy('goods_reports.created_at')

@@ -54,3 +54,15 @@ export async function movementsPage(db: Db, userId: number, limit: number, offse
   ]);
   return { rows, total: Number(count.n) };
 }
+
+/** A user's newest movements. */
+export function recentMovements(db: Db, userId: number, limit: number) {
+  return db
+    .selectFrom('wallet_movements')
+    .select(['id', 'detailed_type', 'amount_fen', 'actual_fen', 'status', 'created_at'])
+    .where('user_id', '=', userId)
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(limit)
+    .execute();
+}

@@ -12,7 +12,6 @@ import { applyStep, refundBuyer, type OrderRow } from './orders';
 import { creditOrderIncome } from './wallet';
 
 // The console builds its views on the same queries.
-export { disputeQuery, ORDER_PARTIES, ordersWithParties } from '../repo/orders';
 
 export type DisputeDecision = 'refund' | 'release';
 export type DisputeResolution = DisputeDecision | 'window';

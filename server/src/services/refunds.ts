@@ -11,7 +11,6 @@ import { setRefundNo } from '../repo/orders';
 import { claimRefund, deferRefund, dueRefunds, insertOutboxRefund, markRefundSent } from '../repo/refunds';
 import type { PaymentProviders, PayProviderName } from './payProviders';
 
-export type { RefundKind };
 
 export interface RefundOrder {
   goodsOrderId: number | null;

@@ -7,7 +7,6 @@ import { formatShanghai } from '../domain/shanghaiTime';
 import { addReport, AUDIT_HELD, heldGoods, heldListing, holdWhenReported, lockReportedListing, markReportsDecided, openReportsOn, releaseHeld } from '../repo/reports';
 import { noticeTargets, notify, NoticeTypes } from './notices';
 
-export { AUDIT_HELD };
 
 /** Distinct reporters that hide a listing. */
 export const REPORTS_TO_HOLD = 3;

@@ -10,8 +10,8 @@ import { ok, page, refuse } from '../../http/envelope';
 import { paging } from '../../http/fields';
 import { defineRoute } from '../../http/routes';
 import { tradeOf } from '../../tradeSettings';
-import { movementsPage } from '../../repo/wallet';
-import { balanceOf, debitWithdrawal, type Withdrawal } from '../../services/wallet';
+import { balanceOf, movementsPage } from '../../repo/wallet';
+import { debitWithdrawal, type Withdrawal } from '../../services/wallet';
 
 
 const STATUS_TEXT = { done: '已入账', pending: '待结算', paid: '已结算' } as const;

@@ -1,0 +1,136 @@
+// SQL of the console's listing lists: the review queue, held listings, a
+// publisher's listings, and the listing counts of the overview.
+
+import type { ConsoleBody } from '@qorvant/contract/console';
+import type { Selectable } from 'kysely';
+import type { Db } from '../db/connect';
+import type { GoodsTable } from '../db/types';
+import { countOf, contains, offsetOf, shanghaiDayOf, type Paged, type PageAt } from './paging';
+import { AUDIT_HELD } from './reports';
+
+export type ListingSource = Pick<
+  Selectable<GoodsTable>,
+  | 'goods_id'
+  | 'goods_type_id'
+  | 'goods_name'
+  | 'province'
+  | 'city'
+  | 'long_val'
+  | 'goods_num_x100'
+  | 'goods_num_unit'
+  | 'goods_price_fen'
+  | 'goods_price_unit'
+  | 'cover_url'
+  | 'audit_status'
+  | 'audit_msg'
+  | 'created_at'
+  | 'owner_id'
+> & { owner_user_id: string; owner_nick: string; owner_phone: string | null };
+
+/** Listings not removed with their publishers, as the console shows them. */
+function listingQuery(db: Db) {
+  return db
+    .selectFrom('goods')
+    .innerJoin('users', 'users.id', 'goods.owner_id')
+    .select([
+      'goods.goods_id',
+      'goods.goods_type_id',
+      'goods.goods_name',
+      'goods.province',
+      'goods.city',
+      'goods.long_val',
+      'goods.goods_num_x100',
+      'goods.goods_num_unit',
+      'goods.goods_price_fen',
+      'goods.goods_price_unit',
+      'goods.cover_url',
+      'goods.audit_status',
+      'goods.audit_msg',
+      'goods.created_at',
+      'goods.owner_id',
+      'users.user_id as owner_user_id',
+      'users.nick_name as owner_nick',
+      'users.user_phone as owner_phone',
+    ])
+    .where('goods.deleted_at', 'is', null);
+}
+
+/** Listings in one review state, by type and a keyword on name, publisher phone or user id, or listing id. */
+export async function listingQueue(db: Db, b: ConsoleBody<'listings'>): Promise<Paged<ListingSource>> {
+  const status = b.auditStatus ?? 0;
+  let q = listingQuery(db).where('goods.audit_status', '=', status);
+  if (b.goodsTypeId !== undefined) q = q.where('goods.goods_type_id', '=', b.goodsTypeId);
+  const kw = b.keyword?.trim() ?? '';
+  if (kw !== '') {
+    q = q.where((eb) =>
+      eb.or([
+        contains('goods.goods_name', kw),
+        eb('users.user_phone', '=', kw),
+        eb('users.user_id', '=', kw),
+        ...(/^\d{1,9}$/.test(kw) ? [eb('goods.goods_id', '=', Number(kw))] : []),
+      ]),
+    );
+  }
+  const total = await countOf(q);
+  // The queue is worked oldest first; decided listings read newest first.
+  const dir = status === 0 ? 'asc' : 'desc';
+  const rows = await q.orderBy('goods.created_at', dir).orderBy('goods.goods_id', dir).limit(b.pageSize).offset(offsetOf(b)).execute();
+  return { rows, total };
+}
+
+export function consoleListing(db: Db, goodsId: number): Promise<ListingSource | undefined> {
+  return listingQuery(db).where('goods.goods_id', '=', goodsId).executeTakeFirst();
+}
+
+/** A publisher's newest listings. */
+export function recentListingsOf(db: Db, ownerId: number, limit: number): Promise<ListingSource[]> {
+  return listingQuery(db).where('goods.owner_id', '=', ownerId).orderBy('goods.created_at', 'desc').limit(limit).execute();
+}
+
+/** Held listings by a keyword on name, publisher phone or user id, by listing id. */
+export async function heldListingsPage(db: Db, keyword: string, at: PageAt): Promise<Paged<ListingSource>> {
+  let q = listingQuery(db).where('goods.audit_status', '=', AUDIT_HELD);
+  if (keyword !== '') q = q.where((eb) => eb.or([contains('goods.goods_name', keyword), eb('users.user_phone', '=', keyword), eb('users.user_id', '=', keyword)]));
+  const total = await countOf(q);
+  const rows = await q.orderBy('goods.goods_id').limit(at.pageSize).offset(offsetOf(at)).execute();
+  return { rows, total };
+}
+
+/** How many listings of the owner are not removed. */
+export async function liveListingCount(db: Db, ownerId: number): Promise<number> {
+  const { n } = await db
+    .selectFrom('goods')
+    .select(({ fn }) => fn.countAll<number>().as('n'))
+    .where('owner_id', '=', ownerId)
+    .where('deleted_at', 'is', null)
+    .executeTakeFirstOrThrow();
+  return Number(n);
+}
+
+/** How many listings not removed are in this review state. */
+export async function listingsInState(db: Db, auditStatus: number): Promise<number> {
+  const { n } = await db
+    .selectFrom('goods')
+    .select(({ fn }) => fn.countAll<number>().as('n'))
+    .where('audit_status', '=', auditStatus)
+    .where('deleted_at', 'is', null)
+    .executeTakeFirstOrThrow();
+  return Number(n);
+}
+
+/** How many listings were published since `since` (ms), removed ones too. */
+export async function listingsSince(db: Db, since: number): Promise<number> {
+  const { n } = await db.selectFrom('goods').select(({ fn }) => fn.countAll<number>().as('n')).where('created_at', '>=', since).executeTakeFirstOrThrow();
+  return Number(n);
+}
+
+/** Listings published each Asia/Shanghai day since `since` (ms), by day number. */
+export async function listingsByDay(db: Db, since: number): Promise<Map<number, number>> {
+  const rows = await db
+    .selectFrom('goods')
+    .select([shanghaiDayOf('created_at').as('day'), ({ fn }) => fn.countAll<number>().as('n')])
+    .where('created_at', '>=', since)
+    .groupBy(shanghaiDayOf('created_at'))
+    .execute();
+  return new Map(rows.map((r) => [Number(r.day), Number(r.n)]));
+}
