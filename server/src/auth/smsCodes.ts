@@ -7,6 +7,7 @@ import { createHash, randomInt } from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
 import type { AppContext } from '../context';
 import { giveBack, hit, hitAll, type Limit } from '../limits/counters';
+import { codeUnused, countGuess, deleteCode, openCode, replaceCodes, takeCode } from '../repo/smsCodes';
 import { perDay, perHour, rolling } from '../limits/windows';
 
 export const CODE_TTL_MS = 5 * 60_000;
@@ -67,19 +68,16 @@ export async function sendCode(ctx: AppContext, phone: string, uuid: string, add
   if (!('taken' in limits)) return limits;
   const now = ctx.now().getTime();
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-  const row = await ctx.db.transaction().execute(async (tx) => {
-    // A new code replaces the earlier ones of this phone.
-    await tx.updateTable('sms_codes').set({ used_at: now }).where('phone', '=', phone).where('used_at', 'is', null).execute();
-    return tx
-      .insertInto('sms_codes')
-      .values({ phone, uuid, code_hash: hashCode(phone, uuid, code), created_at: now, expires_at: now + CODE_TTL_MS, attempts: 0, used_at: null })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-  });
+  // A new code replaces the earlier ones of this phone.
+  const codeId = await ctx.db
+    .transaction()
+    .execute((tx) =>
+      replaceCodes(tx, { phone, uuid, code_hash: hashCode(phone, uuid, code), created_at: now, expires_at: now + CODE_TTL_MS, attempts: 0, used_at: null }, now),
+    );
   try {
     await ctx.deps.sms.send({ phone, code, text: `【Qorvant】您的验证码为${code},5分钟内有效,请勿泄露给他人。` }, log);
   } catch (err) {
-    await ctx.db.deleteFrom('sms_codes').where('id', '=', row.id).execute();
+    await deleteCode(ctx.db, codeId);
     // A message that never went out does not count against anyone.
     for (const t of limits.taken) await giveBack(ctx.db, t.key);
     log.error({ err }, 'sms not sent');
@@ -91,31 +89,13 @@ export async function sendCode(ctx: AppContext, phone: string, uuid: string, add
 /** Uses up the code of this phone and visit. Each guess is counted before it is compared. */
 export async function consumeCode(ctx: AppContext, phone: string, uuid: string, code: string): Promise<ConsumeResult> {
   const now = ctx.now().getTime();
-  const row = await ctx.db
-    .selectFrom('sms_codes')
-    .select(['id', 'code_hash', 'expires_at'])
-    .where('phone', '=', phone)
-    .where('uuid', '=', uuid)
-    .where('used_at', 'is', null)
-    .orderBy('id', 'desc')
-    .executeTakeFirst();
+  const row = await openCode(ctx.db, phone, uuid);
   if (!row || Number(row.expires_at) <= now) return { ok: false, reason: 'expired' };
-  const counted = await ctx.db
-    .updateTable('sms_codes')
-    .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
-    .where('id', '=', row.id)
-    .where('attempts', '<', MAX_WRONG_TRIES)
-    .where('used_at', 'is', null)
-    .returning('attempts')
-    .executeTakeFirst();
-  if (!counted) {
-    const still = await ctx.db.selectFrom('sms_codes').select('used_at').where('id', '=', row.id).executeTakeFirst();
-    return { ok: false, reason: still && still.used_at === null ? 'burnt' : 'expired' };
-  }
+  const attempts = await countGuess(ctx.db, row.id, MAX_WRONG_TRIES);
+  if (attempts === undefined) return { ok: false, reason: (await codeUnused(ctx.db, row.id)) ? 'burnt' : 'expired' };
   if (row.code_hash !== hashCode(phone, uuid, code)) {
-    return { ok: false, reason: Number(counted.attempts) >= MAX_WRONG_TRIES ? 'burnt' : 'wrong' };
+    return { ok: false, reason: attempts >= MAX_WRONG_TRIES ? 'burnt' : 'wrong' };
   }
   // Only one request can take the code.
-  const taken = await ctx.db.updateTable('sms_codes').set({ used_at: now }).where('id', '=', row.id).where('used_at', 'is', null).executeTakeFirst();
-  return Number(taken.numUpdatedRows) === 1 ? { ok: true } : { ok: false, reason: 'expired' };
+  return (await takeCode(ctx.db, row.id, now)) ? { ok: true } : { ok: false, reason: 'expired' };
 }

@@ -2,6 +2,7 @@
 
 import { createHash, randomBytes } from 'node:crypto';
 import type { Db } from '../db/connect';
+import { insertToken, signInBlockOf } from '../repo/users';
 import { refuse } from '../services/refusal';
 
 export const TOKEN_TTL_MS = 30 * 24 * 3600_000;
@@ -15,13 +16,10 @@ export const blockedText = (reason: string) => `账号已被禁止登录${reason
 
 export async function issueToken(db: Db, userId: number, now: Date): Promise<string> {
   // Every sign-in ends here, so an operator's block holds for all of them.
-  const user = await db.selectFrom('users').select(['blocked_at', 'blocked_reason']).where('id', '=', userId).executeTakeFirst();
+  const user = await signInBlockOf(db, userId);
   if (user && user.blocked_at !== null) throw refuse(blockedText(user.blocked_reason));
   const token = randomBytes(32).toString('base64url');
-  await db
-    .insertInto('tokens')
-    .values({ token_hash: hashToken(token), user_id: userId, created_at: now.getTime(), expires_at: now.getTime() + TOKEN_TTL_MS })
-    .execute();
+  await insertToken(db, { token_hash: hashToken(token), user_id: userId, created_at: now.getTime(), expires_at: now.getTime() + TOKEN_TTL_MS });
   return token;
 }
 

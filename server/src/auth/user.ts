@@ -2,6 +2,7 @@
 
 import { Codes } from '@qorvant/contract';
 import type { Db } from '../db/connect';
+import { callerOfToken } from '../repo/users';
 import { bearerToken, blockedText, hashToken } from './tokens';
 
 export interface AuthUser {
@@ -27,24 +28,7 @@ export type Resolution =
 export async function resolveCaller(db: Db, authorization: unknown, now: Date): Promise<Resolution> {
   const token = bearerToken(authorization);
   if (token === null) return { kind: 'none' };
-  const row = await db
-    .selectFrom('tokens')
-    .innerJoin('users', 'users.id', 'tokens.user_id')
-    .select([
-      'tokens.expires_at',
-      'users.id',
-      'users.user_id',
-      'users.user_phone',
-      'users.audit_status',
-      'users.nick_name',
-      'users.member_status',
-      'users.member_end_time',
-      'users.closed_at',
-      'users.blocked_at',
-      'users.blocked_reason',
-    ])
-    .where('tokens.token_hash', '=', hashToken(token))
-    .executeTakeFirst();
+  const row = await callerOfToken(db, hashToken(token));
   if (!row || row.expires_at <= now.getTime()) return { kind: 'invalid' };
   if (row.closed_at !== null) return { kind: 'closed' };
   // The app sends a refused token to the sign-in page, which then tells why.

@@ -2,9 +2,9 @@
 
 import { randomBytes } from 'node:crypto';
 import type { ProfileRecord } from '@qorvant/contract';
-import type { Selectable, Updateable } from 'kysely';
+import type { Insertable, Selectable, Updateable } from 'kysely';
 import { isPostgres, type Db } from '../db/connect';
-import type { UsersTable } from '../db/types';
+import type { Database, UsersTable } from '../db/types';
 import { formatShanghai } from '../domain/shanghaiTime';
 import { removeListingsOf } from './goods';
 
@@ -174,4 +174,35 @@ export async function closeAccount(db: Db, id: number, now: number): Promise<voi
 /** Signs one token out; the others of the account stay valid. */
 export async function deleteToken(db: Db, tokenHash: string): Promise<void> {
   await db.deleteFrom('tokens').where('token_hash', '=', tokenHash).execute();
+}
+
+/** The sign-in block of an account, if it exists. */
+export function signInBlockOf(db: Db, id: number) {
+  return db.selectFrom('users').select(['blocked_at', 'blocked_reason']).where('id', '=', id).executeTakeFirst();
+}
+
+export async function insertToken(db: Db, values: Insertable<Database['tokens']>): Promise<void> {
+  await db.insertInto('tokens').values(values).execute();
+}
+
+/** The account behind a token hash, with what every request needs of it. */
+export function callerOfToken(db: Db, tokenHash: string) {
+  return db
+    .selectFrom('tokens')
+    .innerJoin('users', 'users.id', 'tokens.user_id')
+    .select([
+      'tokens.expires_at',
+      'users.id',
+      'users.user_id',
+      'users.user_phone',
+      'users.audit_status',
+      'users.nick_name',
+      'users.member_status',
+      'users.member_end_time',
+      'users.closed_at',
+      'users.blocked_at',
+      'users.blocked_reason',
+    ])
+    .where('tokens.token_hash', '=', tokenHash)
+    .executeTakeFirst();
 }
