@@ -10,6 +10,9 @@ import { confirmMemberOrder } from '../services/membership';
 import { queueRefund } from '../services/refunds';
 import { tradeKindOf } from './tradeNo';
 import { PAY_METHOD_PROVIDER, type PaymentProvider } from '../services/payProviders';
+import { orderByTradeNo, orderOfSupersededTradeNo } from '../repo/orders';
+import { memberOrderByTradeNo } from '../repo/membership';
+import { claimPaymentEvent, setPaymentOutcome, tradeNoOfPaymentEvent } from '../repo/payments';
 
 export type NotificationOutcome =
   /** The order moved now. */
@@ -58,21 +61,21 @@ export async function receivePaymentNotification(
     let returned: ReturnedPayment | null = null;
     let goodsOrderId: number | null = null;
     if (kind === 'goods') {
-      const order = await trx.selectFrom('goods_orders').selectAll().where('out_trade_no', '=', n.outTradeNo).executeTakeFirst();
+      const order = await orderByTradeNo(trx, n.outTradeNo);
       if (order) {
         goodsOrderId = order.goods_order_id;
         amountFen = order.deposit_fen;
         if (n.amountFen !== amountFen) returned = 'mismatch';
         pay = () => markPaid(trx, order, provider.name, n.providerTradeNo, ctx.serviceFeePercent, ctx.now);
       } else {
-        const old = await trx.selectFrom('superseded_trade_nos').select('goods_order_id').where('out_trade_no', '=', n.outTradeNo).executeTakeFirst();
-        if (!old) return { kind: 'rejected', msg: '订单不存在' };
-        goodsOrderId = old.goods_order_id;
+        const old = await orderOfSupersededTradeNo(trx, n.outTradeNo);
+        if (old === undefined) return { kind: 'rejected', msg: '订单不存在' };
+        goodsOrderId = old;
         returned = 'late';
         pay = async () => false;
       }
     } else if (kind === 'member') {
-      const order = await trx.selectFrom('member_orders').selectAll().where('out_trade_no', '=', n.outTradeNo).executeTakeFirst();
+      const order = await memberOrderByTradeNo(trx, n.outTradeNo);
       if (!order) return { kind: 'rejected', msg: '订单不存在' };
       if (PAY_METHOD_PROVIDER[order.pay_method] !== provider.name) return { kind: 'rejected', msg: '支付方式与订单不符' };
       amountFen = order.amount_fen;
@@ -83,37 +86,22 @@ export async function receivePaymentNotification(
     }
 
     // The trade is claimed first: a concurrent copy of this notification waits on the unique key, then finds it taken.
-    const claimed = await trx
-      .insertInto('payment_events')
-      .values({
-        provider: provider.name,
-        provider_trade_no: n.providerTradeNo,
-        out_trade_no: n.outTradeNo,
-        amount_fen: n.amountFen,
-        outcome: 'paid',
-        received_at: at,
-      })
-      .onConflict((oc) => oc.columns(['provider', 'provider_trade_no']).doNothing())
-      .executeTakeFirst();
-    if (Number(claimed.numInsertedOrUpdatedRows ?? 0n) !== 1) {
-      const seen = await trx
-        .selectFrom('payment_events')
-        .select(['out_trade_no'])
-        .where('provider', '=', provider.name)
-        .where('provider_trade_no', '=', n.providerTradeNo)
-        .executeTakeFirstOrThrow();
-      return seen.out_trade_no === n.outTradeNo
+    const claimed = await claimPaymentEvent(trx, {
+      provider: provider.name,
+      provider_trade_no: n.providerTradeNo,
+      out_trade_no: n.outTradeNo,
+      amount_fen: n.amountFen,
+      outcome: 'paid',
+      received_at: at,
+    });
+    if (!claimed) {
+      return (await tradeNoOfPaymentEvent(trx, provider.name, n.providerTradeNo)) === n.outTradeNo
         ? { kind: 'alreadyProcessed', outTradeNo: n.outTradeNo }
         : { kind: 'rejected', msg: '交易号与订单不符' };
     }
     if (returned === null && (await pay())) return { kind: 'paid', outTradeNo: n.outTradeNo };
     returned ??= 'duplicate';
-    await trx
-      .updateTable('payment_events')
-      .set({ outcome: returned })
-      .where('provider', '=', provider.name)
-      .where('provider_trade_no', '=', n.providerTradeNo)
-      .execute();
+    await setPaymentOutcome(trx, provider.name, n.providerTradeNo, returned);
     if (kind !== 'goods') {
       // A second payment of a membership: recorded for the operator, as before.
       return { kind: 'returned', outTradeNo: n.outTradeNo, reason: returned };

@@ -93,3 +93,7 @@ export function paidMembershipsOf(db: Db, userId: number, limit: number) {
     .limit(limit)
     .execute();
 }
+
+export function memberOrderByTradeNo(trx: Tx, outTradeNo: string) {
+  return trx.selectFrom('member_orders').selectAll().where('out_trade_no', '=', outTradeNo).executeTakeFirst();
+}

@@ -264,3 +264,14 @@ export async function partyOrdersPage(
 export async function orderListRow(db: Tx, goodsOrderId: number): Promise<OrderListRow | undefined> {
   return (await orderListQuery(db).where('o.goods_order_id', '=', goodsOrderId).executeTakeFirst()) as OrderListRow | undefined;
 }
+
+/** The order behind a trade number, every stored column. */
+export function orderByTradeNo(trx: Tx, outTradeNo: string): Promise<OrderRow | undefined> {
+  return trx.selectFrom('goods_orders').selectAll().where('out_trade_no', '=', outTradeNo).executeTakeFirst();
+}
+
+/** The order a trade number belonged to before the order was renumbered. */
+export async function orderOfSupersededTradeNo(trx: Tx, outTradeNo: string): Promise<number | undefined> {
+  const old = await trx.selectFrom('superseded_trade_nos').select('goods_order_id').where('out_trade_no', '=', outTradeNo).executeTakeFirst();
+  return old?.goods_order_id;
+}
