@@ -21,6 +21,8 @@ import { loadSettings, type Settings } from './settings';
 import { formatYuan } from './domain/money';
 import { openDisputes, resolveDispute } from './services/disputes';
 import { loadTradeSettings } from './tradeSettings';
+import { pendingListings } from './repo/consoleGoods';
+import { pendingUsers } from './repo/consoleUsers';
 
 const USAGE = `usage:
   npm run admin -- pending
@@ -101,21 +103,8 @@ export async function runAdmin(db: Db, args: string[], now: Date = new Date()): 
   };
 
   if (command === 'pending') {
-    const goods = await db
-      .selectFrom('goods')
-      .innerJoin('users', 'users.id', 'goods.owner_id')
-      .select(['goods.goods_id', 'goods.goods_type_id', 'goods.goods_name', 'goods.province', 'goods.city', 'goods.created_at', 'users.user_id'])
-      .where('goods.audit_status', '=', 0)
-      .where('goods.deleted_at', 'is', null)
-      .orderBy('goods.created_at')
-      .execute();
-    const users = await db
-      .selectFrom('users')
-      .select(['user_id', 'nick_name', 'user_type', 'papers_front_url', 'papers_back_url', 'created_at'])
-      .where('audit_status', '=', 0)
-      .where('closed_at', 'is', null)
-      .orderBy('created_at')
-      .execute();
+    const goods = await pendingListings(db);
+    const users = await pendingUsers(db);
     const lines = [`pending listings: ${goods.length}`];
     for (const g of goods) {
       lines.push(`  goods ${g.goods_id}  ${g.goods_type_id === 0 ? '货源' : '求购'}  ${g.goods_name}  ${g.province}-${g.city}  by ${g.user_id}  ${formatShanghai(new Date(g.created_at))}`);

@@ -134,3 +134,15 @@ export async function listingsByDay(db: Db, since: number): Promise<Map<number, 
     .execute();
   return new Map(rows.map((r) => [Number(r.day), Number(r.n)]));
 }
+
+/** Every listing awaiting review with its publisher, oldest first, for the command line. */
+export function pendingListings(db: Db) {
+  return db
+    .selectFrom('goods')
+    .innerJoin('users', 'users.id', 'goods.owner_id')
+    .select(['goods.goods_id', 'goods.goods_type_id', 'goods.goods_name', 'goods.province', 'goods.city', 'goods.created_at', 'users.user_id'])
+    .where('goods.audit_status', '=', 0)
+    .where('goods.deleted_at', 'is', null)
+    .orderBy('goods.created_at')
+    .execute();
+}

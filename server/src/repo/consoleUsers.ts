@@ -64,3 +64,14 @@ export async function auditStatusOf(db: Db, id: number): Promise<number | null> 
   const row = await db.selectFrom('users').select('audit_status').where('id', '=', id).executeTakeFirstOrThrow();
   return row.audit_status;
 }
+
+/** Every open account awaiting verification, oldest first, for the command line. */
+export function pendingUsers(db: Db) {
+  return db
+    .selectFrom('users')
+    .select(['user_id', 'nick_name', 'user_type', 'papers_front_url', 'papers_back_url', 'created_at'])
+    .where('audit_status', '=', 0)
+    .where('closed_at', 'is', null)
+    .orderBy('created_at')
+    .execute();
+}
