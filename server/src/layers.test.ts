@@ -140,13 +140,13 @@ describe('the server layers', () => {
 });
 
 // Beside the routes, services and jobs, these folders (and the command line) run their queries through repo/ too (raw `sql` plumbing such as locks may stay).
-const QUERY_FREE = ['console/', 'auth/', 'limits/', 'payments/', 'admin.ts'];
+const QUERY_FREE = ['console/', 'auth/', 'limits/', 'payments/', 'sandbox/', 'admin.ts'];
 
 describe('the folders that leave their SQL to repo/', () => {
   const checked = files.filter((f) => QUERY_FREE.some((d) => f.startsWith(d)));
 
   it('finds their files', () => {
-    expect(checked).toEqual(expect.arrayContaining(['console/operators.ts', 'console/queries.ts', 'auth/smsCodes.ts', 'auth/tokens.ts', 'auth/user.ts', 'limits/counters.ts', 'payments/notifications.ts', 'admin.ts']));
+    expect(checked).toEqual(expect.arrayContaining(['console/operators.ts', 'console/queries.ts', 'auth/smsCodes.ts', 'auth/tokens.ts', 'auth/user.ts', 'limits/counters.ts', 'payments/notifications.ts', 'sandbox/providers.ts', 'admin.ts']));
   });
 
   it.each(checked)('%s leaves its SQL to repo/', (f) => {

@@ -3,8 +3,8 @@
 // are single use, so the server's checks run exactly as with the real services.
 
 import { randomBytes } from 'node:crypto';
-import type { Generated } from 'kysely';
 import type { Db } from '../db/connect';
+import { insertSandboxSms, sandboxSmsTo, takeGrant } from '../repo/sandbox';
 import { formatShanghai } from '../domain/shanghaiTime';
 import { claimsFit, signHs256, verifyHs256 } from '../providers/jwt';
 import { APPLE_ISSUER } from '../providers/apple';
@@ -25,38 +25,17 @@ export interface SandboxSms extends SmsSender {
   outbox(phone: string): Promise<OutboxEntry[]>;
 }
 
-interface SandboxSmsTable {
-  id: Generated<number>;
-  phone: string;
-  text: string;
-  code: string;
-  created_at: number;
-}
-
-interface SandboxUsedGrantsTable {
-  /** Kind and id of a one-time grant, e.g. "carrier:9f…". */
-  jti: string;
-  expires_at: number;
-}
-
-declare module '../db/types' {
-  interface Database {
-    sandbox_sms: SandboxSmsTable;
-    sandbox_used_grants: SandboxUsedGrantsTable;
-  }
-}
-
 const OUTBOX_SIZE = 50;
 
 /** Texts "sent" in the sandbox, kept in the database so that any instance shows them. */
 export function sandboxSms(db: Db, now: () => Date): SandboxSms {
   return {
     async send(m: SmsMessage, log) {
-      await db.insertInto('sandbox_sms').values({ phone: m.phone, text: m.text, code: m.code, created_at: now().getTime() }).execute();
+      await insertSandboxSms(db, m.phone, m.text, m.code, now().getTime());
       log.info({ phone: `${m.phone.slice(0, 3)}****${m.phone.slice(7)}` }, 'code sent');
     },
     async outbox(phone) {
-      const rows = await db.selectFrom('sandbox_sms').selectAll().where('phone', '=', phone).orderBy('id', 'desc').limit(OUTBOX_SIZE).execute();
+      const rows = await sandboxSmsTo(db, phone, OUTBOX_SIZE);
       return rows.map((r) => ({ phone: r.phone, text: r.text, code: r.code, createTime: formatShanghai(new Date(Number(r.created_at))) }));
     },
   };
@@ -64,15 +43,7 @@ export function sandboxSms(db: Db, now: () => Date): SandboxSms {
 
 /** Takes a grant's id once across every instance, until it would have expired anyway. */
 function singleUse(db: Db) {
-  return async (jti: string, exp: number, now: Date): Promise<boolean> => {
-    await db.deleteFrom('sandbox_used_grants').where('expires_at', '<', now.getTime()).execute();
-    const r = await db
-      .insertInto('sandbox_used_grants')
-      .values({ jti, expires_at: exp * 1000 })
-      .onConflict((oc) => oc.column('jti').doNothing())
-      .executeTakeFirst();
-    return Number(r.numInsertedOrUpdatedRows ?? 0) === 1;
-  };
+  return (jti: string, exp: number, now: Date): Promise<boolean> => takeGrant(db, jti, exp * 1000, now.getTime());
 }
 
 export interface SandboxIdentity {
