@@ -145,9 +145,11 @@ export async function publicPage(db: Db, cache: FeedCache, f: FeedFilter, pageNu
   if (hit) return hit;
   // An aged page answers while its successor is made, so no request waits on the rebuild.
   const old = cache.stalePage(key);
-  const pending = inFlight.get(cache)?.get(key);
-  if (pending) return old ?? pending;
   const version = cache.version;
+  // Only a computation begun since the last clear may answer: one begun before may have read the
+  // database before the write that cleared.
+  const pending = inFlight.get(cache)?.get(key);
+  if (pending && pending.version === version) return old ?? pending.work;
   const work = (async () => {
     let total = cache.total(list);
     if (!total) {
@@ -165,16 +167,17 @@ export async function publicPage(db: Db, cache: FeedCache, f: FeedFilter, pageNu
   })();
   let m = inFlight.get(cache);
   if (!m) inFlight.set(cache, (m = new Map()));
-  m.set(key, work);
+  const entry = { version, work };
+  m.set(key, entry);
   const done = () => {
-    if (m.get(key) === work) m.delete(key);
+    if (m.get(key) === entry) m.delete(key);
   };
   work.then(done, done);
   // A failed rebuild behind a stale answer is tried again by the next request.
   return old ?? work;
 }
 
-const inFlight = new WeakMap<FeedCache, Map<string, Promise<FeedPage>>>();
+const inFlight = new WeakMap<FeedCache, Map<string, { version: number; work: Promise<FeedPage> }>>();
 
 /** The rows as `viewerId` sees them: own listings and granted contacts show the phone in full. */
 export function viewerRows(page: FeedPage, viewerId: number, granted: Set<number>): Goods[] | null {
