@@ -126,30 +126,18 @@ describe('the server layers', () => {
     for (const f of files) if (!state.has(f)) visit(f);
     expect(circles).toEqual([]);
   });
-
-  // The services and jobs run their queries through repo/, in the transactions they pass down.
-  const beneathRoutes = files.filter((f) => f.startsWith('services/') || f.startsWith('jobs/'));
-
-  it('finds the service and job files', () => {
-    expect(beneathRoutes).toEqual(expect.arrayContaining(['services/wallet.ts', 'services/orders.ts', 'jobs/savedSearches.ts']));
-  });
-
-  it.each(beneathRoutes)('%s leaves its SQL to repo/', (f) => {
-    expect(readFileSync(join(ROOT, f), 'utf8')).not.toMatch(/\.(selectFrom|insertInto|updateTable|deleteFrom|replaceInto|mergeInto)\(/);
-  });
 });
 
-// Beside the routes, services and jobs, these folders (and the command line) run their queries through repo/ too (raw `sql` plumbing such as locks may stay).
-const QUERY_FREE = ['console/', 'auth/', 'limits/', 'payments/', 'sandbox/', 'admin.ts'];
+// Queries live in repo/ (the schema and migrations in db/); every other module, a new one too,
+// calls them, in the transactions it passes down. Raw `sql` plumbing (locks, NOTIFY) may stay.
+describe('SQL outside repo/', () => {
+  const callers = files.filter((f) => !f.startsWith('repo/') && !f.startsWith('db/'));
 
-describe('the folders that leave their SQL to repo/', () => {
-  const checked = files.filter((f) => QUERY_FREE.some((d) => f.startsWith(d)));
-
-  it('finds their files', () => {
-    expect(checked).toEqual(expect.arrayContaining(['console/operators.ts', 'console/queries.ts', 'auth/smsCodes.ts', 'auth/tokens.ts', 'auth/user.ts', 'limits/counters.ts', 'payments/notifications.ts', 'sandbox/providers.ts', 'admin.ts']));
+  it('is looked for in every other module', () => {
+    expect(callers).toEqual(expect.arrayContaining(['app.ts', 'admin.ts', 'services/wallet.ts', 'jobs/savedSearches.ts', 'console/queries.ts', 'auth/smsCodes.ts', 'limits/counters.ts', 'payments/notifications.ts', 'sandbox/providers.ts']));
   });
 
-  it.each(checked)('%s leaves its SQL to repo/', (f) => {
+  it.each(callers)('%s has none', (f) => {
     expect(readFileSync(join(ROOT, f), 'utf8')).not.toMatch(/\.(selectFrom|insertInto|updateTable|deleteFrom|replaceInto|mergeInto)\(/);
   });
 });
