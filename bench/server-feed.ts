@@ -4,7 +4,7 @@
 // a process of its own is the floor; every figure is also given as a ratio to it, from this run.
 // Saturating load gives throughput; latency is read apart, at a steady rate every scenario can
 // carry. Last, the bytes a browser receives for a cold load of the home page.
-//   npm run bench:server            (BENCH_SECONDS=10 per scenario, in 3 rounds; BENCH_LISTINGS=100000)
+//   npm run bench:server            (BENCH_SECONDS=24 per scenario, in 3 rounds; BENCH_LISTINGS=100000)
 
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { createWriteStream, existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -15,7 +15,9 @@ import { chromium } from 'playwright-core';
 
 const root = resolve(import.meta.dirname, '..');
 const LISTINGS = Number(process.env.BENCH_LISTINGS ?? 100_000);
-const SECONDS = Math.min(Number(process.env.BENCH_SECONDS ?? 10), 60);
+// Rounds of 8 s: a run of 2–3 s is mostly autocannon's ramp-up and the first second after the
+// process sat idle, and its ratios drift by 0.1 from run to run.
+const SECONDS = Math.min(Number(process.env.BENCH_SECONDS ?? 24), 60);
 const CONNECTIONS = 50;
 const WARMUP_SECONDS = 3;
 const ROUNDS = 3;
