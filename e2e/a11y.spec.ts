@@ -1,18 +1,10 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { expect, openAs, serverApi, test, visible } from './fixtures';
-import { startServer, type RunningServer } from './server';
+import { expect, openAs, ownServer, serverApi, test, visible } from './fixtures';
 import { parties, placeOrder } from './trade';
 
 // Its listings would push pictured ones off the shared feed's first page: a server of its own.
-let srv: RunningServer;
-test.beforeAll(async () => {
-  test.setTimeout(120_000);
-  srv = await startServer();
-});
-test.afterAll(async () => {
-  await srv?.stop();
-});
+const srv = ownServer();
 
 /** Serious and critical findings of axe on the page as it stands, one line each. */
 async function seriousFindings(page: Page): Promise<string[]> {

@@ -1,9 +1,8 @@
 import { spawnSync } from 'node:child_process';
 import { resolve } from 'node:path';
 import type { Browser, Page } from '@playwright/test';
-import { expect, openAs, test, visible } from './fixtures';
+import { expect, openAs, ownServer, test, visible } from './fixtures';
 import { png } from './media';
-import { startServer, type RunningServer } from './server';
 
 // The operator console at desktop size, against a server in review mode: the app's
 // listings and verifications wait for an operator.
@@ -14,29 +13,10 @@ const OPERATOR = 'e2e_reviewer';
 const NEW_PASSWORD = 'review-pass-2026';
 const SHOTS = resolve(import.meta.dirname, '..', 'test-results', 'console');
 
-let srv: RunningServer;
-
 test.use({ viewport: { width: 1440, height: 900 }, hasTouch: false });
 test.describe.configure({ mode: 'serial' });
 
-test.beforeAll(async () => {
-  test.setTimeout(120_000);
-  srv = await startServer({ AUTO_APPROVE: 'false' });
-});
-test.afterAll(async () => {
-  await srv?.stop();
-});
-
-async function call<T = any>(path: string, data: object = {}, token = ''): Promise<{ code: number; msg?: string; data?: T; rows?: any[]; total?: number }> {
-  const res = await fetch(`${srv.url}/${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` }, body: JSON.stringify(data) });
-  return (await res.json()) as never;
-}
-
-async function tokenOf(phone: string): Promise<string> {
-  const login = await call<{ token: string }>('app/user/phonePassword', { userPhone: phone, password: DEMO_PASSWORD });
-  if (!login.data?.token) throw new Error(`password login refused: ${login.msg}`);
-  return login.data.token;
-}
+const srv = ownServer({ AUTO_APPROVE: 'false' });
 
 async function upload(picture: Buffer): Promise<string> {
   const form = new FormData();
@@ -99,10 +79,10 @@ test.describe('operator console', () => {
   });
 
   test('approving a pending listing puts it in the app feed', async ({ page, browser }) => {
-    const token = await tokenOf(PUBLISHER);
+    const token = await srv.api.passwordToken(PUBLISHER, DEMO_PASSWORD);
     const name = `待审老榆木${Date.now() % 100000}`;
     const cover = await upload(png(64, 48, [160, 110, 60]));
-    const submitted = await call('app/goods/submitGoods', {
+    const submitted = await srv.api.call('app/goods/submitGoods', {
       goodsTypeId: 0,
       goodsName: name,
       regionAddress: '{"province":"山东省","city":"临沂市"}',
@@ -142,10 +122,10 @@ test.describe('operator console', () => {
   });
 
   test('rejecting a verification with a reason shows the reason on the app verification page', async ({ page, browser }) => {
-    const token = await tokenOf(APPLICANT);
+    const token = await srv.api.passwordToken(APPLICANT, DEMO_PASSWORD);
     const front = await upload(png(320, 200, [200, 180, 150]));
     const back = await upload(png(320, 200, [150, 170, 200]));
-    expect(await call('app/user/submitRealName', { papersFrontUrl: front, papersBackUrl: back, userType: 0 }, token)).toMatchObject({ code: 200 });
+    expect(await srv.api.call('app/user/submitRealName', { papersFrontUrl: front, papersBackUrl: back, userType: 0 }, token)).toMatchObject({ code: 200 });
 
     await signIn(page, NEW_PASSWORD);
     await menu(page, 'verifications').click();
@@ -179,12 +159,12 @@ test.describe('operator console', () => {
   });
 
   test('a listing held after three reports is taken down and leaves the feed', async ({ page }) => {
-    const reporters = await Promise.all(['13800000002', '13800000003', '13800000004'].map(tokenOf));
-    const feed = await call('app/noLogin/goods/list', { pageNum: 1, pageSize: 10, goodsTypeId: 0 });
+    const reporters = await Promise.all(['13800000002', '13800000003', '13800000004'].map((phone) => srv.api.passwordToken(phone, DEMO_PASSWORD)));
+    const feed = await srv.api.call('app/noLogin/goods/list', { pageNum: 1, pageSize: 10, goodsTypeId: 0 });
     // The demo market's listings are the publishers' (13800000008 to 11), none the reporters'.
     const target = feed.rows![0];
     for (const [i, token] of reporters.entries()) {
-      expect(await call('app/report/submit', { goodsId: target.goodsId, reportReason: i === 2 ? 4 : 1, reportContent: i === 2 ? '图片是别家的货' : '' }, token)).toMatchObject({ code: 200 });
+      expect(await srv.api.call('app/report/submit', { goodsId: target.goodsId, reportReason: i === 2 ? 4 : 1, reportContent: i === 2 ? '图片是别家的货' : '' }, token)).toMatchObject({ code: 200 });
     }
 
     await signIn(page, NEW_PASSWORD);
@@ -197,33 +177,33 @@ test.describe('operator console', () => {
     await page.locator('.el-message-box').getByRole('button', { name: '下架' }).click();
     await expect(page.locator('.el-message--success')).toContainText('已下架');
     await expect(page.locator('.el-table__row', { hasText: target.goodsName })).toHaveCount(0);
-    const after = await call('app/noLogin/goods/list', { pageNum: 1, pageSize: 50, goodsTypeId: 0 });
+    const after = await srv.api.call('app/noLogin/goods/list', { pageNum: 1, pageSize: 50, goodsTypeId: 0 });
     expect(after.rows!.map((r) => r.goodsId)).not.toContain(target.goodsId);
   });
 
   test('a refused refund is decided for the buyer, and the app order reads 已退款', async ({ page, browser }) => {
     // The buyer pays a deposit on a demo publisher's listing and asks for it back; the seller refuses.
-    const buyer = await tokenOf('13800000001');
+    const buyer = await srv.api.passwordToken('13800000001', DEMO_PASSWORD);
     let seller = '';
     let goods: { goodsId: number; goodsName: string } | undefined;
     for (const phoneNo of ['13800000008', '13800000009', '13800000011']) {
-      seller = await tokenOf(phoneNo);
-      const mine = await call('app/goods/list', { pageNum: 1, pageSize: 50, goodsTypeId: 0 }, seller);
+      seller = await srv.api.passwordToken(phoneNo, DEMO_PASSWORD);
+      const mine = await srv.api.call('app/goods/list', { pageNum: 1, pageSize: 50, goodsTypeId: 0 }, seller);
       goods = mine.rows!.find((r) => r.auditStatus === 1 && r.tradeStauts !== 1);
       if (goods) break;
     }
     expect(goods).toBeTruthy();
-    const placed = await call<{ outTradeNo: string; goodsOrderId: number }>(
+    const placed = await srv.api.call<{ outTradeNo: string; goodsOrderId: number }>(
       'app/order/submitOrder',
       { goodsId: goods!.goodsId, orderRegion: '山东省-临沂市-兰山区', orderAddress: '林场路8号', reservePrice: '300', orderPhone: '13812345678' },
       buyer,
     );
     expect(placed.code, placed.msg).toBe(200);
     const { outTradeNo, goodsOrderId } = placed.data!;
-    const pay = await call<{ body: string }>('app/order/payOrder', { outTradeNo, payMethod: 0 }, buyer);
-    expect(await call('app/noLogin/sandbox/pay', { provider: 'alipay', orderInfo: pay.data!.body })).toMatchObject({ code: 200 });
-    expect(await call('app/order/refundOrder', { goodsOrderId, refundReason: '木料含水率不达标' }, buyer)).toMatchObject({ code: 200 });
-    expect(await call('app/order/confirmRefundOrder', { goodsOrderId, payStauts: 6, refundMsg: '发货前已检测合格' }, seller)).toMatchObject({ code: 200 });
+    const pay = await srv.api.call<{ body: string }>('app/order/payOrder', { outTradeNo, payMethod: 0 }, buyer);
+    expect(await srv.api.call('app/noLogin/sandbox/pay', { provider: 'alipay', orderInfo: pay.data!.body })).toMatchObject({ code: 200 });
+    expect(await srv.api.call('app/order/refundOrder', { goodsOrderId, refundReason: '木料含水率不达标' }, buyer)).toMatchObject({ code: 200 });
+    expect(await srv.api.call('app/order/confirmRefundOrder', { goodsOrderId, payStauts: 6, refundMsg: '发货前已检测合格' }, seller)).toMatchObject({ code: 200 });
 
     await signIn(page, NEW_PASSWORD);
     await expect(menu(page, 'disputes').locator('.el-badge__content')).toBeVisible();

@@ -1,16 +1,8 @@
 import type { Browser, Page } from '@playwright/test';
-import { expect, openAs, publishListing, serverApi, test, verifiedUser, visible } from './fixtures';
-import { startServer, type RunningServer } from './server';
+import { expect, openAs, ownServer, publishListing, serverApi, test, verifiedUser, visible } from './fixtures';
 
 // A server whose trade settings differ from the defaults, so the app can only show them by asking.
-let srv: RunningServer;
-test.beforeAll(async () => {
-  test.setTimeout(120_000);
-  srv = await startServer({ SERVICE_FEE_PERCENT: '3.5', AUTO_COMPLETE_DAYS: '10' });
-});
-test.afterAll(async () => {
-  await srv?.stop();
-});
+const srv = ownServer({ SERVICE_FEE_PERCENT: '3.5', AUTO_COMPLETE_DAYS: '10' });
 
 const LINYI = { latitude: 35.1041, longitude: 118.3564 };
 const PARIS = { latitude: 48.8566, longitude: 2.3522 };

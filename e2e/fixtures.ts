@@ -1,5 +1,6 @@
 import { test as base, expect, type Page } from '@playwright/test';
 import { png } from './media';
+import { startServer, type RunningServer } from './server';
 
 export { expect };
 
@@ -95,6 +96,36 @@ export const test = base.extend<{ server: ServerApi }>({
     await use(serverApi(baseURL as string));
   },
 });
+
+/**
+ * A server of the spec file's own, started before its tests and stopped after: for flows that
+ * change what every viewer sees, or that need other settings.
+ */
+export function ownServer(env: Record<string, string> = {}): { readonly url: string; readonly dataDir: string; readonly api: ServerApi } {
+  let running: RunningServer | undefined;
+  test.beforeAll(async () => {
+    test.setTimeout(120_000);
+    running = await startServer(env);
+  });
+  test.afterAll(async () => {
+    await running?.stop();
+  });
+  const started = () => {
+    if (!running) throw new Error("this spec file's server is not running");
+    return running;
+  };
+  return {
+    get url() {
+      return started().url;
+    },
+    get dataDir() {
+      return started().dataDir;
+    },
+    get api() {
+      return serverApi(started().url);
+    },
+  };
+}
 
 /** A fresh account with a phone, verified (the sandbox approves at once); answers its token. */
 /** Stores a file through the upload endpoint and answers its address. */

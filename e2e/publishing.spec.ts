@@ -1,7 +1,6 @@
 import type { Page } from '@playwright/test';
-import { expect, test, visible, openAs } from './fixtures';
+import { expect, openAs, ownServer, test, visible } from './fixtures';
 import { png } from './media';
-import { startServer, type RunningServer } from './server';
 
 // These flows publish, copy and delete listings, which would change the public feed under the
 // other specs' feet; they run on a server of their own with fresh demo data.
@@ -9,26 +8,7 @@ const DEMO_PASSWORD = 'qorvant123';
 const PUBLISHER = '13800000009'; // 郑记老料, verified publisher
 const VISITOR = '13800000001'; // 林建木, verified annual member
 
-let srv: RunningServer;
-
-test.beforeAll(async () => {
-  test.setTimeout(120_000);
-  srv = await startServer();
-});
-test.afterAll(async () => {
-  await srv?.stop();
-});
-
-async function call<T = any>(path: string, data: object = {}, token = ''): Promise<{ code: number; msg?: string; data?: T; rows?: any[]; total?: number }> {
-  const res = await fetch(`${srv.url}/${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` }, body: JSON.stringify(data) });
-  return (await res.json()) as never;
-}
-
-async function tokenOf(phone: string): Promise<string> {
-  const login = await call<{ token: string }>('app/user/phonePassword', { userPhone: phone, password: DEMO_PASSWORD });
-  if (!login.data?.token) throw new Error(`password login refused: ${login.msg}`);
-  return login.data.token;
-}
+const srv = ownServer();
 
 /** Chooses province and city in the two-level region picker and confirms. */
 async function pickRegion(page: Page, province: string, city: string): Promise<void> {
@@ -45,9 +25,9 @@ const field = (page: Page, label: string) => visible(page).locator('.van-field')
 
 test.describe('publishing and my listings', () => {
   test('a verified user publishes a supply listing with a picture, then copies, marks, deletes and edits in "我的发布"', async ({ page }) => {
-    const token = await tokenOf(PUBLISHER);
+    const token = await srv.api.passwordToken(PUBLISHER, DEMO_PASSWORD);
     const name = `老榆木门板${Date.now() % 100000}`;
-    const before = (await call<{ sourceCount: number; buyCount: number }>('app/goods/releaseListNum', {}, token)).data!;
+    const before = (await srv.api.call<{ sourceCount: number; buyCount: number }>('app/goods/releaseListNum', {}, token)).data!;
 
     await openAs(page, token, '/pages/release/release', srv.url);
     await expect(visible(page).locator('.tabbar__item--active')).toHaveText('发布');
@@ -74,7 +54,7 @@ test.describe('publishing and my listings', () => {
     await expect(page).toHaveURL(/\/pages\/index\/index$/);
     await expect(page.locator('section.q-page')).toHaveCount(1);
 
-    const mine = await call('app/goods/list', { goodsTypeId: 0, pageNum: 1, pageSize: 10 }, token);
+    const mine = await srv.api.call('app/goods/list', { goodsTypeId: 0, pageNum: 1, pageSize: 10 }, token);
     const published = mine.rows!.find((r) => r.goodsName === name);
     expect(published).toMatchObject({ goodsTypeId: 0, goodsNum: 12, goodsNumUnit: 2, goodsPrice: 880, goodsPriceUnit: 2, longVal: '长2米 宽40公分 厚5公分' });
     expect(JSON.parse(published.regionAddress)).toEqual({ province: '广东省', city: '佛山市' });
@@ -135,17 +115,17 @@ test.describe('publishing and my listings', () => {
     await expect(toast(page, '修改成功')).toBeVisible();
     await expect(page).toHaveURL(/\/pages\/index\/index$/);
 
-    const edited = await call('app/noLogin/goods/getGoodsById', { goodsId: published.goodsId }, token);
+    const edited = await srv.api.call('app/noLogin/goods/getGoodsById', { goodsId: published.goodsId }, token);
     expect(edited.data).toMatchObject({ goodsName: `${name}(已修改)`, goodsPrice: '', goodsPriceUnit: '', goodsNum: 12, goodsTypeId: 0 });
     expect(edited.data.imagesList).toHaveLength(1);
   });
 
   test('a message on a listing appears in the chat; contact records and collections show the listing', async ({ page }) => {
-    const token = await tokenOf(VISITOR);
-    const me = (await call('app/getUserInfo', {}, token)).data;
-    const feed = await call('app/noLogin/goods/list', { pageNum: 1, pageSize: 10, goodsTypeId: 1 });
+    const token = await srv.api.passwordToken(VISITOR, DEMO_PASSWORD);
+    const me = (await srv.api.call('app/getUserInfo', {}, token)).data;
+    const feed = await srv.api.call('app/noLogin/goods/list', { pageNum: 1, pageSize: 10, goodsTypeId: 1 });
     const listing = feed.rows!.find((r) => r.createUserId !== me.userId)!;
-    const beforeContacts = (await call<{ buyCount: number }>('app/goods/goodsInteractNum', {}, token)).data!;
+    const beforeContacts = (await srv.api.call<{ buyCount: number }>('app/goods/goodsInteractNum', {}, token)).data!;
     const text = `还收吗？${Date.now() % 10000}`;
 
     await openAs(page, token, `/pages/chat/chat?id=${listing.goodsId}`, srv.url);
@@ -167,7 +147,7 @@ test.describe('publishing and my listings', () => {
     await expect(page).toHaveURL(new RegExp(`/pages/goodInfo/goodInfo\\?id=${listing.goodsId}$`));
 
     // Collected on the server, listed under "我的收藏"; removed, gone on the next show.
-    expect((await call('app/goods/submitCollectGoods', { goodsId: listing.goodsId, collectType: 1 }, token)).code).toBe(200);
+    expect((await srv.api.call('app/goods/submitCollectGoods', { goodsId: listing.goodsId, collectType: 1 }, token)).code).toBe(200);
     await page.goto(`${srv.url}/pages/myCollection/myCollection`);
     await expect(visible(page).locator('.van-nav-bar__title')).toHaveText('我的收藏');
     const collectionTabs = visible(page).locator('.van-tab');
@@ -177,7 +157,7 @@ test.describe('publishing and my listings', () => {
     await expect(collected).toHaveCount(1);
     await collected.click();
     await expect(visible(page)).toHaveAttribute('data-path', '/pages/goodInfo/goodInfo');
-    expect((await call('app/goods/submitCollectGoods', { goodsId: listing.goodsId, collectType: 2 }, token)).code).toBe(200);
+    expect((await srv.api.call('app/goods/submitCollectGoods', { goodsId: listing.goodsId, collectType: 2 }, token)).code).toBe(200);
     await page.goBack();
     await expect(visible(page)).toHaveAttribute('data-path', '/pages/myCollection/myCollection');
     await expect(collected).toHaveCount(0);
