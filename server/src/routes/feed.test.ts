@@ -195,6 +195,17 @@ describe('compression', () => {
     expect(JSON.parse(decode(res.rawPayload).toString('utf8'))).toEqual(JSON.parse(plain.body));
   });
 
+  it('an answer of a viewer\'s own (a granted phone in full) is compressed as well', async () => {
+    const me = await t.user();
+    for (let i = 0; i < 6; i++) await publish(seller, { goodsName: `压缩给我${i}`, longVal: '长2-3米 宽30cm 厚5cm'.repeat(4) });
+    const id = await publish(seller);
+    expect(await t.post('deductCalls', { goodsId: id }, me.token)).toMatchObject({ code: 200, data: true });
+    const res = await get({ 'accept-encoding': 'br, gzip', authorization: `Bearer ${me.token}` });
+    expect(res.headers['content-encoding']).toBe('br');
+    const rows = JSON.parse(brotliDecompressSync(res.rawPayload).toString('utf8')).rows as { goodsId: number; createUserPhone: string }[];
+    expect(rows.find((r) => r.goodsId === id)?.createUserPhone).toBe(seller.phone);
+  });
+
   it('other large answers are compressed too; small ones go plain', async () => {
     const big = await t.app.inject({ method: 'POST', url: pathOf('cityLists'), headers: { 'content-type': 'application/json', 'accept-encoding': 'gzip' }, payload: JSON.stringify({ parentCode: 0, areaType: 1 }) });
     expect(big.headers['content-encoding']).toBe('gzip');
