@@ -3,7 +3,7 @@
 // generator (autocannon, 50 connections) in another process. Beside it, a bare Fastify route in
 // a process of its own is the floor; every figure is also given as a ratio to it, from this run.
 // Saturating load gives throughput; latency is read apart, at a steady rate every scenario can
-// carry. Last, the bytes a browser receives for a cold load of the home page.
+// carry (bench/paced-load.mjs). Last, the bytes a browser receives for a cold load of the home page.
 //   npm run bench:server            (BENCH_SECONDS=24 per scenario, in 3 rounds; BENCH_LISTINGS=100000)
 
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
@@ -21,8 +21,12 @@ const SECONDS = Math.min(Number(process.env.BENCH_SECONDS ?? 24), 60);
 const CONNECTIONS = 50;
 const WARMUP_SECONDS = 3;
 const ROUNDS = 3;
+// Latency: short rounds, many of them, so that one pause of the machine spoils only its own.
+const LATENCY_ROUNDS = 5;
+const LATENCY_SECONDS = 4;
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 const autocannonBin = join(root, 'node_modules', '.bin', 'autocannon');
+const pacedLoad = join(root, 'bench', 'paced-load.mjs');
 
 const freePort = () =>
   new Promise<number>((done, fail) => {
@@ -70,11 +74,11 @@ interface Figures {
 const loadNow = () => loadavg().map((n) => n.toFixed(2)).join(', ');
 
 /** One autocannon run in its own process, as a browser would ask (JSON body, compression accepted). */
-function measure(name: string, url: string, body: unknown, seconds = SECONDS, pid?: number, rate?: number): Figures {
+function measure(name: string, url: string, body: unknown, seconds = SECONDS, pid?: number): Figures {
   const cpuBefore = pid ? cpuTicks(pid) : 0;
   const r = spawnSync(
     autocannonBin,
-    ['--json', '-c', String(CONNECTIONS), '-d', String(seconds), ...(rate ? ['--overallRate', String(rate)] : []), '-m', 'POST', '-H', 'content-type=application/json', '-H', 'accept-encoding=br, gzip', '-b', JSON.stringify(body), url],
+    ['--json', '-c', String(CONNECTIONS), '-d', String(seconds), '-m', 'POST', '-H', 'content-type=application/json', '-H', 'accept-encoding=br, gzip', '-b', JSON.stringify(body), url],
     { encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 },
   );
   if (r.status !== 0) throw new Error(`autocannon failed: ${r.stderr}`);
@@ -82,6 +86,23 @@ function measure(name: string, url: string, body: unknown, seconds = SECONDS, pi
   const total = out.requests.average * seconds;
   const cpuUs = pid && total > 0 ? ((cpuTicks(pid) - cpuBefore) * (1e6 / TICKS_PER_SECOND)) / total : NaN;
   return { name, rps: out.requests.average, p50: out.latency.p50, p99: out.latency.p99, errors: out.errors + out.non2xx, cpuUs };
+}
+
+interface Latency {
+  name: string;
+  rps: number;
+  p50: number;
+  p99: number;
+  p999: number;
+  errors: number;
+}
+
+/** Latency at an evenly paced rate, from bench/paced-load.mjs in its own process. */
+function paced(name: string, url: string, body: unknown, rate: number, seconds: number): Latency {
+  const r = spawnSync(process.execPath, [pacedLoad, url, JSON.stringify(body), String(rate), String(CONNECTIONS), String(seconds)], { encoding: 'utf8' });
+  if (r.status !== 0) throw new Error(`paced load failed: ${r.stderr}`);
+  const out = JSON.parse(r.stdout) as Omit<Latency, 'name'>;
+  return { name, rps: out.rps, p50: out.p50, p99: out.p99, p999: out.p999, errors: out.errors };
 }
 
 // CPU time per request of the serving process: far steadier than req/s on a machine with other work.
@@ -208,12 +229,37 @@ async function main(): Promise<void> {
       results.push({ f, ratio, cpuRatio });
     }
     // At saturation 50 connections wait in line, so latency is 50 ÷ req/s whatever the server does.
-    // Latency is read at one offered rate for all, which each carries with room to spare: half
-    // the throughput of the slowest scenario.
+    // Latency is read at one offered rate for all, which each carries with room to spare (half
+    // the throughput of the slowest scenario), evenly paced; autocannon's --overallRate is not:
+    // it sends each second's share back to back, then waits. The machine's own pauses (the bare
+    // route gets them too) spoil whichever round they fall in, so each scenario alternates with
+    // the floor in short rounds, and each figure is the median of its rounds'. A scenario's rounds
+    // follow one another, as a list asked for all the time is; a page nobody asked for in 20 s is
+    // made again, and its first askers wait for it.
     const rate = Math.round(Math.min(...results.map((r) => r.f.rps)) / 2);
-    const latencies: Figures[] = [];
     process.stdout.write(`latency at ${rate} req/s… `);
-    for (const [name, url, body] of [['bare Fastify route (floor)', ...floorRun] as [string, string, unknown], ...runs]) latencies.push(measure(name, url, body, slice * ROUNDS, undefined, rate));
+    const latencyRuns: [string, string, unknown][] = [['bare Fastify route (floor)', ...floorRun], ...runs];
+    const byRun = latencyRuns.map((): Latency[] => []);
+    for (const [k, [name, url, body]] of latencyRuns.entries()) {
+      if (k === 0) continue;
+      paced(name, url, body, rate, WARMUP_SECONDS);
+      for (let i = 0; i < LATENCY_ROUNDS; i++) {
+        byRun[0]!.push(paced('floor', ...floorRun, rate, LATENCY_SECONDS));
+        byRun[k]!.push(paced(name, url, body, rate, LATENCY_SECONDS));
+      }
+    }
+    const latencies = latencyRuns.map(([name], k) => {
+      const mine = byRun[k]!;
+      return {
+        name,
+        rps: median(mine.map((m) => m.rps)),
+        p50: median(mine.map((m) => m.p50)),
+        p99: median(mine.map((m) => m.p99)),
+        p999: median(mine.map((m) => m.p999)),
+        worst: Math.max(...mine.map((m) => m.p99)),
+        errors: mine.reduce((n, m) => n + m.errors, 0),
+      };
+    });
     console.log('done');
     const cold = await coldLoad(`${api}/`);
 
@@ -234,9 +280,14 @@ async function main(): Promise<void> {
       );
     }
     console.log('(÷ by CPU: the floor\'s CPU time per request over the scenario\'s, the ratio a quiet machine would show when the server is CPU-bound)');
-    console.log(`\nlatency at a steady ${rate} req/s (half the slowest scenario's req/s), ${CONNECTIONS} connections, ${slice * ROUNDS} s each`);
-    console.log(`${'scenario'.padEnd(30)}${'req/s'.padStart(10)}${'p50 ms'.padStart(9)}${'p99 ms'.padStart(9)}${'errors'.padStart(8)}`);
-    for (const f of latencies) console.log(`${f.name.padEnd(30)}${Math.round(f.rps).toString().padStart(10)}${String(f.p50).padStart(9)}${String(f.p99).padStart(9)}${String(f.errors).padStart(8)}`);
+    console.log(`\nlatency at a steady ${rate} req/s (half the slowest scenario's req/s), evenly paced over ${CONNECTIONS} connections, median of ${LATENCY_ROUNDS} rounds of ${LATENCY_SECONDS} s`);
+    console.log(`${'scenario'.padEnd(30)}${'req/s'.padStart(10)}${'p50 ms'.padStart(9)}${'p99 ms'.padStart(9)}${'p99.9 ms'.padStart(10)}${'worst p99'.padStart(11)}${'errors'.padStart(8)}`);
+    for (const f of latencies) {
+      console.log(
+        `${f.name.padEnd(30)}${Math.round(f.rps).toString().padStart(10)}${f.p50.toFixed(1).padStart(9)}${f.p99.toFixed(1).padStart(9)}${f.p999.toFixed(1).padStart(10)}${f.worst.toFixed(1).padStart(11)}${String(f.errors).padStart(8)}`,
+      );
+    }
+    console.log('(worst p99: the round with the longest tail; a pause of the machine shows on the floor too)');
     const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
     console.log(`\ncold load of the home page: ${kb(cold.total)} received in ${cold.requests} responses`);
     for (const [type, n] of [...cold.byType].sort((a, b) => b[1] - a[1])) console.log(`  ${type.padEnd(12)} ${kb(n).padStart(10)}`);
