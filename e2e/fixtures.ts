@@ -98,7 +98,7 @@ export const test = base.extend<{ server: ServerApi }>({
 });
 
 /**
- * A server of the spec file's own, started before its tests and stopped after: for flows that
+ * A server for one test file alone, started before its tests and stopped after: for flows that
  * change what every viewer sees, or that need other settings.
  */
 export function ownServer(env: Record<string, string> = {}): { readonly url: string; readonly dataDir: string; readonly api: ServerApi } {
@@ -111,7 +111,7 @@ export function ownServer(env: Record<string, string> = {}): { readonly url: str
     await running?.stop();
   });
   const started = () => {
-    if (!running) throw new Error("this spec file's server is not running");
+    if (!running) throw new Error('the server of this test file is not running');
     return running;
   };
   return {
