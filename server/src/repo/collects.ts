@@ -2,6 +2,7 @@
 
 import type { Db } from '../db/connect';
 import { goodsQuery, isPublic, type GoodsRow } from './goods';
+import { countOf } from './paging';
 
 export async function isCollected(db: Db, userId: number, goodsId: number): Promise<boolean> {
   const row = await db.selectFrom('goods_collects').select('goods_id').where('user_id', '=', userId).where('goods_id', '=', goodsId).executeTakeFirst();
@@ -31,7 +32,7 @@ export function collectedListings(db: Db, userId: number) {
 export async function collectedPage(db: Db, userId: number, goodsTypeId: number | null, limit: number, offset: number): Promise<{ rows: GoodsRow[]; total: number }> {
   let q = goodsQuery(db).innerJoin('goods_collects as gc', (j) => j.onRef('gc.goods_id', '=', 'goods.goods_id').on('gc.user_id', '=', userId)).where(isPublic);
   if (goodsTypeId !== null) q = q.where('goods.goods_type_id', '=', goodsTypeId);
-  const total = await q.clearSelect().select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+  const total = await countOf(q);
   const rows = (await q.orderBy('gc.created_at', 'desc').orderBy('goods.goods_id', 'desc').limit(limit).offset(offset).execute()) as GoodsRow[];
-  return { rows, total: Number(total.n) };
+  return { rows, total };
 }

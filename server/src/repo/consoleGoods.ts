@@ -97,31 +97,18 @@ export async function heldListingsPage(db: Db, keyword: string, at: PageAt): Pro
 }
 
 /** How many listings of the owner are not removed. */
-export async function liveListingCount(db: Db, ownerId: number): Promise<number> {
-  const { n } = await db
-    .selectFrom('goods')
-    .select(({ fn }) => fn.countAll<number>().as('n'))
-    .where('owner_id', '=', ownerId)
-    .where('deleted_at', 'is', null)
-    .executeTakeFirstOrThrow();
-  return Number(n);
+export function liveListingCount(db: Db, ownerId: number): Promise<number> {
+  return countOf(db.selectFrom('goods').where('owner_id', '=', ownerId).where('deleted_at', 'is', null));
 }
 
 /** How many listings not removed are in this review state. */
-export async function listingsInState(db: Db, auditStatus: number): Promise<number> {
-  const { n } = await db
-    .selectFrom('goods')
-    .select(({ fn }) => fn.countAll<number>().as('n'))
-    .where('audit_status', '=', auditStatus)
-    .where('deleted_at', 'is', null)
-    .executeTakeFirstOrThrow();
-  return Number(n);
+export function listingsInState(db: Db, auditStatus: number): Promise<number> {
+  return countOf(db.selectFrom('goods').where('audit_status', '=', auditStatus).where('deleted_at', 'is', null));
 }
 
 /** How many listings were published since `since` (ms), removed ones too. */
-export async function listingsSince(db: Db, since: number): Promise<number> {
-  const { n } = await db.selectFrom('goods').select(({ fn }) => fn.countAll<number>().as('n')).where('created_at', '>=', since).executeTakeFirstOrThrow();
-  return Number(n);
+export function listingsSince(db: Db, since: number): Promise<number> {
+  return countOf(db.selectFrom('goods').where('created_at', '>=', since));
 }
 
 /** Listings published each Asia/Shanghai day since `since` (ms), by day number. */

@@ -54,19 +54,13 @@ export function deliveryOf(db: Db, goodsOrderId: number) {
     .executeTakeFirstOrThrow();
 }
 
-export async function openDisputeCount(db: Db): Promise<number> {
-  const { n } = await db
-    .selectFrom('goods_orders')
-    .select(({ fn }) => fn.countAll<number>().as('n'))
-    .where('pay_stauts', '=', OrderState.refundRefused)
-    .executeTakeFirstOrThrow();
-  return Number(n);
+export function openDisputeCount(db: Db): Promise<number> {
+  return countOf(db.selectFrom('goods_orders').where('pay_stauts', '=', OrderState.refundRefused));
 }
 
 /** How many orders were placed since `since` (ms). */
-export async function ordersSince(db: Db, since: number): Promise<number> {
-  const { n } = await db.selectFrom('goods_orders').select(({ fn }) => fn.countAll<number>().as('n')).where('created_at', '>=', since).executeTakeFirstOrThrow();
-  return Number(n);
+export function ordersSince(db: Db, since: number): Promise<number> {
+  return countOf(db.selectFrom('goods_orders').where('created_at', '>=', since));
 }
 
 /** How many deposits were paid since `since` (ms), and their sum. */

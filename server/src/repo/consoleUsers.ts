@@ -29,15 +29,8 @@ export async function verificationQueue(db: Db, b: ConsoleBody<'verifications'>)
 }
 
 /** How many open accounts wait for their papers to be reviewed. */
-export async function pendingVerifications(db: Db): Promise<number> {
-  const { n } = await db
-    .selectFrom('users')
-    .select(({ fn }) => fn.countAll<number>().as('n'))
-    .where('audit_status', '=', 0)
-    .where('papers_front_url', '!=', '')
-    .where('closed_at', 'is', null)
-    .executeTakeFirstOrThrow();
-  return Number(n);
+export function pendingVerifications(db: Db): Promise<number> {
+  return countOf(db.selectFrom('users').where('audit_status', '=', 0).where('papers_front_url', '!=', '').where('closed_at', 'is', null));
 }
 
 const USER_COLUMNS = ['user_id', 'nick_name', 'user_phone', 'audit_status', 'member_status', 'member_end_time', 'created_at', 'blocked_at', 'blocked_reason', 'closed_at'] as const;

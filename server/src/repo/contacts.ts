@@ -6,6 +6,7 @@ import type { Kysely } from 'kysely';
 import type { Db } from '../db/connect';
 import type { Database } from '../db/types';
 import { goodsQuery, isPublic, type GoodsRow } from './goods';
+import { countOf } from './paging';
 
 export const MESSAGE_CONTACT_DAY = '';
 
@@ -63,7 +64,7 @@ export async function contactedPage(db: Db, userId: number, goodsTypeId: number 
     .as('lc');
   let q = goodsQuery(db).innerJoin(last, 'lc.goods_id', 'goods.goods_id').where(isPublic);
   if (goodsTypeId !== null) q = q.where('goods.goods_type_id', '=', goodsTypeId);
-  const total = await q.clearSelect().select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+  const total = await countOf(q);
   const rows = (await q.orderBy('lc.last_at', 'desc').orderBy('goods.goods_id', 'desc').limit(limit).offset(offset).execute()) as GoodsRow[];
-  return { rows, total: Number(total.n) };
+  return { rows, total };
 }

@@ -6,6 +6,7 @@ import type { Insertable, Kysely, Selectable, Updateable } from 'kysely';
 import type { Database } from '../db/types';
 import type { GoodsOrdersTable } from '../db/tradeTypes';
 import { goodsQuery, type GoodsRow } from './goods';
+import { countOf } from './paging';
 
 type Tx = Kysely<Database>;
 export type OrderRow = Selectable<GoodsOrdersTable>;
@@ -254,11 +255,8 @@ export async function partyOrdersPage(
   let q = orderListQuery(db).where((eb) => eb.or([eb('o.buyer_id', '=', userId), eb('o.seller_id', '=', userId)]));
   if (only.orderType !== null) q = q.where('o.order_type', '=', only.orderType);
   if (only.state !== null) q = q.where('o.pay_stauts', '=', only.state);
-  const [rows, count] = await Promise.all([
-    q.orderBy('o.created_at', 'desc').orderBy('o.goods_order_id', 'desc').limit(limit).offset(offset).execute(),
-    q.clearSelect().select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow(),
-  ]);
-  return { rows: rows as OrderListRow[], total: Number(count.n) };
+  const [rows, total] = await Promise.all([q.orderBy('o.created_at', 'desc').orderBy('o.goods_order_id', 'desc').limit(limit).offset(offset).execute(), countOf(q)]);
+  return { rows: rows as OrderListRow[], total };
 }
 
 export async function orderListRow(db: Tx, goodsOrderId: number): Promise<OrderListRow | undefined> {

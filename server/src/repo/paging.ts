@@ -1,5 +1,5 @@
-// The console's lists and figures: one page of a list query, how many rows
-// the whole list has, and the day a time falls on.
+// Lists and figures: one page of a list query, how many rows the whole list
+// has, and the day a time falls on.
 
 import { sql, type SelectQueryBuilder } from 'kysely';
 import type { Database } from '../db/types';
