@@ -53,6 +53,8 @@ const Url = T.String({ maxLength: 512 });
 const Grant = T.String({ minLength: 1, maxLength: 4096 });
 const ById = T.Object({ goodsId: IdField });
 const OrderById = T.Object({ goodsOrderId: IdField });
+/** How the payer pays: 'app' (the default) hands the provider's app its parameters, 'wap' opens its mobile web page. */
+const PayChannelField = T.Union([T.Literal('app'), T.Literal('wap')]);
 
 const FileEntry = T.Object({
   fileTypeId: T.Union([T.Integer(), T.String({ maxLength: 4 })]),
@@ -250,7 +252,8 @@ export const endpoints = {
     path: 'app/order/payOrder',
     login: 'token',
     // 0 Alipay, 1 WeChat Pay.
-    body: T.Object({ outTradeNo: T.String({ minLength: 1, maxLength: 40 }), payMethod: IntField(0, 1) }),
+    // payChannel 'wap': pay in a phone browser, on the provider's mobile web page.
+    body: T.Object({ outTradeNo: T.String({ minLength: 1, maxLength: 40 }), payMethod: IntField(0, 1), payChannel: T.Optional(PayChannelField) }),
     answer: Data(PayPayloadSchema),
   },
   orderList: {
@@ -293,7 +296,7 @@ export const endpoints = {
     path: 'app/memberOrder/createOrder',
     login: 'token',
     // 0 Alipay, 1 WeChat Pay, 2 Apple in-app purchase.
-    body: T.Object({ memberId: IdField, payMethod: IntField(0, 2) }),
+    body: T.Object({ memberId: IdField, payMethod: IntField(0, 2), payChannel: T.Optional(PayChannelField) }),
     answer: Data(PayPayloadSchema),
   },
   appleNotify: {

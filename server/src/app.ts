@@ -15,6 +15,7 @@ import { installErrorHandling } from './http/errors';
 import { autoCompleteJob } from './jobs/autoComplete';
 import { advisoryLockAround } from './jobs/advisoryLock';
 import { counterSweepJob, disputeJob, refundJob } from './jobs/money';
+import { missedNotificationsJob } from './jobs/missedNotifications';
 import { Scheduler, type Job } from './jobs/scheduler';
 import { parseCleanJson } from './http/text';
 import { installSecurityHeaders } from './http/security';
@@ -76,7 +77,7 @@ const wiring: Wiring = {
 };
 
 /** Timed jobs, one line each; a maker answers null when its job is switched off. */
-const jobs: Array<(ctx: AppContext) => Job | null> = [autoCompleteJob, expiryWarningJob, savedSearchJob, disputeJob, refundJob, counterSweepJob];
+const jobs: Array<(ctx: AppContext) => Job | null> = [autoCompleteJob, expiryWarningJob, savedSearchJob, disputeJob, refundJob, counterSweepJob, missedNotificationsJob];
 
 declare module 'fastify' {
   interface FastifyInstance {

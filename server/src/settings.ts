@@ -7,6 +7,7 @@ import { loadLimitSettings, LimitSettingError, type LimitSettings } from './limi
 import type { S3Target } from './services/files/s3';
 import { SettingsError } from './settingsError';
 import { loadTradeSettings, type TradeSettings } from './tradeSettings';
+import { loadPaymentSettings, type PaymentSettings } from './payments/settings';
 
 export interface Settings {
   host: string;
@@ -75,6 +76,10 @@ export interface Settings {
   trustProxy: boolean | number | string[];
   /** Orders, payments and wallet; loadSettings reads them, settings built by hand fall back to the environment. */
   trade?: TradeSettings;
+  /** The real payment providers that are configured; none when absent. */
+  payments?: PaymentSettings;
+  /** The address users and providers reach (PUBLIC_URL), ending in "/". */
+  publicUrl?: string | null;
 }
 
 export { SettingsError };
@@ -211,6 +216,8 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
     logLevel,
     production,
     trade: loadTradeSettings(env),
+    payments: loadPaymentSettings(env),
+    publicUrl: baseUrl(env, 'PUBLIC_URL'),
     limits,
     trustProxy: trustProxy(env),
   };
