@@ -19,10 +19,20 @@ export function payMethodOf(current: number): typeof PayMethod.alipay | typeof P
  * Rejects on failure or cancelling, and when the answer lacks the provider's parameters.
  */
 export function startPayment(payment: PaymentPort, current: number, data: PayPayload | undefined): Promise<void> {
+  if (data?.payUrl !== undefined) {
+    if (typeof data?.payUrl !== 'string' || data.payUrl === '' || !payment.openPayPage) return Promise.reject(new Error('no payment page'));
+    return payment.openPayPage(data.payUrl);
+  }
   if (payMethodOf(current) === PayMethod.alipay) {
     if (typeof data?.body !== 'string' || data.body === '') return Promise.reject(new Error('no Alipay order text'));
     return payment.alipay(data.body);
   }
   if (!data?.wxOrderResult) return Promise.reject(new Error('no WeChat Pay order'));
   return payment.wxpay(wxPayOrderOf(data.wxOrderResult));
+}
+
+/** What payOrder is asked for this runtime: a browser without the providers' apps asks for their web pages. */
+export async function payChannelOf(payment: PaymentPort): Promise<{ payChannel?: 'wap' }> {
+  const channel = await (payment.channel?.() ?? Promise.resolve('app')).catch(() => 'app');
+  return channel === 'wap' ? { payChannel: 'wap' } : {};
 }
