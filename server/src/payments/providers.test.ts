@@ -1,3 +1,4 @@
+import { createServer } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { TestApp, TestUser } from '../testing';
 import { listing, makeTradeApp, orderRow, placeOrder } from '../testing/trade';
@@ -233,6 +234,75 @@ describe('paying from a phone browser', () => {
     const p = await t.post('memberPay', { memberId: plan.member_id, payMethod: 1, payChannel: 'wap' }, buyer.token);
     expect(p).toMatchObject({ code: 200, data: { outTradeNo: expect.any(String) } });
     expect(new URL(p.data.payUrl as string).searchParams.get('redirect_url')).toBe(`${PUBLIC_URL}pages/activateHY/activateHY`);
+  });
+});
+
+describe('over the network', () => {
+  const freePort = () =>
+    new Promise<number>((resolve) => {
+      const srv = createServer().listen(0, '127.0.0.1', () => {
+        const { port } = srv.address() as { port: number };
+        srv.close(() => resolve(port));
+      });
+    });
+
+  it.each(['alipay', 'wxpay'] as const)('%s posts its notification to the listening server, which marks the order paid', async (provider) => {
+    const port = await freePort();
+    const live = await makeTradeApp({ env: { ...envOf(alipay, wx), PUBLIC_URL: `http://127.0.0.1:${port}/` } });
+    try {
+      await live.app.listen({ port, host: '127.0.0.1' });
+      const s = await live.user();
+      const b = await live.user();
+      const o = await placeOrder(live, b, await listing(live, s), { reservePrice: '188.8' });
+      const p = await live.post('payOrder', { outTradeNo: o.outTradeNo, payMethod: provider === 'alipay' ? 0 : 1 }, b.token);
+      let answer: { status: number; text: string };
+      if (provider === 'alipay') {
+        const { notification, notifyUrl } = alipay.pay(p.data.body as string);
+        expect(notifyUrl).toBe(`http://127.0.0.1:${port}/app/noLogin/pay/alipay/notify`);
+        answer = { status: 200, text: await alipay.post(notifyUrl, notification) };
+      } else {
+        const w = p.data.wxOrderResult as Record<string, string>;
+        const paid = wx.payApp({ appid: w.appId!, partnerid: w.partnerId!, prepayid: w.prepayId!, noncestr: w.nonceStr!, timestamp: w.timeStamp!, sign: w.sign! });
+        answer = await wx.post(paid.notifyUrl, paid);
+      }
+      expect(answer).toEqual(ACCEPTED[provider]);
+      expect(await orderRow(live, o.goodsOrderId)).toMatchObject({ pay_stauts: 1, pay_provider: provider, deposit_fen: 18880 });
+    } finally {
+      await live.close();
+    }
+  });
+});
+
+describe('membership through the real providers', () => {
+  it.each(['alipay', 'wxpay'] as const)('%s: a paid membership order grants the plan once', async (provider) => {
+    const member = await t.user();
+    const plan = await t.db.selectFrom('member_plans').select(['member_id', 'price_fen']).executeTakeFirstOrThrow();
+    const p = await t.post('memberPay', { memberId: plan.member_id, payMethod: provider === 'alipay' ? 0 : 1 }, member.token);
+    expect(p).toMatchObject({ code: 200 });
+    const n =
+      provider === 'alipay'
+        ? (({ notification, notifyUrl }) => ({ url: notifyUrl, n: form(notification) }))(alipay.pay(p.data.body as string))
+        : (() => {
+            const w = p.data.wxOrderResult as Record<string, string>;
+            const paid = wx.payApp({ appid: w.appId!, partnerid: w.partnerId!, prepayid: w.prepayId!, noncestr: w.nonceStr!, timestamp: w.timeStamp!, sign: w.sign! });
+            return { url: paid.notifyUrl, n: json(paid) };
+          })();
+    // The same notification three times at once, as providers retry: one grant.
+    const answers = await Promise.all([deliver(n.url, n.n), deliver(n.url, n.n), deliver(n.url, n.n)]);
+    expect(answers).toEqual([ACCEPTED[provider], ACCEPTED[provider], ACCEPTED[provider]]);
+    const order = await t.db.selectFrom('member_orders').selectAll().where('out_trade_no', '=', p.data.outTradeNo as string).executeTakeFirstOrThrow();
+    expect(order).toMatchObject({ status: 1, amount_fen: plan.price_fen });
+    expect(await events(order.out_trade_no)).toHaveLength(1);
+    expect((await t.db.selectFrom('users').select('member_status').where('id', '=', member.id).executeTakeFirstOrThrow()).member_status).toBeGreaterThan(0);
+  });
+
+  it('a notification and the job asking about the same payment at once pay it once', async () => {
+    const o = await newOrder();
+    const { url, n } = await payOnDevice('wxpay', o.outTradeNo);
+    t.clock.advance(11 * 60_000);
+    await Promise.all([deliver(url, n), t.app.jobs.runDue(), deliver(url, n)]);
+    expect((await orderRow(t, o.goodsOrderId)).pay_stauts).toBe(1);
+    expect(await events(o.outTradeNo)).toHaveLength(1);
   });
 });
 
