@@ -1,5 +1,7 @@
 import type { PayPayload } from '@qorvant/contract';
-import { PayMethod, wxPayOrderOf } from '../../components/pay/payment';
+import { openPayPage, PayMethod, wxPayOrderOf } from '../../components/pay/payment';
+
+export { payChannelOf } from '../../components/pay/payment';
 import type { PaymentPort } from '../../platform/types';
 
 /** The method rows, top to bottom; the screen puts WeChat Pay first. */
@@ -19,20 +21,11 @@ export function payMethodOf(current: number): typeof PayMethod.alipay | typeof P
  * Rejects on failure or cancelling, and when the answer lacks the provider's parameters.
  */
 export function startPayment(payment: PaymentPort, current: number, data: PayPayload | undefined): Promise<void> {
-  if (data?.payUrl !== undefined) {
-    if (typeof data?.payUrl !== 'string' || data.payUrl === '' || !payment.openPayPage) return Promise.reject(new Error('no payment page'));
-    return payment.openPayPage(data.payUrl);
-  }
+  if (data?.payUrl !== undefined) return openPayPage(payment, data.payUrl);
   if (payMethodOf(current) === PayMethod.alipay) {
     if (typeof data?.body !== 'string' || data.body === '') return Promise.reject(new Error('no Alipay order text'));
     return payment.alipay(data.body);
   }
   if (!data?.wxOrderResult) return Promise.reject(new Error('no WeChat Pay order'));
   return payment.wxpay(wxPayOrderOf(data.wxOrderResult));
-}
-
-/** What payOrder is asked for this runtime: a browser without the providers' apps asks for their web pages. */
-export async function payChannelOf(payment: PaymentPort): Promise<{ payChannel?: 'wap' }> {
-  const channel = await (payment.channel?.() ?? Promise.resolve('app')).catch(() => 'app');
-  return channel === 'wap' ? { payChannel: 'wap' } : {};
 }
