@@ -115,12 +115,63 @@ export async function startAlipayGateway(opts: { appId?: string } = {}): Promise
       const p: Record<string, string> = {};
       for (const [k, v] of url.searchParams) p[k] = v;
       for (const [k, v] of new URLSearchParams(body)) p[k] = v;
+      if (req.method === 'GET' && p.method === 'alipay.trade.wap.pay') return void payInBrowser(url.search, p.return_url).then((to) => res.writeHead(to ? 302 : 400, to ? { location: to } : {}).end());
       const out = handle(p);
       // A lost answer: done at Alipay, but what reaches the merchant is a proxy's error page.
       if (out === null) return res.writeHead(502, { 'content-type': 'text/html' }).end('<html>502 Bad Gateway</html>');
       res.writeHead(200, { 'content-type': 'application/json;charset=utf-8' }).end(out);
     });
   });
+  /** The mobile-web cashier: the payer pays at once, Alipay notifies, then sends the payer back. */
+  async function payInBrowser(search: string, returnUrl: string | undefined): Promise<string | null> {
+    try {
+      const { notification, notifyUrl } = pay(search);
+      await post(notifyUrl, notification);
+      return returnUrl ?? null;
+    } catch {
+      return null;
+    }
+  }
+
+  async function post(url: string, params: Record<string, string>): Promise<string> {
+    const res = await fetch(url, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded;charset=utf-8' }, body: new URLSearchParams(params).toString() });
+    return res.text();
+  }
+
+  function pay(orderText: string) {
+    const p: Record<string, string> = {};
+    for (const [k, v] of new URLSearchParams(orderText)) p[k] = v;
+    if (p.method !== 'alipay.trade.app.pay' && p.method !== 'alipay.trade.wap.pay') throw new Error(`not a payment: ${p.method}`);
+    if (!genuine(p)) throw new Error('order text not signed by the app key');
+    const biz = JSON.parse(p.biz_content ?? '{}') as Record<string, string>;
+    const outTradeNo = biz.out_trade_no!;
+    const trade = trades.get(outTradeNo) ?? {
+      outTradeNo,
+      tradeNo: `2088${randomBytes(10).toString('hex').replace(/\D/g, '').padEnd(20, '7')}`,
+      totalAmount: biz.total_amount!,
+      status: 'TRADE_SUCCESS' as const,
+      notifyUrl: p.notify_url ?? '',
+      refunds: new Map<string, string>(),
+    };
+    trade.status = 'TRADE_SUCCESS';
+    trades.set(outTradeNo, trade);
+    const notification = signNotification({
+      notify_time: stamp(),
+      notify_type: 'trade_status_sync',
+      notify_id: randomBytes(16).toString('hex'),
+      charset: 'utf-8',
+      version: '1.0',
+      app_id: appId,
+      out_trade_no: outTradeNo,
+      trade_no: trade.tradeNo,
+      trade_status: 'TRADE_SUCCESS',
+      total_amount: trade.totalAmount,
+      subject: biz.subject ?? '',
+      gmt_payment: stamp(),
+    });
+    return { notification, notifyUrl: trade.notifyUrl };
+  }
+
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
   const { port } = server.address() as AddressInfo;
 
@@ -134,43 +185,8 @@ export async function startAlipayGateway(opts: { appId?: string } = {}): Promise
     trades,
     calls,
     signNotification,
-    pay(orderText) {
-      const p: Record<string, string> = {};
-      for (const [k, v] of new URLSearchParams(orderText)) p[k] = v;
-      if (p.method !== 'alipay.trade.app.pay' && p.method !== 'alipay.trade.wap.pay') throw new Error(`not a payment: ${p.method}`);
-      if (!genuine(p)) throw new Error('order text not signed by the app key');
-      const biz = JSON.parse(p.biz_content ?? '{}') as Record<string, string>;
-      const outTradeNo = biz.out_trade_no!;
-      const trade = trades.get(outTradeNo) ?? {
-        outTradeNo,
-        tradeNo: `2088${randomBytes(10).toString('hex').replace(/\D/g, '').padEnd(20, '7')}`,
-        totalAmount: biz.total_amount!,
-        status: 'TRADE_SUCCESS' as const,
-        notifyUrl: p.notify_url ?? '',
-        refunds: new Map<string, string>(),
-      };
-      trade.status = 'TRADE_SUCCESS';
-      trades.set(outTradeNo, trade);
-      const notification = signNotification({
-        notify_time: stamp(),
-        notify_type: 'trade_status_sync',
-        notify_id: randomBytes(16).toString('hex'),
-        charset: 'utf-8',
-        version: '1.0',
-        app_id: appId,
-        out_trade_no: outTradeNo,
-        trade_no: trade.tradeNo,
-        trade_status: 'TRADE_SUCCESS',
-        total_amount: trade.totalAmount,
-        subject: biz.subject ?? '',
-        gmt_payment: stamp(),
-      });
-      return { notification, notifyUrl: trade.notifyUrl };
-    },
-    async post(url, params) {
-      const res = await fetch(url, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded;charset=utf-8' }, body: new URLSearchParams(params).toString() });
-      return res.text();
-    },
+    pay,
+    post,
     loseNextRefundAnswer: () => void (loseRefund = true),
     close: () => new Promise<void>((r) => server.close(() => r())),
   };

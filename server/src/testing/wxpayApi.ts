@@ -83,7 +83,7 @@ export async function startWxpayApi(): Promise<WxpayStandIn> {
         notifyUrl: String(body.notify_url),
       };
       trades.set(outTradeNo, trade);
-      return path.endsWith('/app') ? [200, { prepay_id: trade.prepayId }] : [200, { h5_url: `https://wx.tenpay.com/cgi-bin/mmpayweb-bin/checkmweb?prepay_id=${trade.prepayId}&package=1` }];
+      return path.endsWith('/app') ? [200, { prepay_id: trade.prepayId }] : [200, { h5_url: `${base()}/cgi-bin/mmpayweb-bin/checkmweb?prepay_id=${trade.prepayId}&package=1` }];
     }
     const query = /^\/v3\/pay\/transactions\/out-trade-no\/([^/?]+)\?mchid=(\d+)$/.exec(path);
     if (method === 'GET' && query) {
@@ -108,6 +108,7 @@ export async function startWxpayApi(): Promise<WxpayStandIn> {
     return [404, { code: 'NOT_FOUND', message: '接口不存在' }];
   }
 
+  const base = () => `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   const server: Server = createServer((req, res) => {
     let raw = '';
     req.setEncoding('utf8');
@@ -115,6 +116,7 @@ export async function startWxpayApi(): Promise<WxpayStandIn> {
     req.on('end', () => {
       const path = req.url ?? '/';
       const method = req.method ?? 'GET';
+      if (method === 'GET' && path.startsWith('/cgi-bin/mmpayweb-bin/checkmweb')) return void payInBrowser(new URL(path, base())).then((to) => res.writeHead(to ? 302 : 400, to ? { location: to } : {}).end());
       const auth = parseAuthorization(req.headers.authorization);
       const signed =
         !!auth &&
@@ -128,6 +130,20 @@ export async function startWxpayApi(): Promise<WxpayStandIn> {
       res.writeHead(status, { 'content-type': 'application/json', ...signedHeaders(text, platform.privateKey, platformPublicKeyId, new Date()) }).end(text);
     });
   });
+  /** The H5 cashier page: the payer pays at once, WeChat Pay notifies, then sends the payer back. */
+  async function payInBrowser(url: URL): Promise<string | null> {
+    const t = [...trades.values()].find((x) => x.prepayId === url.searchParams.get('prepay_id'));
+    if (!t) return null;
+    const n = paid(t);
+    await post(n.notifyUrl, n);
+    return url.searchParams.get('redirect_url');
+  }
+
+  async function post(url: string, n: { body: string; headers: Record<string, string> }) {
+    const res = await fetch(url, { method: 'POST', headers: { 'content-type': 'application/json', ...n.headers }, body: n.body });
+    return { status: res.status, text: await res.text() };
+  }
+
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
   const { port } = server.address() as AddressInfo;
 
@@ -172,10 +188,7 @@ export async function startWxpayApi(): Promise<WxpayStandIn> {
       if (!t) throw new Error('unknown trade');
       return paid(t);
     },
-    async post(url, n) {
-      const res = await fetch(url, { method: 'POST', headers: { 'content-type': 'application/json', ...n.headers }, body: n.body });
-      return { status: res.status, text: await res.text() };
-    },
+    post,
     close: () => new Promise<void>((r) => server.close(() => r())),
   };
 }
