@@ -38,7 +38,7 @@ export interface AppStoreSettings {
   /** Apple's root certificates (DER), which every signed transaction must chain to. */
   rootCerts: Buffer[];
   /** The App Store Server API key, when the operator gives one (not needed to verify transactions). */
-  api: { issuerId: string; keyId: string; privateKeyPem: string } | null;
+  api: { issuerId: string; keyId: string; privateKeyPem: string; endpoint: string } | null;
   /** The app's Apple id, needed by the verifier in Production. */
   appAppleId: number | null;
 }
@@ -126,6 +126,19 @@ export function publicKeyOf(key: string, v: string): KeyObject {
 const pkcs8 = (k: KeyObject) => k.export({ type: 'pkcs8', format: 'pem' }).toString();
 const spki = (k: KeyObject) => k.export({ type: 'spki', format: 'pem' }).toString();
 
+/** The App Store Connect API key (.p8, an EC P-256 key) as PKCS#8 PEM. */
+function apiKeyOf(v: string): string {
+  for (const pem of pemBodies(v, ['PRIVATE KEY'])) {
+    try {
+      const k = createPrivateKey(pem);
+      if (k.asymmetricKeyType === 'ec') return pkcs8(k);
+    } catch {
+      // refused below
+    }
+  }
+  throw new SettingsError('APPLE_IAP_PRIVATE_KEY must be the In-App Purchase key (.p8 file content)');
+}
+
 /** Certificates from PEM text holding one or more, or a comma-separated list of base64 DER. */
 function certificates(key: string, v: string): Buffer[] {
   const text = unescape(v);
@@ -171,7 +184,14 @@ export function loadPaymentSettings(env: Env = process.env): PaymentSettings {
       bundleId: apple.APPLE_BUNDLE_ID,
       environment,
       rootCerts: certificates('APPLE_ROOT_CERTS', apple.APPLE_ROOT_CERTS),
-      api: api ? { issuerId: api.APPLE_IAP_ISSUER_ID, keyId: api.APPLE_IAP_KEY_ID, privateKeyPem: unescape(api.APPLE_IAP_PRIVATE_KEY) } : null,
+      api: api
+        ? {
+            issuerId: api.APPLE_IAP_ISSUER_ID,
+            keyId: api.APPLE_IAP_KEY_ID,
+            privateKeyPem: apiKeyOf(api.APPLE_IAP_PRIVATE_KEY),
+            endpoint: address(env, 'APPLE_IAP_API_ENDPOINT', environment === 'Sandbox' ? 'https://api.storekit-sandbox.apple.com' : 'https://api.storekit.apple.com').replace(/\/+$/, ''),
+          }
+        : null,
       appAppleId: appAppleId === null ? null : Number(appAppleId),
     };
   }

@@ -80,8 +80,11 @@ export interface AppleTransaction {
 }
 
 export interface AppleReceiptVerifier {
-  /** Null when the receipt is not a genuine one. */
-  verify(receipt: unknown): Promise<AppleTransaction | null>;
+  /**
+   * Null when the receipt is not a genuine one. `transactionId`, as the app reports it, only
+   * says which transaction to ask the App Store about when the receipt does not tell.
+   */
+  verify(receipt: unknown, transactionId?: string): Promise<AppleTransaction | null>;
 }
 
 export interface PaymentProviders {

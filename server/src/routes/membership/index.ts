@@ -76,7 +76,7 @@ export function membershipRoutes(app: FastifyInstance, ctx: AppContext): void {
   });
 
   defineRoute(app, ctx, 'appleNotify', {}, async ({ body }) => {
-    await confirmApplePurchase(ctx.db, payments.apple, { orderNo: body.orderNo, transactionReceipt: body.transactionReceipt }, ctx.now());
+    await confirmApplePurchase(ctx.db, payments.apple, { orderNo: body.orderNo, transactionReceipt: body.transactionReceipt, transactionIdentifier: body.transactionIdentifier }, ctx.now());
     return ok(undefined, '购买成功');
   });
 
