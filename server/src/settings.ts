@@ -172,6 +172,10 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
     if (err instanceof LimitSettingError) throw new SettingsError(err.message);
     throw err;
   }
+  const payments = loadPaymentSettings(env);
+  if (!sandbox && (payments.alipay || payments.wxpay) && optional(env, 'PUBLIC_URL') === null) {
+    throw new SettingsError('PUBLIC_URL must be set: Alipay and WeChat Pay post their payment notifications to it');
+  }
   const bucket = optional(env, 'FILES_S3_BUCKET');
   const s3Endpoint = baseUrl(env, 'FILES_S3_ENDPOINT');
   return {
@@ -216,7 +220,7 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
     logLevel,
     production,
     trade: loadTradeSettings(env),
-    payments: loadPaymentSettings(env),
+    payments,
     publicUrl: baseUrl(env, 'PUBLIC_URL'),
     limits,
     trustProxy: trustProxy(env),

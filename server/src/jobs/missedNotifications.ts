@@ -33,9 +33,12 @@ export const missedNotificationsJob = (ctx: AppContext): Job | null => {
       const at = now.getTime();
       let paid = 0;
       let returned = false;
+      // A provider that fails once is not asked again this run: its outage would hold the run for every order.
+      const down = new Set<string>();
       for (const u of await unreportedPayments(ctx.db, at - ASK_UNTIL_MS, at - ASK_AFTER_MS, BATCH)) {
         const asked = u.payMethod === null ? providers : providers.filter((p) => p.name === PAY_METHOD_PROVIDER[u.payMethod!]);
         for (const provider of asked) {
+          if (down.has(provider.name)) continue;
           try {
             const n = await provider.queryPayment!(u.outTradeNo);
             if (!n) continue;
@@ -43,6 +46,7 @@ export const missedNotificationsJob = (ctx: AppContext): Job | null => {
             if (outcome.kind === 'paid') paid += 1;
             if (outcome.kind === 'returned') returned = true;
           } catch (err) {
+            down.add(provider.name);
             log.warn({ provider: provider.name, outTradeNo: u.outTradeNo, err: err instanceof Error ? err.message : String(err) }, 'payment query failed');
           }
         }

@@ -1,5 +1,6 @@
 import { generateKeyPairSync } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
+import { loadSettings } from '../settings';
 import { loadPaymentSettings } from './settings';
 
 const { privateKey, publicKey } = generateKeyPairSync('rsa', { modulusLength: 2048 });
@@ -39,5 +40,17 @@ describe('payment settings', () => {
     ['Production without the app’s Apple id', { APPLE_BUNDLE_ID: 'a', APPLE_ROOT_CERTS: 'x'.repeat(200) }, /APPLE_APP_APPLE_ID/],
   ])('refuses %s, naming the setting', (_name, env, msg) => {
     expect(() => loadPaymentSettings(env)).toThrow(msg);
+  });
+});
+
+describe('the public address', () => {
+  it.each([
+    ['refused outside the sandbox without PUBLIC_URL', { SANDBOX: 'false' }, /PUBLIC_URL must be set/],
+    ['taken outside the sandbox with PUBLIC_URL', { SANDBOX: 'false', PUBLIC_URL: 'https://market.example.com' }, null],
+    ['not needed by the sandbox, whose stand-ins notify in-process', { SANDBOX: 'true' }, null],
+  ])('real providers are %s', (_name, env, refused) => {
+    const load = () => loadSettings({ ...alipay, ...env, DATA_DIR: '/tmp/x' });
+    if (refused) expect(load).toThrow(refused);
+    else expect(load().payments!.alipay).not.toBeNull();
   });
 });
