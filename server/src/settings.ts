@@ -153,7 +153,13 @@ function trustProxy(env: Env): boolean | number | string[] {
 }
 
 export function loadSettings(given: Env = process.env, cwd = process.cwd()): Settings {
-  const env = withFileSecrets(given, cwd);
+  const secrets = withFileSecrets(given, cwd);
+  const settings = readSettings(secrets.env, cwd);
+  secrets.checkRead();
+  return settings;
+}
+
+function readSettings(env: Env, cwd: string): Settings {
   const production = env.NODE_ENV === 'production';
   const host = text(env, 'HOST', '127.0.0.1');
   // Off loopback or in production: no sandbox, no demo data, no API reference unless asked for.

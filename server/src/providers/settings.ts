@@ -95,11 +95,16 @@ const ALIYUN_KEY = ['ALIYUN_ACCESS_KEY_ID', 'ALIYUN_ACCESS_KEY_SECRET'] as const
 
 export function loadProviderSettings(env: Env): ProviderSettings {
   const missing: string[] = [];
+  // Checked whether or not their provider is chosen: a typo shows at once, not on the day it is switched on.
+  const endpoints = Object.fromEntries(Object.keys(DEFAULT_ENDPOINTS).map((k) => [k, endpointSetting(env, k as keyof typeof DEFAULT_ENDPOINTS)])) as Record<
+    keyof typeof DEFAULT_ENDPOINTS,
+    string
+  >;
   let sms: ProviderSettings['sms'] = null;
   const smsKind = choice(env, 'SMS_PROVIDER', ['aliyun', 'tencent'] as const);
   if (smsKind === 'aliyun') {
     const s = all(env, [...ALIYUN_KEY, 'ALIYUN_SMS_SIGN_NAME', 'ALIYUN_SMS_TEMPLATE_CODE'] as const);
-    const endpoint = endpointSetting(env, 'ALIYUN_SMS_ENDPOINT');
+    const endpoint = endpoints.ALIYUN_SMS_ENDPOINT;
     missing.push(...s.missing);
     if (s.missing.length === 0) {
       const v = s.values;
@@ -107,7 +112,7 @@ export function loadProviderSettings(env: Env): ProviderSettings {
     }
   } else if (smsKind === 'tencent') {
     const s = all(env, ['TENCENT_SECRET_ID', 'TENCENT_SECRET_KEY', 'TENCENT_SMS_SDK_APP_ID', 'TENCENT_SMS_SIGN_NAME', 'TENCENT_SMS_TEMPLATE_ID'] as const);
-    const endpoint = endpointSetting(env, 'TENCENT_SMS_ENDPOINT');
+    const endpoint = endpoints.TENCENT_SMS_ENDPOINT;
     missing.push(...s.missing);
     if (s.missing.length === 0) {
       const v = s.values;
@@ -118,14 +123,14 @@ export function loadProviderSettings(env: Env): ProviderSettings {
   let carrier: ProviderSettings['carrier'] = null;
   if (choice(env, 'CARRIER_PROVIDER', ['aliyun'] as const) === 'aliyun') {
     const s = all(env, ALIYUN_KEY);
-    const endpoint = endpointSetting(env, 'ALIYUN_DYPNS_ENDPOINT');
+    const endpoint = endpoints.ALIYUN_DYPNS_ENDPOINT;
     for (const k of s.missing) if (!missing.includes(k)) missing.push(k);
     if (s.missing.length === 0) carrier = { kind: 'aliyun', aliyun: { accessKeyId: s.values.ALIYUN_ACCESS_KEY_ID, accessKeySecret: s.values.ALIYUN_ACCESS_KEY_SECRET, endpoint } };
   }
 
   let wechat: WeChatSettings | null = null;
   const w = all(env, ['WECHAT_APP_ID', 'WECHAT_APP_SECRET'] as const);
-  const wechatEndpoint = endpointSetting(env, 'WECHAT_API_ENDPOINT');
+  const wechatEndpoint = endpoints.WECHAT_API_ENDPOINT;
   // Half a pair is a mistake worth naming; neither is simply "not used".
   if (w.missing.length === 1) missing.push(...w.missing);
   if (w.missing.length === 0) wechat = { appId: w.values.WECHAT_APP_ID, appSecret: w.values.WECHAT_APP_SECRET, endpoint: wechatEndpoint };
