@@ -101,6 +101,27 @@ describe.each(['aliyun', 'tencent'] as const)('SMS sign-in through %s', (name) =
     });
   });
 
+  it('keeps the earlier code good when a resend fails, and ends it when a resend goes out', async () => {
+    p.restore();
+    await withApp(p.env(), async (t) => {
+      const phone = nextPhone();
+      await t.post('getPhoneCode', { phone, uuid: 'v' });
+      const first = p.codeSentTo(phone)!;
+      t.clock.advance(61_000);
+      p.refuse();
+      expect((await t.post('getPhoneCode', { phone, uuid: 'v' })).msg).toBe('短信发送失败,请稍后重试');
+      expect((await t.post('phoneLogin', { userPhone: phone, uuid: 'v', code: first })).msg).toBe('登录成功');
+      p.restore();
+      t.clock.advance(61_000);
+      await t.post('getPhoneCode', { phone, uuid: 'v' });
+      const second = p.codeSentTo(phone)!;
+      t.clock.advance(61_000);
+      // From another visit, so only the ending can make the second code fail.
+      await t.post('getPhoneCode', { phone, uuid: 'w' });
+      expect((await t.post('phoneLogin', { userPhone: phone, uuid: 'v', code: second })).msg).toBe('验证码已失效,请重新获取');
+    });
+  });
+
   it.each([
     ['the provider refuses the message', () => p.refuse(), undefined],
     ['the key is wrong (the signature does not match)', () => p.restore(), 'not-the-secret'],
