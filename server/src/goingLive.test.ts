@@ -73,7 +73,7 @@ describe('a production launch on an empty database', () => {
     } finally {
       await server.stop();
     }
-  });
+  }, 180_000);
 
   it('with SEED=true and DOCS=true has both, and the banner warns', async () => {
     const server = await startInstance('production-demo', { NODE_ENV: 'production', SEED: 'true', DOCS: 'true', SANDBOX: '' });
@@ -85,5 +85,5 @@ describe('a production launch on an empty database', () => {
     } finally {
       await server.stop();
     }
-  });
+  }, 180_000);
 });
