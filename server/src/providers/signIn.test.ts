@@ -3,6 +3,7 @@
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeTestApp, nextPhone, type TestApp } from '../testing';
+import { startInstance } from '../testing/instance';
 import { startAliyunStandIn, type AliyunStandIn } from '../testing/providers/aliyun';
 import { startTencentStandIn, type TencentStandIn } from '../testing/providers/tencent';
 import { startWeChatStandIn, type WeChatStandIn } from '../testing/providers/wechat';
@@ -149,6 +150,22 @@ describe.each(['aliyun', 'tencent'] as const)('SMS sign-in through %s', (name) =
       expect(later.map((a) => a.msg).sort()).toEqual([ADDRESS_TOO_OFTEN, '验证码已发送', '验证码已发送', '验证码已发送']);
     });
   });
+});
+
+describe('the launcher with SANDBOX=false', () => {
+  it('signs a new user in by an SMS code that went through the provider', async () => {
+    sms.tencent.restore();
+    const server = await startInstance('real-sms', { SANDBOX: 'false', ...tencentEnv() });
+    try {
+      const phone = nextPhone();
+      expect((await server.post('getPhoneCode', { phone, uuid: 'v' })).msg).toBe('验证码已发送');
+      const login = await server.post('phoneLogin', { userPhone: phone, uuid: 'v', code: sms.tencent.codeSentTo(phone) });
+      expect(login.msg).toBe('登录成功');
+      expect(server.output()).toMatch(/SMS\s+configured/);
+    } finally {
+      await server.stop();
+    }
+  }, 180_000);
 });
 
 describe('one-tap sign-in through Aliyun GetMobile', () => {

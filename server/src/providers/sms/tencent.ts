@@ -5,7 +5,6 @@ import { Agent as HttpAgent } from 'node:http';
 import { Agent as HttpsAgent } from 'node:https';
 import { lookup } from 'node:dns';
 import * as tencentSms from 'tencentcloud-sdk-nodejs-sms';
-import { defaultExport } from '../aliyunClient';
 import type { TencentSmsSettings } from '../settings';
 import type { SmsSender } from '../types';
 
@@ -31,7 +30,7 @@ function route(endpoint: string): { host: string; protocol: string; agent?: Http
 }
 
 export function tencentSmsSender(settings: TencentSmsSettings): SmsSender {
-  const Client = defaultExport(tencentSms).sms.v20210111.Client;
+  const Client = tencentSms.sms.v20210111.Client;
   const { host, protocol, agent } = route(settings.endpoint);
   const client = new Client({
     credential: { secretId: settings.secretId, secretKey: settings.secretKey },
