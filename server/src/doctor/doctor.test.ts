@@ -1,10 +1,10 @@
 // The doctor: one line per check, failing when sign-in or payment could not work.
 
-import { execFileSync } from 'node:child_process';
+import { execFileSync, spawnSync } from 'node:child_process';
 import { generateKeyPairSync, randomBytes } from 'node:crypto';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { doctorCommand } from '../admin';
 
@@ -104,4 +104,19 @@ describe('npm run admin -- doctor', () => {
     expect(gone.ok).toBe(false);
     expect(lineOf(gone.lines, 'settings')).toContain('ALIPAY_PRIVATE_KEY_FILE');
   });
+});
+
+describe('the doctor on the command line', () => {
+  it.each([
+    ['an empty production setup', { NODE_ENV: 'production', HOST: '0.0.0.0' }, 1, /missing SMS: /],
+    ['SMS, Alipay and an https address', LIVE, 0, /ready to go live/],
+  ])('%s exits %s', (_, env: Record<string, string>, status, line) => {
+    const run = spawnSync(process.execPath, ['--import', 'tsx', 'src/admin.ts', 'doctor'], {
+      cwd: resolve(import.meta.dirname, '../..'),
+      env: { PATH: process.env.PATH ?? '', HOME: process.env.HOME ?? '', ...env },
+      encoding: 'utf8',
+    });
+    expect(run.stdout).toMatch(line);
+    expect(run.status).toBe(status);
+  }, 60_000);
 });

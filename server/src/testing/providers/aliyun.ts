@@ -1,7 +1,7 @@
 // Aliyun's RPC APIs (SMS SendSms, phone number verification GetMobile) as they
 // answer over HTTP. Every request's ACS3-HMAC-SHA256 signature is recomputed as
 // Aliyun documents it (canonical request of method, path, sorted query, signed
-// headers and the body's hash) and a bad one is refused as Aliyun does.
+// headers and the body's hash) and a bad, stale or replayed one is refused as Aliyun does.
 
 import { createHash, createHmac, randomUUID, timingSafeEqual } from 'node:crypto';
 import { header, serveStandIn, type StandInAnswer, type StandInRequest } from './http';
@@ -36,7 +36,7 @@ function refusal(status: number, code: string, message: string): StandInAnswer {
 }
 
 /** Null when the request carries a good signature by `secretOf` its key id, else Aliyun's refusal. */
-function checkSignature(req: StandInRequest, secretOf: (id: string) => string | undefined): StandInAnswer | null {
+function checkSignature(req: StandInRequest, secretOf: (id: string) => string | undefined, seenNonces: Set<string>): StandInAnswer | null {
   const auth = /^ACS3-HMAC-SHA256 Credential=([^,]+),SignedHeaders=([^,]+),Signature=([0-9a-f]{64})$/.exec(header(req.headers, 'authorization'));
   if (!auth) return refusal(400, 'MissingAuthorization', 'Authorization is mandatory for this action.');
   const [, keyId, signedList, signature] = auth as unknown as [string, string, string, string];
@@ -49,6 +49,9 @@ function checkSignature(req: StandInRequest, secretOf: (id: string) => string | 
   }
   const date = Date.parse(header(req.headers, 'x-acs-date'));
   if (!Number.isFinite(date) || Math.abs(Date.now() - date) > SKEW_MS) return refusal(400, 'InvalidTimeStamp.Expired', 'Specified time stamp or date value is expired.');
+  const nonce = header(req.headers, 'x-acs-signature-nonce');
+  if (nonce === '' || seenNonces.has(nonce)) return refusal(400, 'SignatureNonceUsed', 'Specified signature nonce was used already.');
+  seenNonces.add(nonce);
   const payloadHash = sha256(req.body);
   if (header(req.headers, 'x-acs-content-sha256') !== payloadHash) return refusal(400, 'IncompleteSignature', 'The request body hash does not match.');
   const query = [...req.url.searchParams.entries()]
@@ -77,8 +80,10 @@ export async function startAliyunStandIn(): Promise<AliyunStandIn> {
   const accessKeyId = `LTAI${randomUUID().replace(/-/g, '').slice(0, 20)}`;
   const accessKeySecret = randomUUID().replace(/-/g, '');
   const state = { calls: [] as AliyunCall[], refused: 0, script: aliyunAnswers };
+  // Aliyun refuses a nonce it has seen: a captured request cannot be sent again.
+  const nonces = new Set<string>();
   const server = await serveStandIn((req) => {
-    const bad = checkSignature(req, (id) => (id === accessKeyId ? accessKeySecret : undefined));
+    const bad = checkSignature(req, (id) => (id === accessKeyId ? accessKeySecret : undefined), nonces);
     if (bad) {
       state.refused += 1;
       return bad;
