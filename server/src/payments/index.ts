@@ -23,7 +23,7 @@ declare module '../deps' {
   }
 }
 
-export function createPayments(settings: Pick<Settings, 'sandbox' | 'sandboxSecret' | 'payments' | 'publicUrl'>): Payments {
+export function createPayments(settings: Pick<Settings, 'sandbox' | 'sandboxSecret'> & Partial<Pick<Settings, 'payments' | 'publicUrl'>>): Payments {
   if (settings.sandbox) {
     const key = `${settings.sandboxSecret}:pay`;
     const providers = { alipay: sandboxAlipay(key), wxpay: sandboxWxpay(key) };

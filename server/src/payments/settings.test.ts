@@ -20,6 +20,15 @@ const wxpay = {
   WXPAY_PLATFORM_PUBLIC_KEY_ID: 'PUB_KEY_ID_1',
 };
 
+const appStore = {
+  APPLE_BUNDLE_ID: 'com.qorvant.app',
+  APPLE_ROOT_CERTS: Buffer.alloc(200, 1).toString('base64'),
+  APPLE_IAP_ENVIRONMENT: 'Sandbox',
+  APPLE_IAP_ISSUER_ID: 'issuer',
+  APPLE_IAP_KEY_ID: 'KEY',
+  APPLE_IAP_PRIVATE_KEY: generateKeyPairSync('ec', { namedCurve: 'P-256' }).privateKey.export({ type: 'pkcs8', format: 'pem' }).toString(),
+};
+
 describe('payment settings', () => {
   it('reads keys as PEM, one-line PEM or bare base64, with production addresses by default', () => {
     const s = loadPaymentSettings({ ...alipay, ...wxpay });
@@ -27,7 +36,8 @@ describe('payment settings', () => {
     expect(s.alipay!.privateKeyPem).toContain('BEGIN PRIVATE KEY');
     expect(s.wxpay).toMatchObject({ mchId: '1900009191', endpoint: 'https://api.mch.weixin.qq.com' });
     expect(s.appStore).toBeNull();
-    expect(loadPaymentSettings({})).toEqual({ alipay: null, wxpay: null, appStore: null });
+    expect(s.problems).toEqual({});
+    expect(loadPaymentSettings({})).toEqual({ alipay: null, wxpay: null, appStore: null, problems: {} });
   });
 
   it.each([
@@ -36,21 +46,22 @@ describe('payment settings', () => {
     ['a gateway that is not an address', { ...alipay, ALIPAY_GATEWAY: 'openapi.alipay.com' }, /ALIPAY_GATEWAY/],
     ['an APIv3 key of the wrong length', { ...wxpay, WXPAY_API_V3_KEY: 'short' }, /WXPAY_API_V3_KEY/],
     ['a platform key that is not one', { ...wxpay, WXPAY_PLATFORM_PUBLIC_KEY: 'x' }, /WXPAY_PLATFORM_PUBLIC_KEY/],
-    ['an unknown App Store environment', { APPLE_BUNDLE_ID: 'a', APPLE_ROOT_CERTS: 'x'.repeat(200), APPLE_IAP_ENVIRONMENT: 'Test' }, /APPLE_IAP_ENVIRONMENT/],
-    ['Production without the app’s Apple id', { APPLE_BUNDLE_ID: 'a', APPLE_ROOT_CERTS: 'x'.repeat(200) }, /APPLE_APP_APPLE_ID/],
-  ])('refuses %s, naming the setting', (_name, env, msg) => {
-    expect(() => loadPaymentSettings(env)).toThrow(msg);
+    ['an unknown App Store environment', { ...appStore, APPLE_IAP_ENVIRONMENT: 'Test' }, /APPLE_IAP_ENVIRONMENT/],
+    ['a Production App Store without the app’s Apple id', { ...appStore, APPLE_IAP_ENVIRONMENT: 'Production' }, /APPLE_APP_APPLE_ID/],
+    ['an App Store key that is not the .p8 one', { ...appStore, APPLE_IAP_PRIVATE_KEY: privatePem }, /APPLE_IAP_PRIVATE_KEY/],
+  ])('keeps %s off, naming the setting, and the other providers on', (_name, env, msg) => {
+    const s = loadPaymentSettings({ ...('ALIPAY_APP_ID' in env ? wxpay : alipay), ...(env as Record<string, string>) });
+    const broken = (['alipay', 'wxpay', 'appStore'] as const).find((k) => s.problems[k]);
+    expect(s[broken!]).toBeNull();
+    expect(s.problems[broken!]).toMatch(msg);
+    expect(s.alipay ?? s.wxpay).not.toBeNull();
   });
 });
 
-describe('the public address', () => {
-  it.each([
-    ['refused outside the sandbox without PUBLIC_URL', { SANDBOX: 'false' }, /PUBLIC_URL must be set/],
-    ['taken outside the sandbox with PUBLIC_URL', { SANDBOX: 'false', PUBLIC_URL: 'https://market.example.com' }, null],
-    ['not needed by the sandbox, whose stand-ins notify in-process', { SANDBOX: 'true' }, null],
-  ])('real providers are %s', (_name, env, refused) => {
-    const load = () => loadSettings({ ...alipay, ...env, DATA_DIR: '/tmp/x' });
-    if (refused) expect(load).toThrow(refused);
-    else expect(load().payments!.alipay).not.toBeNull();
+describe('the whole settings', () => {
+  it('carry the payment providers, and a broken one does not stop the server', () => {
+    const s = loadSettings({ ...alipay, ...wxpay, WXPAY_MCH_ID: 'merchant', ...appStore, DATA_DIR: '/tmp/x' });
+    expect(s.payments).toMatchObject({ alipay: { appId: '2021001' }, wxpay: null, appStore: { bundleId: 'com.qorvant.app', environment: 'Sandbox' } });
+    expect(s.payments!.problems.wxpay).toMatch(/WXPAY_MCH_ID/);
   });
 });

@@ -1,6 +1,6 @@
 // Settings of the real payment providers. A provider counts as configured
-// when its keys are all given; some but not all of them is a mistake the
-// launcher reports, and every key and address is checked here, once.
+// when its keys are all given and they check out; otherwise it stays off and
+// `problems` says why, which the start banner and the doctor show.
 
 import { createPrivateKey, createPublicKey, type KeyObject } from 'node:crypto';
 import { SettingsError } from '../settingsError';
@@ -37,16 +37,20 @@ export interface AppStoreSettings {
   environment: 'Production' | 'Sandbox';
   /** Apple's root certificates (DER), which every signed transaction must chain to. */
   rootCerts: Buffer[];
-  /** The App Store Server API key, when the operator gives one (not needed to verify transactions). */
+  /** The App Store Server API key: app receipts (StoreKit 1) are checked by asking the API for their transaction. */
   api: { issuerId: string; keyId: string; privateKeyPem: string; endpoint: string } | null;
   /** The app's Apple id, needed by the verifier in Production. */
   appAppleId: number | null;
 }
 
+export type PaymentProviderKey = 'alipay' | 'wxpay' | 'appStore';
+
 export interface PaymentSettings {
   alipay: AlipaySettings | null;
   wxpay: WxpaySettings | null;
   appStore: AppStoreSettings | null;
+  /** Why a provider whose settings are (partly) given stays off. */
+  problems: Partial<Record<PaymentProviderKey, string>>;
 }
 
 const ALIPAY_KEYS = ['ALIPAY_APP_ID', 'ALIPAY_PRIVATE_KEY', 'ALIPAY_PUBLIC_KEY'] as const;
@@ -59,7 +63,7 @@ const WXPAY_KEYS = [
   'WXPAY_PLATFORM_PUBLIC_KEY',
   'WXPAY_PLATFORM_PUBLIC_KEY_ID',
 ] as const;
-const APPLE_KEYS = ['APPLE_BUNDLE_ID', 'APPLE_ROOT_CERTS'] as const;
+const APPLE_KEYS = ['APPLE_BUNDLE_ID', 'APPLE_IAP_ISSUER_ID', 'APPLE_IAP_KEY_ID', 'APPLE_IAP_PRIVATE_KEY', 'APPLE_ROOT_CERTS'] as const;
 
 function value(env: Env, key: string): string | null {
   const v = env[key];
@@ -150,62 +154,68 @@ function certificates(key: string, v: string): Buffer[] {
   return out;
 }
 
-export function loadPaymentSettings(env: Env = process.env): PaymentSettings {
+function alipayOf(env: Env): AlipaySettings | null {
   const a = group(env, ALIPAY_KEYS, 'Alipay');
-  const w = group(env, WXPAY_KEYS, 'WeChat Pay');
-  const apple = group(env, APPLE_KEYS, 'the App Store');
-
-  let wxpay: WxpaySettings | null = null;
-  if (w) {
-    const apiV3Key = Buffer.from(w.WXPAY_API_V3_KEY, 'utf8');
-    if (apiV3Key.length !== 32) throw new SettingsError('WXPAY_API_V3_KEY must be the 32-character APIv3 key');
-    if (!/^\d{6,20}$/.test(w.WXPAY_MCH_ID)) throw new SettingsError('WXPAY_MCH_ID must be the merchant number (digits)');
-    wxpay = {
-      appId: w.WXPAY_APP_ID,
-      mchId: w.WXPAY_MCH_ID,
-      mchSerialNo: w.WXPAY_MCH_SERIAL_NO,
-      mchPrivateKey: privateKeyOf('WXPAY_MCH_PRIVATE_KEY', w.WXPAY_MCH_PRIVATE_KEY),
-      apiV3Key,
-      platformPublicKey: publicKeyOf('WXPAY_PLATFORM_PUBLIC_KEY', w.WXPAY_PLATFORM_PUBLIC_KEY),
-      platformPublicKeyId: w.WXPAY_PLATFORM_PUBLIC_KEY_ID,
-      endpoint: address(env, 'WXPAY_ENDPOINT', 'https://api.mch.weixin.qq.com').replace(/\/+$/, ''),
-    };
-  }
-
-  let appStore: AppStoreSettings | null = null;
-  if (apple) {
-    const environment = value(env, 'APPLE_IAP_ENVIRONMENT') ?? 'Production';
-    if (environment !== 'Production' && environment !== 'Sandbox') throw new SettingsError('APPLE_IAP_ENVIRONMENT must be Production or Sandbox');
-    const api = group(env, ['APPLE_IAP_ISSUER_ID', 'APPLE_IAP_KEY_ID', 'APPLE_IAP_PRIVATE_KEY'] as const, 'the App Store Server API');
-    const appAppleId = value(env, 'APPLE_APP_APPLE_ID');
-    if (appAppleId !== null && !/^\d{1,15}$/.test(appAppleId)) throw new SettingsError('APPLE_APP_APPLE_ID must be the app’s numeric Apple id');
-    if (environment === 'Production' && appAppleId === null) throw new SettingsError('APPLE_APP_APPLE_ID (the app’s numeric Apple id) is needed with APPLE_IAP_ENVIRONMENT=Production');
-    appStore = {
-      bundleId: apple.APPLE_BUNDLE_ID,
-      environment,
-      rootCerts: certificates('APPLE_ROOT_CERTS', apple.APPLE_ROOT_CERTS),
-      api: api
-        ? {
-            issuerId: api.APPLE_IAP_ISSUER_ID,
-            keyId: api.APPLE_IAP_KEY_ID,
-            privateKeyPem: apiKeyOf(api.APPLE_IAP_PRIVATE_KEY),
-            endpoint: address(env, 'APPLE_IAP_API_ENDPOINT', environment === 'Sandbox' ? 'https://api.storekit-sandbox.apple.com' : 'https://api.storekit.apple.com').replace(/\/+$/, ''),
-          }
-        : null,
-      appAppleId: appAppleId === null ? null : Number(appAppleId),
-    };
-  }
-
+  if (!a) return null;
   return {
-    alipay: a
-      ? {
-          appId: a.ALIPAY_APP_ID,
-          privateKeyPem: pkcs8(privateKeyOf('ALIPAY_PRIVATE_KEY', a.ALIPAY_PRIVATE_KEY)),
-          alipayPublicKeyPem: spki(publicKeyOf('ALIPAY_PUBLIC_KEY', a.ALIPAY_PUBLIC_KEY)),
-          gateway: address(env, 'ALIPAY_GATEWAY', 'https://openapi.alipay.com/gateway.do'),
-        }
-      : null,
-    wxpay,
-    appStore,
+    appId: a.ALIPAY_APP_ID,
+    privateKeyPem: pkcs8(privateKeyOf('ALIPAY_PRIVATE_KEY', a.ALIPAY_PRIVATE_KEY)),
+    alipayPublicKeyPem: spki(publicKeyOf('ALIPAY_PUBLIC_KEY', a.ALIPAY_PUBLIC_KEY)),
+    gateway: address(env, 'ALIPAY_GATEWAY', 'https://openapi.alipay.com/gateway.do'),
   };
+}
+
+function wxpayOf(env: Env): WxpaySettings | null {
+  const w = group(env, WXPAY_KEYS, 'WeChat Pay');
+  if (!w) return null;
+  const apiV3Key = Buffer.from(w.WXPAY_API_V3_KEY, 'utf8');
+  if (apiV3Key.length !== 32) throw new SettingsError('WXPAY_API_V3_KEY must be the 32-character APIv3 key');
+  if (!/^\d{6,20}$/.test(w.WXPAY_MCH_ID)) throw new SettingsError('WXPAY_MCH_ID must be the merchant number (digits)');
+  return {
+    appId: w.WXPAY_APP_ID,
+    mchId: w.WXPAY_MCH_ID,
+    mchSerialNo: w.WXPAY_MCH_SERIAL_NO,
+    mchPrivateKey: privateKeyOf('WXPAY_MCH_PRIVATE_KEY', w.WXPAY_MCH_PRIVATE_KEY),
+    apiV3Key,
+    platformPublicKey: publicKeyOf('WXPAY_PLATFORM_PUBLIC_KEY', w.WXPAY_PLATFORM_PUBLIC_KEY),
+    platformPublicKeyId: w.WXPAY_PLATFORM_PUBLIC_KEY_ID,
+    endpoint: address(env, 'WXPAY_ENDPOINT', 'https://api.mch.weixin.qq.com').replace(/\/+$/, ''),
+  };
+}
+
+function appStoreOf(env: Env): AppStoreSettings | null {
+  const apple = group(env, APPLE_KEYS, 'the App Store');
+  if (!apple) return null;
+  const environment = value(env, 'APPLE_IAP_ENVIRONMENT') ?? 'Production';
+  if (environment !== 'Production' && environment !== 'Sandbox') throw new SettingsError('APPLE_IAP_ENVIRONMENT must be Production or Sandbox');
+  const appAppleId = value(env, 'APPLE_APP_APPLE_ID');
+  if (appAppleId !== null && !/^\d{1,15}$/.test(appAppleId)) throw new SettingsError('APPLE_APP_APPLE_ID must be the app’s numeric Apple id');
+  if (environment === 'Production' && appAppleId === null) throw new SettingsError('APPLE_APP_APPLE_ID (the app’s numeric Apple id) is needed with APPLE_IAP_ENVIRONMENT=Production');
+  return {
+    bundleId: apple.APPLE_BUNDLE_ID,
+    environment,
+    rootCerts: certificates('APPLE_ROOT_CERTS', apple.APPLE_ROOT_CERTS),
+    api: {
+      issuerId: apple.APPLE_IAP_ISSUER_ID,
+      keyId: apple.APPLE_IAP_KEY_ID,
+      privateKeyPem: apiKeyOf(apple.APPLE_IAP_PRIVATE_KEY),
+      endpoint: address(env, 'APPLE_IAP_API_ENDPOINT', environment === 'Sandbox' ? 'https://api.storekit-sandbox.apple.com' : 'https://api.storekit.apple.com').replace(/\/+$/, ''),
+    },
+    appAppleId: appAppleId === null ? null : Number(appAppleId),
+  };
+}
+
+export function loadPaymentSettings(env: Env = process.env): PaymentSettings {
+  const problems: PaymentSettings['problems'] = {};
+  /** A provider's settings, or null with the reason kept: one broken provider leaves the others working. */
+  function read<T>(key: PaymentProviderKey, load: (env: Env) => T | null): T | null {
+    try {
+      return load(env);
+    } catch (err) {
+      if (!(err instanceof SettingsError)) throw err;
+      problems[key] = err.message;
+      return null;
+    }
+  }
+  return { alipay: read('alipay', alipayOf), wxpay: read('wxpay', wxpayOf), appStore: read('appStore', appStoreOf), problems };
 }
