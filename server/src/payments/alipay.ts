@@ -75,6 +75,11 @@ export function alipayProvider(s: AlipaySettings, o: AlipayOptions): PaymentProv
       return { outTradeNo: p.out_trade_no, amountFen, providerTradeNo: p.trade_no };
     },
 
+    isGenuineWithoutPayment(body: unknown): boolean {
+      const p = asParams(body);
+      return !!p && sdk.checkNotifySignV2(p) && p.app_id === s.appId && p.trade_status !== 'TRADE_SUCCESS' && p.trade_status !== 'TRADE_FINISHED';
+    },
+
     async refund(req: RefundRequest): Promise<string> {
       const r = await exec('alipay.trade.refund', {
         trade_no: req.providerTradeNo,

@@ -25,7 +25,9 @@ export type NotificationOutcome =
    * the amount differs (mismatch). Recorded, and refunded in full at once.
    */
   | { kind: 'returned'; outTradeNo: string; reason: ReturnedPayment }
-  | { kind: 'rejected'; msg: string };
+  | { kind: 'rejected'; msg: string }
+  /** Genuine, but about no payment: acknowledged, nothing changed. */
+  | { kind: 'ignored' };
 
 export type ReturnedPayment = 'duplicate' | 'late' | 'mismatch';
 
@@ -49,6 +51,10 @@ export async function receivePaymentNotification(
   meta?: NotificationMeta,
 ): Promise<NotificationOutcome> {
   const n = provider.verifyNotification(body, meta);
+  if (!n && provider.isGenuineWithoutPayment?.(body, meta)) {
+    ctx.log?.info({ provider: provider.name }, 'payment notification without a payment acknowledged');
+    return { kind: 'ignored' };
+  }
   if (!n) {
     ctx.log?.warn({ provider: provider.name }, 'payment notification refused: not genuine');
     return { kind: 'rejected', msg: '支付通知验签失败' };

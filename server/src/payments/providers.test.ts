@@ -115,11 +115,22 @@ describe('notifications that are not believed', () => {
     ['a changed signature', (n: Record<string, string>) => ({ ...n, sign: `${n.sign!.slice(0, -4)}AAA=` })],
     ['a changed amount under the old signature', (n: Record<string, string>) => ({ ...n, total_amount: '0.01' })],
     ['another app id, signed by Alipay', resignedAlipay({ app_id: '2021000000000001' })],
-    ['a trade not paid yet', resignedAlipay({ trade_status: 'WAIT_BUYER_PAY' })],
   ])('Alipay: refuses %s and moves nothing', async (_name, tamper) => {
     const o = await newOrder();
     const { url, raw } = await payOnDevice('alipay', o.outTradeNo);
     expect(await deliver(url, form(tamper(raw!)))).toEqual({ status: 200, text: 'failure' });
+    expect((await orderRow(t, o.goodsOrderId)).pay_stauts).toBe(0);
+    expect(await events(o.outTradeNo)).toEqual([]);
+  });
+
+  it.each([
+    ['alipay', 'a trade not paid yet', (no: string) => form(alipay.signNotification({ app_id: alipay.appId, out_trade_no: no, trade_no: '2088000000000001', trade_status: 'WAIT_BUYER_PAY', total_amount: '150.00' }))],
+    ['alipay', 'a trade closed after its refund', (no: string) => form(alipay.signNotification({ app_id: alipay.appId, out_trade_no: no, trade_no: '2088000000000002', trade_status: 'TRADE_CLOSED', total_amount: '150.00', refund_fee: '150.00' }))],
+    ['wxpay', 'a refund event', (no: string) => json(wx.notification({ mchid: wx.mchId, out_trade_no: no, out_refund_no: `${no}R1`, refund_status: 'SUCCESS' }, 'REFUND.SUCCESS'))],
+  ] as const)('%s: acknowledges a genuine notification of %s and moves nothing', async (provider, _name, make) => {
+    const o = await newOrder();
+    const url = provider === 'alipay' ? alipayNotifyUrl : wxNotifyUrl;
+    expect(await deliver(url, make(o.outTradeNo))).toEqual(ACCEPTED[provider]);
     expect((await orderRow(t, o.goodsOrderId)).pay_stauts).toBe(0);
     expect(await events(o.outTradeNo)).toEqual([]);
   });

@@ -23,6 +23,7 @@ export { NOTIFY_PATHS };
 const OUTCOME_MSG: Record<Exclude<NotificationOutcome['kind'], 'rejected' | 'returned'>, string> = {
   paid: '支付成功',
   alreadyProcessed: '支付成功',
+  ignored: '支付成功',
 };
 
 const RETURNED_MSG: Record<ReturnedPayment, string> = {

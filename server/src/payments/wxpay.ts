@@ -121,6 +121,13 @@ export function wxpayProvider(s: WxpaySettings, o: WxpayOptions): PaymentProvide
       }
     },
 
+    isGenuineWithoutPayment(body: unknown, meta?: NotificationMeta): boolean {
+      if (!meta || !verifySignedBody(meta.headers, meta.rawBody, s.platformPublicKey, s.platformPublicKeyId, o.now())) return false;
+      const n = body as { event_type?: unknown } | null;
+      // Refund and other events, should the merchant platform send them here.
+      return typeof n?.event_type === 'string' && n.event_type !== 'TRANSACTION.SUCCESS';
+    },
+
     async refund(req: RefundRequest): Promise<string> {
       const { data } = await call<{ refund_id?: string; status?: string }>('POST', '/v3/refund/domestic/refunds', {
         transaction_id: req.providerTradeNo,

@@ -60,6 +60,11 @@ export interface PaymentProvider {
    * genuine (bad signature, wrong merchant) or does not report a success.
    */
   verifyNotification(body: unknown, meta?: NotificationMeta): VerifiedNotification | null;
+  /**
+   * A notification the provider did send that reports no payment (a trade closed after its
+   * refund, say): acknowledged so that the provider stops re-sending it, and nothing else.
+   */
+  isGenuineWithoutPayment?(body: unknown, meta?: NotificationMeta): boolean;
   /** What the provider expects back, so that it stops re-sending (HTTP status 200 unless given). */
   readonly ack: { accepted: string; rejected: string; rejectedStatus?: number; type?: string };
   /** Returns money to the payer; resolves with the provider's refund number. */

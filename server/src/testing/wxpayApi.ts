@@ -36,8 +36,8 @@ export interface WxpayStandIn {
   payApp(record: { appid: string; partnerid: string; prepayid: string; noncestr: string; timestamp: string | number; sign: string }): { body: string; headers: Record<string, string>; notifyUrl: string };
   /** Pays a trade as the H5 page would (by its out_trade_no). */
   payH5(outTradeNo: string): { body: string; headers: Record<string, string>; notifyUrl: string };
-  /** A notification of `transaction`, encrypted and signed as WeChat Pay sends one. */
-  notification(transaction: object): { body: string; headers: Record<string, string> };
+  /** A notification of `transaction` (or of another event's resource), encrypted and signed as WeChat Pay sends one. */
+  notification(transaction: object, eventType?: string): { body: string; headers: Record<string, string> };
   post(url: string, n: { body: string; headers: Record<string, string> }): Promise<{ status: number; text: string }>;
   close(): Promise<void>;
 }
@@ -147,13 +147,13 @@ export async function startWxpayApi(): Promise<WxpayStandIn> {
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
   const { port } = server.address() as AddressInfo;
 
-  function notification(transaction: object) {
+  function notification(transaction: object, eventType = 'TRANSACTION.SUCCESS') {
     const body = JSON.stringify({
       id: randomBytes(16).toString('hex'),
       create_time: new Date().toISOString(),
       resource_type: 'encrypt-resource',
-      event_type: 'TRANSACTION.SUCCESS',
-      summary: '支付成功',
+      event_type: eventType,
+      summary: eventType === 'TRANSACTION.SUCCESS' ? '支付成功' : '退款成功',
       resource: { original_type: 'transaction', ...encryptResource(JSON.stringify(transaction), Buffer.from(apiV3Key, 'utf8'), 'transaction') },
     });
     return { body, headers: signedHeaders(body, platform.privateKey, platformPublicKeyId, new Date()) };
