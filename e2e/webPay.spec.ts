@@ -1,20 +1,12 @@
 // Paying a deposit from a phone browser outside the sandbox: the cashier opens the provider's
 // mobile-web payment (local stand-ins of Alipay's gateway and WeChat Pay's API), the provider
 // notifies the server, and the payer comes back to the order's page, which shows it paid.
-import { createServer } from 'node:net';
 import { expect, publishListing, serverApi, test, visible } from './fixtures';
-import { startServer, type RunningServer } from './server';
+import { freePort, startServer, type RunningServer } from './server';
 import { pageAs } from './trade';
 import { startAlipayGateway, type AlipayStandIn } from '../server/src/testing/alipayGateway';
 import { startWxpayApi, type WxpayStandIn } from '../server/src/testing/wxpayApi';
 
-const freePort = () =>
-  new Promise<number>((resolve) => {
-    const probe = createServer().listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => resolve(port));
-    });
-  });
 
 let alipay: AlipayStandIn;
 let wx: WxpayStandIn;

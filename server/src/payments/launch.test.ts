@@ -1,8 +1,8 @@
 // The launcher with SANDBOX=false and the payment stand-ins named by the settings:
 // a deposit paid by the app-pay path, the provider's notification over the network.
 
-import { createServer } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { freePort } from '../testing/freePort';
 import { startInstance } from '../testing/instance';
 import { startAlipayGateway, type AlipayStandIn } from '../testing/alipayGateway';
 import { startWxpayApi, type WxpayStandIn } from '../testing/wxpayApi';
@@ -13,14 +13,6 @@ beforeAll(async () => {
   [alipay, wx] = await Promise.all([startAlipayGateway(), startWxpayApi()]);
 });
 afterAll(() => Promise.all([alipay.close(), wx.close()]));
-
-const freePort = () =>
-  new Promise<number>((resolve) => {
-    const probe = createServer().listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => resolve(port));
-    });
-  });
 
 describe('the launcher with SANDBOX=false', () => {
   it('takes a deposit by Alipay and by WeChat Pay: signed app-pay parameters, then the signed notification marks the order paid', async () => {

@@ -1,5 +1,5 @@
-import { createServer } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { freePort } from '../testing/freePort';
 import type { TestApp, TestUser } from '../testing';
 import { listing, makeTradeApp, orderRow, placeOrder } from '../testing/trade';
 import { startAlipayGateway, type AlipayStandIn } from '../testing/alipayGateway';
@@ -249,14 +249,6 @@ describe('paying from a phone browser', () => {
 });
 
 describe('over the network', () => {
-  const freePort = () =>
-    new Promise<number>((resolve) => {
-      const srv = createServer().listen(0, '127.0.0.1', () => {
-        const { port } = srv.address() as { port: number };
-        srv.close(() => resolve(port));
-      });
-    });
-
   it.each(['alipay', 'wxpay'] as const)('%s posts its notification to the listening server, which marks the order paid', async (provider) => {
     const port = await freePort();
     const live = await makeTradeApp({ env: { ...envOf(alipay, wx), PUBLIC_URL: `http://127.0.0.1:${port}/` } });
