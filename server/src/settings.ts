@@ -75,6 +75,28 @@ export interface Settings {
   trustProxy: boolean | number | string[];
   /** Orders, payments and wallet; loadSettings reads them, settings built by hand fall back to the environment. */
   trade?: TradeSettings;
+  /** Web Push keys; absent: generated into the data folder in sandbox mode, else push is off. */
+  vapid?: VapidSettings | null;
+}
+
+export interface VapidSettings {
+  publicKey: string;
+  privateKey: string;
+  /** Who runs the service, for push services to reach: a mailto: or https: address. */
+  subject: string;
+}
+
+function vapid(env: Env): VapidSettings | null {
+  const publicKey = optional(env, 'VAPID_PUBLIC_KEY');
+  const privateKey = optional(env, 'VAPID_PRIVATE_KEY');
+  if (publicKey === null && privateKey === null) return null;
+  if (publicKey === null || privateKey === null) throw new SettingsError('VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY go together');
+  if (!/^[A-Za-z0-9_-]{86,88}$/.test(publicKey) || !/^[A-Za-z0-9_-]{42,44}$/.test(privateKey)) {
+    throw new SettingsError('VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY must be the URL-safe base64 keys `npx web-push generate-vapid-keys` prints');
+  }
+  const subject = text(env, 'VAPID_SUBJECT', '');
+  if (!/^(mailto:\S+@\S+|https:\/\/\S+)$/.test(subject)) throw new SettingsError('VAPID_SUBJECT must be a mailto: or https: address of the operator');
+  return { publicKey, privateKey, subject };
 }
 
 export { SettingsError };
@@ -213,5 +235,6 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
     trade: loadTradeSettings(env),
     limits,
     trustProxy: trustProxy(env),
+    vapid: vapid(env),
   };
 }
