@@ -2,13 +2,12 @@
 
 import type { AppContext } from '../context';
 import { liveOf } from '../services/live';
-import { vapidKeys } from '../services/push';
 import type { Job } from './scheduler';
 
 const PUSH_JOB_MS = 30_000;
 
 export function pushJob(ctx: AppContext): Job | null {
-  if (!vapidKeys(ctx.settings)) return null;
+  if (!ctx.settings.vapid && !ctx.settings.sandbox) return null;
   return {
     name: 'push-outbox',
     everyMs: PUSH_JOB_MS,

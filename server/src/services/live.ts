@@ -29,7 +29,7 @@ function makePushSender(ctx: AppContext, log: FastifyBaseLogger): PushSender {
   let timer: NodeJS.Timeout | null = null;
   const empty: PushSendResult = { sent: 0, held: 0, failed: 0 };
   const run = (): Promise<PushSendResult> => {
-    const keys = vapidKeys(ctx.settings);
+    const keys = vapidKeys(ctx.settings, { create: false });
     if (!keys) return Promise.resolve(empty);
     if (running) {
       again = true;

@@ -62,14 +62,16 @@ const vapidOf = new WeakMap<Settings, VapidSettings | null>();
  * The VAPID keys: the configured ones; in sandbox mode a pair generated once and kept in the
  * data folder; otherwise none, and push is off.
  */
-export function vapidKeys(settings: Settings): VapidSettings | null {
-  if (vapidOf.has(settings)) return vapidOf.get(settings)!;
+export function vapidKeys(settings: Settings, opts: { create: boolean } = { create: true }): VapidSettings | null {
+  if (vapidOf.get(settings)) return vapidOf.get(settings)!;
   let keys: VapidSettings | null = settings.vapid ?? null;
   if (!keys && settings.sandbox) {
     const file = join(settings.dataDir, 'vapid.json');
     try {
       keys = JSON.parse(readFileSync(file, 'utf8')) as VapidSettings;
     } catch {
+      // Made when a browser first asks for the key: before that nothing can be subscribed.
+      if (!opts.create) return null;
       const made = generateVAPIDKeys();
       keys = { ...made, subject: 'mailto:push@qorvant.invalid' };
       mkdirSync(settings.dataDir, { recursive: true });
