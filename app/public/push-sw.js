@@ -1,7 +1,7 @@
 // Pushed notifications, imported by the app's service worker: show what the server sent, and
 // open the page it names (an address of this app only) when the notification is tapped.
 self.addEventListener('push', (event) => {
-  let data = {};
+  let data;
   try {
     data = event.data ? event.data.json() : {};
   } catch {
