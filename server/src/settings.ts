@@ -27,6 +27,8 @@ export interface Settings {
   sandbox: boolean;
   /** The API reference at /docs: on by default, off in production unless DOCS=true. */
   docs: boolean;
+  /** Other web origins allowed to call the API and read /files/ (CORS); none: same origin only. */
+  corsOrigins: string[];
   /** Check every answer against its contract schema before it is sent (the tests). */
   checkAnswers: boolean;
   /** New listings and verifications are approved at once. */
@@ -144,6 +146,25 @@ function trustProxy(env: Env): boolean | number | string[] {
   return list;
 }
 
+/** CORS_ORIGINS: a comma-separated list of origins such as https://partner.example. */
+function corsOrigins(env: Env): string[] {
+  const v = optional(env, 'CORS_ORIGINS');
+  if (v === null) return [];
+  const list = v.split(',').map((a) => a.trim().replace(/\/$/, '')).filter((a) => a !== '');
+  for (const a of list) {
+    let url: URL | null = null;
+    try {
+      url = new URL(a);
+    } catch {
+      // reported below
+    }
+    if (!url || (url.protocol !== 'http:' && url.protocol !== 'https:') || url.origin !== a) {
+      throw new SettingsError(`CORS_ORIGINS must list origins such as https://partner.example, got "${a}"`);
+    }
+  }
+  return list;
+}
+
 export function loadSettings(env: Env = process.env, cwd = process.cwd()): Settings {
   const production = env.NODE_ENV === 'production';
   const host = text(env, 'HOST', '127.0.0.1');
@@ -187,6 +208,7 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
     shutdownGraceMs: integer(env, 'SHUTDOWN_GRACE_MS', 20000, 0, 600_000),
     sandbox,
     docs: flag(env, 'DOCS', !production),
+    corsOrigins: corsOrigins(env),
     checkAnswers: flag(env, 'CHECK_ANSWERS', false),
     autoApprove: flag(env, 'AUTO_APPROVE', sandbox),
     seed: flag(env, 'SEED', true),
