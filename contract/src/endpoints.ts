@@ -5,7 +5,7 @@
 
 import * as T from 'typebox/type';
 import { Data, Done, Rows } from './schema/answers';
-import { CodeField, EmptyBody, IdField, IntField, MoneyField, PageFields, TextField } from './schema/fields';
+import { CodeField, EmptyBody, IdField, IntField, MoneyField, PageFields, Required, TextField } from './schema/fields';
 import {
   AreaItemSchema,
   BalanceRowSchema,
@@ -98,13 +98,13 @@ const ByTypeList = T.Object({
 
 const OrderFields = {
   goodsId: IdField,
-  orderRegion: TextField(100),
-  orderAddress: TextField(200),
-  reservePrice: MoneyField,
+  orderRegion: Required(TextField(100)),
+  orderAddress: Required(TextField(200)),
+  reservePrice: Required(MoneyField),
   orderPhone: TextField(20),
 };
 const ShipmentFile = T.Object({ fileUrl: T.String({ maxLength: 512 }) });
-const Withdraw = T.Object({ withdrawPrice: MoneyField, actualPrice: MoneyField });
+const Withdraw = T.Object({ withdrawPrice: Required(MoneyField), actualPrice: MoneyField });
 
 const Token = T.Object({ token: T.String() });
 const BySubscription = T.Object({ subscriptionId: IdField });
@@ -115,7 +115,7 @@ export const endpoints = {
   phoneLogin: {
     path: 'app/phoneLogin',
     login: 'signIn',
-    body: T.Object({ userPhone: Phone, uuid: Uuid, code: T.Optional(SmsCode) }),
+    body: T.Object({ userPhone: Phone, uuid: Uuid, code: SmsCode }),
     answer: Data(Token),
   },
   phoneAliLogin: { path: 'app/phoneAliLogin', login: 'signIn', body: T.Object({ accessToken: Grant }), answer: Data(Token) },
@@ -126,7 +126,7 @@ export const endpoints = {
     body: T.Object({
       appOpenId: T.String({ minLength: 1, maxLength: 128 }),
       uuid: T.Optional(T.String({ maxLength: 64 })),
-      identityToken: T.Optional(T.String({ maxLength: 8192 })),
+      identityToken: T.String({ maxLength: 8192 }),
     }),
     answer: Data(Token),
   },
@@ -183,7 +183,7 @@ export const endpoints = {
   getMyinteractList: { path: 'app/goods/interactList', login: 'token', body: OwnList, answer: Rows(ListingSchema) },
   goodsInteractNum: { path: 'app/goods/goodsInteractNum', login: 'token', body: EmptyBody, answer: Data(CountPairSchema) },
   // true: the call is granted (and counted); false: no calls left today.
-  deductCalls: { path: 'app/user/deductCalls', login: 'token', body: T.Object({ goodsId: T.Optional(IdField) }), answer: Data(T.Boolean()) },
+  deductCalls: { path: 'app/user/deductCalls', login: 'token', body: T.Object({ goodsId: IdField }), answer: Data(T.Boolean()) },
   chatList: { path: 'app/interact/list', login: 'token', body: ById, answer: Data(T.Array(MessageRowSchema)) },
   chatSend: {
     path: 'app/interact/submitInteract',
@@ -191,7 +191,7 @@ export const endpoints = {
     body: T.Object({
       goodsId: IdField,
       parentInteractId: T.Optional(T.Union([IdField, T.Literal(0), T.Literal('0'), T.Null()])),
-      interactContent: T.Optional(T.Union([T.String({ maxLength: 5000 }), T.Null()])),
+      interactContent: T.Union([T.String({ maxLength: 5000 }), T.Null()]),
     }),
     answer: Done,
   },
@@ -217,7 +217,7 @@ export const endpoints = {
     login: 'token',
     body: T.Object({
       goodsId: IdField,
-      offerPrice: MoneyField,
+      offerPrice: Required(MoneyField),
       offerPhone: TextField(20),
       offerTypeId: T.Optional(T.Union([IntField(0, 1), T.Null()])),
       takeOverAddress: TextField(500),
@@ -278,10 +278,10 @@ export const endpoints = {
     login: 'token',
     body: T.Object({
       goodsOrderId: IdField,
-      driverPhone: TextField(20),
-      loadingTime: TextField(30),
-      imagesList: T.Optional(T.Union([T.Array(ShipmentFile, { maxItems: 20 }), T.Null()])),
-      videoList: T.Optional(T.Union([T.Array(ShipmentFile, { maxItems: 3 }), T.Null()])),
+      driverPhone: Required(TextField(20)),
+      loadingTime: Required(TextField(30)),
+      imagesList: T.Union([T.Array(ShipmentFile, { maxItems: 20 }), T.Null()]),
+      videoList: T.Union([T.Array(ShipmentFile, { maxItems: 3 }), T.Null()]),
     }),
     answer: Done,
   },

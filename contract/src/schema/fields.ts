@@ -32,3 +32,8 @@ export const PageFields = {
 };
 
 export const EmptyBody = T.Object({});
+
+/** A field that must be sent, though it may still come empty (the server then says what to fill in). */
+export function Required<S extends T.TSchema>(field: T.TOptional<S>) {
+  return T.RemoveOptional(field);
+}
