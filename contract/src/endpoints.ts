@@ -4,6 +4,7 @@
 // A new endpoint goes here with its body and answer beside its path.
 
 import * as T from 'typebox/type';
+import { MOBILE_PATTERN } from './patterns';
 import { Data, Done, Rows } from './schema/answers';
 import { CodeField, EmptyBody, IdField, IntField, MoneyField, PageFields, Required, TextField } from './schema/fields';
 import {
@@ -46,7 +47,7 @@ export interface EndpointDef {
 
 // Bodies
 
-const Phone = T.String({ maxLength: 20 });
+const Phone = T.String({ maxLength: 20, pattern: MOBILE_PATTERN.source, description: 'An eleven-digit mainland mobile number.' });
 const Uuid = T.String({ minLength: 1, maxLength: 64 });
 const SmsCode = T.String({ maxLength: 12 });
 const Url = T.String({ maxLength: 512 });
@@ -100,6 +101,7 @@ const OrderFields = {
   goodsId: IdField,
   orderRegion: Required(TextField(100)),
   orderAddress: Required(TextField(200)),
+  // At least the configured minimum (100 yuan by default): the server refuses less as deposit_below_minimum.
   reservePrice: Required(MoneyField),
   orderPhone: TextField(20),
 };

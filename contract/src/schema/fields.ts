@@ -27,8 +27,8 @@ export const MoneyField = T.Optional(T.Union([T.String({ maxLength: 20 }), T.Num
 
 /** Paging of every list call: page numbers from 1, pages of 1 to 50 rows. */
 export const PageFields = {
-  pageNum: T.Optional(IntField(1, 100000)),
-  pageSize: T.Optional(IntField(1, 50)),
+  pageNum: T.Optional(T.Union([T.Integer({ minimum: 1, maximum: 100000 }), T.String({ pattern: '^[1-9][0-9]{0,4}$|^100000$' })])),
+  pageSize: T.Optional(T.Union([T.Integer({ minimum: 1, maximum: 50 }), T.String({ pattern: '^(?:[1-9]|[1-4][0-9]|50)$' })])),
 };
 
 export const EmptyBody = T.Object({});

@@ -98,7 +98,11 @@ export const OPERATION_NOTES: Partial<Record<EndpointName | SandboxName, Operati
   blockDelete: { about: 'Unblocks a user.' },
   blockList: { about: 'The users the caller blocked.' },
   renewGoods: { about: 'Moves one of the caller\'s listings to the top of the feed, once a day.', reasons: ['already_done'] },
-  upload: { about: 'Stores one picture or video (multipart, one part named "file") and answers its address. Pictures: JPEG, PNG, WebP, GIF; videos: MP4, MOV. Limited per caller and network address per day.', reasons: ['upload_limit', 'body_too_large'] },
+  upload: {
+    about:
+      'Stores one picture or video (multipart, one part named "file") and answers its address. The kind is told by the content: pictures JPEG, PNG, WebP, GIF or HEIC up to 10 MB; videos MP4, MOV or WebM up to 200 MB. Limited per caller and network address per day.',
+    reasons: ['file_type_unsupported', 'file_too_large', 'upload_limit'],
+  },
   userGoodsSearch: { about: "Another user's public listings." },
   memberInfo: { about: "The caller's membership." },
   status: { about: 'Whether the server runs in sandbox mode.', flow: 'sandbox' },

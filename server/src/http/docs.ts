@@ -235,7 +235,7 @@ function finish(doc: Json): Json {
     for (const op of Object.values(item)) {
       for (const t of (op.tags as string[] | undefined) ?? []) used.add(t);
       const multipart = (op.requestBody as { content?: Record<string, Json> } | undefined)?.content?.['multipart/form-data'];
-      if (multipart) multipart.encoding = { file: { contentType: 'image/jpeg, image/png, image/webp, image/gif, video/mp4, video/quicktime' } };
+      if (multipart) multipart.encoding = { file: { contentType: 'image/jpeg, image/png, image/webp, image/gif, image/heic, video/mp4, video/quicktime, video/webm' } };
     }
   }
   doc.tags = [...used].sort().map((name) => ({ name, description: TAG_ABOUT[name] ?? `Endpoints under app/${name}/.` }));

@@ -100,6 +100,8 @@ export function validationMessage(errors: AjvError[]): string {
   if (!e) return '请求参数有误';
   const label = labelOf(e);
   if (!label) return '请求参数有误';
+  // The same text the handlers give a wrong phone.
+  if (e.keyword === 'pattern' && label === '手机号') return '请输入正确的手机号格式';
   switch (e.keyword) {
     case 'required':
       return `请填写${label}`;
@@ -131,7 +133,8 @@ const CLIENT_ERRORS: Record<string, string> = {
 };
 
 /** The reason of a request the schema refused, by what was wrong. */
-function validationReason(errors: AjvError[]): string {
+function validationReason(errors: AjvError[], msg: string): string {
+  if (msg === '请输入正确的手机号格式') return 'phone_invalid';
   switch (errors[0]?.keyword) {
     case 'required':
     case 'minLength':
@@ -163,7 +166,8 @@ export function installErrorHandling(app: FastifyInstance): void {
     if (err instanceof Refusal) return reply.code(200).send(refusal(err.code, err.message, err.reason));
     if (err.validation) {
       const errors = err.validation as AjvError[];
-      return reply.code(200).send(refusal(Codes.refused, validationMessage(errors), validationReason(errors)));
+      const msg = validationMessage(errors);
+      return reply.code(200).send(refusal(Codes.refused, msg, validationReason(errors, msg)));
     }
     if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return reply.code(413).send(refusal(Codes.refused, CLIENT_ERRORS[err.code]!, 'body_too_large'));
     const known = err.code ? CLIENT_ERRORS[err.code] : undefined;

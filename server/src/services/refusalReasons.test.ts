@@ -16,6 +16,7 @@ describe('the reason of a refusal', () => {
     [Codes.refused, '订单不存在', 'not_found'],
     [Codes.refused, '退款原因不能超过200个字', 'field_too_long'],
     [Codes.refused, '订单当前状态为“待收货”，不能进行此操作', 'order_state'],
+    [Codes.refused, '图片不能超过10MB', 'file_too_large'],
     [Codes.refused, '一个谁也没写过的理由', 'refused'],
   ])('%i %s is %s', (code, msg, reason) => {
     expect(reasonOf(code, msg)).toBe(reason);

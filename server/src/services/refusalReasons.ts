@@ -47,6 +47,8 @@ export const NAMED_REASONS: readonly ReasonEntry[] = [
   { reason: 'blocked_by_peer', text: /^对方暂不接收/, about: 'The other party blocked the caller.' },
   { reason: 'already_done', text: /(已举报过|已刷新过|已通过实名认证|无需重复|已标记|已审核|已处理)/, about: 'Already done; nothing to do again.' },
   { reason: 'open_obligations', text: /^(您有进行中的订单|钱包还有可提现余额)/, about: 'The account still has open orders or a balance.' },
+  { reason: 'file_too_large', text: /^(图片|视频)不能超过/, about: 'A picture over 10 MB or a video over 200 MB.' },
+  { reason: 'file_type_unsupported', text: /^(只能上传图片|文件内容为空)/, about: 'Not a picture (JPEG, PNG, WebP, GIF, HEIC) or video (MP4, MOV, WebM), told by its content.' },
   { reason: 'body_too_large', text: /^(请求内容过大|文件过大)$/, about: 'The body or file is over its size limit.' },
   { reason: 'body_malformed', text: /^(请求格式不正确|请以表单方式上传文件|上传时请只发送|一次只能上传一个文件)/, about: 'Not a JSON body (or not a form with one file part).' },
   { reason: 'provider_failed', text: /(授权失败|验证失败|暂不可用|一键登录失败|验签失败|签名无效|订单信息无效)/, about: 'A sign-in or payment provider refused or was unreachable.' },
