@@ -39,7 +39,9 @@ accepted('getPhoneCode', (await api.POST('/app/user/sms/code', { body: { phone, 
 const outbox = accepted('smsOutbox', (await api.POST('/app/noLogin/sandbox/smsOutbox', { body: { phone } })).data);
 const code = outbox.data[0]?.code;
 if (!code) throw new Error('no code in the sandbox outbox');
-const login = accepted('phoneLogin', (await api.POST('/app/phoneLogin', { body: { userPhone: phone, uuid, code } })).data);
+// code 200 narrows the answer to the success: only there is data.token.
+const login = (await api.POST('/app/phoneLogin', { body: { userPhone: phone, uuid, code } })).data;
+if (login?.code !== 200) throw new Error(`phoneLogin refused: ${login?.reason}`);
 token = login.data.token;
 console.log('signed in as', phone);
 

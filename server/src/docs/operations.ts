@@ -58,7 +58,7 @@ export const OPERATION_NOTES: Partial<Record<EndpointName | SandboxName, Operati
   submitCollectGoods: { about: 'Collects a listing or drops it from the collection.' },
   getMyinteractList: { about: "Message threads on the caller's listings." },
   goodsInteractNum: { about: 'How many unread messages the caller has.' },
-  deductCalls: { about: "Counts one call to a listing's publisher against the day's allowance and reveals the full phone to the caller (getGoodInfo answers it afterwards). A repeat on the same listing is free.", flow: 'contact', reasons: ['limit_reached', 'not_found'] },
+  deductCalls: { about: "Counts one call to a listing's publisher against the day's allowance and reveals the full phone to the caller (getGoodInfo answers it afterwards). A repeat on the same listing is free; with no calls left it answers false.", flow: 'contact', reasons: ['not_found'] },
   chatList: { about: 'The messages of one listing between the caller and the other party.' },
   chatSend: { about: 'Sends a message on a listing.', reasons: ['blocked_by_peer'] },
   hotSearch: { about: 'The most searched names.' },
