@@ -90,6 +90,7 @@ export function reasonOf(code: number, msg: string): string {
 /** Given by the error handler itself. */
 const HANDLER_REASONS: readonly ReasonEntry[] = [
   { reason: 'bad_request', about: 'The request could not be read.' },
+  { reason: 'method_not_allowed', about: 'An API path asked with another method than POST (HTTP 405 with Allow).' },
   { reason: 'server_error', about: 'The server failed; nothing was changed. Answered with HTTP 500.' },
 ];
 
