@@ -17,6 +17,11 @@ describe('the reason of a refusal', () => {
     [Codes.refused, '退款原因不能超过200个字', 'field_too_long'],
     [Codes.refused, '订单当前状态为“待收货”，不能进行此操作', 'order_state'],
     [Codes.refused, '图片不能超过10MB', 'file_too_large'],
+    [Codes.refused, '请输入正确的预订金额,大于0且最多两位小数', 'field_invalid'],
+    [Codes.refused, '货物数量需为不小于0的数字,最多两位小数', 'field_invalid'],
+    [Codes.refused, '最多保存5个订阅,请先删除不需要的订阅', 'limit_reached'],
+    [Codes.refused, '缺少货源编号,请更新应用后重试', 'field_missing'],
+    [Codes.unauthorized, '页面已过期,请重新登录', 'console_page_expired'],
     [Codes.refused, '一个谁也没写过的理由', 'refused'],
   ])('%i %s is %s', (code, msg, reason) => {
     expect(reasonOf(code, msg)).toBe(reason);
