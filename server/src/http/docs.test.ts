@@ -107,6 +107,8 @@ describe('where the reference is served', () => {
     const json = await on.app.inject({ method: 'GET', url: '/docs/openapi.json' });
     expect(json.statusCode).toBe(200);
     expect(json.json().openapi).toBe('3.1.0');
+    const shown = await on.app.inject({ method: 'GET', url: '/docs/json' });
+    expect(shown.json()).toEqual(json.json());
     const page = await on.app.inject({ method: 'GET', url: '/docs/' });
     expect(page.statusCode).toBe(200);
     expect(page.headers['content-type']).toMatch(/text\/html/);

@@ -292,7 +292,13 @@ export async function registerDocs(app: FastifyInstance, settings: Settings): Pr
     return;
   }
   app.get('/docs/openapi.json', { schema: { hide: true } }, async () => openApiDocument(app));
-  await app.register(swaggerUi, { routePrefix: '/docs', staticCSP: true, uiConfig: { docExpansion: 'none', deepLinking: true } });
+  await app.register(swaggerUi, {
+    routePrefix: '/docs',
+    staticCSP: true,
+    uiConfig: { docExpansion: 'none', deepLinking: true },
+    // The page shows the same document as /docs/openapi.json.
+    transformSpecification: (spec) => finish(structuredClone(spec as Json)),
+  });
 }
 
 export function openApiDocument(app: FastifyInstance): Json {
