@@ -4,6 +4,7 @@
 // login kind, guards and body.
 
 import type { EndpointName, SandboxName } from '@qorvant/contract';
+import type { ConsoleEndpointName } from '@qorvant/contract/console';
 
 export const FLOWS = {
   smsSignIn:
@@ -113,4 +114,33 @@ export const OPERATION_NOTES: Partial<Record<EndpointName | SandboxName, Operati
   pay: { about: "Pays as the provider would: post payOrder's (or memberPay's) data.body as orderInfo; the server is notified as by the real provider.", flow: 'sandbox' },
   appleReceipt: { about: 'An Apple purchase receipt for appleNotify.', flow: 'sandbox' },
   clock: { about: "Moves the server's clock forward and runs the timed jobs then due.", flow: 'sandbox' },
+};
+
+/** What each console operation does; one without a line is described by its name. */
+export const CONSOLE_NOTES: Partial<Record<ConsoleEndpointName, string>> = {
+  login: 'Signs an operator in with name and password; sets the session cookie and the CSRF cookie. Wrong passwords lock the name for a while.',
+  logout: 'Ends the session and clears its cookies.',
+  session: 'The signed-in operator, and whether the one-time password must still be replaced.',
+  changePassword: 'Replaces the password (the one-time password first of all).',
+  overview: 'Counts of the market and the last 30 days, for the overview page.',
+  counts: 'How many items wait in each review queue.',
+  listings: 'Listings by review state, kind and keyword.',
+  listing: 'One listing with its files and publisher.',
+  approveListing: 'Approves a pending listing: it shows in the feed.',
+  rejectListing: 'Rejects a pending listing with a reason the publisher reads.',
+  verifications: 'Identity verifications by state, kind and keyword.',
+  approveVerification: "Approves a user's identity verification.",
+  rejectVerification: "Rejects a user's identity verification with a reason the user reads.",
+  reports: 'Reported listings, with their reports.',
+  keepReported: 'Keeps a reported listing and closes its reports.',
+  removeReported: 'Takes a reported listing down.',
+  disputes: 'Orders whose refund the seller refused, decided or not.',
+  dispute: 'One dispute with the order, both parties and the reasons.',
+  refundDispute: 'Decides a dispute for the buyer: the deposit is refunded.',
+  releaseDispute: 'Decides a dispute for the seller: the deposit is released.',
+  users: 'Users by keyword and sign-in block.',
+  user: 'One user with verification, membership and wallet.',
+  blockUser: 'Blocks a user from signing in, with a reason; their tokens end.',
+  unblockUser: 'Lifts a sign-in block, with a reason.',
+  auditLog: "The operators' actions, newest first.",
 };

@@ -15,7 +15,7 @@ import {
   type ConsoleEndpointName,
 } from '@qorvant/contract/console';
 import type { FastifyInstance } from 'fastify';
-import { FLOWS, OPERATION_NOTES } from '../docs/operations';
+import { CONSOLE_NOTES, FLOWS, OPERATION_NOTES } from '../docs/operations';
 import { ALL_REASONS } from '../services/refusalReasons';
 import type { Settings } from '../settings';
 import { consoleRefusal, consoleSuccess } from './consoleAnswers';
@@ -174,7 +174,7 @@ function consoleOperation(schema: Json, doc: ConsoleRouteDoc): Json {
     operationId: `console.${doc.name}`,
     summary: `Console: ${words(doc.name)}`,
     tags: [CONSOLE_TAG],
-    description: `The operator console's ${words(doc.name)}. ${signedIn}${firstPassword} ${BODY_LIMIT_TEXT}`,
+    description: `${CONSOLE_NOTES[doc.name] ?? `The operator console's ${words(doc.name)}.`}\n\n${signedIn}${firstPassword} ${BODY_LIMIT_TEXT}`,
     security: doc.open ? [] : [{ consoleSession: [], consoleCsrf: [] }],
     body: schema.body,
     response: {
