@@ -139,8 +139,8 @@ export const CONSOLE_NOTES: Partial<Record<ConsoleEndpointName, string>> = {
   refundDispute: 'Decides a dispute for the buyer: the deposit is refunded.',
   releaseDispute: 'Decides a dispute for the seller: the deposit is released.',
   users: 'Users by keyword and sign-in block.',
-  user: 'One user with verification, membership and wallet.',
-  blockUser: 'Blocks a user from signing in, with a reason; their tokens end.',
+  user: 'One user with verification papers, wallet, listings, orders and memberships.',
+  blockUser: 'Blocks a user from signing in, with a reason; their tokens are refused from then on.',
   unblockUser: 'Lifts a sign-in block, with a reason.',
   auditLog: "The operators' actions, newest first.",
 };
