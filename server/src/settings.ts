@@ -85,6 +85,28 @@ export interface Settings {
   providers: ProviderSettings;
   /** Payment settings present in the environment, by name (the start banner and the doctor read them). */
   paymentSettings: Partial<Record<PaymentSettingName, string>>;
+  /** Web Push keys; absent: generated into the data folder in sandbox mode, else push is off. */
+  vapid?: VapidSettings | null;
+}
+
+export interface VapidSettings {
+  publicKey: string;
+  privateKey: string;
+  /** Who runs the service, for push services to reach: a mailto: or https: address. */
+  subject: string;
+}
+
+function vapid(env: Env): VapidSettings | null {
+  const publicKey = optional(env, 'VAPID_PUBLIC_KEY');
+  const privateKey = optional(env, 'VAPID_PRIVATE_KEY');
+  if (publicKey === null && privateKey === null) return null;
+  if (publicKey === null || privateKey === null) throw new SettingsError('VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY go together');
+  if (!/^[A-Za-z0-9_-]{86,88}$/.test(publicKey) || !/^[A-Za-z0-9_-]{42,44}$/.test(privateKey)) {
+    throw new SettingsError('VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY must be the URL-safe base64 keys `npx web-push generate-vapid-keys` prints');
+  }
+  const subject = text(env, 'VAPID_SUBJECT', '');
+  if (!/^(mailto:\S+@\S+|https:\/\/\S+)$/.test(subject)) throw new SettingsError('VAPID_SUBJECT must be a mailto: or https: address of the operator');
+  return { publicKey, privateKey, subject };
 }
 
 export { SettingsError };
@@ -255,5 +277,6 @@ function readSettings(env: Env, cwd: string): Settings {
     publicUrl: baseUrl(env, 'PUBLIC_URL'),
     providers: loadProviderSettings(env),
     paymentSettings: loadPaymentPresence(env),
+    vapid: vapid(env),
   };
 }

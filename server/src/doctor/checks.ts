@@ -168,7 +168,16 @@ const sandbox: Check = {
 };
 
 /** In the order they are printed. */
-export const checks: Check[] = [sandbox, publicAddress, sms, carrier, wechat, apple, alipay, wxpay, appStore, anyPayment];
+const webPush: Check = {
+  name: 'Web Push',
+  required: false,
+  run(s) {
+    if (s.vapid) return ok(`VAPID key set, subject ${s.vapid.subject}`);
+    return missing('set VAPID_PUBLIC_KEY, VAPID_PRIVATE_KEY and VAPID_SUBJECT (npx web-push generate-vapid-keys) for phone notifications');
+  },
+};
+
+export const checks: Check[] = [sandbox, publicAddress, sms, carrier, wechat, apple, alipay, wxpay, appStore, anyPayment, webPush];
 
 /** The providers alone, for the start banner. */
-export const providerChecks: Check[] = [sms, carrier, wechat, apple, alipay, wxpay, appStore];
+export const providerChecks: Check[] = [sms, carrier, wechat, apple, alipay, wxpay, appStore, webPush];
