@@ -10,6 +10,7 @@ import pino from 'pino';
 import type { AppContext, Wiring } from './context';
 import type { Db } from './db/connect';
 import type { Deps } from './deps';
+import { registerCors } from './http/cors';
 import { registerDocs } from './http/docs';
 import { installErrorHandling } from './http/errors';
 import { autoCompleteJob } from './jobs/autoComplete';
@@ -194,6 +195,7 @@ export async function buildApp(settings: Settings, deps: Deps & { db: Db }): Pro
     }
   });
 
+  await registerCors(app, settings);
   await registerDocs(app, settings);
   for (const area of areas) await area(app, ctx);
   shareFeedInvalidationOf(app, ctx.db, settings.databaseUrl, feedCacheOf(ctx));

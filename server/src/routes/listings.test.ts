@@ -224,7 +224,7 @@ describe('the public feed', () => {
 
   it.each([
     [{ pageSize: 51 }, '每页条数超出范围'],
-    [{ pageSize: '0' }, '每页条数需在1到50之间'],
+    [{ pageSize: '0' }, '每页条数格式不正确'],
     [{ pageNum: 0 }, '页码超出范围'],
     [{ goodsName: 'x'.repeat(51) }, '货物名称不能超过50个字'],
   ])('refuses %j', async (body, msg) => {
