@@ -36,7 +36,7 @@ export function reportsRoutes(app: FastifyInstance, ctx: AppContext): void {
   });
 
   defineRoute(app, ctx, 'blockDelete', {}, async ({ body, viewer }) => {
-    await removeBlock(ctx.db, viewer.id, body.userId);
+    if (!(await removeBlock(ctx.db, viewer.id, body.userId))) throw refuse('用户不存在');
     return ok(undefined, '已解除屏蔽');
   });
 
