@@ -12,6 +12,7 @@ import type { Db } from './db/connect';
 import type { Deps } from './deps';
 import { registerDocs } from './http/docs';
 import { installErrorHandling } from './http/errors';
+import { DatabaseOutage, isDatabaseUnreachable } from './http/outage';
 import { autoCompleteJob } from './jobs/autoComplete';
 import { advisoryLockAround } from './jobs/advisoryLock';
 import { counterSweepJob, disputeJob, refundJob } from './jobs/money';
@@ -152,7 +153,10 @@ export async function buildApp(settings: Settings, deps: Deps & { db: Db }): Pro
     genReqId: requestIdOf,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: true, allErrors: false } },
   });
-  const scheduler = new Scheduler({ now: deps.now, log: deps.log ?? app.log, around: advisoryLockAround(deps.db) });
+  const outage = new DatabaseOutage(deps.db, deps.log ?? app.log, deps.outage);
+  // A job that failed for want of the database is part of the outage, told once.
+  const jobReport = (_run: unknown, err?: unknown) => err !== undefined && isDatabaseUnreachable(err) && (outage.noteRefused(err), true);
+  const scheduler = new Scheduler({ now: deps.now, log: deps.log ?? app.log, around: advisoryLockAround(deps.db), report: jobReport });
   // A store the app made is the app's to close; one handed in stays the caller's.
   const files = deps.files ?? createFileStore(settings);
   if (!deps.files) app.addHook('onClose', () => files.close());
@@ -165,7 +169,8 @@ export async function buildApp(settings: Settings, deps: Deps & { db: Db }): Pro
     reply.header('X-Request-Id', req.id);
     done();
   });
-  installErrorHandling(app);
+  app.addHook('onClose', async () => outage.stop());
+  installErrorHandling(app, outage);
   if (stdout) app.addHook('onClose', async () => stdout.flush());
 
   await app.register(compress, {

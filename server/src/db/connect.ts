@@ -43,6 +43,9 @@ export function createDb(target: DbTarget): Db {
     // An idle connection that drops (database restart, terminated backend) is discarded by the pool
     // and replaced on the next query; without a listener its error would end the process.
     pool.on('error', target.onIdleError ?? reportIdleError);
+    // A connection lost while checked out (held across a job's lock) errors on its next query,
+    // which answers it; unheard, its 'error' event would end the process.
+    pool.on('connect', (client) => client.on('error', () => undefined));
     return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   }
   const file = target.sqliteFile ?? ':memory:';

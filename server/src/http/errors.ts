@@ -4,6 +4,7 @@
 import { Codes } from '@qorvant/contract';
 import type { FastifyError, FastifyInstance } from 'fastify';
 import { Refusal } from './envelope';
+import { isDatabaseUnreachable, OUTAGE_TEXT, type DatabaseOutage } from './outage';
 
 /** Names of request fields as the user knows them. */
 const FIELD_LABELS: Record<string, string> = {
@@ -129,7 +130,7 @@ const CLIENT_ERRORS: Record<string, string> = {
   FST_INVALID_MULTIPART_CONTENT_TYPE: '请以表单方式上传文件',
 };
 
-export function installErrorHandling(app: FastifyInstance): void {
+export function installErrorHandling(app: FastifyInstance, outage?: DatabaseOutage): void {
   app.setErrorHandler((err: FastifyError, req, reply) => {
     if (err instanceof Refusal) return reply.code(200).send({ code: err.code, msg: err.message });
     if (err.validation) return reply.code(200).send({ code: Codes.refused, msg: validationMessage(err.validation as AjvError[]) });
@@ -137,6 +138,11 @@ export function installErrorHandling(app: FastifyInstance): void {
     if (known) return reply.code(200).send({ code: Codes.refused, msg: known });
     if (err.statusCode && err.statusCode >= 400 && err.statusCode < 500) {
       return reply.code(200).send({ code: Codes.refused, msg: '请求有误' });
+    }
+    if (outage && isDatabaseUnreachable(err)) {
+      // Said once for the whole outage, not once per request.
+      outage.noteRefused(err);
+      return reply.code(503).header('Retry-After', '5').send({ code: Codes.refused, msg: OUTAGE_TEXT });
     }
     req.log.error({ err }, 'request failed');
     return reply.code(500).send({ code: Codes.refused, msg: '服务繁忙,请稍后重试' });

@@ -108,6 +108,8 @@ export interface TestAppOptions {
   now?: Date | string;
   /** On SQLite: a database file, with the public lists read off the main thread as `npm start` runs it. */
   fileDatabase?: boolean;
+  /** On PostgreSQL: the address the app's pool connects to instead (a relay in front of the database); migrations go direct. */
+  connectThrough?: (databaseUrl: string) => string;
 }
 
 async function adminQuery(url: string, text: string): Promise<void> {
@@ -152,6 +154,10 @@ export async function makeTestApp(opts: TestAppOptions = {}): Promise<TestApp> {
     db = createDb({ sqliteFile: opts.fileDatabase ? sqliteFileIn(dataDir) : ':memory:' });
   }
   await migrateToLatest(db);
+  if (databaseUrl && opts.connectThrough) {
+    await db.destroy();
+    db = createDb({ databaseUrl: opts.connectThrough(databaseUrl), poolSize: 4, onIdleError: () => undefined });
+  }
   const reader = !pgUrl && opts.fileDatabase ? createSqliteReader(sqliteFileIn(dataDir)) : undefined;
   const deps = defaultDeps(settings, db, { now: clock.now, ...opts.deps });
   const app = await buildApp(settings, { ...deps, db, reader });
