@@ -27,7 +27,7 @@ async function auditRows(objectId: string | number, objectType?: string) {
 
 async function pendingApplicant(): Promise<TestUser> {
   const u = await t.user({ verified: false });
-  expect(await t.post('realName', { papersFrontUrl: file('front.jpg'), papersBackUrl: file('back.jpg'), userType: 0 }, u.token)).toMatchObject({ code: 200 });
+  expect(await t.post('realName', { papersFrontUrl: file('front.jpg', u), papersBackUrl: file('back.jpg', u), userType: 0 }, u.token)).toMatchObject({ code: 200 });
   return u;
 }
 
@@ -145,7 +145,7 @@ describe('queue actions', () => {
   ] as const)('%s decides the verification, which the user sees in the profile', async (action, extra, status, msg) => {
     const u = await pendingApplicant();
     const queue = await op.call('verifications', { pageNum: 1, pageSize: 100 });
-    expect(queue.rows!.find((r: any) => r.userId === u.userId)).toMatchObject({ papersFrontUrl: file('front.jpg'), papersBackUrl: file('back.jpg'), userType: 0 });
+    expect(queue.rows!.find((r: any) => r.userId === u.userId)).toMatchObject({ papersFrontUrl: file('front.jpg', u), papersBackUrl: file('back.jpg', u), userType: 0 });
 
     expect(await op.call(action, { userId: u.userId, ...extra })).toMatchObject({ code: 200 });
     expect((await t.post('getUserInfo', {}, u.token)).data).toMatchObject({ auditStatus: status, auditMsg: msg });

@@ -77,6 +77,8 @@ export interface TestApp {
   /** POST a catalogue endpoint (by name), a sandbox endpoint ("sandbox:status") or a raw path. */
   post(endpoint: EndpointName | `sandbox:${SandboxName}` | `/${string}`, body?: unknown, token?: string | null): Promise<Answer>;
   user(opts?: UserOptions): Promise<TestUser>;
+  /** A write a fixture started without waiting; the next `post` waits for it. */
+  settleBeforeNext(write: Promise<unknown>): void;
   close(): Promise<void>;
 }
 
@@ -162,7 +164,14 @@ export async function makeTestApp(opts: TestAppOptions = {}): Promise<TestApp> {
   const deps = defaultDeps(settings, db, { now: clock.now, ...opts.deps });
   const app = await buildApp(settings, { ...deps, db, reader });
 
+  const pending = new Set<Promise<unknown>>();
+  const settleBeforeNext = (write: Promise<unknown>) => {
+    pending.add(write);
+    void write.finally(() => pending.delete(write)).catch(() => undefined);
+  };
+
   async function post(endpoint: string, body: unknown = {}, token?: string | null): Promise<Answer> {
+    await Promise.all(pending);
     const res = await app.inject({
       method: 'POST',
       url: pathOf(endpoint),
@@ -202,7 +211,9 @@ export async function makeTestApp(opts: TestAppOptions = {}): Promise<TestApp> {
     clock,
     post: post as TestApp['post'],
     user,
+    settleBeforeNext,
     async close() {
+      await Promise.allSettled(pending);
       await app.close();
       await reader?.destroy();
       await db.destroy();
