@@ -16,7 +16,8 @@ import { DatabaseOutage, isDatabaseUnreachable } from './http/outage';
 import { autoCompleteJob } from './jobs/autoComplete';
 import { advisoryLockAround } from './jobs/advisoryLock';
 import { counterSweepJob, disputeJob, refundJob } from './jobs/money';
-import { Scheduler, type Job } from './jobs/scheduler';
+import { Scheduler, type Job, type JobRun } from './jobs/scheduler';
+import { createMetrics, metricsRoutes, type Metrics } from './metrics';
 import { parseCleanJson } from './http/text';
 import { installSecurityHeaders } from './http/security';
 import { lazyChildLogger } from './http/lazyLogger';
@@ -155,7 +156,11 @@ export async function buildApp(settings: Settings, deps: Deps & { db: Db }): Pro
   });
   const outage = new DatabaseOutage(deps.db, deps.log ?? app.log, deps.outage);
   // A job that failed for want of the database is part of the outage, told once.
-  const jobReport = (_run: unknown, err?: unknown) => err !== undefined && isDatabaseUnreachable(err) && (outage.noteRefused(err), true);
+  let metrics: Metrics | undefined;
+  const jobReport = (run: JobRun, err?: unknown) => {
+    metrics?.jobRan(run);
+    return err !== undefined && isDatabaseUnreachable(err) && (outage.noteRefused(err), true);
+  };
   const scheduler = new Scheduler({ now: deps.now, log: deps.log ?? app.log, around: advisoryLockAround(deps.db), report: jobReport });
   // A store the app made is the app's to close; one handed in stays the caller's.
   const files = deps.files ?? createFileStore(settings);
@@ -195,6 +200,8 @@ export async function buildApp(settings: Settings, deps: Deps & { db: Db }): Pro
     }
   });
 
+  metrics = createMetrics(ctx);
+  metricsRoutes(app, ctx, metrics);
   await registerDocs(app, settings);
   for (const area of areas) await area(app, ctx);
   shareFeedInvalidationOf(app, ctx.db, settings.databaseUrl, feedCacheOf(ctx));

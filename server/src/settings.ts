@@ -7,6 +7,7 @@ import { loadLimitSettings, LimitSettingError, type LimitSettings } from './limi
 import type { S3Target } from './services/files/s3';
 import { SettingsError } from './settingsError';
 import { loadTradeSettings, type TradeSettings } from './tradeSettings';
+import { loadOpsSettings, type OpsSettings } from './opsSettings';
 
 export interface Settings {
   host: string;
@@ -75,6 +76,8 @@ export interface Settings {
   trustProxy: boolean | number | string[];
   /** Orders, payments and wallet; loadSettings reads them, settings built by hand fall back to the environment. */
   trade?: TradeSettings;
+  /** Metrics and report weighting; loadSettings reads them, settings built by hand fall back to the environment. */
+  ops?: OpsSettings;
 }
 
 export { SettingsError };
@@ -211,6 +214,7 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
     logLevel,
     production,
     trade: loadTradeSettings(env),
+    ops: loadOpsSettings(env),
     limits,
     trustProxy: trustProxy(env),
   };
