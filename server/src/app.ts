@@ -156,9 +156,10 @@ export async function buildApp(settings: Settings, deps: Deps & { db: Db }): Pro
   });
   const outage = new DatabaseOutage(deps.db, deps.log ?? app.log, deps.outage);
   // A job that failed for want of the database is part of the outage, told once.
-  let metrics: Metrics | undefined;
+  // Made once the context exists; runs start only after that.
+  const made: { metrics?: Metrics } = {};
   const jobReport = (run: JobRun, err?: unknown) => {
-    metrics?.jobRan(run);
+    made.metrics?.jobRan(run);
     return err !== undefined && isDatabaseUnreachable(err) && (outage.noteRefused(err), true);
   };
   const scheduler = new Scheduler({ now: deps.now, log: deps.log ?? app.log, around: advisoryLockAround(deps.db), report: jobReport });
@@ -200,8 +201,8 @@ export async function buildApp(settings: Settings, deps: Deps & { db: Db }): Pro
     }
   });
 
-  metrics = createMetrics(ctx);
-  metricsRoutes(app, ctx, metrics);
+  made.metrics = createMetrics(ctx);
+  metricsRoutes(app, ctx, made.metrics);
   await registerDocs(app, settings);
   for (const area of areas) await area(app, ctx);
   shareFeedInvalidationOf(app, ctx.db, settings.databaseUrl, feedCacheOf(ctx));
