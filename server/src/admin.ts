@@ -6,6 +6,7 @@
 //   npm run admin -- orders disputes | orders refund <goodsOrderId> | orders release <goodsOrderId>
 //   npm run admin -- files push   (copies the data folder's files into the configured bucket)
 //   npm run admin -- operators add <name>
+//   npm run admin -- backup <folder> | restore <folder>   (SQLite and local files; see the README for PostgreSQL and S3)
 
 import { createDb, dbTargetOf, type Db } from './db/connect';
 import { migrateToLatest } from './db/migrate';
@@ -23,6 +24,7 @@ import { openDisputes, resolveDispute } from './services/disputes';
 import { loadTradeSettings } from './tradeSettings';
 import { pendingListings } from './repo/consoleGoods';
 import { pendingUsers } from './repo/consoleUsers';
+import { runBackupCommand } from './backup';
 
 const USAGE = `usage:
   npm run admin -- pending
@@ -37,7 +39,9 @@ const USAGE = `usage:
   npm run admin -- orders refund <goodsOrderId>    (the buyer gets the deposit back, less the kept fee)
   npm run admin -- orders release <goodsOrderId>   (the seller is credited, less the kept fee)
   npm run admin -- files push
-  npm run admin -- operators add <name>`;
+  npm run admin -- operators add <name>
+  npm run admin -- backup <folder>
+  npm run admin -- restore <folder>               (into an empty DATA_DIR)`;
 
 export interface AdminResult {
   ok: boolean;
@@ -164,6 +168,12 @@ export async function runFilesCommand(settings: Settings, args: string[]): Promi
 
 async function main(): Promise<void> {
   const settings = loadSettings();
+  if (process.argv[2] === 'backup' || process.argv[2] === 'restore') {
+    const result = await runBackupCommand(settings, process.argv.slice(2));
+    for (const line of result.lines) (result.ok ? console.log : console.error)(line);
+    process.exitCode = result.ok ? 0 : 1;
+    return;
+  }
   if (process.argv[2] === 'files') {
     const result = await runFilesCommand(settings, process.argv.slice(2));
     for (const line of result.lines) (result.ok ? console.log : console.error)(line);
