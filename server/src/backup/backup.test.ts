@@ -54,7 +54,6 @@ describe.skipIf(pgUrl)('backup under a burst of writes', () => {
     const sellers = await Promise.all([1, 2, 3, 4].map(() => t.user()));
     const buyers = await Promise.all([1, 2, 3, 4].map(() => t.user()));
     const confirmed: Confirmed = { orders: [], payments: [], credits: [] };
-    let cut: Confirmed | null = null;
     let stop = false;
     const worker = async (seller: TestUser, buyer: TestUser) => {
       while (!stop) {
@@ -73,7 +72,7 @@ describe.skipIf(pgUrl)('backup under a burst of writes', () => {
     const dir = temp('backup');
     dirs.push(dir);
     rmSync(dir, { recursive: true });
-    cut = { orders: [...confirmed.orders], payments: [...confirmed.payments], credits: [...confirmed.credits] };
+    const cut: Confirmed = { orders: [...confirmed.orders], payments: [...confirmed.payments], credits: [...confirmed.credits] };
     const ran = await adminBackup(t.settings.dataDir, dir).finally(() => (stop = true));
     const during = confirmed.credits.length - cut.credits.length;
     stop = true;
