@@ -25,6 +25,7 @@ import { tradeOf } from '../tradeSettings';
 import { decideListing, decideReported, decideVerification, setSignInBlock } from '../services/review';
 import { actorOf, changeOperatorPassword, csrfMatches, endSession, resolveSession, SESSION_TTL_MS, signInOperator, type Session } from '../console/operators';
 import { auditPage, disputeDetail, disputePage, listingDetail, listingPage, overview, queueCounts, reportedPage, userDetail, userPage, verificationPage } from '../console/queries';
+import { opsOf } from '../opsSettings';
 
 const COOKIE_PATH = '/console/';
 
@@ -135,7 +136,7 @@ export async function consoleRoutes(app: FastifyInstance, ctx: AppContext): Prom
     });
 
     define('reports', {}, async ({ body }) => {
-      const r = await reportedPage(ctx.db, body);
+      const r = await reportedPage(ctx.db, body, ctx.now().getTime() - opsOf(ctx.settings).reportMinAccountDays * 24 * 3600_000);
       return page(r.rows, r.total);
     });
     for (const [name, decision] of [

@@ -54,6 +54,8 @@ export interface UserOptions {
   phone?: string | null;
   nickName?: string;
   password?: string;
+  /** Signed up this many days before the clock's now (default 0). */
+  signedUpDaysAgo?: number;
 }
 
 export interface TestUser {
@@ -185,7 +187,8 @@ export async function makeTestApp(opts: TestAppOptions = {}): Promise<TestApp> {
   async function user(o: UserOptions = {}): Promise<TestUser> {
     const now = clock.now();
     const phone = o.phone === undefined ? nextPhone() : o.phone;
-    let row = await createUser(db, phone ? { phone } : { wxOpenId: `wx-${randomBytes(6).toString('hex')}` }, now, {
+    const signedUp = new Date(now.getTime() - (o.signedUpDaysAgo ?? 0) * 24 * 3600_000);
+    let row = await createUser(db, phone ? { phone } : { wxOpenId: `wx-${randomBytes(6).toString('hex')}` }, signedUp, {
       nick_name: o.nickName ?? '',
       password_hash: o.password ? await hashPassword(o.password) : null,
       audit_status: o.verified === false ? null : 1,
