@@ -76,7 +76,7 @@ describe('upgrading a database of the previous release', () => {
     await migrateUpTo(old, PREVIOUS_RELEASE);
     const oldTables = await tablesOf(old);
     const before = new Map<string, Row[]>();
-    await old.connection().execute(async (c) => {
+    await (old as Kysely<any>).connection().execute(async (c) => {
       // Rows go in table by table; references are checked again by the upgrade's own statements.
       if (isPostgres(c)) await sql`set session_replication_role = replica`.execute(c);
       else await sql`pragma foreign_keys = off`.execute(c);
