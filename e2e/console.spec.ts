@@ -201,6 +201,7 @@ test.describe('operator console', () => {
     await expect(row).toContainText('展示中');
     await expect(row).toContainText('1 (计入 0)');
     await expect(row).toContainText('价格欺诈');
+    await page.screenshot({ path: `${SHOTS}/reports.png` });
     await page.getByRole('radio', { name: '已隐藏' }).click({ force: true });
     await expect(page.locator('.el-table__row', { hasText: target.goodsName })).toHaveCount(0);
     await page.getByRole('radio', { name: '全部举报' }).click({ force: true });
