@@ -6,6 +6,7 @@ import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createDb, sqliteFileIn } from '../db/connect';
 import { localFilesDir } from '../services/files';
@@ -51,6 +52,8 @@ describe.skipIf(pgUrl)('backup under a burst of writes', () => {
   });
 
   it('restores every order, payment and wallet credit confirmed before it began, each wallet equal to its movements', async () => {
+    // Commits stay in the write-ahead log, as the newest ones always do: a copy of the database file alone would miss them.
+    await sql`pragma wal_autocheckpoint = 0`.execute(t.db);
     const sellers = await Promise.all([1, 2, 3, 4].map(() => t.user()));
     const buyers = await Promise.all([1, 2, 3, 4].map(() => t.user()));
     const confirmed: Confirmed = { orders: [], payments: [], credits: [] };
