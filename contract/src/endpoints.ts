@@ -53,6 +53,8 @@ const Url = T.String({ maxLength: 512 });
 const Grant = T.String({ minLength: 1, maxLength: 4096 });
 const ById = T.Object({ goodsId: IdField });
 const OrderById = T.Object({ goodsOrderId: IdField });
+/** How the payer pays: 'app' (the default) hands the provider's app its parameters, 'wap' opens its mobile web page. */
+const PayChannelField = T.Union([T.Literal('app'), T.Literal('wap')]);
 
 const FileEntry = T.Object({
   fileTypeId: T.Union([T.Integer(), T.String({ maxLength: 4 })]),
@@ -250,7 +252,8 @@ export const endpoints = {
     path: 'app/order/payOrder',
     login: 'token',
     // 0 Alipay, 1 WeChat Pay.
-    body: T.Object({ outTradeNo: T.String({ minLength: 1, maxLength: 40 }), payMethod: IntField(0, 1) }),
+    // payChannel 'wap': pay in a phone browser, on the provider's mobile web page.
+    body: T.Object({ outTradeNo: T.String({ minLength: 1, maxLength: 40 }), payMethod: IntField(0, 1), payChannel: T.Optional(PayChannelField) }),
     answer: Data(PayPayloadSchema),
   },
   orderList: {
@@ -293,7 +296,7 @@ export const endpoints = {
     path: 'app/memberOrder/createOrder',
     login: 'token',
     // 0 Alipay, 1 WeChat Pay, 2 Apple in-app purchase.
-    body: T.Object({ memberId: IdField, payMethod: IntField(0, 2) }),
+    body: T.Object({ memberId: IdField, payMethod: IntField(0, 2), payChannel: T.Optional(PayChannelField) }),
     answer: Data(PayPayloadSchema),
   },
   appleNotify: {
@@ -352,6 +355,19 @@ export const endpoints = {
   blockList: { path: 'app/block/list', login: 'token', body: EmptyBody, answer: Data(T.Array(BlockedUserSchema)) },
   renewGoods: { path: 'app/goods/renewGoods', login: 'token', body: ById, answer: Done },
 
+  // Web Push: the key browsers subscribe with, and the subscriptions of the signed-in user
+  pushPublicKey: { path: 'app/noLogin/push/publicKey', login: 'open', body: EmptyBody, answer: Data(T.Object({ publicKey: T.String() })) },
+  pushSubscribe: {
+    path: 'app/push/subscribe',
+    login: 'token',
+    body: T.Object({
+      endpoint: T.String({ minLength: 1, maxLength: 1000 }),
+      keys: T.Object({ p256dh: T.String({ minLength: 1, maxLength: 200 }), auth: T.String({ minLength: 1, maxLength: 100 }) }),
+    }),
+    answer: Done,
+  },
+  pushUnsubscribe: { path: 'app/push/unsubscribe', login: 'token', body: T.Object({ endpoint: T.String({ minLength: 1, maxLength: 1000 }) }), answer: Done },
+
   // Catalogue entries without a caller in the client
   upload: { path: 'app/noLogin/config/upload', login: 'open', multipart: true, body: EmptyBody, answer: Data(T.Object({ url: T.String() })) },
   userGoodsSearch: { path: 'app/userGoodsSearch/list', login: 'token', body: ListQuery, answer: Rows(ListingSchema) },
@@ -364,6 +380,13 @@ export const endpointNames = Object.keys(endpoints) as EndpointName[];
 
 /** The plan list is the one answer that is a bare array, not an envelope. */
 export const PLAN_LIST_PATH = 'app/memberInfo/list' satisfies (typeof endpoints)['memberList']['path'];
+
+/**
+ * The live channel: a GET with the login token in the Authorization header, answered as
+ * server-sent events (`hello` and `notice` carry `{ unread }`, `message` carries `{ goodsId }`,
+ * `resync` asks the app to read its lists again, `end` says the token no longer holds).
+ */
+export const LIVE_EVENTS_PATH = 'app/live/events';
 
 /** Multipart upload: the file travels in this form field, and nothing else. */
 export const UPLOAD_FILE_FIELD = 'file';

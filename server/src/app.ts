@@ -16,6 +16,7 @@ import { DatabaseOutage, isDatabaseUnreachable } from './http/outage';
 import { autoCompleteJob } from './jobs/autoComplete';
 import { advisoryLockAround } from './jobs/advisoryLock';
 import { counterSweepJob, disputeJob, refundJob } from './jobs/money';
+import { missedNotificationsJob } from './jobs/missedNotifications';
 import { Scheduler, type Job, type JobRun } from './jobs/scheduler';
 import { createMetrics, metricsRoutes, type Metrics } from './metrics';
 import { parseCleanJson } from './http/text';
@@ -43,6 +44,8 @@ import { noticesRoutes } from './routes/notices';
 import { subscriptionsRoutes } from './routes/subscriptions';
 import { expiryWarningJob, savedSearchJob } from './jobs/market';
 import { consoleRoutes } from './routes/console';
+import { liveRoutes } from './routes/live';
+import { pushJob } from './jobs/push';
 import { serveConsole } from './console/serve';
 import type { Settings } from './settings';
 import { endpoints } from '@qorvant/contract';
@@ -69,6 +72,7 @@ const areas: Area[] = [
   noticesRoutes,
   subscriptionsRoutes,
   consoleRoutes,
+  liveRoutes,
 ];
 
 /** What one area lends another: the listing detail's extra fields, the reasons to refuse closing an account. */
@@ -78,7 +82,7 @@ const wiring: Wiring = {
 };
 
 /** Timed jobs, one line each; a maker answers null when its job is switched off. */
-const jobs: Array<(ctx: AppContext) => Job | null> = [autoCompleteJob, expiryWarningJob, savedSearchJob, disputeJob, refundJob, counterSweepJob];
+const jobs: Array<(ctx: AppContext) => Job | null> = [autoCompleteJob, expiryWarningJob, savedSearchJob, disputeJob, refundJob, counterSweepJob, pushJob, missedNotificationsJob];
 
 declare module 'fastify' {
   interface FastifyInstance {

@@ -10,6 +10,7 @@ import type { S3Target } from './services/files/s3';
 import { SettingsError } from './settingsError';
 import { loadTradeSettings, type TradeSettings } from './tradeSettings';
 import { loadOpsSettings, type OpsSettings } from './opsSettings';
+import { loadPaymentSettings, type PaymentSettings } from './payments/settings';
 
 export interface Settings {
   host: string;
@@ -80,12 +81,36 @@ export interface Settings {
   trade?: TradeSettings;
   /** Metrics and report weighting; loadSettings reads them, settings built by hand fall back to the environment. */
   ops?: OpsSettings;
+  /** The real payment providers that are configured; none when absent. */
+  payments?: PaymentSettings;
   /** The address users and providers reach, ending in "/"; null: the request's own address on loopback. */
   publicUrl: string | null;
   /** Real SMS, one-tap and WeChat sign-in providers. */
   providers: ProviderSettings;
   /** Payment settings present in the environment, by name (the start banner and the doctor read them). */
   paymentSettings: Partial<Record<PaymentSettingName, string>>;
+  /** Web Push keys; absent: generated into the data folder in sandbox mode, else push is off. */
+  vapid?: VapidSettings | null;
+}
+
+export interface VapidSettings {
+  publicKey: string;
+  privateKey: string;
+  /** Who runs the service, for push services to reach: a mailto: or https: address. */
+  subject: string;
+}
+
+function vapid(env: Env): VapidSettings | null {
+  const publicKey = optional(env, 'VAPID_PUBLIC_KEY');
+  const privateKey = optional(env, 'VAPID_PRIVATE_KEY');
+  if (publicKey === null && privateKey === null) return null;
+  if (publicKey === null || privateKey === null) throw new SettingsError('VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY go together');
+  if (!/^[A-Za-z0-9_-]{86,88}$/.test(publicKey) || !/^[A-Za-z0-9_-]{42,44}$/.test(privateKey)) {
+    throw new SettingsError('VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY must be the URL-safe base64 keys `npx web-push generate-vapid-keys` prints');
+  }
+  const subject = text(env, 'VAPID_SUBJECT', '');
+  if (!/^(mailto:\S+@\S+|https:\/\/\S+)$/.test(subject)) throw new SettingsError('VAPID_SUBJECT must be a mailto: or https: address of the operator');
+  return { publicKey, privateKey, subject };
 }
 
 export { SettingsError };
@@ -187,6 +212,7 @@ function readSettings(env: Env, cwd: string): Settings {
     if (err instanceof LimitSettingError) throw new SettingsError(err.message);
     throw err;
   }
+  const payments = loadPaymentSettings(env);
   const bucket = optional(env, 'FILES_S3_BUCKET');
   const s3Endpoint = baseUrl(env, 'FILES_S3_ENDPOINT');
   return {
@@ -232,10 +258,12 @@ function readSettings(env: Env, cwd: string): Settings {
     production,
     trade: loadTradeSettings(env),
     ops: loadOpsSettings(env),
+    payments,
     limits,
     trustProxy: trustProxy(env),
     publicUrl: baseUrl(env, 'PUBLIC_URL'),
     providers: loadProviderSettings(env),
     paymentSettings: loadPaymentPresence(env),
+    vapid: vapid(env),
   };
 }

@@ -47,3 +47,8 @@ export async function deferRefund(db: Db, id: number, nextAt: number, lastError:
 export function countPendingRefunds(db: Db): Promise<number> {
   return countOf(db.selectFrom('refund_outbox').selectAll().where('status', '=', 'pending'));
 }
+
+/** Refunds sent at least once and not acknowledged: the provider may have carried one out and lost its answer. */
+export function triedRefunds(db: Db, limit: number): Promise<OutboxRow[]> {
+  return db.selectFrom('refund_outbox').selectAll().where('status', '=', 'pending').where('attempts', '>', 0).orderBy('id').limit(limit).execute();
+}

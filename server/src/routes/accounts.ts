@@ -10,6 +10,7 @@ import { ok, refuse } from '../http/envelope';
 import { toInt } from '../http/fields';
 import { defineRoute } from '../http/routes';
 import { ownUpload } from './storedFiles';
+import { announce } from '../services/liveEvents';
 import { listingsChanged } from '../services/listingCache';
 import { closeAccount, deleteToken, findOpenUser, findOrCreateUser, profileOf, updateUser, userById, type Identity } from '../repo/users';
 import { insertOpinion } from '../repo/opinions';
@@ -227,7 +228,10 @@ export function accountsRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   defineRoute(app, ctx, 'logout', {}, async ({ req }) => {
     const token = bearerToken(req.headers.authorization);
-    if (token !== null) await deleteToken(ctx.db, hashToken(token));
+    if (token !== null) {
+      await deleteToken(ctx.db, hashToken(token));
+      await announce(ctx.db, { k: 'endToken', t: hashToken(token) });
+    }
     return ok(undefined, '已退出登录');
   });
 
