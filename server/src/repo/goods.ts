@@ -9,6 +9,7 @@ import type { ListingValues } from '../domain/listingForm';
 import { fenToYuan } from '../domain/money';
 import { maskPhone } from '../domain/phoneMask';
 import { formatShanghai } from '../domain/shanghaiTime';
+import { CARD_WIDTHS, DETAIL_WIDTHS, srcsetOf } from '../domain/pictureSizes';
 
 export const GOODS_COLUMNS = [
   'goods.goods_id',
@@ -105,7 +106,7 @@ export function toWire(row: GoodsRow, viewerId: number | null, granted: Set<numb
     longVal: row.long_val,
     wideVal: row.wide_val,
     thickVal: row.thick_val,
-    ...(row.cover_url ? { goodsFileUrl: row.cover_url } : {}),
+    ...(row.cover_url ? { goodsFileUrl: row.cover_url, ...sized(row.cover_url, CARD_WIDTHS) } : {}),
     createUserId: row.owner_user_id,
     createUserPhone: fullPhone ? (row.owner_phone ?? '') : maskPhone(row.owner_phone),
     createTime: formatShanghai(new Date(row.created_at)),
@@ -124,6 +125,12 @@ export async function wireRows(db: Db, rows: GoodsRow[], viewerId: number | null
   return rows.map((r) => toWire(r, viewerId, granted));
 }
 
+/** The sized versions of a picture, beside its address, for a `srcset`. */
+export function sized(url: string, widths: readonly number[]): { goodsFileSrcset?: string } {
+  const srcset = srcsetOf(url, widths);
+  return srcset ? { goodsFileSrcset: srcset } : {};
+}
+
 export type StoredFile = Pick<Selectable<GoodsFilesTable>, 'file_type_id' | 'url'>;
 
 /** A listing's pictures and video as stored, in their order. */
@@ -133,7 +140,11 @@ export function storedFilesOf(db: Db, goodsId: number): Promise<StoredFile[]> {
 
 export async function filesOf(db: Db, goodsId: number): Promise<{ imagesList: GoodsFile[]; videoList: GoodsFile[] }> {
   const files = await storedFilesOf(db, goodsId);
-  const entry = (f: { file_type_id: number; url: string }): GoodsFile => ({ fileTypeId: f.file_type_id, goodsFileUrl: f.url });
+  const entry = (f: { file_type_id: number; url: string }): GoodsFile => ({
+    fileTypeId: f.file_type_id,
+    goodsFileUrl: f.url,
+    ...(f.file_type_id === 1 ? sized(f.url, DETAIL_WIDTHS) : {}),
+  });
   return {
     imagesList: files.filter((f) => f.file_type_id === 1).map(entry),
     videoList: files.filter((f) => f.file_type_id === 2).map(entry),

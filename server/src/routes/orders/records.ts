@@ -54,7 +54,7 @@ export function orderRecord(r: OrderListRow, viewerId: number): OrderRecord {
     regionAddress: card.regionAddress,
     newOldTyepId: card.newOldTyepId,
     categoryId: card.categoryId,
-    ...(card.goodsFileUrl ? { goodsFileUrl: card.goodsFileUrl } : {}),
+    ...(card.goodsFileUrl ? { goodsFileUrl: card.goodsFileUrl, ...(card.goodsFileSrcset ? { goodsFileSrcset: card.goodsFileSrcset } : {}) } : {}),
     longVal: card.longVal,
     goodsNum: card.goodsNum,
     goodsNumUnit: card.goodsNumUnit,
