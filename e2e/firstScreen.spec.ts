@@ -35,7 +35,7 @@ test.describe('first screen', () => {
   });
 
   /** Holds back the scripts whose address matches `held` until the answer is called. */
-  async function holdScripts(page: Page, held: RegExp | ((url: URL) => boolean)): Promise<() => Promise<void>> {
+  async function holdScripts(page: Page, held: RegExp): Promise<() => Promise<void>> {
     let release!: () => void;
     const released = new Promise<void>((r) => (release = r));
     const waiting: Promise<void>[] = [];
@@ -49,34 +49,24 @@ test.describe('first screen', () => {
     };
   }
 
-  // Before the app's code has run the drawn links open their address; once it runs (the home
-  // page's own code still on its way) the tap is held and opened when the app is up.
-  for (const when of ['before any script has run', 'while the app is starting'] as const) {
-    test(`a tap on a drawn card ${when} opens that listing`, async ({ page, request }) => {
-      const html = await (await request.get('/')).text();
-      const entry = /<script type="module" crossorigin src="([^"]+)"/.exec(html)![1]!;
-      const held = when === 'before any script has run' ? /\.js$/ : (url: URL) => /^\/assets\/index-[\w-]+\.js$/.test(url.pathname) && url.pathname !== entry;
-      const release = await holdScripts(page, held);
-      await page.goto('/', { waitUntil: 'commit' });
-      const card = page.locator('#q-first-screen .goods-card').first();
-      await expect(card).toBeVisible();
-      const name = await card.locator('.goods-card__name').textContent();
-      // The app's start-up takes the inlined feed page first thing.
-      if (when === 'while the app is starting') await expect(page.locator('#q-first-page')).toHaveCount(0);
-      await page.evaluate(() => ((window as { kept?: boolean }).kept = true));
-      await card.click();
-      await release();
-      await expect(page).toHaveURL(/\/pages\/goodInfo\/goodInfo\?id=\d+$/);
-      await expect(visible(page)).toHaveAttribute('data-path', '/pages/goodInfo/goodInfo');
-      await expect(visible(page).getByText(name!, { exact: true }).first()).toBeVisible();
-      // Held by the started app, the tap opened the page in place; before, the link loaded its address.
-      expect(await page.evaluate(() => (window as { kept?: boolean }).kept ?? false)).toBe(when === 'while the app is starting');
-      await expect(page.locator('#q-first-screen')).toHaveCount(0);
-      // Back lands on the home page beneath it.
-      await page.goBack();
-      await expect(visible(page)).toHaveAttribute('data-path', '/pages/index/index');
-    });
-  }
+  // Before the app's code has run the drawn links open their address (a tap while it starts is
+  // held and opened once it is up: firstScreen/taps.test.ts).
+  test('a tap on a drawn card before the app is up opens that listing', async ({ page }) => {
+    const release = await holdScripts(page, /\.js$/);
+    await page.goto('/', { waitUntil: 'commit' });
+    const card = page.locator('#q-first-screen .goods-card').first();
+    await expect(card).toBeVisible();
+    const name = await card.locator('.goods-card__name').textContent();
+    await card.click();
+    await release();
+    await expect(page).toHaveURL(/\/pages\/goodInfo\/goodInfo\?id=\d+$/);
+    await expect(visible(page)).toHaveAttribute('data-path', '/pages/goodInfo/goodInfo');
+    await expect(visible(page).getByText(name!, { exact: true }).first()).toBeVisible();
+    await page.screenshot({ path: test.info().outputPath('detail.png') });
+    // Back lands on the home page beneath it.
+    await page.goBack();
+    await expect(visible(page)).toHaveAttribute('data-path', '/pages/index/index');
+  });
 
   test('a tap on the drawn want-to-buy tab or tab bar before any script has run opens that tab', async ({ page }) => {
     let release = await holdScripts(page, /\.js$/);
