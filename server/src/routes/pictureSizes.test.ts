@@ -37,7 +37,7 @@ describe('pictures sized for the phone', () => {
   let t: TestApp;
   let files: FileStore;
   beforeAll(async () => {
-    t = await makeTestApp({ now: '2026-05-20T04:00:00Z' });
+    t = await makeTestApp({ now: '2026-05-20T04:00:00Z', env: { PUBLIC_URL: 'https://market.test/' } });
     files = createFileStore(t.settings);
   });
   afterAll(async () => {
@@ -74,28 +74,25 @@ describe('pictures sized for the phone', () => {
   it('answers the sized addresses beside the cover on the card and beside each picture of the detail', async () => {
     const seller = await t.user({ nickName: '卖家' });
     const { data } = await upload(await photo());
-    const submitted = await t.post(
-      'submitGoods',
-      {
-        goodsTypeId: 0,
-        goodsName: '老榆木板',
-        regionAddress: JSON.stringify({ province: '山东省', city: '临沂市' }),
-        regionAddresss: '山东省-临沂市',
-        newOldTyepId: 1,
-        categoryId: '',
-        goodsRemarks: '',
-        goodsNum: '3',
-        goodsNumUnit: 1,
-        goodsPrice: '1200',
-        goodsPriceUnit: 1,
-        longVal: '长2米',
-        wideVal: '',
-        thickVal: '',
-        imagesList: [{ fileTypeId: 1, goodsFileUrl: data.url }],
-        videoList: [],
-      },
-      seller.token,
-    );
+    const form = {
+      goodsTypeId: 0,
+      goodsName: '老榆木板',
+      regionAddress: JSON.stringify({ province: '山东省', city: '临沂市' }),
+      regionAddresss: '山东省-临沂市',
+      newOldTyepId: 1,
+      categoryId: '',
+      goodsRemarks: '',
+      goodsNum: '3',
+      goodsNumUnit: 1,
+      goodsPrice: '1200',
+      goodsPriceUnit: 1,
+      longVal: '长2米',
+      wideVal: '',
+      thickVal: '',
+      imagesList: [{ fileTypeId: 1, goodsFileUrl: data.url }],
+      videoList: [],
+    };
+    const submitted = await t.post('submitGoods', form, seller.token);
     expect(submitted.code).toBe(200);
     const row = (await t.post('getGoodList', { pageNum: 1, pageSize: 10, goodsTypeId: 0 })).rows![0]!;
     expect(row).toMatchObject({ goodsFileUrl: data.url, goodsFileSrcset: `${data.url}.w180.webp 180w, ${data.url}.w270.webp 270w` });
@@ -103,6 +100,25 @@ describe('pictures sized for the phone', () => {
     expect(detail.imagesList).toEqual([{ fileTypeId: 1, goodsFileUrl: data.url, goodsFileSrcset: `${data.url}.w750.webp 750w, ${data.url}.w1080.webp 1080w` }]);
     for (const address of row.goodsFileSrcset.split(', ').map((s: string) => s.split(' ')[0])) {
       expect((await t.app.inject({ method: 'GET', url: new URL(address).pathname })).statusCode).toBe(200);
+    }
+
+    // Stored relative: a new public address (another host, port or CDN) changes no row.
+    const relative = new URL(data.url).pathname.slice(1);
+    expect(await t.db.selectFrom('goods').select('cover_url').where('goods_id', '=', submitted.data.goodsId).executeTakeFirstOrThrow()).toEqual({ cover_url: relative });
+    t.settings.publicUrl = 'http://192.168.1.20:9090/';
+    t.app.feedCache.clear();
+    try {
+      const moved = (await t.post('getGoodList', { pageNum: 1, pageSize: 10, goodsTypeId: 0 })).rows![0]!;
+      expect(moved.goodsFileUrl).toBe(`http://192.168.1.20:9090/${relative}`);
+      expect(moved.goodsFileSrcset).toContain(`http://192.168.1.20:9090/${relative}.w270.webp 270w`);
+      const movedDetail = (await t.post('getGoodInfo', { goodsId: submitted.data.goodsId })).data;
+      expect(movedDetail.imagesList[0].goodsFileUrl).toBe(`http://192.168.1.20:9090/${relative}`);
+      // Saved again unchanged under the new address, the picture is still the listing's own.
+      const resaved = await t.post('updateGoodsByBo', { ...form, goodsId: submitted.data.goodsId, imagesList: movedDetail.imagesList }, seller.token);
+      expect(resaved.code).toBe(200);
+    } finally {
+      t.settings.publicUrl = 'https://market.test/';
+      t.app.feedCache.clear();
     }
   });
 

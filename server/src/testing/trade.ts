@@ -1,5 +1,6 @@
 // Fixtures for the quote, order, payment, membership and wallet tests.
 
+import { answerBase } from '../domain/fileAddress';
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -65,8 +66,8 @@ export function storedFile(t: TestApp, ext: 'jpg' | 'mp4'): string {
   mkdirSync(dir, { recursive: true });
   const name = `${randomBytes(16).toString('hex')}.${ext}`;
   writeFileSync(join(dir, name), 'x');
-  // Without the setting, the base is the address inject() sends to.
-  return `${t.settings.imgUrl ?? 'http://localhost:80/'}files/${month}/${name}`;
+  // As answers name it.
+  return `${answerBase(t.settings)}files/${month}/${name}`;
 }
 
 /** Stored files by a short name ("a.jpg", "v.mp4"): the same name in the same app gives the same file. */
