@@ -11,6 +11,7 @@ import { createWebFeedback } from './platform/web/feedback';
 import { lazySandboxProviders } from './platform/web/sandboxProviders';
 import { state } from './store';
 import { registerServiceWorker } from './platform/web/serviceWorker';
+import { syncLive } from './common/live';
 import { FIRST_SCREEN_ID, holdFirstScreenTaps } from './firstScreen/taps';
 
 // A tap on the drawn first screen from now on waits for the app instead of reloading the page.
@@ -41,6 +42,7 @@ async function start() {
   createApp(App).use(plugin).mount('#app');
   void onLaunch(platform);
   onShow(platform);
+  syncLive(platform);
   try {
     await stack.start();
     const tap = takeTap();
@@ -50,8 +52,10 @@ async function start() {
   }
   registerServiceWorker();
   document.addEventListener('visibilitychange', () => {
-    if (document.visibilityState === 'visible') onShow(platform);
-    else onHide(platform);
+    if (document.visibilityState === 'visible') {
+      onShow(platform);
+      syncLive(platform);
+    } else onHide(platform);
   });
 }
 
