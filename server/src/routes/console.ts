@@ -26,6 +26,7 @@ import { resolveDispute } from '../services/disputes';
 import { tradeOf } from '../tradeSettings';
 import { decideListing, decideReported, decideVerification, setSignInBlock } from '../services/review';
 import { actorOf, changeOperatorPassword, csrfMatches, endSession, resolveSession, SESSION_TTL_MS, signInOperator, type Session } from '../console/operators';
+import { answerBase, withConsoleFileBase } from '../domain/fileAddress';
 import { auditPage, disputeDetail, disputePage, listingDetail, listingPage, overview, queueCounts, reportedPage, userDetail, userPage, verificationPage } from '../console/queries';
 import { opsOf } from '../opsSettings';
 
@@ -78,7 +79,8 @@ export async function consoleRoutes(app: FastifyInstance, ctx: AppContext): Prom
             req.consoleSession = session;
           },
         },
-        async (req, reply) => handler({ body: req.body as ConsoleBody<N>, session: req.consoleSession!, req, reply }),
+        // Stored file addresses are relative: the base goes on here, once for every answer.
+        async (req, reply) => withConsoleFileBase(await handler({ body: req.body as ConsoleBody<N>, session: req.consoleSession!, req, reply }), answerBase(ctx.settings)),
       );
     }
 
