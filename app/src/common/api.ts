@@ -94,4 +94,9 @@ export const {
   blockDelete,
   blockList,
   renewGoods,
+  marketPrices,
+  reviewSubmit,
+  reviewList,
+  userReputation,
+  userGoods,
 } = api;
