@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { priceSeries, spreadOf, weekLabel, weekStart } from './priceStats';
+import { priceSeries, spreadOf, spreadOfCounted, weekLabel, weekStart } from './priceStats';
 
 const at = (iso: string) => new Date(iso).getTime();
 
@@ -28,11 +28,20 @@ describe('the spread of a week', () => {
   });
 });
 
+describe('counted prices', () => {
+  it.each([
+    [[[100, 2], [300, 1]], [100, 100, 300]],
+    [[[500, 1], [100, 3], [200, 4]], [100, 100, 100, 200, 200, 200, 200, 500]],
+  ] as [[number, number][], number[]][])('%j reads as %j', (counted, plain) => {
+    expect(spreadOfCounted(counted)).toEqual(spreadOf(plain));
+  });
+});
+
 describe('series by wood and unit', () => {
   const now = at('2026-03-11T02:00:00Z');
   const thisWeek = at('2026-03-10T02:00:00Z');
   const lastWeek = at('2026-03-03T02:00:00Z');
-  const p = (when: number, newOld: number | null, unit: number, fen: number) => ({ at: when, newOld, unit, fen });
+  const p = (when: number, newOld: number | null, unit: number, fen: number) => ({ week: weekStart(when), newOld, unit, fen, n: 1 });
 
   it('keeps weeks of 3 prices or more, oldest first, and pools the recent weeks', () => {
     const series = priceSeries(

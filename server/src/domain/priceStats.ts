@@ -11,10 +11,7 @@ export const MIN_PRICES = 3;
 
 /** The instant the Asia/Shanghai week holding `atMs` began (Monday 00:00). */
 export function weekStart(atMs: number): number {
-  const day = Math.floor((atMs + OFFSET_MS) / DAY_MS);
-  // Day 0 (1970-01-01) was a Thursday: Monday is 3 days before.
-  const monday = day - ((((day + 3) % 7) + 7) % 7);
-  return monday * DAY_MS - OFFSET_MS;
+  return weekStartOfIndex(weekIndexOfDay(Math.floor((atMs + OFFSET_MS) / DAY_MS)));
 }
 
 /** The start of the first of `weeks` weeks that end with the current one. */
@@ -27,12 +24,31 @@ export function weekLabel(startMs: number): string {
   return new Date(startMs + OFFSET_MS).toISOString().slice(0, 10);
 }
 
-/** The q-quantile (0..1) of sorted values, interpolated between neighbours. */
-export function quantile(sorted: readonly number[], q: number): number {
-  const pos = (sorted.length - 1) * q;
-  const lo = Math.floor(pos);
-  const hi = Math.ceil(pos);
-  return sorted[lo]! + (sorted[hi]! - sorted[lo]!) * (pos - lo);
+/** The week a day number (days since 1970-01-01, Asia/Shanghai) falls in, counted in whole weeks from a Monday. */
+export const weekIndexOfDay = (day: number): number => Math.floor((day + 3) / 7);
+
+/** The start of week `index` (see weekIndexOfDay). */
+export const weekStartOfIndex = (index: number): number => (index * 7 - 3) * DAY_MS - OFFSET_MS;
+
+/** Distinct prices in fen, ascending, each with how many times it was asked. */
+export type Counted = readonly (readonly [fen: number, n: number])[];
+
+/** The value at 0-based position k of the expanded list. */
+function valueAt(sorted: Counted, k: number): number {
+  let seen = 0;
+  for (const [fen, n] of sorted) {
+    seen += n;
+    if (k < seen) return fen;
+  }
+  return sorted[sorted.length - 1]![0];
+}
+
+/** The q-quantile (0..1) of counted prices, interpolated between neighbours. */
+export function quantile(sorted: Counted, total: number, q: number): number {
+  const pos = (total - 1) * q;
+  const lo = valueAt(sorted, Math.floor(pos));
+  const hi = valueAt(sorted, Math.ceil(pos));
+  return lo + (hi - lo) * (pos - Math.floor(pos));
 }
 
 export interface Spread {
@@ -42,24 +58,29 @@ export interface Spread {
   count: number;
 }
 
-/** Median and quartiles of prices in fen, rounded to the fen; null under MIN_PRICES prices. */
-export function spreadOf(prices: readonly number[]): Spread | null {
-  if (prices.length < MIN_PRICES) return null;
-  const sorted = [...prices].sort((a, b) => a - b);
+/** Median and quartiles of counted prices in fen, rounded to the fen; null under MIN_PRICES prices. */
+export function spreadOfCounted(counted: Counted): Spread | null {
+  const total = counted.reduce((n, [, c]) => n + c, 0);
+  if (total < MIN_PRICES) return null;
+  const sorted = [...counted].sort((a, b) => a[0] - b[0]);
   return {
-    median: Math.round(quantile(sorted, 0.5)),
-    p25: Math.round(quantile(sorted, 0.25)),
-    p75: Math.round(quantile(sorted, 0.75)),
-    count: sorted.length,
+    median: Math.round(quantile(sorted, total, 0.5)),
+    p25: Math.round(quantile(sorted, total, 0.25)),
+    p75: Math.round(quantile(sorted, total, 0.75)),
+    count: total,
   };
 }
 
-/** One price as read: when it was listed or paid, for which wood and unit, in fen. */
+/** The same for a plain list of prices. */
+export const spreadOf = (prices: readonly number[]): Spread | null => spreadOfCounted(prices.map((p) => [p, 1] as const));
+
+/** Prices as read: `n` of them at `fen`, in the week starting `week`, for one wood and unit. */
 export interface PricePoint {
-  at: number;
+  week: number;
   newOld: number | null;
   unit: number;
   fen: number;
+  n: number;
 }
 
 export interface WeekSpread extends Spread {
@@ -78,26 +99,25 @@ export interface Series {
 /** Groups points by wood and unit, then by week (oldest first), dropping thin weeks; series without any week left are left out. */
 export function priceSeries(points: readonly PricePoint[], nowMs: number, recentWeeks: number): Series[] {
   const recentFrom = windowStart(nowMs, recentWeeks);
-  const groups = new Map<string, { newOld: number | null; unit: number; byWeek: Map<number, number[]>; recent: number[] }>();
+  const groups = new Map<string, { newOld: number | null; unit: number; byWeek: Map<number, [number, number][]>; recent: [number, number][] }>();
   for (const p of points) {
     const key = `${p.newOld}:${p.unit}`;
     let g = groups.get(key);
     if (!g) groups.set(key, (g = { newOld: p.newOld, unit: p.unit, byWeek: new Map(), recent: [] }));
-    const w = weekStart(p.at);
-    let list = g.byWeek.get(w);
-    if (!list) g.byWeek.set(w, (list = []));
-    list.push(p.fen);
-    if (p.at >= recentFrom) g.recent.push(p.fen);
+    let list = g.byWeek.get(p.week);
+    if (!list) g.byWeek.set(p.week, (list = []));
+    list.push([p.fen, p.n]);
+    if (p.week >= recentFrom) g.recent.push([p.fen, p.n]);
   }
   const out: Series[] = [];
   for (const g of groups.values()) {
     const weeks: WeekSpread[] = [];
     for (const [start, prices] of [...g.byWeek].sort((a, b) => a[0] - b[0])) {
-      const s = spreadOf(prices);
+      const s = spreadOfCounted(prices);
       if (s) weeks.push({ weekStart: start, ...s });
     }
-    const recent = spreadOf(g.recent);
-    if (weeks.length > 0 || recent) out.push({ newOld: g.newOld, unit: g.unit, weeks, recent, recentCount: recent ? g.recent.length : 0 });
+    const recent = spreadOfCounted(g.recent);
+    if (weeks.length > 0 || recent) out.push({ newOld: g.newOld, unit: g.unit, weeks, recent, recentCount: recent ? recent.count : 0 });
   }
   // Stable order: new wood before old, none first; units by code.
   return out.sort((a, b) => (a.newOld ?? -1) - (b.newOld ?? -1) || a.unit - b.unit);

@@ -1,10 +1,12 @@
 // The prices the board is made of: approved priced listings listed in the window,
 // and deposit orders paid in it (at the quote's price on a want-to-buy listing,
-// else at the listing's). Each read is a range scan of a narrow index.
+// else at the listing's). Listings are read as a range of a narrow index and
+// counted per week and distinct price in SQL, so that few rows leave the database.
 
 import { sql } from 'kysely';
 import type { Db } from '../db/connect';
-import type { PricePoint } from '../domain/priceStats';
+import { weekStart, weekStartOfIndex, type PricePoint } from '../domain/priceStats';
+import { DAY_MS, SHANGHAI_OFFSET_MS } from './paging';
 
 export interface PriceFilter {
   type: number;
@@ -15,10 +17,13 @@ export interface PriceFilter {
   from: number;
 }
 
+// Whole weeks from a Monday (Asia/Shanghai), in integer arithmetic both databases share: see weekIndexOfDay.
+const weekOf = (col: string) => sql<number>`((${sql.ref(col)} + ${sql.lit(SHANGHAI_OFFSET_MS)}) / ${sql.lit(DAY_MS)} + 3) / 7`;
+
 export async function listingPrices(db: Db, f: PriceFilter): Promise<PricePoint[]> {
   const rows = await db
     .selectFrom('goods')
-    .select(['created_at', 'new_old_tyep_id', 'goods_price_unit', 'goods_price_fen'])
+    .select((eb) => [weekOf('created_at').as('week'), 'new_old_tyep_id', 'goods_price_unit', 'goods_price_fen', eb.fn.countAll().as('n')])
     .where('goods_type_id', '=', f.type)
     .where('audit_status', '=', 1)
     .where('created_at', '>=', f.from)
@@ -27,11 +32,12 @@ export async function listingPrices(db: Db, f: PriceFilter): Promise<PricePoint[
     .$if(f.newOld !== null, (q) => q.where('new_old_tyep_id', '=', f.newOld!))
     .$if(f.category !== null, (q) => q.where('category_id', '=', f.category!))
     .$if(f.cities.length > 0, (q) => q.where('city', 'in', f.cities))
+    .groupBy(['week', 'new_old_tyep_id', 'goods_price_unit', 'goods_price_fen'])
     .execute();
   const out: PricePoint[] = [];
   for (const r of rows) {
     const fen = Number(r.goods_price_fen);
-    if (fen > 0 && r.goods_price_unit !== null) out.push({ at: Number(r.created_at), newOld: r.new_old_tyep_id, unit: r.goods_price_unit, fen });
+    if (fen > 0 && r.goods_price_unit !== null) out.push({ week: weekStartOfIndex(Number(r.week)), newOld: r.new_old_tyep_id, unit: r.goods_price_unit, fen, n: Number(r.n) });
   }
   return out;
 }
@@ -54,7 +60,8 @@ export async function paidOrderPrices(db: Db, f: PriceFilter): Promise<PricePoin
     const quoted = r.offer_price_fen !== null && r.offer_unit !== null;
     const fen = Number(quoted ? r.offer_price_fen : r.goods_price_fen);
     const unit = quoted ? r.offer_unit : r.goods_price_unit;
-    if (fen > 0 && unit !== null) out.push({ at: Number(r.paid_at), newOld: r.new_old_tyep_id, unit, fen });
+    if (fen > 0 && unit !== null) out.push({ week: weekStart(Number(r.paid_at)), newOld: r.new_old_tyep_id, unit, fen, n: 1 });
   }
   return out;
 }
+
