@@ -59,7 +59,7 @@ export async function seedPriceHistory(ctx: SeedContext): Promise<void> {
           const at = Math.min(now - HOUR, now - week * 7 * DAY - Math.floor(random() * 6.5 * DAY));
           const type = i >= supply && i < supply + 3 ? 1 : 0;
           const unit = i < supply + 3 ? 2 : 1;
-          const yuan = level * (unit === 1 ? 1.6 : 1) * (type === 1 ? 0.92 : 1) * (0.9 + random() * 0.2);
+          const yuan = level * (unit === 1 ? 1.6 : 1) * (type === 1 ? 0.92 : 1) * (0.92 + random() * 0.16);
           const [province, city] = pick(PLACES);
           rows.push({
             goods_type_id: type,
