@@ -42,6 +42,8 @@ import { subscriptionsRoutes } from './routes/subscriptions';
 import { reputationRoutes } from './routes/reputation';
 import { expiryWarningJob, savedSearchJob } from './jobs/market';
 import { consoleRoutes } from './routes/console';
+import { liveRoutes } from './routes/live';
+import { pushJob } from './jobs/push';
 import { serveConsole } from './console/serve';
 import type { Settings } from './settings';
 import { endpoints } from '@qorvant/contract';
@@ -69,6 +71,7 @@ const areas: Area[] = [
   subscriptionsRoutes,
   reputationRoutes,
   consoleRoutes,
+  liveRoutes,
 ];
 
 /** What one area lends another: the listing detail's extra fields, the reasons to refuse closing an account. */
@@ -78,7 +81,7 @@ const wiring: Wiring = {
 };
 
 /** Timed jobs, one line each; a maker answers null when its job is switched off. */
-const jobs: Array<(ctx: AppContext) => Job | null> = [autoCompleteJob, expiryWarningJob, savedSearchJob, disputeJob, refundJob, counterSweepJob];
+const jobs: Array<(ctx: AppContext) => Job | null> = [autoCompleteJob, expiryWarningJob, savedSearchJob, disputeJob, refundJob, counterSweepJob, pushJob];
 
 declare module 'fastify' {
   interface FastifyInstance {
