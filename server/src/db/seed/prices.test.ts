@@ -41,3 +41,12 @@ describe('the demo price history', () => {
     }
   });
 });
+
+describe('the history listings', () => {
+  it('show their cover among their pictures', async () => {
+    const covered = await t.db.selectFrom('goods').select(['goods_id', 'cover_url']).where('cover_url', '!=', '').execute();
+    const firsts = await t.db.selectFrom('goods_files').select(['goods_id', 'url']).where('file_type_id', '=', 1).where('sort', '=', 0).execute();
+    const firstOf = new Map(firsts.map((f) => [f.goods_id, f.url]));
+    expect(covered.filter((g) => firstOf.get(g.goods_id) !== g.cover_url)).toEqual([]);
+  });
+});

@@ -88,6 +88,9 @@ export async function seedPriceHistory(ctx: SeedContext): Promise<void> {
           });
         }
         const ids = await db.insertInto('goods').values(rows).returning('goods_id').execute();
+        // A cover is the listing's first picture, as publishing leaves it.
+        const pictures = rows.flatMap((r, i) => (r.cover_url ? [{ goods_id: ids[i]!.goods_id, file_type_id: 1, url: r.cover_url, sort: 0 }] : []));
+        if (pictures.length > 0) await db.insertInto('goods_files').values(pictures).execute();
         // About one supply listing a week is ordered on and paid a day or two later.
         const sold = rows.findIndex((r) => r.goods_type_id === 0);
         if (sold < 0) continue;
