@@ -1,10 +1,12 @@
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import { expect, openAs, publishListing, test, uploadFile, verifiedUser, visible, type ServerApi } from './fixtures';
+import { expect, openAs, ownServer, publishListing, test, uploadFile, verifiedUser, visible, type ServerApi } from './fixtures';
 import { mp4, png } from './media';
 import { pageAs, parties, placeOrder } from './trade';
 
-// The board reads the demo market's twelve weeks of prices; the review flow makes its own parties.
+// The board reads the demo market's twelve weeks of prices; the flows publish listings of their own,
+// so they run on a server of their own and do not top the shared feed.
+const srv = ownServer();
 
 const SHOTS = process.env.E2E_SHOTS;
 const shot = async (page: Page, name: string) => {
@@ -25,7 +27,7 @@ async function completeOrder(server: ServerApi, buyer: string, seller: string, o
 
 test.describe('木材行情', () => {
   test('opens from the home page, and a chip or a tab redraws the chart and its table', async ({ page }) => {
-    await page.goto('/');
+    await page.goto(`${srv.url}/`);
     await visible(page).locator('.home__board', { hasText: '行情' }).click();
     await expect(visible(page)).toHaveAttribute('data-path', '/pages/market/market');
     await expect(visible(page).locator('.van-nav-bar__title')).toHaveText('木材行情');
@@ -53,9 +55,9 @@ test.describe('木材行情', () => {
     await expect(visible(page).locator('.market__table, .van-empty').first()).toBeVisible();
   });
 
-  test('opens from the my page too', async ({ page, server }) => {
-    const token = await verifiedUser(server);
-    await openAs(page, token, '/pages/mine/mine');
+  test('opens from the my page too', async ({ page }) => {
+    const token = await verifiedUser(srv.api);
+    await openAs(page, token, '/pages/mine/mine', srv.url);
     await visible(page).locator('.mine__entry', { hasText: '木材行情' }).click();
     await expect(visible(page)).toHaveAttribute('data-path', '/pages/market/market');
     await expect(visible(page).locator('.price-chart canvas')).toBeVisible();
@@ -63,20 +65,21 @@ test.describe('木材行情', () => {
 });
 
 test.describe('price hint', () => {
-  test('shows on a priced listing and while publishing, once wood and unit are chosen', async ({ page, server }) => {
+  test('shows on a priced listing and while publishing, once wood and unit are chosen', async ({ page }) => {
+    const server = srv.api;
     const token = await verifiedUser(server);
     const goodsId = await publishListing(server, token, { newOldTyepId: 1, goodsPriceUnit: 2, goodsPrice: 2500 });
     const negotiable = await publishListing(server, token, { newOldTyepId: 1, goodsPriceUnit: '', goodsPrice: '' });
 
-    await openAs(page, token, `/pages/goodInfo/goodInfo?id=${goodsId}`);
+    await openAs(page, token, `/pages/goodInfo/goodInfo?id=${goodsId}`, srv.url);
     await expect(visible(page).locator('.price-hint')).toHaveText(HINT);
     await shot(page, 'price-hint-detail');
-    await page.goto(`/pages/goodInfo/goodInfo?id=${negotiable}`);
+    await page.goto(`${srv.url}/pages/goodInfo/goodInfo?id=${negotiable}`);
     await expect(visible(page).locator('.detail__price')).toHaveText('价格：面议');
     await expect(visible(page).locator('.publisher__line')).toBeVisible();
     await expect(visible(page).locator('.price-hint')).toHaveCount(0);
 
-    await page.goto('/pages/releasePage/releasePage?type=0');
+    await page.goto(`${srv.url}/pages/releasePage/releasePage?type=0`);
     await expect(visible(page).locator('.goods-form')).toBeVisible();
     await visible(page).locator('.goods-form__price input').fill('2400');
     await visible(page).locator('.goods-form__units--price').getByRole('button', { name: '方' }).click();
@@ -94,11 +97,12 @@ test.describe('price hint', () => {
 });
 
 test.describe('reviews and reputation', () => {
-  test('both parties review a completed order, and the publisher line and 用户主页 show it', async ({ browser, baseURL, server }) => {
+  test('both parties review a completed order, and the publisher line and 用户主页 show it', async ({ browser }) => {
     test.setTimeout(90_000);
+    const server = srv.api;
     const p = await parties(server);
     const sellerId = (await server.call('app/getUserInfo', {}, p.seller)).data.userId as string;
-    const buyerPage = await pageAs(browser, p.buyer, baseURL!);
+    const buyerPage = await pageAs(browser, p.buyer, srv.url);
 
     await buyerPage.goto(`/pages/goodInfo/goodInfo?id=${p.goodsId}`);
     await expect(visible(buyerPage).locator('.publisher__line')).toHaveText('成交0笔 · 入驻1天');
@@ -120,7 +124,7 @@ test.describe('reviews and reputation', () => {
     await expect(visible(buyerPage).locator('.order-review')).toContainText('木料干燥,规格相符');
     await expect(visible(buyerPage).getByRole('button', { name: '评价对方' })).toHaveCount(0);
 
-    const sellerPage = await pageAs(browser, p.seller, baseURL!);
+    const sellerPage = await pageAs(browser, p.seller, srv.url);
     await sellerPage.goto(detail);
     await visible(sellerPage).getByRole('button', { name: '评价对方' }).click();
     await sellerPage.locator('.order-review__popup').getByRole('button', { name: '提交评价' }).click();
