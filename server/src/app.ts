@@ -10,11 +10,13 @@ import pino from 'pino';
 import type { AppContext, Wiring } from './context';
 import type { Db } from './db/connect';
 import type { Deps } from './deps';
+import { registerCors } from './http/cors';
 import { registerDocs } from './http/docs';
 import { installErrorHandling } from './http/errors';
 import { autoCompleteJob } from './jobs/autoComplete';
 import { advisoryLockAround } from './jobs/advisoryLock';
 import { counterSweepJob, disputeJob, refundJob } from './jobs/money';
+import { missedNotificationsJob } from './jobs/missedNotifications';
 import { Scheduler, type Job } from './jobs/scheduler';
 import { parseCleanJson } from './http/text';
 import { installSecurityHeaders } from './http/security';
@@ -81,7 +83,7 @@ const wiring: Wiring = {
 };
 
 /** Timed jobs, one line each; a maker answers null when its job is switched off. */
-const jobs: Array<(ctx: AppContext) => Job | null> = [autoCompleteJob, expiryWarningJob, savedSearchJob, disputeJob, refundJob, counterSweepJob, pushJob];
+const jobs: Array<(ctx: AppContext) => Job | null> = [autoCompleteJob, expiryWarningJob, savedSearchJob, disputeJob, refundJob, counterSweepJob, pushJob, missedNotificationsJob];
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -195,6 +197,7 @@ export async function buildApp(settings: Settings, deps: Deps & { db: Db }): Pro
     }
   });
 
+  await registerCors(app, settings);
   await registerDocs(app, settings);
   for (const area of areas) await area(app, ctx);
   shareFeedInvalidationOf(app, ctx.db, settings.databaseUrl, feedCacheOf(ctx));

@@ -34,7 +34,7 @@ function sendRefusal(r: Exclude<SendResult, { ok: true }>, now: number) {
     case 'phoneTooOften':
       return refuse('获取验证码频繁,请稍后重试', Codes.codeTooOften);
     case 'addressTooOften':
-      return refuse(`当前网络获取验证码次数过多,请${waitText(r.retryAt, now)}后再试`);
+      return refuse(`当前网络获取验证码次数过多,请${waitText(r.retryAt, now)}后再试`, Codes.codeTooOften);
     case 'notSent':
       return refuse('短信发送失败,请稍后重试');
   }
