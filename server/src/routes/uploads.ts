@@ -14,6 +14,8 @@ import { defineRoute } from '../http/routes';
 import { takeUploadAllowance } from '../limits/uploads';
 import { newUploadKey, RangeNotSatisfiable, typeOfKey, type FileStore, type StoredFile } from '../services/files';
 import { isLoopback, type Settings } from '../settings';
+import { recordFileOwner } from '../repo/fileOwners';
+import { stemOfKey, uploaderOf } from './uploader';
 
 export const MAX_UPLOAD_BYTES = LIMITS.video;
 
@@ -132,6 +134,8 @@ function uploadRoute(app: FastifyInstance, ctx: AppContext): void {
       throw refuse('请选择要上传的文件');
     }
     await allowance.settle(bytes);
+    const who = uploaderOf(req);
+    await recordFileOwner(ctx.db, { stem: stemOfKey(stored)!, user_id: who.userId, visit: who.userId === null ? who.visit : null, address: who.userId === null ? who.address : null, created_at: ctx.now().getTime() });
     return ok({ url: `${fileBase(ctx.settings, req)}files/${stored}` }, '上传成功');
   });
 }

@@ -26,7 +26,7 @@ import { tradeOf } from '../../tradeSettings';
 import { flushRefunds } from '../../jobs/money';
 import { complete, grantRefund, orderForParty, refuseRefund, requestRefund, ship } from '../../services/orders';
 import { orderRecord, OrderType } from './records';
-import { storedFileKind } from '../storedFiles';
+import { ownStoredFileKind } from '../storedFiles';
 import { noticeOrderEvent } from '../../services/orderNotices';
 
 
@@ -239,7 +239,7 @@ export function ordersRoutes(app: FastifyInstance, ctx: AppContext): void {
       [body.videoList, 'video'],
     ] as const) {
       for (const item of list ?? []) {
-        const found = await storedFileKind(ctx.settings, ctx.files, req, item.fileUrl);
+        const found = await ownStoredFileKind(ctx, req, item.fileUrl);
         if (found !== kind) throw refuse(kind === 'picture' ? '装车照片无效,请重新上传' : '装车视频无效,请重新上传');
         (kind === 'picture' ? files.images : files.videos).push(item.fileUrl);
       }
