@@ -20,7 +20,7 @@ test.describe('first screen', () => {
     const drawn = await screen.locator('.goods-card__name').allTextContents();
     expect(drawn).toEqual(names.slice(0, drawn.length));
     await expect(screen.locator('.van-nav-bar__title')).toHaveText('Qorvant');
-    await expect(screen.locator('.home__board-name')).toHaveText(['旧木料', '新木料', '古琴专栏', '家具专栏', '杂木专栏']);
+    await expect(screen.locator('.home__board-name')).toHaveText(['旧木料', '新木料', '古琴专栏', '家具专栏', '杂木专栏', '行情']);
     await page.screenshot({ path: test.info().outputPath('first-screen.png') });
 
     release();

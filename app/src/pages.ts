@@ -66,6 +66,8 @@ export const registry = {
   notices: { title: '消息通知', bar: 'white', load: () => import('./pages/notices/notices.vue') },
   subscriptions: { title: '我的订阅', bar: 'white', load: () => import('./pages/subscriptions/subscriptions.vue') },
   blacklist: { title: '黑名单', bar: 'white', load: () => import('./pages/blacklist/blacklist.vue') },
+  market: { title: '木材行情', bar: 'white', load: () => import('./pages/market/market.vue') },
+  userHome: { title: '用户主页', bar: 'white', query: query<{ id: Id }>(), load: () => import('./pages/userHome/userHome.vue') },
 } satisfies Record<string, Entry>;
 
 export type PageName = keyof typeof registry;

@@ -6,6 +6,7 @@
 // wire record fits.
 
 import type { Static } from 'typebox';
+import type { Review } from './schema/reputation';
 import { OrderState, type PayStauts } from './schema/records';
 import type * as S from './schema/records';
 import type { EndpointName, endpoints, SandboxName, sandboxApi } from './endpoints';
@@ -144,6 +145,8 @@ export interface Order {
   goodsPriceUnit?: number | string | null;
   createUserPhone?: string;
   createTime?: string;
+  /** The viewer's review of the other party, on a completed order's detail. */
+  myReview?: Review;
   [extra: string]: unknown;
 }
 

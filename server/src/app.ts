@@ -43,6 +43,7 @@ import { paymentRoutes } from './payments/routes';
 import { reportsRoutes } from './routes/reports';
 import { noticesRoutes } from './routes/notices';
 import { subscriptionsRoutes } from './routes/subscriptions';
+import { reputationRoutes } from './routes/reputation';
 import { expiryWarningJob, savedSearchJob } from './jobs/market';
 import { consoleRoutes } from './routes/console';
 import { liveRoutes } from './routes/live';
@@ -72,6 +73,7 @@ const areas: Area[] = [
   reportsRoutes,
   noticesRoutes,
   subscriptionsRoutes,
+  reputationRoutes,
   consoleRoutes,
   liveRoutes,
 ];

@@ -5,6 +5,7 @@
 
 import * as T from 'typebox/type';
 import { NoticeTypes, type NoticeType } from '../market';
+import { ReviewSchema } from './reputation';
 
 /** A code the client compares by value; the empty text when unset. */
 const CodeOrEmpty = T.Union([T.Integer(), T.Literal('')]);
@@ -123,6 +124,8 @@ export const OrderSchema = T.Object({
   payTime: T.String(),
   shipTime: T.String(),
   finishTime: T.String(),
+  /** On the detail of a completed order: the viewer's review of the other party, once given. */
+  myReview: T.Optional(ReviewSchema),
   // The listing's card fields.
   goodsId: T.Integer(),
   goodsTypeId: GoodsTypeSchema,

@@ -372,4 +372,22 @@ describe('listing detail', () => {
       expect(fake.toasts.map((t) => t.title)).toEqual(confirm ? ['已屏蔽该用户'] : []);
     });
   });
+  it.each([
+    { price: 1280, series: [{ newOldTyepId: 1, goodsPriceUnit: 2, weeks: [], recentMedian: 1350.5, recentCount: 6 }], hint: '行情参考:近4周同类中位价 1351元/方' },
+    { price: 1280, series: [{ newOldTyepId: 1, goodsPriceUnit: 2, weeks: [], recentMedian: null, recentCount: 0 }], hint: '' },
+    { price: 0, series: [{ newOldTyepId: 1, goodsPriceUnit: 2, weeks: [], recentMedian: 1350, recentCount: 6 }], hint: '' },
+  ])('price $price: hint "$hint", and the publisher line opens the user page', async ({ price, series, hint }) => {
+    fake.route('app/noLogin/market/prices', { code: 200, msg: '', data: series });
+    fake.route('app/noLogin/user/reputation', { code: 200, msg: '', data: { dealNum: 12, goodRate: 92, disputeNum: 0, reviewNum: 8, joinedDays: 300, verified: true, nickName: '王木匠', userAvatar: '' } });
+    await open({ code: 200, data: listing({ goodsPrice: price }) });
+    await vi.runAllTimersAsync();
+    expect(h.top().find('.price-hint').exists() ? h.top().find('.price-hint').text() : '').toBe(hint);
+    if (price) expect(fake.sent('app/noLogin/market/prices')).toEqual([{ goodsTypeId: 0, newOldTyepId: 1, categoryId: '', weeks: 4 }]);
+    expect(h.top().find('.publisher__line').text()).toBe('成交12笔 · 好评率92% · 入驻300天');
+    expect(h.top().find('.publisher__verified').text()).toBe('实名认证');
+    await h.top().find('.publisher__name').trigger('click');
+    await vi.runAllTimersAsync();
+    expect(h.paths().at(-1)).toBe('/pages/userHome/userHome');
+    expect(h.stack.top?.query).toEqual({ id: 'seller' });
+  });
 });

@@ -103,8 +103,26 @@ describe('order detail', () => {
     expect(fake.toasts).toEqual([{ title: '交易完成', icon: 'success', duration: 2000 }]);
     expect(fake.sent(path.orderInfo)).toHaveLength(2);
     expect(fake.sent(path.getGoodInfo)).toHaveLength(2);
-    expect(role().text()).toBe('订单状态交易完成');
+    expect(role().text()).toBe('订单状态交易完成评价对方');
     expect(action().exists()).toBe(false);
+  });
+
+  it('"评价对方" on a completed order sends the score and text, then shows the review', async () => {
+    current = order(3);
+    fake.route(path.reviewSubmit, { code: 200, msg: '评价成功' });
+    await h.open(URL);
+    await role().find('.order-review .van-button').trigger('click');
+    await h.settle();
+    const form = h.top().find('.order-review__popup');
+    await form.findAll('.van-rate__item').at(3)!.trigger('click');
+    await form.find('textarea').setValue('木料干燥,发货快');
+    current = order(3, { myReview: { reviewId: 1, goodsOrderId: 9, reviewerName: '买**', score: 4, content: '木料干燥,发货快', createTime: '2026-03-11 10:00:00', goodsName: '松木' } });
+    await form.find('.van-button--primary').trigger('click');
+    await h.settle();
+    expect(fake.sent(path.reviewSubmit)).toEqual([{ orderId: 9, score: 4, content: '木料干燥,发货快' }]);
+    expect(role().find('.order-review__stars').text()).toBe('★★★★☆');
+    expect(role().text()).toContain('木料干燥,发货快');
+    expect(role().text()).not.toContain('评价对方');
   });
 
   it('"退还订单": the reason as typed is sent, the server\'s message toasted and the detail reloaded', async () => {

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeTestApp, type TestApp } from '../../testing';
+import { expiryCutoff } from '../../repo/market';
 import { seedDemo } from './index';
 
 describe('SEED_LISTINGS', () => {
@@ -32,7 +33,7 @@ describe('SEED_LISTINGS', () => {
 
   it('the feed pages through them and counts them', async () => {
     const first = await t.post('getGoodList', { pageNum: 1, pageSize: 10, goodsTypeId: 0 });
-    const supply = Number((await t.db.selectFrom('goods').select((eb) => eb.fn.countAll().as('n')).where('goods_type_id', '=', 0).where('audit_status', '=', 1).where('deleted_at', 'is', null).executeTakeFirstOrThrow()).n);
+    const supply = Number((await t.db.selectFrom('goods').select((eb) => eb.fn.countAll().as('n')).where('goods_type_id', '=', 0).where('audit_status', '=', 1).where('deleted_at', 'is', null).where('created_at', '>', expiryCutoff(t.settings, t.clock.now())).executeTakeFirstOrThrow()).n);
     expect(first.total).toBe(supply);
     const last = await t.post('getGoodList', { pageNum: Math.ceil(supply / 10), pageSize: 10, goodsTypeId: 0 });
     expect(last.rows!.length).toBe(supply % 10 || 10);

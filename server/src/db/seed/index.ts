@@ -9,11 +9,13 @@ import { seedMarket, USERS } from './market';
 import { SANDBOX_WX_OPENID } from '../../sandbox/routes';
 import { seedTrade } from './trade';
 import { seedGeneratedListings } from './generated';
+import { seedPriceHistory } from './prices';
 
 /** One line per area; the market (users, listings) comes first. */
 const seeders: Seeder[] = [
   seedMarket,
   seedTrade,
+  seedPriceHistory,
   seedGeneratedListings,
 ];
 

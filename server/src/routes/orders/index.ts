@@ -14,6 +14,7 @@ import { formatShanghai, parseShanghai } from '../../domain/shanghaiTime';
 import { ok, page, refuse } from '../../http/envelope';
 import { intIn, optInt, paging, toId } from '../../http/fields';
 import { defineRoute } from '../../http/routes';
+import { ownReview } from '../../services/reviews';
 import { paymentsOf } from '../../payments';
 import { insertWithTradeNo } from '../../payments/tradeNo';
 import { startPayment } from '../../payments/start';
@@ -190,7 +191,8 @@ export function ordersRoutes(app: FastifyInstance, ctx: AppContext): void {
   defineRoute(app, ctx, 'orderInfo', {}, async ({ body, viewer }) => {
     const row = await orderListRow(ctx.db, toId(body.goodsOrderId));
     if (!row || (row.buyer_id !== viewer.id && row.seller_id !== viewer.id)) throw refuse('订单不存在');
-    return ok(orderRecord(row, viewer.id, answerBase(ctx.settings)));
+    const myReview = await ownReview(ctx.db, row.goods_order_id, viewer.id);
+    return ok({ ...orderRecord(row, viewer.id, answerBase(ctx.settings)), ...(myReview ? { myReview } : {}) });
   });
 
   defineRoute(app, ctx, 'finshOrder', {}, async ({ body, viewer }) => {
