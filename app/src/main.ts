@@ -11,6 +11,7 @@ import { createWebFeedback } from './platform/web/feedback';
 import { lazySandboxProviders } from './platform/web/sandboxProviders';
 import { state } from './store';
 import { registerServiceWorker } from './platform/web/serviceWorker';
+import { installPopupFocus } from './platform/web/popupFocus';
 
 // First thing, before anything is mounted: the home page's feed answer (inlined by the server or
 // requested now) and its code are on their way while the shell starts.
@@ -30,6 +31,7 @@ function dropLaunchScreen() {
 }
 
 async function start() {
+  installPopupFocus();
   const feedback = createWebFeedback();
   const platform = createWebPlatform({ providers: lazySandboxProviders({ http, baseUrl: settings.fileUrl, feedback }) });
   await askPrivacyConsent(platform);

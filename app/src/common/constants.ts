@@ -9,6 +9,8 @@ export const StorageKeys = {
 
 export const Events = {
   searchValue: 'searchValue',
+  /** A quote was accepted; the payload is the listing's id as a text. */
+  quoted: 'quoted',
 } as const;
 
 /** Network time limit of requests, uploads and downloads. */

@@ -118,6 +118,49 @@ describe('listing detail', () => {
       expect(buttons()).toEqual(['电话咨询', '我要报价']);
     });
 
+    it('until the listing arrives it shows a skeleton: no kind, price or buttons', async () => {
+      let answer: (v: unknown) => void = () => {};
+      await open(() => new Promise((r) => (answer = r)));
+      expect(h.top().find('.detail--loading .van-skeleton').exists()).toBe(true);
+      expect(h.top().find('.detail__tag').exists()).toBe(false);
+      expect(h.top().find('.detail__price').exists()).toBe(false);
+      expect(buttons()).toEqual([]);
+      answer({ code: 200, data: listing() });
+      await h.settle();
+      expect(h.top().find('.van-skeleton').exists()).toBe(false);
+      expect(h.top().find('.detail__tag').text()).toBe('出售');
+      expect(h.top().find('.detail__no-offers').text()).toContain('暂无报价');
+    });
+
+    it('a load that failed offline offers a retry, and loads by itself once the network is back', async () => {
+      fake.script.online = false;
+      await open(new NoAnswer());
+      expect(h.top().find('.detail__retry').text()).toBe('加载失败,点击重试');
+      expect(h.top().find('.detail__no-offers').exists()).toBe(false);
+      fake.route(INFO, { code: 200, data: listing() });
+      fake.setOnline(true);
+      await h.settle();
+      expect(fake.sent(INFO)).toHaveLength(2);
+      expect(h.top().find('.detail__retry').exists()).toBe(false);
+      expect(h.top().find('.detail__name').text()).toBe('老榆木门板');
+    });
+
+    it('a failure with the network up shows the empty record without the retry', async () => {
+      await open({ code: 500, msg: '货源不存在' });
+      expect(h.top().find('.detail__retry').exists()).toBe(false);
+      expect(h.top().find('.detail__name').text()).toBe('...');
+    });
+
+    it('a quote accepted on this listing reloads it, so its quote list is current on return', async () => {
+      await open();
+      fake.platform.events.emit('quoted', '8');
+      await h.settle();
+      expect(fake.sent(INFO)).toHaveLength(1);
+      fake.platform.events.emit('quoted', '7');
+      await h.settle();
+      expect(fake.sent(INFO)).toHaveLength(2);
+    });
+
     it.each([
       { config: { showPhone: 'true', showTime: 'true' }, phone: true, time: true },
       { config: { showPhone: 'false', showTime: 'true' }, phone: false, time: true },

@@ -78,7 +78,7 @@ describe('login page', () => {
       ['《隐私协议》', '/pages/privacy/privacy'],
     ])('the agreement title %s opens its page on top', async (title, path) => {
       await open();
-      await tap(h, title, '.agreement-line a');
+      await tap(h, title, '.agreement-line button');
       expect(h.paths()).toEqual(['/pages/index/index', LOGIN, path]);
     });
 
