@@ -24,3 +24,6 @@ export const TOAST_MS = 2000;
 
 /** The accent colour, for what CSS cannot reach (native views, inline markup); pages use var(--q-accent). */
 export const ACCENT = '#F76E26';
+
+/** The accent as text on white in web views (dialog buttons, links): the theme's readable shade. */
+export const ACCENT_TEXT = 'var(--q-accent-text)';

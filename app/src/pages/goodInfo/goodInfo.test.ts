@@ -110,11 +110,13 @@ describe('listing detail', () => {
       expect(h.top().find('.detail__region').exists()).toBe(false);
     });
 
-    it('a failed load leaves the empty record and the want-to-buy buttons', async () => {
+    it('a failed load leaves the empty record, no kind or figures guessed, and the want-to-buy buttons', async () => {
       await open(new NoAnswer());
       expect(h.top().find('.detail__name').text()).toBe('...');
       expect(h.top().find('.van-swipe').exists()).toBe(false);
-      expect(h.top().find('.detail__tag').text()).toBe('求购');
+      expect(h.top().find('.detail__tag').exists()).toBe(false);
+      expect(h.top().find('.detail__type').exists()).toBe(false);
+      expect([h.top().find('.detail__spec').text(), h.top().find('.detail__price').text()]).toEqual(['', '']);
       expect(buttons()).toEqual(['电话咨询', '我要报价']);
     });
 

@@ -1,5 +1,5 @@
 import type { PrivacyPort, PrivacyTexts } from '../types';
-import { ACCENT } from '../../common/constants';
+import { ACCENT_TEXT } from '../../common/constants';
 
 // Kept outside the app's storage prefix, so clearing the app's data does not revoke consent.
 const CONSENT_KEY = 'qorvant-runtime:privacy-consent';
@@ -13,7 +13,7 @@ function render(texts: PrivacyTexts): string {
     .map((paragraph) => {
       let html = escapeHtml(paragraph);
       for (const link of texts.links) {
-        const anchor = `<a href="${escapeHtml(link.url)}" target="_blank" rel="noopener" style="color:${ACCENT}">${escapeHtml(link.text)}</a>`;
+        const anchor = `<a href="${escapeHtml(link.url)}" target="_blank" rel="noopener" style="color:${ACCENT_TEXT}">${escapeHtml(link.text)}</a>`;
         html = html.split(escapeHtml(link.text)).join(anchor);
       }
       return `<p style="text-align:left;margin:0 0 8px">${html}</p>`;
@@ -30,9 +30,9 @@ async function ask(texts: PrivacyTexts): Promise<boolean> {
       message: render(texts),
       allowHtml: true,
       confirmButtonText: texts.confirmText,
-      confirmButtonColor: ACCENT,
+      confirmButtonColor: ACCENT_TEXT,
       cancelButtonText: texts.cancelText,
-      cancelButtonColor: '#999',
+      cancelButtonColor: 'var(--q-text-muted)',
     });
     return true;
   } catch {
