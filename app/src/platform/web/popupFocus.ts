@@ -32,12 +32,20 @@ function nameDialog(popup: HTMLElement): void {
   if (!popup.hasAttribute('aria-label')) popup.setAttribute('aria-label', by.replace(/<[^>]*>/g, '').trim().slice(0, 60));
 }
 
+/** The kit draws the tap-outside overlay and the close icon as buttons without a name. */
+function nameControls(doc: Document): void {
+  for (const el of doc.querySelectorAll<HTMLElement>('.van-overlay[role="button"]:not([aria-label]), .van-popup__close-icon:not([aria-label])')) {
+    el.setAttribute('aria-label', '关闭');
+  }
+}
+
 export function installPopupFocus(doc: Document = document): () => void {
   const open = new Map<HTMLElement, FocusTrap>();
   // The order of opening: Escape closes the last one.
   const order: HTMLElement[] = [];
 
   function sync() {
+    nameControls(doc);
     for (const popup of doc.querySelectorAll<HTMLElement>('.van-popup')) {
       nameDialog(popup);
       if (open.has(popup) || !isShown(popup)) continue;
