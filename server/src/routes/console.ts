@@ -22,11 +22,15 @@ import { listingsChanged } from '../services/listingCache';
 import { flushRefunds } from '../jobs/money';
 import { resolveDispute } from '../services/disputes';
 import { tradeOf } from '../tradeSettings';
-import { decideListing, decideReported, decideVerification, setSignInBlock } from '../services/review';
+import { bulkDecision, decideEach, decideListing, decideReported, decideVerification, setSignInBlock } from '../services/review';
 import { actorOf, changeOperatorPassword, csrfMatches, endSession, resolveSession, SESSION_TTL_MS, signInOperator, type Session } from '../console/operators';
 import { auditPage, disputeDetail, disputePage, listingDetail, listingPage, overview, queueCounts, reportedPage, userDetail, userPage, verificationPage } from '../console/queries';
 
 const COOKIE_PATH = '/console/';
+
+/** "已通过 3 条" and, when some were decided by someone else meanwhile, how many were left. */
+const bulkText = (approve: boolean, o: { decided: unknown[]; skipped: unknown[] }) =>
+  `${approve ? '已通过' : '已驳回'} ${o.decided.length} 条${o.skipped.length ? `,${o.skipped.length} 条已被处理` : ''}`;
 
 interface ConsoleCall<N extends ConsoleEndpointName> {
   body: ConsoleBody<N>;
@@ -120,6 +124,13 @@ export async function consoleRoutes(app: FastifyInstance, ctx: AppContext): Prom
       return ok(undefined, '已驳回');
     });
 
+    define('reviewListings', {}, async ({ body, session }) => {
+      const decision = bulkDecision(body.approve, body.reason);
+      const outcome = await decideEach(body.goodsIds, (goodsId) => decideListing(ctx.db, actorOf(session.operator), goodsId, decision, ctx.now()));
+      if (outcome.decided.length) listingsChanged(ctx);
+      return ok(outcome, bulkText(body.approve, outcome));
+    });
+
     define('verifications', {}, async ({ body }) => {
       const r = await verificationPage(ctx.db, body);
       return page(r.rows, r.total);
@@ -131,6 +142,12 @@ export async function consoleRoutes(app: FastifyInstance, ctx: AppContext): Prom
     define('rejectVerification', {}, async ({ body, session }) => {
       await decideVerification(ctx.db, actorOf(session.operator), body.userId, { approve: false, reason: body.reason }, ctx.now());
       return ok(undefined, '已驳回');
+    });
+
+    define('reviewVerifications', {}, async ({ body, session }) => {
+      const decision = bulkDecision(body.approve, body.reason);
+      const outcome = await decideEach(body.userIds, (userId) => decideVerification(ctx.db, actorOf(session.operator), userId, decision, ctx.now()));
+      return ok(outcome, bulkText(body.approve, outcome));
     });
 
     define('reports', {}, async ({ body }) => {
