@@ -154,6 +154,7 @@ test.describe('the app as people meet it', () => {
       const notice = page.locator('#q-privacy-refused');
       await expect(notice).toContainText('无法为您提供服务');
       expect(page.url()).not.toBe('about:blank');
+      await expect(page.locator('.van-overlay:visible')).toHaveCount(0);
       await shot(page, 'privacy-refused');
       await notice.getByRole('button', { name: '重新阅读隐私政策' }).click();
       await page.locator('.van-dialog').getByRole('button', { name: '同意并接受' }).click();
