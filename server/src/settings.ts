@@ -3,7 +3,9 @@
 
 import { randomBytes } from 'node:crypto';
 import { resolve } from 'node:path';
+import { withFileSecrets } from './envFiles';
 import { loadLimitSettings, LimitSettingError, type LimitSettings } from './limits/settings';
+import { loadPaymentPresence, loadProviderSettings, type PaymentSettingName, type ProviderSettings } from './providers/settings';
 import type { S3Target } from './services/files/s3';
 import { SettingsError } from './settingsError';
 import { loadTradeSettings, type TradeSettings } from './tradeSettings';
@@ -25,7 +27,7 @@ export interface Settings {
   shutdownGraceMs: number;
   /** Stand-in providers (SMS, carrier, WeChat, Apple, payments) and the sandbox endpoints. */
   sandbox: boolean;
-  /** The API reference at /docs: on by default, off in production unless DOCS=true. */
+  /** The API reference at /docs: on by default, off in production or off loopback unless DOCS=true. */
   docs: boolean;
   /** Check every answer against its contract schema before it is sent (the tests). */
   checkAnswers: boolean;
@@ -75,6 +77,12 @@ export interface Settings {
   trustProxy: boolean | number | string[];
   /** Orders, payments and wallet; loadSettings reads them, settings built by hand fall back to the environment. */
   trade?: TradeSettings;
+  /** The address users and providers reach, ending in "/"; null: the request's own address on loopback. */
+  publicUrl: string | null;
+  /** Real SMS, one-tap and WeChat sign-in providers. */
+  providers: ProviderSettings;
+  /** Payment settings present in the environment, by name (the start banner and the doctor read them). */
+  paymentSettings: Partial<Record<PaymentSettingName, string>>;
 }
 
 export { SettingsError };
@@ -144,10 +152,19 @@ function trustProxy(env: Env): boolean | number | string[] {
   return list;
 }
 
-export function loadSettings(env: Env = process.env, cwd = process.cwd()): Settings {
+export function loadSettings(given: Env = process.env, cwd = process.cwd()): Settings {
+  const secrets = withFileSecrets(given, cwd);
+  const settings = readSettings(secrets.env, cwd);
+  secrets.checkRead();
+  return settings;
+}
+
+function readSettings(env: Env, cwd: string): Settings {
   const production = env.NODE_ENV === 'production';
   const host = text(env, 'HOST', '127.0.0.1');
-  const sandbox = flag(env, 'SANDBOX', !production && isLoopback(host));
+  // Off loopback or in production: no sandbox, no demo data, no API reference unless asked for.
+  const safeDefaults = production || !isLoopback(host);
+  const sandbox = flag(env, 'SANDBOX', !safeDefaults);
   const databaseUrl = optional(env, 'DATABASE_URL');
   if (databaseUrl !== null && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
     throw new SettingsError('DATABASE_URL must be a postgres:// connection string');
@@ -186,10 +203,10 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
       : null,
     shutdownGraceMs: integer(env, 'SHUTDOWN_GRACE_MS', 20000, 0, 600_000),
     sandbox,
-    docs: flag(env, 'DOCS', !production),
+    docs: flag(env, 'DOCS', !safeDefaults),
     checkAnswers: flag(env, 'CHECK_ANSWERS', false),
     autoApprove: flag(env, 'AUTO_APPROVE', sandbox),
-    seed: flag(env, 'SEED', true),
+    seed: flag(env, 'SEED', !safeDefaults),
     seedListings: integer(env, 'SEED_LISTINGS', 0, 0, 10_000_000),
     demoPassword,
     sandboxCarrierPhone,
@@ -213,5 +230,8 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
     trade: loadTradeSettings(env),
     limits,
     trustProxy: trustProxy(env),
+    publicUrl: baseUrl(env, 'PUBLIC_URL'),
+    providers: loadProviderSettings(env),
+    paymentSettings: loadPaymentPresence(env),
   };
 }
