@@ -49,6 +49,7 @@ test.describe('accessibility', () => {
     const offerId = offers.data![0]!.offerId;
     const picture = await uploadFile(server, png(24, 24, [181, 120, 60]), 'wood.png', p.seller);
     const pictured = await publishListing(server, p.seller, { imagesList: [{ fileTypeId: 1, goodsFileUrl: picture }], videoList: [] });
+    expect(await server.call('app/subscription/submit', { goodsTypeId: 0, newOldTyepId: 0, categoryId: '', goodsName: '红松', city: '' }, p.buyer)).toMatchObject({ code: 200 });
     await server.call('app/interact/submitInteract', { goodsId: p.goodsId, parentInteractId: 0, interactContent: '还有货吗' }, p.buyer);
 
     const visits: Record<PageName, Visit> = {

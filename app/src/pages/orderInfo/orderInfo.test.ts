@@ -61,6 +61,18 @@ describe('order detail', () => {
     expect(h.top().find('.order-info__shipping').exists()).toBe(false);
   });
 
+  it('back online, a detail whose order did not arrive asks for it again', async () => {
+    fake.route(path.orderInfo, new NoAnswer());
+    fake.setOnline(false);
+    await h.open(URL);
+    expect(role().exists()).toBe(false);
+    fake.route(path.orderInfo, { code: 200, data: current });
+    fake.setOnline(true);
+    await h.settle();
+    expect(fake.sent(path.orderInfo)).toHaveLength(2);
+    expect(role().text()).toContain('待付订金');
+  });
+
   it('the role block waits for the profile', async () => {
     fake.route(path.getUserInfo, new NoAnswer());
     await h.open(URL);
