@@ -312,6 +312,11 @@ test.describe('operator console', () => {
       await page.goto(`${srv.url}/console/${path}`);
       await expect(page.locator('.el-table, .el-form, [data-stat]').first()).toBeVisible();
       await check(path || 'overview');
+      // Every column of a table shows at 1440 px, without sideways scrolling.
+      for (const wrap of await page.locator('.el-table__body-wrapper .el-scrollbar__wrap').all()) {
+        const [scroll, client] = await wrap.evaluate((el) => [el.scrollWidth, el.clientWidth]);
+        if (scroll > client + 1) found[`${path} columns`] = [`${scroll} px of columns in ${client} px`];
+      }
     }
     // A queue's drawer too.
     await page.goto(`${srv.url}/console/listings`);
