@@ -99,6 +99,15 @@ test.describe('the app as people meet it', () => {
     await expect(visible(page)).toHaveAttribute('data-path', '/pages/goodInfo/goodInfo');
     await expect(visible(page)).toContainText(p.goodsName);
 
+    // Over the my page, which asks for the login on every show, closing leads home, not round again.
+    await page.goto('/');
+    await visible(page).getByRole('button', { name: '我的' }).click();
+    await expect(visible(page)).toHaveAttribute('data-path', '/pages/login/login');
+    await visible(page).getByRole('button', { name: '关闭' }).click();
+    await expect(visible(page)).toHaveAttribute('data-path', '/pages/index/index');
+    await page.waitForTimeout(800);
+    await expect(visible(page)).toHaveAttribute('data-path', '/pages/index/index');
+
     // Opened by its address in a new tab, as an installed app has no browser back: home.
     const own = await page.context().newPage();
     await own.goto('/pages/login/login');
