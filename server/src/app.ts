@@ -10,11 +10,13 @@ import pino from 'pino';
 import type { AppContext, Wiring } from './context';
 import type { Db } from './db/connect';
 import type { Deps } from './deps';
+import { registerCors } from './http/cors';
 import { registerDocs } from './http/docs';
 import { installErrorHandling } from './http/errors';
 import { autoCompleteJob } from './jobs/autoComplete';
 import { advisoryLockAround } from './jobs/advisoryLock';
 import { counterSweepJob, disputeJob, refundJob } from './jobs/money';
+import { missedNotificationsJob } from './jobs/missedNotifications';
 import { Scheduler, type Job } from './jobs/scheduler';
 import { parseCleanJson } from './http/text';
 import { installSecurityHeaders } from './http/security';
@@ -42,6 +44,8 @@ import { noticesRoutes } from './routes/notices';
 import { subscriptionsRoutes } from './routes/subscriptions';
 import { expiryWarningJob, savedSearchJob } from './jobs/market';
 import { consoleRoutes } from './routes/console';
+import { liveRoutes } from './routes/live';
+import { pushJob } from './jobs/push';
 import { serveConsole } from './console/serve';
 import type { Settings } from './settings';
 import { endpoints } from '@qorvant/contract';
@@ -69,6 +73,7 @@ const areas: Area[] = [
   noticesRoutes,
   subscriptionsRoutes,
   consoleRoutes,
+  liveRoutes,
 ];
 
 /** What one area lends another: the listing detail's extra fields, the reasons to refuse closing an account. */
@@ -78,7 +83,7 @@ const wiring: Wiring = {
 };
 
 /** Timed jobs, one line each; a maker answers null when its job is switched off. */
-const jobs: Array<(ctx: AppContext) => Job | null> = [autoCompleteJob, expiryWarningJob, savedSearchJob, disputeJob, refundJob, counterSweepJob];
+const jobs: Array<(ctx: AppContext) => Job | null> = [autoCompleteJob, expiryWarningJob, savedSearchJob, disputeJob, refundJob, counterSweepJob, pushJob, missedNotificationsJob];
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -192,6 +197,7 @@ export async function buildApp(settings: Settings, deps: Deps & { db: Db }): Pro
     }
   });
 
+  await registerCors(app, settings);
   await registerDocs(app, settings);
   for (const area of areas) await area(app, ctx);
   shareFeedInvalidationOf(app, ctx.db, settings.databaseUrl, feedCacheOf(ctx));

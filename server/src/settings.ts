@@ -9,6 +9,7 @@ import { loadPaymentPresence, loadProviderSettings, type PaymentSettingName, typ
 import type { S3Target } from './services/files/s3';
 import { SettingsError } from './settingsError';
 import { loadTradeSettings, type TradeSettings } from './tradeSettings';
+import { loadPaymentSettings, type PaymentSettings } from './payments/settings';
 
 export interface Settings {
   host: string;
@@ -29,6 +30,8 @@ export interface Settings {
   sandbox: boolean;
   /** The API reference at /docs: on by default, off in production or off loopback unless DOCS=true. */
   docs: boolean;
+  /** Other web origins allowed to call the API and read /files/ (CORS); none: same origin only. */
+  corsOrigins: string[];
   /** Check every answer against its contract schema before it is sent (the tests). */
   checkAnswers: boolean;
   /** New listings and verifications are approved at once. */
@@ -77,12 +80,36 @@ export interface Settings {
   trustProxy: boolean | number | string[];
   /** Orders, payments and wallet; loadSettings reads them, settings built by hand fall back to the environment. */
   trade?: TradeSettings;
+  /** The real payment providers that are configured; none when absent. */
+  payments?: PaymentSettings;
   /** The address users and providers reach, ending in "/"; null: the request's own address on loopback. */
   publicUrl: string | null;
   /** Real SMS, one-tap and WeChat sign-in providers. */
   providers: ProviderSettings;
   /** Payment settings present in the environment, by name (the start banner and the doctor read them). */
   paymentSettings: Partial<Record<PaymentSettingName, string>>;
+  /** Web Push keys; absent: generated into the data folder in sandbox mode, else push is off. */
+  vapid?: VapidSettings | null;
+}
+
+export interface VapidSettings {
+  publicKey: string;
+  privateKey: string;
+  /** Who runs the service, for push services to reach: a mailto: or https: address. */
+  subject: string;
+}
+
+function vapid(env: Env): VapidSettings | null {
+  const publicKey = optional(env, 'VAPID_PUBLIC_KEY');
+  const privateKey = optional(env, 'VAPID_PRIVATE_KEY');
+  if (publicKey === null && privateKey === null) return null;
+  if (publicKey === null || privateKey === null) throw new SettingsError('VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY go together');
+  if (!/^[A-Za-z0-9_-]{86,88}$/.test(publicKey) || !/^[A-Za-z0-9_-]{42,44}$/.test(privateKey)) {
+    throw new SettingsError('VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY must be the URL-safe base64 keys `npx web-push generate-vapid-keys` prints');
+  }
+  const subject = text(env, 'VAPID_SUBJECT', '');
+  if (!/^(mailto:\S+@\S+|https:\/\/\S+)$/.test(subject)) throw new SettingsError('VAPID_SUBJECT must be a mailto: or https: address of the operator');
+  return { publicKey, privateKey, subject };
 }
 
 export { SettingsError };
@@ -152,6 +179,25 @@ function trustProxy(env: Env): boolean | number | string[] {
   return list;
 }
 
+/** CORS_ORIGINS: a comma-separated list of origins such as https://partner.example. */
+function corsOrigins(env: Env): string[] {
+  const v = optional(env, 'CORS_ORIGINS');
+  if (v === null) return [];
+  const list = v.split(',').map((a) => a.trim().replace(/\/$/, '')).filter((a) => a !== '');
+  for (const a of list) {
+    let url: URL | null = null;
+    try {
+      url = new URL(a);
+    } catch {
+      // reported below
+    }
+    if (!url || (url.protocol !== 'http:' && url.protocol !== 'https:') || url.origin !== a) {
+      throw new SettingsError(`CORS_ORIGINS must list origins such as https://partner.example, got "${a}"`);
+    }
+  }
+  return list;
+}
+
 export function loadSettings(given: Env = process.env, cwd = process.cwd()): Settings {
   const secrets = withFileSecrets(given, cwd);
   const settings = readSettings(secrets.env, cwd);
@@ -184,6 +230,7 @@ function readSettings(env: Env, cwd: string): Settings {
     if (err instanceof LimitSettingError) throw new SettingsError(err.message);
     throw err;
   }
+  const payments = loadPaymentSettings(env);
   const bucket = optional(env, 'FILES_S3_BUCKET');
   const s3Endpoint = baseUrl(env, 'FILES_S3_ENDPOINT');
   return {
@@ -204,6 +251,7 @@ function readSettings(env: Env, cwd: string): Settings {
     shutdownGraceMs: integer(env, 'SHUTDOWN_GRACE_MS', 20000, 0, 600_000),
     sandbox,
     docs: flag(env, 'DOCS', !safeDefaults),
+    corsOrigins: corsOrigins(env),
     checkAnswers: flag(env, 'CHECK_ANSWERS', false),
     autoApprove: flag(env, 'AUTO_APPROVE', sandbox),
     seed: flag(env, 'SEED', !safeDefaults),
@@ -228,10 +276,12 @@ function readSettings(env: Env, cwd: string): Settings {
     logLevel,
     production,
     trade: loadTradeSettings(env),
+    payments,
     limits,
     trustProxy: trustProxy(env),
     publicUrl: baseUrl(env, 'PUBLIC_URL'),
     providers: loadProviderSettings(env),
     paymentSettings: loadPaymentPresence(env),
+    vapid: vapid(env),
   };
 }

@@ -11,6 +11,10 @@ export const Events = {
   searchValue: 'searchValue',
   /** A quote was accepted; the payload is the listing's id as a text. */
   quoted: 'quoted',
+  /** The live channel: a message on listing `goodsId`, a new notice, or "read your lists again". */
+  liveMessage: 'live:message',
+  liveNotice: 'live:notice',
+  liveResync: 'live:resync',
 } as const;
 
 /** Network time limit of requests, uploads and downloads. */

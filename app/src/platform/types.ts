@@ -301,6 +301,10 @@ export interface PaymentPort {
   appleProducts(ids: string[]): Promise<AppleProduct[]>;
   applePay(options: { productid: string; manualFinishTransaction: boolean; orderNo: string }): Promise<ApplePaymentResult>;
   appleFinish(transaction: ApplePaymentResult): Promise<void>;
+  /** 'wap' when this runtime has no provider app and pays on the provider's mobile web page. */
+  channel?(): Promise<'app' | 'wap'>;
+  /** Opens the provider's payment page; the provider sends the payer back to the app's page. */
+  openPayPage?(url: string): Promise<void>;
 }
 
 // ---------- sharing ----------
@@ -318,6 +322,35 @@ export interface SharePort {
   share(content: ShareContent): Promise<'shared' | 'copied'>;
   /** The absolute address of an app page path such as "/pages/goodInfo/goodInfo?id=3". */
   linkTo(path: string): string;
+}
+
+// ---------- live events and push notifications ----------
+export interface LiveStreamHandlers {
+  /** One server-sent event; `data` is its parsed JSON. */
+  onEvent(event: string, data: unknown): void;
+  /** The stream ended or could not open; `statusCode` when the server refused it. */
+  onClose(statusCode?: number): void;
+}
+export interface LivePort {
+  /** Opens a stream of server-sent events with these headers; answers the function that closes it. */
+  open(req: { url: string; header: Record<string, string> }, handlers: LiveStreamHandlers): () => void;
+}
+
+export interface PushSubscriptionInfo {
+  endpoint: string;
+  keys: { p256dh: string; auth: string };
+}
+export type PushPermission = 'granted' | 'denied' | 'default';
+export interface PushPort {
+  /** False where the runtime cannot show pushed notifications. */
+  supported(): boolean;
+  permission(): PushPermission;
+  /** Asks the system's permission when not yet given, then subscribes; rejects when refused. */
+  subscribe(applicationServerKey: string): Promise<PushSubscriptionInfo>;
+  /** The endpoint of this device's subscription, or null. */
+  current(): Promise<string | null>;
+  /** Ends this device's subscription; answers its endpoint, or null when there was none. */
+  unsubscribe(): Promise<string | null>;
 }
 
 // ---------- the whole ----------
@@ -339,6 +372,8 @@ export interface Platform {
   oauth: OAuthPort;
   payment: PaymentPort;
   share: SharePort;
+  live: LivePort;
+  push: PushPort;
   /** A debug log line; never given tokens or request bodies. */
   log(...parts: unknown[]): void;
 }

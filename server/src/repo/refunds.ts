@@ -41,3 +41,8 @@ export async function markRefundSent(db: Db, id: number, providerRefundNo: strin
 export async function deferRefund(db: Db, id: number, nextAt: number, lastError: string): Promise<void> {
   await db.updateTable('refund_outbox').set({ next_at: nextAt, last_error: lastError }).where('id', '=', id).execute();
 }
+
+/** Refunds sent at least once and not acknowledged: the provider may have carried one out and lost its answer. */
+export function triedRefunds(db: Db, limit: number): Promise<OutboxRow[]> {
+  return db.selectFrom('refund_outbox').selectAll().where('status', '=', 'pending').where('attempts', '>', 0).orderBy('id').limit(limit).execute();
+}

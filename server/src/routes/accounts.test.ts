@@ -99,7 +99,7 @@ describe('SMS codes and phone login', () => {
 
   it.each([
     ['phoneLogin', { userPhone: '12812345678', uuid: 'u', code: '123456' }, '请输入正确的手机号格式'],
-    ['phoneLogin', { userPhone: '13812345678', uuid: 'u' }, '请输入验证码'],
+    ['phoneLogin', { userPhone: '13812345678', uuid: 'u' }, '请填写验证码'],
     ['phoneLogin', { userPhone: '13812345678', code: '1' }, '请填写访问标识'],
     ['getPhoneCode', { phone: '', uuid: 'u' }, '请输入正确的手机号格式'],
     ['getPhoneCode', { phone: 13812345678, uuid: 'u' }, '手机号格式不正确'],

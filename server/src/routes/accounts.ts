@@ -10,6 +10,7 @@ import { ok, refuse } from '../http/envelope';
 import { toInt } from '../http/fields';
 import { defineRoute } from '../http/routes';
 import { ownUpload } from './storedFiles';
+import { announce } from '../services/liveEvents';
 import { listingsChanged } from '../services/listingCache';
 import { closeAccount, deleteToken, findOpenUser, findOrCreateUser, profileOf, updateUser, userById, type Identity } from '../repo/users';
 import { insertOpinion } from '../repo/opinions';
@@ -33,7 +34,7 @@ function sendRefusal(r: Exclude<SendResult, { ok: true }>, now: number) {
     case 'phoneTooOften':
       return refuse('获取验证码频繁,请稍后重试', Codes.codeTooOften);
     case 'addressTooOften':
-      return refuse(`当前网络获取验证码次数过多,请${waitText(r.retryAt, now)}后再试`);
+      return refuse(`当前网络获取验证码次数过多,请${waitText(r.retryAt, now)}后再试`, Codes.codeTooOften);
     case 'notSent':
       return refuse('短信发送失败,请稍后重试');
   }
@@ -226,7 +227,10 @@ export function accountsRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   defineRoute(app, ctx, 'logout', {}, async ({ req }) => {
     const token = bearerToken(req.headers.authorization);
-    if (token !== null) await deleteToken(ctx.db, hashToken(token));
+    if (token !== null) {
+      await deleteToken(ctx.db, hashToken(token));
+      await announce(ctx.db, { k: 'endToken', t: hashToken(token) });
+    }
     return ok(undefined, '已退出登录');
   });
 

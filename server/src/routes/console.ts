@@ -15,7 +15,9 @@ import {
   type ConsoleEndpointName,
 } from '@qorvant/contract/console';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { RefusalSchema } from '@qorvant/contract';
 import type { AppContext } from '../context';
+import { consoleWireSchema } from '../http/consoleAnswers';
 import { ok, page, refuse } from '../http/envelope';
 import { waitText } from './accounts';
 import { listingsChanged } from '../services/listingCache';
@@ -67,7 +69,9 @@ export async function consoleRoutes(app: FastifyInstance, ctx: AppContext): Prom
       scope.post(
         `/${CONSOLE_API_PREFIX}${name}`,
         {
-          schema: { body: consoleEndpoints[name].body },
+          // Answers are written from their schemas, as the app's are.
+          schema: { body: consoleEndpoints[name].body, response: { 200: consoleWireSchema(name), 401: RefusalSchema, 403: RefusalSchema } },
+          config: { consoleDoc: { name, open: opts.open === true, beforeNewPassword: opts.beforeNewPassword === true } },
           preValidation: async (req, reply) => {
             if (opts.open) return;
             const session = await resolveSession(ctx.db, req.cookies[CONSOLE_SESSION_COOKIE], ctx.now());

@@ -224,7 +224,7 @@ describe('the public feed', () => {
 
   it.each([
     [{ pageSize: 51 }, '每页条数超出范围'],
-    [{ pageSize: '0' }, '每页条数需在1到50之间'],
+    [{ pageSize: '0' }, '每页条数格式不正确'],
     [{ pageNum: 0 }, '页码超出范围'],
     [{ goodsName: 'x'.repeat(51) }, '货物名称不能超过50个字'],
   ])('refuses %j', async (body, msg) => {
@@ -344,12 +344,12 @@ describe('contact allowance and phone privacy', () => {
 
   // Free allowance 3: calls that arrive together are decided one at a time.
   it.each([
-    ['six listings at once grant three', [0, 1, 2, 3, 4, 5], 3, 0],
+    ['twenty listings at once grant three', Array.from({ length: 20 }, (_, i) => i), 3, 0],
     ['one listing six times at once uses one call', [0, 0, 0, 0, 0, 0], 6, 2],
   ])('%s', async (_, which, grantedAtOnce, grantedAfter) => {
     const me = await t.user({ member: 0 });
     const ids: number[] = [];
-    for (let i = 0; i < 6; i++) ids.push(await publish(seller));
+    for (let i = 0; i < Math.max(...which) + 1; i++) ids.push(await publish(seller));
     const answers = await Promise.all(which.map((i) => t.post('deductCalls', { goodsId: ids[i] }, me.token)));
     expect(answers.every((a) => a.code === 200)).toBe(true);
     expect(answers.filter((a) => a.data === true)).toHaveLength(grantedAtOnce);

@@ -11,7 +11,9 @@ import { createWebMedia } from './media';
 import { createWebAndroid, createWebPermissionCheck } from './android';
 import { createWebPrivacy } from './privacy';
 import { createWebShare } from './share';
-import { unavailableCarrier, unavailableOAuth, unavailablePayment } from './providers';
+import { createWebLive } from './live';
+import { createWebPush } from './push';
+import { createWebPayment, unavailableCarrier, unavailableOAuth } from './providers';
 
 export interface WebPlatformOptions {
   /** Replaces provider implementations, e.g. the sandbox ones when the server runs in sandbox mode. */
@@ -36,8 +38,10 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
     privacy: createWebPrivacy(),
     carrier: options.providers?.carrier ?? unavailableCarrier,
     oauth: options.providers?.oauth ?? unavailableOAuth,
-    payment: options.providers?.payment ?? unavailablePayment,
+    payment: options.providers?.payment ?? createWebPayment(window),
     share: createWebShare(),
+    live: createWebLive(),
+    push: createWebPush(),
     log: (...parts) => {
       if (debug) console.debug(...parts);
     },
