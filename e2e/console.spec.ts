@@ -287,6 +287,26 @@ test.describe('operator console', () => {
     expect(log.match(/货源通过/g)?.length ?? 0).toBeGreaterThanOrEqual(3);
   });
 
+  test('held listings selected together are kept at once after a confirmation', async ({ page }) => {
+    const reporters = await Promise.all(['13800000002', '13800000003', '13800000004'].map((phone) => srv.api.passwordToken(phone, DEMO_PASSWORD)));
+    const reporterIds = await Promise.all(reporters.map(async (token) => (await srv.api.call('app/getUserInfo', {}, token)).data.userId as string));
+    const feed = await srv.api.call('app/noLogin/goods/list', { pageNum: 1, pageSize: 30, goodsTypeId: 0 });
+    const targets = feed.rows!.filter((r) => !reporterIds.includes(r.createUserId)).slice(1, 3);
+    for (const target of targets) {
+      for (const token of reporters) expect(await srv.api.call('app/report/submit', { goodsId: target.goodsId, reportReason: 1, reportContent: '' }, token)).toMatchObject({ code: 200 });
+    }
+    await signIn(page, NEW_PASSWORD);
+    await menu(page, 'reports').click();
+    for (const target of targets) await page.locator('.el-table__body-wrapper .el-table__row', { hasText: target.goodsName }).first().locator('.el-checkbox').click();
+    await page.getByRole('button', { name: '批量保留' }).click();
+    const box = page.locator('.el-message-box');
+    await expect(box).toContainText('保留选中的 2 条货源?');
+    await box.getByRole('button', { name: '保留' }).click();
+    await expect(page.locator('.el-message--success', { hasText: '已保留 2 条' })).toBeVisible();
+    const after = await srv.api.call('app/noLogin/goods/list', { pageNum: 1, pageSize: 50, goodsTypeId: 0 });
+    for (const target of targets) expect(after.rows!.map((r) => r.goodsId)).toContain(target.goodsId);
+  });
+
   test('a message of one page is gone on the next', async ({ page }) => {
     await signIn(page, 'not-the-password');
     await expect(page.locator('.el-message--error')).toContainText('账号或密码错误');

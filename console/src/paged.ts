@@ -123,9 +123,16 @@ export function useQueue<N extends PagedName, D = ConsoleRow<N>>(name: N, filter
       if (asked === null) return;
       reason = asked;
     }
+    await bulkRun((picked) => run(picked, reason));
+  }
+
+  /** Sends one decision on every selected row (already confirmed), then shows how things stand. */
+  async function bulkRun(run: (rows: ConsoleRow<N>[]) => Promise<{ msg?: string }>) {
+    const rows = selected.value;
+    if (!rows.length) return;
     busy.value = true;
     try {
-      ElMessage.success((await run(rows, reason)).msg ?? '已处理');
+      ElMessage.success((await run(rows)).msg ?? '已处理');
     } catch (err) {
       if (!(err instanceof Refused)) throw err;
     } finally {
@@ -135,7 +142,7 @@ export function useQueue<N extends PagedName, D = ConsoleRow<N>>(name: N, filter
     }
   }
 
-  return { list, open, current, detail, busy, show, act, review, selected, bulkReview };
+  return { list, open, current, detail, busy, show, act, review, selected, bulkReview, bulkRun };
 }
 
 /** Asks for the reason of a rejection or block; null when the operator cancels. */

@@ -257,6 +257,11 @@ export const consoleEndpoints = {
   reports: { body: Type.Object({ ...Paging, keyword: Type.Optional(Keyword) }), data: null, rows: ReportedRow },
   keepReported: { body: Type.Object({ goodsId: Id }), data: null },
   removeReported: { body: Type.Object({ goodsId: Id }), data: null },
+  // Several held listings kept or taken down at once, each on its own with its audit row.
+  decideReportedListings: {
+    body: Type.Object({ goodsIds: Type.Array(Id, { minItems: 1, maxItems: 100 }), decision: Type.Union([Type.Literal('keep'), Type.Literal('remove')]) }),
+    data: BulkOutcome(Id),
+  },
 
   disputes: {
     body: Type.Object({ ...Paging, decided: Type.Optional(Type.Boolean()), keyword: Type.Optional(Keyword) }),

@@ -270,6 +270,23 @@ describe('reported listings', () => {
   });
 });
 
+describe('reported listings at once', () => {
+  it.each([
+    ['keep', 'keepReported', '已保留'],
+    ['remove', 'removeReported', '已下架'],
+  ] as const)('"%s" decides every held listing once, one audit row each; two such decisions at once decide each once', async (decision, action, done) => {
+    const ids = [await heldListing(), await heldListing()];
+    const other = await operator(t);
+    const [a, b] = await Promise.all([
+      op.call('decideReportedListings', { goodsIds: ids, decision }),
+      other.call('decideReportedListings', { goodsIds: [...ids].reverse(), decision }),
+    ]);
+    expect([...a.data.decided, ...b.data.decided].sort()).toEqual([...ids].sort());
+    expect([a.msg, b.msg].join()).toContain(done);
+    for (const goodsId of ids) expect(await auditRows(goodsId)).toMatchObject([{ action, object_type: 'listing' }]);
+  });
+});
+
 describe('a second decision', () => {
   it.each([
     ['approveListing', 'rejectListing'],

@@ -31,8 +31,7 @@ import { auditPage, disputeDetail, disputePage, listingDetail, listingPage, over
 const COOKIE_PATH = '/console/';
 
 /** "已通过 3 条" and, when some were decided by someone else meanwhile, how many were left. */
-const bulkText = (approve: boolean, o: { decided: unknown[]; skipped: unknown[] }) =>
-  `${approve ? '已通过' : '已驳回'} ${o.decided.length} 条${o.skipped.length ? `,${o.skipped.length} 条已被处理` : ''}`;
+const bulkText = (done: string, o: { decided: unknown[]; skipped: unknown[] }) => `${done} ${o.decided.length} 条${o.skipped.length ? `,${o.skipped.length} 条已被处理` : ''}`;
 
 interface ConsoleCall<N extends ConsoleEndpointName> {
   body: ConsoleBody<N>;
@@ -132,7 +131,7 @@ export async function consoleRoutes(app: FastifyInstance, ctx: AppContext): Prom
       const decision = bulkDecision(body.approve, body.reason);
       const outcome = await decideEach(body.goodsIds, (goodsId) => decideListing(ctx.db, actorOf(session.operator), goodsId, decision, ctx.now()));
       if (outcome.decided.length) listingsChanged(ctx);
-      return ok(outcome, bulkText(body.approve, outcome));
+      return ok(outcome, bulkText(body.approve ? '已通过' : '已驳回', outcome));
     });
 
     define('verifications', {}, async ({ body }) => {
@@ -151,7 +150,7 @@ export async function consoleRoutes(app: FastifyInstance, ctx: AppContext): Prom
     define('reviewVerifications', {}, async ({ body, session }) => {
       const decision = bulkDecision(body.approve, body.reason);
       const outcome = await decideEach(body.userIds, (userId) => decideVerification(ctx.db, actorOf(session.operator), userId, decision, ctx.now()));
-      return ok(outcome, bulkText(body.approve, outcome));
+      return ok(outcome, bulkText(body.approve ? '已通过' : '已驳回', outcome));
     });
 
     define('reports', {}, async ({ body }) => {
@@ -168,6 +167,11 @@ export async function consoleRoutes(app: FastifyInstance, ctx: AppContext): Prom
         return ok(undefined, decision === 'keep' ? '已保留' : '已下架');
       });
     }
+    define('decideReportedListings', {}, async ({ body, session }) => {
+      const outcome = await decideEach(body.goodsIds, (goodsId) => decideReported(ctx.db, actorOf(session.operator), goodsId, body.decision, ctx.now()));
+      if (outcome.decided.length) listingsChanged(ctx);
+      return ok(outcome, bulkText(body.decision === 'keep' ? '已保留' : '已下架', outcome));
+    });
 
     const windowMs = () => tradeOf(ctx.settings).disputeWindowDays * 24 * 3600_000;
     define('disputes', {}, async ({ body }) => {
