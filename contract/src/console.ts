@@ -142,6 +142,11 @@ export const ReportedRow = Type.Intersect([
   ListingRow,
   Type.Object({
     reports: Type.Array(Type.Object({ reason: Type.Integer(), content: Type.String(), reporter: Party, createTime: Time })),
+    /** Hidden from the public lists by the reports. */
+    held: Type.Boolean(),
+    /** Accounts that reported it, and those of them that count toward hiding (verified, old enough). */
+    reporters: Type.Integer(),
+    countedReporters: Type.Integer(),
   }),
 ]);
 
@@ -254,7 +259,7 @@ export const consoleEndpoints = {
     data: BulkOutcome(UserId),
   },
 
-  reports: { body: Type.Object({ ...Paging, keyword: Type.Optional(Keyword) }), data: null, rows: ReportedRow },
+  reports: { body: Type.Object({ ...Paging, keyword: Type.Optional(Keyword), held: Type.Optional(Type.Boolean()) }), data: null, rows: ReportedRow },
   keepReported: { body: Type.Object({ goodsId: Id }), data: null },
   removeReported: { body: Type.Object({ goodsId: Id }), data: null },
   // Several held listings kept or taken down at once, each on its own with its audit row.

@@ -45,6 +45,8 @@ export interface GoodsFile {
   /** 1 picture, 2 video. */
   fileTypeId: number;
   goodsFileUrl: string;
+  /** A picture's sized versions as a `srcset`. */
+  goodsFileSrcset?: string;
 }
 
 export interface Goods {
@@ -67,6 +69,8 @@ export interface Goods {
   wideVal?: string;
   thickVal?: string;
   goodsFileUrl?: string;
+  /** The cover's sized versions for the card as a `srcset`. */
+  goodsFileSrcset?: string;
   imagesList?: GoodsFile[];
   videoList?: GoodsFile[];
   offerList?: Offer[];
@@ -132,6 +136,7 @@ export interface Order {
   newOldTyepId?: number | string;
   categoryId?: number | string | null;
   goodsFileUrl?: string;
+  goodsFileSrcset?: string;
   longVal?: string;
   goodsNum?: number | string;
   goodsNumUnit?: number | string;

@@ -9,6 +9,7 @@ import { loadPaymentPresence, loadProviderSettings, type PaymentSettingName, typ
 import type { S3Target } from './services/files/s3';
 import { SettingsError } from './settingsError';
 import { loadTradeSettings, type TradeSettings } from './tradeSettings';
+import { loadOpsSettings, type OpsSettings } from './opsSettings';
 import { loadPaymentSettings, type PaymentSettings } from './payments/settings';
 
 export interface Settings {
@@ -80,6 +81,8 @@ export interface Settings {
   trustProxy: boolean | number | string[];
   /** Orders, payments and wallet; loadSettings reads them, settings built by hand fall back to the environment. */
   trade?: TradeSettings;
+  /** Metrics and report weighting; loadSettings reads them, settings built by hand fall back to the environment. */
+  ops?: OpsSettings;
   /** The real payment providers that are configured; none when absent. */
   payments?: PaymentSettings;
   /** The address users and providers reach, ending in "/"; null: the request's own address on loopback. */
@@ -276,6 +279,7 @@ function readSettings(env: Env, cwd: string): Settings {
     logLevel,
     production,
     trade: loadTradeSettings(env),
+    ops: loadOpsSettings(env),
     payments,
     limits,
     trustProxy: trustProxy(env),

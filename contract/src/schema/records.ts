@@ -16,6 +16,8 @@ export const GoodsTypeSchema = T.Unsafe<0 | 1>({ type: 'integer', enum: [0, 1] }
 export const GoodsFileSchema = T.Object({
   fileTypeId: T.Integer(),
   goodsFileUrl: T.String(),
+  /** A picture's sized WebP versions as a `srcset` (750w, 1080w); absent for a video or a picture without them. */
+  goodsFileSrcset: T.Optional(T.String()),
 });
 
 export const ListingSchema = T.Object({
@@ -39,6 +41,8 @@ export const ListingSchema = T.Object({
   thickVal: T.String(),
   /** The cover picture; absent when the listing has none. */
   goodsFileUrl: T.Optional(T.String()),
+  /** The cover's sized WebP versions for the card as a `srcset` (180w, 270w); absent without them. */
+  goodsFileSrcset: T.Optional(T.String()),
   createUserId: T.String(),
   /** Masked unless the viewer published the listing or was granted a contact. */
   createUserPhone: T.String(),
@@ -129,6 +133,7 @@ export const OrderSchema = T.Object({
   newOldTyepId: CodeOrEmpty,
   categoryId: T.Union([T.Integer(), T.Null(), T.Literal('')]),
   goodsFileUrl: T.Optional(T.String()),
+  goodsFileSrcset: T.Optional(T.String()),
   longVal: T.String(),
   goodsNum: T.Number(),
   goodsNumUnit: T.Integer(),

@@ -131,6 +131,10 @@ const json = (schema: Json) => ({ 'application/json': { schema } });
 
 const TOO_LARGE = { description: 'The body is larger than allowed.', content: json(refusal('TooLarge', [Codes.refused], 'reason is body_too_large.')) };
 const FAILED = { description: 'The server failed; nothing was changed.', content: json(refusal('ServerError', [Codes.refused], 'reason is server_error.')) };
+const UNAVAILABLE = {
+  description: 'The database cannot be reached for now; nothing was changed. Try again after Retry-After seconds.',
+  content: json(refusal('Unavailable', [Codes.refused], 'reason is service_unavailable.')),
+};
 
 const UPLOAD_BODY = {
   type: 'object',
@@ -158,6 +162,7 @@ function operation(url: string, schema: Json, doc: RouteDoc): Json {
       ...(doc.sandbox ? { 404: { description: 'Not in sandbox mode.', content: json(refusal('NotFound', [404], 'reason is not_found.')) } } : {}),
       413: TOO_LARGE,
       500: FAILED,
+      503: UNAVAILABLE,
     },
   };
 }
@@ -193,6 +198,7 @@ function consoleOperation(schema: Json, doc: ConsoleRouteDoc): Json {
           }),
       413: TOO_LARGE,
       500: FAILED,
+      503: UNAVAILABLE,
     },
   };
 }

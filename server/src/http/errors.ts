@@ -5,6 +5,7 @@ import { Codes } from '@qorvant/contract';
 import type { FastifyError, FastifyInstance } from 'fastify';
 import { reasonOf } from '../services/refusalReasons';
 import { Refusal } from './envelope';
+import { isDatabaseUnreachable, OUTAGE_TEXT, type DatabaseOutage } from './outage';
 
 /** Names of request fields as the user knows them. */
 const FIELD_LABELS: Record<string, string> = {
@@ -156,7 +157,7 @@ function lacksReason(payload: unknown): payload is { code: number; msg: string; 
   return typeof p.code === 'number' && p.code !== Codes.ok && typeof p.msg === 'string' && p.reason === undefined;
 }
 
-export function installErrorHandling(app: FastifyInstance): void {
+export function installErrorHandling(app: FastifyInstance, outage?: DatabaseOutage): void {
   // Refusals sent as answers rather than thrown (sign-in checks, guards) get their reason here.
   app.addHook('preSerialization', (_req, _reply, payload, done) => {
     if (lacksReason(payload)) done(null, { ...payload, reason: reasonOf(payload.code, payload.msg) });
@@ -174,6 +175,11 @@ export function installErrorHandling(app: FastifyInstance): void {
     if (known) return reply.code(200).send(refusal(Codes.refused, known));
     if (err.statusCode && err.statusCode >= 400 && err.statusCode < 500) {
       return reply.code(200).send(refusal(Codes.refused, '请求有误', 'bad_request'));
+    }
+    if (outage && isDatabaseUnreachable(err)) {
+      // Said once for the whole outage, not once per request.
+      outage.noteRefused(err);
+      return reply.code(503).header('Retry-After', '5').send(refusal(Codes.refused, OUTAGE_TEXT, 'service_unavailable'));
     }
     req.log.error({ err }, 'request failed');
     return reply.code(500).send(refusal(Codes.refused, '服务繁忙,请稍后重试', 'server_error'));

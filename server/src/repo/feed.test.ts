@@ -49,22 +49,24 @@ function heldAfterReading(db: Db) {
   return { held, release };
 }
 
+const BASE = 'http://127.0.0.1:8080/';
+
 describe('a public page read while a write clears the cache', () => {
   it('is not handed to requests that come after the clear', async () => {
     await publish('清空前的');
     const cache = createFeedCache({ now: () => t.clock.now().getTime() });
     const filter = readFilter({ goodsTypeId: 0 }, { cutoff: 0, blocked: [] });
     const slow = heldAfterReading(t.db);
-    const before = publicPage(slow.held, cache, filter, 1, 10);
+    const before = publicPage(slow.held, cache, filter, 1, 10, BASE);
     // Let the slow read take its snapshot before the write.
     await new Promise((r) => setTimeout(r, 20));
     const id = await publish('清空后的');
     cache.clear();
-    const after = publicPage(t.db, cache, filter, 1, 10);
+    const after = publicPage(t.db, cache, filter, 1, 10, BASE);
     slow.release();
     expect((await after).rows.map((r) => r.goodsId)).toContain(id);
     expect((await before).rows.map((r) => r.goodsId)).not.toContain(id);
     // Nor is the old read kept for later ones.
-    expect((await publicPage(t.db, cache, filter, 1, 10)).rows.map((r) => r.goodsId)).toContain(id);
+    expect((await publicPage(t.db, cache, filter, 1, 10, BASE)).rows.map((r) => r.goodsId)).toContain(id);
   });
 });

@@ -122,8 +122,8 @@ export async function feedRows(db: Db, f: FeedFilter, after: Anchor | null, skip
   return r.rows;
 }
 
-function pageOf(rows: GoodsRow[], total: number): FeedPage {
-  const wire = rows.map((r) => toWire(r, null, new Set()));
+function pageOf(rows: GoodsRow[], total: number, base: string): FeedPage {
+  const wire = rows.map((r) => toWire(r, null, new Set(), base));
   return {
     rows: wire,
     owners: rows.map((r) => r.owner_id),
@@ -137,7 +137,8 @@ function pageOf(rows: GoodsRow[], total: number): FeedPage {
  * Page `pageNum` of a public list as an anonymous viewer sees it, from the cache when it holds
  * it. Concurrent misses of one page share one computation.
  */
-export async function publicPage(db: Db, cache: FeedCache, f: FeedFilter, pageNum: number, pageSize: number): Promise<FeedPage> {
+/** `base`: applied to the stored file addresses; the same for every request, as the pages are shared. */
+export async function publicPage(db: Db, cache: FeedCache, f: FeedFilter, pageNum: number, pageSize: number, base: string): Promise<FeedPage> {
   if (f.blocked.length > 0) throw new Error('a list without some publishers is not a public list');
   const list = feedKey(f);
   const key = `${list}|${pageNum}|${pageSize}`;
@@ -161,7 +162,7 @@ export async function publicPage(db: Db, cache: FeedCache, f: FeedFilter, pageNu
     const rows = await feedRows(db, f, from?.anchor ?? null, offset - (from?.offset ?? 0), pageSize);
     const last = rows[rows.length - 1];
     if (last && rows.length === pageSize) cache.putAnchor(list, version, offset + pageSize, { createdAt: Number(last.created_at), goodsId: last.goods_id });
-    const page = pageOf(rows, await total);
+    const page = pageOf(rows, await total, base);
     cache.putPage(key, version, page);
     return page;
   })();

@@ -42,6 +42,8 @@ export interface FeedCache {
   clear(options?: { quiet?: boolean }): void;
   /** Told after every clear that was not quiet; returns the unsubscribe. */
   onClear(listener: () => void): () => void;
+  /** Page lookups answered fresh from the cache, and those that were not, since the start. */
+  readonly stats: { hits: number; misses: number };
 }
 
 interface Timed<T> {
@@ -68,6 +70,7 @@ export function createFeedCache(options: FeedCacheOptions = {}): FeedCache {
   const totals = new Map<string, Timed<Promise<number>>>();
   const anchors = new Map<string, Timed<Map<number, Anchor>>>();
   const listeners = new Set<() => void>();
+  const stats = { hits: 0, misses: 0 };
 
   /** The value while its age is at most `maxAge`; past the stale window (or from the future) it is dropped. */
   const within = <T>(m: Map<string, Timed<T>>, key: string, maxAge: number): T | undefined => {
@@ -90,7 +93,13 @@ export function createFeedCache(options: FeedCacheOptions = {}): FeedCache {
     get version() {
       return version;
     },
-    page: (key) => fresh(pages, key),
+    stats,
+    page(key) {
+      const found = fresh(pages, key);
+      if (found) stats.hits += 1;
+      else stats.misses += 1;
+      return found;
+    },
     stalePage: (key) => within(pages, key, ttl + staleFor),
     putPage(key, v, page) {
       if (v !== version) return;

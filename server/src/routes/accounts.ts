@@ -1,5 +1,6 @@
 // Sign-in, the profile, phone and WeChat binding, verification, account closing, feedback.
 
+import { answerBase } from '../domain/fileAddress';
 import { Codes, MOBILE_PATTERN } from '@qorvant/contract';
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import { tryPassword } from '../auth/passwordLock';
@@ -126,10 +127,11 @@ export function accountsRoutes(app: FastifyInstance, ctx: AppContext): void {
     ctx,
     'phonePassword',
     {},
-    async ({ body }) => {
+    async ({ body, req }) => {
       const phone = mobile(body.userPhone);
       if (body.password === '') throw refuse('请输入密码');
-      const tried = await tryPassword(ctx, phone, body.password);
+      const tried = await tryPassword(ctx, req.ip, phone, body.password);
+      if (!tried.ok && tried.reason === 'address') throw refuse(`当前网络密码错误次数过多,请${waitText(tried.retryAt, ctx.now().getTime())}后再试或使用验证码登录`);
       if (!tried.ok && tried.reason === 'locked') throw refuse(`密码错误次数过多,请${waitText(tried.retryAt, ctx.now().getTime())}后再试或使用验证码登录`);
       // The client reads a missing token as a wrong password.
       if (!tried.ok) return ok({}, '手机号或密码错误');
@@ -138,7 +140,7 @@ export function accountsRoutes(app: FastifyInstance, ctx: AppContext): void {
   );
 
   defineRoute(app, ctx, 'getUserInfo', {}, async ({ viewer }) => {
-    return ok(profileOf(await userById(ctx.db, viewer.id), ctx.now()));
+    return ok(profileOf(await userById(ctx.db, viewer.id), ctx.now(), answerBase(ctx.settings)));
   });
 
   defineRoute(

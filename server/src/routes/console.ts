@@ -26,7 +26,9 @@ import { resolveDispute } from '../services/disputes';
 import { tradeOf } from '../tradeSettings';
 import { bulkDecision, decideEach, decideListing, decideReported, decideVerification, setSignInBlock } from '../services/review';
 import { actorOf, changeOperatorPassword, csrfMatches, endSession, resolveSession, SESSION_TTL_MS, signInOperator, type Session } from '../console/operators';
+import { answerBase, withConsoleFileBase } from '../domain/fileAddress';
 import { auditPage, disputeDetail, disputePage, listingDetail, listingPage, overview, queueCounts, reportedPage, userDetail, userPage, verificationPage } from '../console/queries';
+import { opsOf } from '../opsSettings';
 
 const COOKIE_PATH = '/console/';
 
@@ -80,15 +82,17 @@ export async function consoleRoutes(app: FastifyInstance, ctx: AppContext): Prom
             req.consoleSession = session;
           },
         },
-        async (req, reply) => handler({ body: req.body as ConsoleBody<N>, session: req.consoleSession!, req, reply }),
+        // Stored file addresses are relative: the base goes on here, once for every answer.
+        async (req, reply) => withConsoleFileBase(await handler({ body: req.body as ConsoleBody<N>, session: req.consoleSession!, req, reply }), answerBase(ctx.settings)),
       );
     }
 
     const who = (s: Session['operator']) => ({ name: s.name, mustChangePassword: s.mustChangePassword });
 
     define('login', { open: true }, async ({ body, req, reply }) => {
-      const signed = await signInOperator(ctx, body.name.trim(), body.password);
-      if (!signed.ok) throw refuse(signed.reason === 'locked' ? `密码错误次数过多,请${waitText(signed.retryAt, ctx.now().getTime())}后再试` : '账号或密码错误');
+      const signed = await signInOperator(ctx, req.ip, body.name.trim(), body.password);
+      if (!signed.ok && signed.reason === 'wrong') throw refuse('账号或密码错误');
+      if (!signed.ok) throw refuse(`${signed.reason === 'address' ? '当前网络' : ''}密码错误次数过多,请${waitText(signed.retryAt, ctx.now().getTime())}后再试`);
       reply.setCookie(CONSOLE_SESSION_COOKIE, signed.token, cookieOptions(req, true));
       reply.setCookie(CONSOLE_CSRF_COOKIE, signed.csrf, cookieOptions(req, false));
       return ok(who(signed.operator), '登录成功');
@@ -154,7 +158,7 @@ export async function consoleRoutes(app: FastifyInstance, ctx: AppContext): Prom
     });
 
     define('reports', {}, async ({ body }) => {
-      const r = await reportedPage(ctx.db, body);
+      const r = await reportedPage(ctx.db, body, ctx.now().getTime() - opsOf(ctx.settings).reportMinAccountDays * 24 * 3600_000);
       return page(r.rows, r.total);
     });
     for (const [name, decision] of [

@@ -1,5 +1,6 @@
 // Reporting a listing and blocking a user.
 
+import { answeredAddress, answerBase } from '../domain/fileAddress';
 import type { BlockedUser } from '@qorvant/contract';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
@@ -12,6 +13,7 @@ import { openRowId } from '../repo/users';
 import { submitReport } from '../services/reports';
 import { listingsChanged } from '../services/listingCache';
 import { displayName } from '../domain/displayName';
+import { opsOf } from '../opsSettings';
 
 const MAX_REPORT_TEXT = 200;
 
@@ -22,7 +24,7 @@ export function reportsRoutes(app: FastifyInstance, ctx: AppContext): void {
     const content = (body.reportContent ?? '').trim();
     if ([...content].length > MAX_REPORT_TEXT) throw refuse(`举报说明不能超过${MAX_REPORT_TEXT}个字`);
     if (reason === 4 && content === '') throw refuse('请填写举报说明');
-    const held = await submitReport(ctx.db, { goodsId: toId(body.goodsId), reporterId: viewer.id, reason, content }, ctx.now());
+    const held = await submitReport(ctx.db, { goodsId: toId(body.goodsId), reporterId: viewer.id, reason, content }, ctx.now(), opsOf(ctx.settings).reportMinAccountDays);
     if (held) listingsChanged(ctx);
     return ok(undefined, '举报成功,我们会尽快核实处理');
   });
@@ -36,7 +38,7 @@ export function reportsRoutes(app: FastifyInstance, ctx: AppContext): void {
   });
 
   defineRoute(app, ctx, 'blockDelete', {}, async ({ body, viewer }) => {
-    await removeBlock(ctx.db, viewer.id, body.userId);
+    if (!(await removeBlock(ctx.db, viewer.id, body.userId))) throw refuse('用户不存在');
     return ok(undefined, '已解除屏蔽');
   });
 
@@ -45,7 +47,7 @@ export function reportsRoutes(app: FastifyInstance, ctx: AppContext): void {
     const data: BlockedUser[] = rows.map((r) => ({
       userId: r.user_id,
       nickName: displayName(r.nick_name, r.user_id),
-      userAvatar: r.user_avatar,
+      userAvatar: answeredAddress(r.user_avatar, answerBase(ctx.settings)),
       createTime: formatShanghai(new Date(r.created_at)),
     }));
     return ok(data);

@@ -97,6 +97,7 @@ const HANDLER_REASONS: readonly ReasonEntry[] = [
   { reason: 'bad_request', about: 'The request could not be read.' },
   { reason: 'method_not_allowed', about: 'An API path asked with another method than POST (HTTP 405 with Allow).' },
   { reason: 'server_error', about: 'The server failed; nothing was changed. Answered with HTTP 500.' },
+  { reason: 'service_unavailable', about: 'The database cannot be reached for now; nothing was changed. Answered with HTTP 503 and Retry-After.' },
 ];
 
 /** Every reason the server gives, with what it means. */

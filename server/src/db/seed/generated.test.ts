@@ -8,11 +8,11 @@ describe('SEED_LISTINGS', () => {
   const N = 777;
   beforeAll(async () => {
     const plain = await makeTestApp({ now: '2026-06-01T03:00:00Z' });
-    await seedDemo(plain.db, plain.settings, plain.clock.now(), 'http://127.0.0.1:8080/');
+    await seedDemo(plain.db, plain.settings, plain.clock.now());
     demoOnly = Number((await plain.db.selectFrom('goods').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
     await plain.close();
     t = await makeTestApp({ now: '2026-06-01T03:00:00Z', env: { SEED_LISTINGS: String(N) } });
-    await seedDemo(t.db, t.settings, t.clock.now(), 'http://127.0.0.1:8080/');
+    await seedDemo(t.db, t.settings, t.clock.now());
     // Two demo markets are seeded; on a busy machine that takes a while.
   }, 120_000);
   afterAll(async () => t?.close());
@@ -26,7 +26,7 @@ describe('SEED_LISTINGS', () => {
     for (const newOld of [0, 1]) expect(added.some((r) => r.category_id === null && r.new_old_tyep_id === newOld)).toBe(true);
     expect(new Set(added.map((r) => r.city)).size).toBeGreaterThanOrEqual(12);
     expect(new Set(added.map((r) => r.goods_name)).size).toBeGreaterThan(50);
-    expect(added.filter((r) => r.goods_type_id === 0).every((r) => r.cover_url.startsWith('http://127.0.0.1:8080/files/demo/'))).toBe(true);
+    expect(added.filter((r) => r.goods_type_id === 0).every((r) => r.cover_url.startsWith('files/demo/'))).toBe(true);
     expect(added.every((r) => r.created_at < t.clock.now().getTime())).toBe(true);
   });
 
@@ -39,7 +39,7 @@ describe('SEED_LISTINGS', () => {
   });
 
   it('a database that is not empty gets nothing more', async () => {
-    expect(await seedDemo(t.db, t.settings, t.clock.now(), 'http://127.0.0.1:8080/')).toBeNull();
+    expect(await seedDemo(t.db, t.settings, t.clock.now())).toBeNull();
     expect(Number((await t.db.selectFrom('goods').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n)).toBe(demoOnly + N);
   });
 });

@@ -124,7 +124,8 @@ export async function seedMarket(ctx: SeedContext): Promise<void> {
   const { db, now, random } = ctx;
   const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)]!;
   const pictures = await drawDemoPictures(ctx.files);
-  const url = (p: string) => `${ctx.fileBase}files/${p}`;
+  // Stored relative; the base is applied when answering.
+  const url = (p: string) => `files/${p}`;
   const passwordHash = await hashPassword(ctx.settings.demoPassword);
 
   // Registered over the past months, so ids read like real ones.
