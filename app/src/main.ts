@@ -11,6 +11,7 @@ import { createWebFeedback } from './platform/web/feedback';
 import { lazySandboxProviders } from './platform/web/sandboxProviders';
 import { state } from './store';
 import { registerServiceWorker } from './platform/web/serviceWorker';
+import { installPopupFocus } from './platform/web/popupFocus';
 import { syncLive } from './common/live';
 import { FIRST_SCREEN_ID, holdFirstScreenTaps } from './firstScreen/taps';
 
@@ -35,6 +36,7 @@ function dropLaunchScreen() {
 }
 
 async function start() {
+  installPopupFocus();
   const feedback = createWebFeedback();
   const platform = createWebPlatform({ providers: lazySandboxProviders({ http, baseUrl: settings.fileUrl, feedback }) });
   await askPrivacyConsent(platform);

@@ -30,6 +30,7 @@ import { feedCacheOf } from './services/listingCache';
 import { serveClient } from './http/client';
 import { searchRoutes } from './routes/search';
 import { healthRoutes } from './routes/health';
+import { robotsRoutes } from './routes/robots';
 import { filesRoutes, uploadsRoutes } from './routes/uploads';
 import { shareFeedInvalidationOf } from './services/feedInvalidation';
 import { createFileStore } from './services/files';
@@ -63,6 +64,7 @@ const areas: Area[] = [
   uploadsRoutes,
   filesRoutes,
   healthRoutes,
+  robotsRoutes,
   sandboxRoutes,
   messagesRoutes,
   quotesRoutes,

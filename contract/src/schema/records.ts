@@ -120,6 +120,8 @@ export const OrderSchema = T.Object({
   videoList: T.Optional(T.Array(OrderFileSchema)),
   refundReason: T.String(),
   refundMsg: T.String(),
+  /** Refunded by the platform's decision on a dispute, not by the seller's consent. */
+  platformDecided: T.Optional(T.Boolean()),
   createTime: T.String(),
   payTime: T.String(),
   shipTime: T.String(),

@@ -24,13 +24,16 @@ import { listingsChanged } from '../services/listingCache';
 import { flushRefunds } from '../jobs/money';
 import { resolveDispute } from '../services/disputes';
 import { tradeOf } from '../tradeSettings';
-import { decideListing, decideReported, decideVerification, setSignInBlock } from '../services/review';
+import { bulkDecision, decideEach, decideListing, decideReported, decideVerification, setSignInBlock } from '../services/review';
 import { actorOf, changeOperatorPassword, csrfMatches, endSession, resolveSession, SESSION_TTL_MS, signInOperator, type Session } from '../console/operators';
 import { answerBase, withConsoleFileBase } from '../domain/fileAddress';
 import { auditPage, disputeDetail, disputePage, listingDetail, listingPage, overview, queueCounts, reportedPage, userDetail, userPage, verificationPage } from '../console/queries';
 import { opsOf } from '../opsSettings';
 
 const COOKIE_PATH = '/console/';
+
+/** "已通过 3 条" and, when some were decided by someone else meanwhile, how many were left. */
+const bulkText = (done: string, o: { decided: unknown[]; skipped: unknown[] }) => `${done} ${o.decided.length} 条${o.skipped.length ? `,${o.skipped.length} 条已被处理` : ''}`;
 
 interface ConsoleCall<N extends ConsoleEndpointName> {
   body: ConsoleBody<N>;
@@ -128,6 +131,13 @@ export async function consoleRoutes(app: FastifyInstance, ctx: AppContext): Prom
       return ok(undefined, '已驳回');
     });
 
+    define('reviewListings', {}, async ({ body, session }) => {
+      const decision = bulkDecision(body.approve, body.reason);
+      const outcome = await decideEach(body.goodsIds, (goodsId) => decideListing(ctx.db, actorOf(session.operator), goodsId, decision, ctx.now()));
+      if (outcome.decided.length) listingsChanged(ctx);
+      return ok(outcome, bulkText(body.approve ? '已通过' : '已驳回', outcome));
+    });
+
     define('verifications', {}, async ({ body }) => {
       const r = await verificationPage(ctx.db, body);
       return page(r.rows, r.total);
@@ -139,6 +149,12 @@ export async function consoleRoutes(app: FastifyInstance, ctx: AppContext): Prom
     define('rejectVerification', {}, async ({ body, session }) => {
       await decideVerification(ctx.db, actorOf(session.operator), body.userId, { approve: false, reason: body.reason }, ctx.now());
       return ok(undefined, '已驳回');
+    });
+
+    define('reviewVerifications', {}, async ({ body, session }) => {
+      const decision = bulkDecision(body.approve, body.reason);
+      const outcome = await decideEach(body.userIds, (userId) => decideVerification(ctx.db, actorOf(session.operator), userId, decision, ctx.now()));
+      return ok(outcome, bulkText(body.approve ? '已通过' : '已驳回', outcome));
     });
 
     define('reports', {}, async ({ body }) => {
@@ -155,6 +171,11 @@ export async function consoleRoutes(app: FastifyInstance, ctx: AppContext): Prom
         return ok(undefined, decision === 'keep' ? '已保留' : '已下架');
       });
     }
+    define('decideReportedListings', {}, async ({ body, session }) => {
+      const outcome = await decideEach(body.goodsIds, (goodsId) => decideReported(ctx.db, actorOf(session.operator), goodsId, body.decision, ctx.now()));
+      if (outcome.decided.length) listingsChanged(ctx);
+      return ok(outcome, bulkText(body.decision === 'keep' ? '已保留' : '已下架', outcome));
+    });
 
     const windowMs = () => tradeOf(ctx.settings).disputeWindowDays * 24 * 3600_000;
     define('disputes', {}, async ({ body }) => {

@@ -110,12 +110,57 @@ describe('listing detail', () => {
       expect(h.top().find('.detail__region').exists()).toBe(false);
     });
 
-    it('a failed load leaves the empty record and the want-to-buy buttons', async () => {
+    it('a failed load leaves the empty record, no kind or figures guessed, and the want-to-buy buttons', async () => {
       await open(new NoAnswer());
       expect(h.top().find('.detail__name').text()).toBe('...');
       expect(h.top().find('.van-swipe').exists()).toBe(false);
-      expect(h.top().find('.detail__tag').text()).toBe('求购');
+      expect(h.top().find('.detail__tag').exists()).toBe(false);
+      expect(h.top().find('.detail__type').exists()).toBe(false);
+      expect([h.top().find('.detail__spec').text(), h.top().find('.detail__price').text()]).toEqual(['', '']);
       expect(buttons()).toEqual(['电话咨询', '我要报价']);
+    });
+
+    it('until the listing arrives it shows a skeleton: no kind, price or buttons', async () => {
+      let answer: (v: unknown) => void = () => {};
+      await open(() => new Promise((r) => (answer = r)));
+      expect(h.top().find('.detail--loading .van-skeleton').exists()).toBe(true);
+      expect(h.top().find('.detail__tag').exists()).toBe(false);
+      expect(h.top().find('.detail__price').exists()).toBe(false);
+      expect(buttons()).toEqual([]);
+      answer({ code: 200, data: listing() });
+      await h.settle();
+      expect(h.top().find('.van-skeleton').exists()).toBe(false);
+      expect(h.top().find('.detail__tag').text()).toBe('出售');
+      expect(h.top().find('.detail__no-offers').text()).toContain('暂无报价');
+    });
+
+    it('a load that failed offline offers a retry, and loads by itself once the network is back', async () => {
+      fake.script.online = false;
+      await open(new NoAnswer());
+      expect(h.top().find('.detail__retry').text()).toBe('加载失败,点击重试');
+      expect(h.top().find('.detail__no-offers').exists()).toBe(false);
+      fake.route(INFO, { code: 200, data: listing() });
+      fake.setOnline(true);
+      await h.settle();
+      expect(fake.sent(INFO)).toHaveLength(2);
+      expect(h.top().find('.detail__retry').exists()).toBe(false);
+      expect(h.top().find('.detail__name').text()).toBe('老榆木门板');
+    });
+
+    it('a failure with the network up shows the empty record without the retry', async () => {
+      await open({ code: 500, msg: '货源不存在' });
+      expect(h.top().find('.detail__retry').exists()).toBe(false);
+      expect(h.top().find('.detail__name').text()).toBe('...');
+    });
+
+    it('a quote accepted on this listing reloads it, so its quote list is current on return', async () => {
+      await open();
+      fake.platform.events.emit('quoted', '8');
+      await h.settle();
+      expect(fake.sent(INFO)).toHaveLength(1);
+      fake.platform.events.emit('quoted', '7');
+      await h.settle();
+      expect(fake.sent(INFO)).toHaveLength(2);
     });
 
     it.each([

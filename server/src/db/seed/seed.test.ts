@@ -31,6 +31,14 @@ describe('demo market', () => {
     expect(approved.filter((r) => r.goods_type_id === 0).every((r) => r.cover_url.startsWith('files/demo/'))).toBe(true);
   });
 
+  it('lists only pine on the pine boards, whose label reads 新松木 or 旧松木', async () => {
+    const rows = await t.db.selectFrom('goods').select(['goods_name', 'category_id']).execute();
+    const onPineBoards = rows.filter((r) => r.category_id === null).map((r) => r.goods_name);
+    expect(onPineBoards.length).toBeGreaterThan(10);
+    expect(onPineBoards.filter((name) => !name.includes('松') || /榆|橡|胡桃|花梨|酸枝|柚|白蜡|船木|杉/.test(name))).toEqual([]);
+    expect(rows.find((r) => r.goods_name === '花梨木原木')?.category_id).toBe(2);
+  });
+
   it('a few supply listings carry a playable clip, served as video/mp4', async () => {
     const clips = await t.db.selectFrom('goods_files').select(['goods_id', 'url']).where('file_type_id', '=', 2).execute();
     expect(clips.length).toBeGreaterThanOrEqual(3);

@@ -45,6 +45,8 @@ export function orderRecord(r: OrderListRow, viewerId: number, base: string): Or
     ...(shipment ? { imagesList: files(shipment.images, base), videoList: files(shipment.videos, base) } : {}),
     refundReason: r.refund_reason,
     refundMsg: r.refund_msg,
+    // A refund the seller refused that the platform gave back: the operator's decision or the window's end.
+    platformDecided: r.pay_stauts === OrderState.refunded && (r.dispute_resolution === 'refund' || r.dispute_resolution === 'window'),
     createTime: formatShanghai(new Date(r.order_created_at)),
     payTime: timeOrEmpty(r.paid_at),
     shipTime: timeOrEmpty(r.shipped_at),
