@@ -51,6 +51,7 @@ test.describe('accessibility', () => {
     const pictured = await publishListing(server, p.seller, { imagesList: [{ fileTypeId: 1, goodsFileUrl: picture }], videoList: [] });
     expect(await server.call('app/subscription/submit', { goodsTypeId: 0, newOldTyepId: 0, categoryId: '', goodsName: '红松', city: '' }, p.buyer)).toMatchObject({ code: 200 });
     await server.call('app/interact/submitInteract', { goodsId: p.goodsId, parentInteractId: 0, interactContent: '还有货吗' }, p.buyer);
+    const sellerId = (await server.call<{ userId: string }>('app/getUserInfo', {}, p.seller)).data!.userId;
 
     const visits: Record<PageName, Visit> = {
       index: { as: 'buyer' },
@@ -97,6 +98,8 @@ test.describe('accessibility', () => {
       notices: { as: 'seller' },
       subscriptions: { as: 'buyer' },
       blacklist: { as: 'buyer' },
+      market: { as: 'buyer' },
+      userHome: { as: 'buyer', query: `id=${sellerId}` },
     };
     expect(Object.keys(visits).sort()).toEqual([...pageNames].sort());
 
