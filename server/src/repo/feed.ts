@@ -3,22 +3,25 @@
 // from the sort position where the page before them ended (keyset), not by skipping rows.
 
 import { pageAnswer, type Goods } from '@qorvant/contract';
-import { CompiledQuery, type Expression, type ExpressionBuilder, type SqlBool } from 'kysely';
+import { CompiledQuery, sql, type Expression, type ExpressionBuilder, type SqlBool } from 'kysely';
 import type { Db } from '../db/connect';
 import type { Database } from '../db/types';
-import type { Anchor, FeedCache, FeedPage } from './feedCache';
-import { goodsQuery, likeContains, nameContains, toWire, type GoodsRow } from './goods';
+import { isPostgres } from '../db/connect';
+import { keywordGrams } from '../domain/searchText';
+import type { Anchor, CachedList, FeedCache, FeedPage, SortKey } from './feedCache';
+import { goodsQuery, toWire, type GoodsRow } from './goods';
 
 /** What a public list is filtered by, already read from the request. */
 export interface FeedFilter {
   /** Listed at or before this instant: expired. */
   cutoff: number;
-  /** Publishers left out (those the viewer blocked); such lists are not cached. */
+  /** Publishers left out (those the viewer blocked); the cached public list is filtered for them. */
   blocked: number[];
   type: number | null;
   newOld: number | null;
   /** A board number above 0, or null for all. */
   category: number | null;
+  /** In search form (domain/searchText); empty for all. */
   keyword: string;
   /** One or two spellings of the city ("临沂" also finds "临沂市"); empty for all. */
   cities: string[];
@@ -32,24 +35,38 @@ export function feedKey(f: FeedFilter): string {
   return key;
 }
 
-export function conditions(eb: ExpressionBuilder<Database, 'goods'>, f: FeedFilter): Expression<SqlBool>[] {
+/** The index's question for a keyword: an FTS5 phrase on SQLite, a tsquery phrase on PostgreSQL. */
+function matchText(pg: boolean, keyword: string): string {
+  const grams = keywordGrams(keyword)!;
+  return pg ? grams.join(' <-> ') : `"${grams.join(' ')}"`;
+}
+
+/** Names holding the keyword, through each database's full-text index of their n-grams. */
+function nameMatches(pg: boolean, keyword: string) {
+  const q = matchText(pg, keyword);
+  return pg
+    ? sql<SqlBool>`to_tsvector('simple'::regconfig, goods.search_grams) @@ to_tsquery('simple'::regconfig, ${q})`
+    : sql<SqlBool>`goods.goods_id in (select rowid from goods_search where goods_search match ${q})`;
+}
+
+export function conditions(eb: ExpressionBuilder<Database, 'goods'>, f: FeedFilter, pg: boolean): Expression<SqlBool>[] {
   const all: Expression<SqlBool>[] = [eb('goods.deleted_at', 'is', null), eb('goods.audit_status', '=', 1), eb('goods.created_at', '>', f.cutoff)];
   if (f.blocked.length > 0) all.push(eb('goods.owner_id', 'not in', f.blocked));
   if (f.type !== null) all.push(eb('goods.goods_type_id', '=', f.type));
   if (f.newOld !== null) all.push(eb('goods.new_old_tyep_id', '=', f.newOld));
   if (f.category !== null) all.push(eb('goods.category_id', '=', f.category));
-  if (f.keyword !== '') all.push(nameContains(f.keyword));
+  if (f.keyword !== '') all.push(nameMatches(pg, f.keyword));
   if (f.cities.length > 0) all.push(eb('goods.city', 'in', f.cities));
   return all;
 }
 
 /** The parameters of `conditions`, in the order its statement binds them. */
-function conditionParams(f: FeedFilter): unknown[] {
+function conditionParams(f: FeedFilter, pg: boolean): unknown[] {
   const p: unknown[] = [1, f.cutoff, ...f.blocked];
   if (f.type !== null) p.push(f.type);
   if (f.newOld !== null) p.push(f.newOld);
   if (f.category !== null) p.push(f.category);
-  if (f.keyword !== '') p.push(likeContains(f.keyword));
+  if (f.keyword !== '') p.push(matchText(pg, f.keyword));
   p.push(...f.cities);
   return p;
 }
@@ -75,7 +92,8 @@ function statement(db: Db, kind: string, f: FeedFilter, extra: unknown[], build:
   let st = byShape.get(key);
   if (!st) {
     const compiled = build().compile();
-    const params = (g: FeedFilter, e: unknown[]) => [...conditionParams(g), ...e];
+    const pg = isPostgres(db);
+    const params = (g: FeedFilter, e: unknown[]) => [...conditionParams(g, pg), ...e];
     if (JSON.stringify(compiled.parameters) !== JSON.stringify(params(f, extra))) {
       throw new Error(`feed statement ${key} binds its parameters in another order`);
     }
@@ -90,19 +108,46 @@ export async function countFeed(db: Db, f: FeedFilter): Promise<number> {
     db
       .selectFrom('goods')
       .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where((eb) => eb.and(conditions(eb, f))),
+      .where((eb) => eb.and(conditions(eb, f, isPostgres(db)))),
   );
   const r = await db.executeQuery<{ n: number | string }>(CompiledQuery.raw(st.sql, st.params(f, [])));
   return Number(r.rows[0]?.n ?? 0);
 }
 
-/** `limit` rows from row `skip` after `after` (or from the top), newest first. */
+/** A keyword's order: the exact name first, then names that start with it, then the rest. */
+const rankSql = (keyword: string) =>
+  sql<number>`case when goods.search_name = ${keyword} then 0 when substr(goods.search_name, 1, ${[...keyword].length}) = ${keyword} then 1 else 2 end`;
+
+/** The same order in code, for rows already read. */
+export function rankOf(searchName: string, keyword: string): number {
+  if (keyword === '' || searchName === keyword) return 0;
+  return searchName.startsWith(keyword) ? 1 : 2;
+}
+
+/**
+ * `limit` rows from row `skip` after `after` (or from the top), newest first; with a keyword,
+ * by rank first (anchors do not apply: no index holds that order, so each page is a top-N).
+ */
 export async function feedRows(db: Db, f: FeedFilter, after: Anchor | null, skip: number, limit: number): Promise<GoodsRow[]> {
+  const pg = isPostgres(db);
+  if (f.keyword !== '') {
+    const extra = [f.keyword, [...f.keyword].length, f.keyword, limit, skip];
+    const st = statement(db, 'search', f, extra, () =>
+      goodsQuery(db)
+        .where((eb) => eb.and(conditions(eb, f, pg)))
+        .orderBy(rankSql(f.keyword))
+        .orderBy('goods.created_at', 'desc')
+        .orderBy('goods.goods_id', 'desc')
+        .limit(limit)
+        .offset(skip),
+    );
+    return (await db.executeQuery<GoodsRow>(CompiledQuery.raw(st.sql, st.params(f, extra)))).rows;
+  }
   const extra = after ? [after.createdAt, after.createdAt, after.goodsId, limit, skip] : [limit, skip];
   const st = statement(db, after ? 'after' : 'top', f, extra, () =>
     goodsQuery(db)
       .where((eb) => {
-        const all = conditions(eb, f);
+        const all = conditions(eb, f, pg);
         if (after) {
           all.push(
             eb.or([
@@ -122,62 +167,101 @@ export async function feedRows(db: Db, f: FeedFilter, after: Anchor | null, skip
   return r.rows;
 }
 
-function pageOf(rows: GoodsRow[], total: number): FeedPage {
+function pageOf(rows: GoodsRow[], total: number, keyword: string): FeedPage {
   const wire = rows.map((r) => toWire(r, null, new Set()));
   return {
     rows: wire,
     owners: rows.map((r) => r.owner_id),
     phones: rows.map((r) => r.owner_phone ?? ''),
+    keys: rows.map((r) => ({ rank: rankOf(r.search_name, keyword), createdAt: Number(r.created_at), goodsId: r.goods_id })),
     total,
     json: JSON.stringify(pageAnswer(wire, total)),
   };
 }
 
+async function makePage(db: Db, list: CachedList, f: FeedFilter, pageKey: string, pageNum: number, pageSize: number): Promise<FeedPage> {
+  const version = list.version;
+  const offset = (pageNum - 1) * pageSize;
+  const from = offset === 0 || f.keyword !== '' ? undefined : list.anchor(offset);
+  const [total, rows] = await Promise.all([list.total(() => countFeed(db, f)), feedRows(db, f, from?.anchor ?? null, offset - (from?.offset ?? 0), pageSize)]);
+  const last = rows[rows.length - 1];
+  if (f.keyword === '' && last && rows.length === pageSize) list.putAnchor(version, offset + pageSize, { createdAt: Number(last.created_at), goodsId: last.goods_id });
+  const page = pageOf(rows, total, f.keyword);
+  list.putPage(pageKey, version, page);
+  return page;
+}
+
 /**
  * Page `pageNum` of a public list as an anonymous viewer sees it, from the cache when it holds
- * it. Concurrent misses of one page share one computation.
+ * it. A stale page answers while the list makes its successor, one page at a time per list.
  */
 export async function publicPage(db: Db, cache: FeedCache, f: FeedFilter, pageNum: number, pageSize: number): Promise<FeedPage> {
   if (f.blocked.length > 0) throw new Error('a list without some publishers is not a public list');
-  const list = feedKey(f);
-  const key = `${list}|${pageNum}|${pageSize}`;
-  const hit = cache.page(key);
-  if (hit) return hit;
-  // An aged page answers while its successor is made, so no request waits on the rebuild.
-  const old = cache.stalePage(key);
-  const version = cache.version;
-  // Only a computation begun since the last clear may answer: one begun before may have read the
-  // database before the write that cleared.
-  const pending = inFlight.get(cache)?.get(key);
-  if (pending && pending.version === version) return old ?? pending.work;
-  const work = (async () => {
-    let total = cache.total(list);
-    if (!total) {
-      total = countFeed(db, f);
-      cache.putTotal(list, version, total);
-    }
-    const offset = (pageNum - 1) * pageSize;
-    const from = offset === 0 ? undefined : cache.anchor(list, offset);
-    const rows = await feedRows(db, f, from?.anchor ?? null, offset - (from?.offset ?? 0), pageSize);
-    const last = rows[rows.length - 1];
-    if (last && rows.length === pageSize) cache.putAnchor(list, version, offset + pageSize, { createdAt: Number(last.created_at), goodsId: last.goods_id });
-    const page = pageOf(rows, await total);
-    cache.putPage(key, version, page);
-    return page;
-  })();
-  let m = inFlight.get(cache);
-  if (!m) inFlight.set(cache, (m = new Map()));
-  const entry = { version, work };
-  m.set(key, entry);
-  const done = () => {
-    if (m.get(key) === entry) m.delete(key);
-  };
-  work.then(done, done);
+  const list = cache.list(feedKey(f), f);
+  const pageKey = `${pageNum}|${pageSize}`;
+  const cached = list.entry(pageKey);
+  if (cached?.fresh) return cached.page;
+  const { started, work } = list.rebuild(pageKey, () => makePage(db, list, f, pageKey, pageNum, pageSize));
+  // Only the request that found the page behind a write waits for its successor, so whoever
+  // wrote sees the write on their next read; everyone else gets the stale page meanwhile.
+  if (!cached) return work;
+  if (!started || !cached.written) return cached.page;
   // A failed rebuild behind a stale answer is tried again by the next request.
-  return old ?? work;
+  return work.catch(() => cached.page);
 }
 
-const inFlight = new WeakMap<FeedCache, Map<string, { version: number; work: Promise<FeedPage> }>>();
+/** Sort order of a list: rank (keyword lists), then newest first. */
+const before = (a: SortKey, b: SortKey) => a.rank < b.rank || (a.rank === b.rank && (a.createdAt > b.createdAt || (a.createdAt === b.createdAt && a.goodsId > b.goodsId)));
+
+/** Above this many rows of blocked publishers in one list, their viewer's pages are read directly. */
+const MAX_HIDDEN = 50;
+
+/**
+ * Page `pageNum` of a list as a viewer who blocked `f.blocked` sees it: the public list's cached
+ * pages without those publishers' rows, still `pageSize` rows long. With b hidden rows before the
+ * public row at the page's offset, the viewer's page is the public rows from there with the hidden
+ * ones left out and b more skipped; reading 2×(hidden rows) beyond the page covers both.
+ */
+export async function pageWithout(db: Db, cache: FeedCache, f: FeedFilter, pageNum: number, pageSize: number): Promise<FeedPage> {
+  const pg = isPostgres(db);
+  const hidden = await db
+    .selectFrom('goods')
+    .select(['goods.goods_id', 'goods.created_at', 'goods.search_name'])
+    .where((eb) => eb.and(conditions(eb, { ...f, blocked: [] }, pg)))
+    .where('goods.owner_id', 'in', f.blocked)
+    .limit(MAX_HIDDEN + 1)
+    .execute();
+  const pub = { ...f, blocked: [] };
+  if (hidden.length > MAX_HIDDEN) {
+    const offset = (pageNum - 1) * pageSize;
+    const [total, rows] = await Promise.all([countFeed(db, f), feedRows(db, f, null, offset, pageSize)]);
+    return pageOf(rows, total, f.keyword);
+  }
+  const keys = hidden.map((h) => ({ rank: rankOf(h.search_name, f.keyword), createdAt: Number(h.created_at), goodsId: h.goods_id }));
+  const blocked = new Set(f.blocked);
+  const pagesNeeded = 1 + Math.ceil((2 * hidden.length) / pageSize);
+  const pages = await Promise.all(Array.from({ length: pagesNeeded }, (_, i) => publicPage(db, cache, pub, pageNum + i, pageSize)));
+  const total = pages[0]!.total - hidden.length;
+  const first = pages[0]!.keys[0];
+  const skip = first ? keys.filter((k) => before(k, first)).length : 0;
+  const out: FeedPage = { rows: [], owners: [], phones: [], keys: [], total, json: '' };
+  let skipped = 0;
+  for (const p of pages) {
+    for (let i = 0; i < p.rows.length && out.rows.length < pageSize; i++) {
+      if (blocked.has(p.owners[i]!)) continue;
+      if (skipped < skip) {
+        skipped += 1;
+        continue;
+      }
+      (out.rows as Goods[]).push(p.rows[i]!);
+      (out.owners as number[]).push(p.owners[i]!);
+      (out.phones as string[]).push(p.phones[i]!);
+      (out.keys as SortKey[]).push(p.keys[i]!);
+    }
+  }
+  out.json = JSON.stringify(pageAnswer(out.rows as Goods[], total));
+  return out;
+}
 
 /** The rows as `viewerId` sees them: own listings and granted contacts show the phone in full. */
 export function viewerRows(page: FeedPage, viewerId: number, granted: Set<number>): Goods[] | null {

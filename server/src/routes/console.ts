@@ -18,7 +18,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context';
 import { ok, page, refuse } from '../http/envelope';
 import { waitText } from './accounts';
-import { listingsChanged } from '../services/listingCache';
+import { changeListings } from '../services/listingCache';
 import { flushRefunds } from '../jobs/money';
 import { resolveDispute } from '../services/disputes';
 import { tradeOf } from '../tradeSettings';
@@ -110,13 +110,11 @@ export async function consoleRoutes(app: FastifyInstance, ctx: AppContext): Prom
     });
     define('listing', {}, async ({ body }) => ok(await listingDetail(ctx.db, body.goodsId)));
     define('approveListing', {}, async ({ body, session }) => {
-      await decideListing(ctx.db, actorOf(session.operator), body.goodsId, { approve: true }, ctx.now());
-      listingsChanged(ctx);
+      await changeListings(ctx, [body.goodsId], () => decideListing(ctx.db, actorOf(session.operator), body.goodsId, { approve: true }, ctx.now()));
       return ok(undefined, '已通过');
     });
     define('rejectListing', {}, async ({ body, session }) => {
-      await decideListing(ctx.db, actorOf(session.operator), body.goodsId, { approve: false, reason: body.reason }, ctx.now());
-      listingsChanged(ctx);
+      await changeListings(ctx, [body.goodsId], () => decideListing(ctx.db, actorOf(session.operator), body.goodsId, { approve: false, reason: body.reason }, ctx.now()));
       return ok(undefined, '已驳回');
     });
 
@@ -142,8 +140,7 @@ export async function consoleRoutes(app: FastifyInstance, ctx: AppContext): Prom
       ['removeReported', 'remove'],
     ] as const) {
       define(name, {}, async ({ body, session }) => {
-        await decideReported(ctx.db, actorOf(session.operator), body.goodsId, decision, ctx.now());
-        listingsChanged(ctx);
+        await changeListings(ctx, [body.goodsId], () => decideReported(ctx.db, actorOf(session.operator), body.goodsId, decision, ctx.now()));
         return ok(undefined, decision === 'keep' ? '已保留' : '已下架');
       });
     }

@@ -4,6 +4,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect } from 'vitest';
+import { searchColumns } from '../domain/searchText';
 import { localFilesDir } from '../services/files';
 import { OrderState } from '@qorvant/contract';
 import type { ShipmentFiles } from '../db/tradeTypes';
@@ -29,6 +30,7 @@ export async function listing(t: TestApp, owner: TestUser, o: ListingOptions = {
     .values({
       goods_type_id: o.type ?? 0,
       goods_name: o.name ?? (o.type === 1 ? '求购老榆木' : '老榆木板材'),
+      ...searchColumns(o.name ?? (o.type === 1 ? '求购老榆木' : '老榆木板材')),
       region_address: JSON.stringify({ province: '山东省', city: '临沂市' }),
       province: '山东省',
       city: '临沂市',

@@ -4,6 +4,7 @@
 
 import type { Insertable } from 'kysely';
 import type { GoodsTable } from '../types';
+import { nameColumns } from '../../domain/searchText';
 import type { SeedContext } from './context';
 import { BOARDS, PLACES } from './market';
 
@@ -38,7 +39,7 @@ export async function seedGeneratedListings(ctx: SeedContext): Promise<void> {
         at -= 5_000 + Math.floor(random() * 30_000);
         rows.push({
           goods_type_id: type,
-          goods_name: `${pick(type === 0 ? board.supply : board.want)}${pick(LOTS)}`,
+          ...nameColumns(`${pick(type === 0 ? board.supply : board.want)}${pick(LOTS)}`),
           region_address: JSON.stringify({ province, city }),
           province,
           city,

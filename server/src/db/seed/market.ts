@@ -3,6 +3,7 @@
 // listings over the five boards and both listing types.
 
 import { hashPassword } from '../../auth/passwords';
+import { nameColumns } from '../../domain/searchText';
 import { addShanghaiMonths, formatShanghai } from '../../domain/shanghaiTime';
 import { createUser } from '../../repo/users';
 import { SANDBOX_WX_OPENID } from '../../sandbox/routes';
@@ -176,7 +177,7 @@ export async function seedMarket(ctx: SeedContext): Promise<void> {
             .insertInto('goods')
             .values({
               goods_type_id: type,
-              goods_name: round === 0 ? name : `${name}${round === 1 ? '(现货)' : '(批量)'}`,
+              ...nameColumns(round === 0 ? name : `${name}${round === 1 ? '(现货)' : '(批量)'}`),
               region_address: JSON.stringify({ province, city }),
               province,
               city,
