@@ -86,6 +86,7 @@ export interface GoodsTable {
   /** The name in search form and its n-grams (domain/searchText), written with the name. */
   search_name: string;
   search_grams: string;
+  search_tags: string;
   /** Normalised JSON text {"province","city"} or the empty text. */
   region_address: string;
   province: string;

@@ -16,34 +16,59 @@ const hex = (ch: string) => ch.codePointAt(0)!.toString(16).padStart(6, '0');
 const bigram = (a: string, b: string) => `b${hex(a)}${hex(b)}`;
 const unigram = (a: string) => `u${hex(a)}`;
 
+const first = (a: string) => `f${hex(a)}`;
+
 /**
- * The grams of a name in search form: its bigrams in order (so a phrase of a keyword's bigrams
- * matches exactly where the keyword is a substring), then each distinct character once (so a
- * one-character keyword is found too).
+ * The grams of a name in search form: its first character, its bigrams in order (so a phrase of
+ * a keyword's bigrams matches exactly where the keyword is a substring, and from the first token
+ * where the name starts with it), then each distinct character once (a one-character keyword).
  */
 export function searchGrams(form: string): string {
   const chars = [...form];
-  const grams: string[] = [];
+  if (chars.length === 0) return '';
+  const grams: string[] = [first(chars[0]!)];
   for (let i = 0; i + 1 < chars.length; i++) grams.push(bigram(chars[i]!, chars[i + 1]!));
   for (const c of new Set(chars)) grams.push(unigram(c));
   return grams.join(' ');
 }
 
-/** The columns a listing's name is searched by. */
-export function searchColumns(name: string): { search_name: string; search_grams: string } {
-  const form = searchForm(name);
-  return { search_name: form, search_grams: searchGrams(form) };
+/** A listing's fields the public lists filter by, as stored. */
+export interface Listed {
+  goods_name: string;
+  goods_type_id: number;
+  new_old_tyep_id: number | null;
+  category_id: number | null;
+  city: string;
+}
+
+/** The filters of the public lists as tokens beside the grams, and the name's length, so one index query answers a whole list. */
+export function searchTags(l: Listed, form: string): string {
+  const city = [...l.city].map(hex).join('');
+  return `t${l.goods_type_id} n${l.new_old_tyep_id ?? 'x'} c${l.category_id ?? 'x'} y${city} l${[...form].length}`;
+}
+
+export const cityTag = (city: string) => `y${[...city].map(hex).join('')}`;
+
+/** The columns a listing is searched by, written with its name and filters. */
+export function searchColumns(l: Listed): { search_name: string; search_grams: string; search_tags: string } {
+  const form = searchForm(l.goods_name);
+  return { search_name: form, search_grams: searchGrams(form), search_tags: searchTags(l, form) };
+}
+
+/** The index's questions for a keyword in search form: where it is in the name, and where the name starts with it. */
+export function keywordQuery(form: string): { within: string[]; start: string[] } | null {
+  const chars = [...form];
+  if (chars.length === 0) return null;
+  if (chars.length === 1) return { within: [unigram(chars[0]!)], start: [first(chars[0]!)] };
+  const grams: string[] = [];
+  for (let i = 0; i + 1 < chars.length; i++) grams.push(bigram(chars[i]!, chars[i + 1]!));
+  return { within: grams, start: [first(chars[0]!), ...grams] };
 }
 
 /** What the index is asked for a keyword in search form: one gram, or the phrase of its bigrams; null for none. */
 export function keywordGrams(form: string): string[] | null {
-  const chars = [...form];
-  if (chars.length === 0) return null;
-  if (chars.length === 1) return [unigram(chars[0]!)];
-  const grams: string[] = [];
-  for (let i = 0; i + 1 < chars.length; i++) grams.push(bigram(chars[i]!, chars[i + 1]!));
-  return grams;
+  return keywordQuery(form)?.within ?? null;
 }
 
-/** A name with its search columns, for rows written whole. */
-export const nameColumns = (name: string) => ({ goods_name: name, ...searchColumns(name) });
+/** A row written whole, with its search columns. */
+export const withSearch = <T extends Listed>(row: T) => ({ ...row, ...searchColumns(row) });

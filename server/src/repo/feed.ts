@@ -7,9 +7,9 @@ import { CompiledQuery, sql, type Expression, type ExpressionBuilder, type SqlBo
 import type { Db } from '../db/connect';
 import type { Database } from '../db/types';
 import { isPostgres } from '../db/connect';
-import { keywordGrams } from '../domain/searchText';
+import { cityTag, keywordGrams, keywordQuery } from '../domain/searchText';
 import type { Anchor, CachedList, FeedCache, FeedPage, SortKey } from './feedCache';
-import { goodsQuery, toWire, type GoodsRow } from './goods';
+import { GOODS_COLUMNS, goodsQuery, toWire, type GoodsRow } from './goods';
 
 /** What a public list is filtered by, already read from the request. */
 export interface FeedFilter {
@@ -41,12 +41,67 @@ function matchText(pg: boolean, keyword: string): string {
   return pg ? grams.join(' <-> ') : `"${grams.join(' ')}"`;
 }
 
-/** Names holding the keyword, through each database's full-text index of their n-grams. */
-function nameMatches(pg: boolean, keyword: string) {
+/** Names holding the keyword (in search form), through each database's full-text index of their n-grams. */
+export function nameMatches(pg: boolean, keyword: string) {
   const q = matchText(pg, keyword);
   return pg
     ? sql<SqlBool>`to_tsvector('simple'::regconfig, goods.search_grams) @@ to_tsquery('simple'::regconfig, ${q})`
-    : sql<SqlBool>`goods.goods_id in (select rowid from goods_search where goods_search match ${q})`;
+    : sql<SqlBool>`goods.goods_id in (select goods_id from goods_search where goods_search match ${q})`;
+}
+
+/** Listings not removed in one review state whose names hold the keyword (in search form), through the name index. */
+export function reviewNameMatches(pg: boolean, keyword: string, auditStatus: number) {
+  if (pg) return nameMatches(pg, keyword);
+  return sql<SqlBool>`goods.goods_id in (select goods_id from goods_search where goods_search match ${`${matchText(false, keyword)} AND s${auditStatus}`})`;
+}
+
+/**
+ * SQLite: the FTS5 questions of a keyword list (db/migrations/0630): the whole list, and its three
+ * parts in order (the exact name, names that start with the keyword, the rest). The list's filters
+ * are tokens of the index too, so each part is read in place order, with no sort and no join
+ * before the page's own rows.
+ */
+function ftsQuestions(f: FeedFilter): { all: string; parts: [string, string, string] } {
+  const kw = keywordQuery(f.keyword)!;
+  const base: string[] = ['s1'];
+  if (f.type !== null) base.push(`t${f.type}`);
+  if (f.newOld !== null) base.push(`n${f.newOld}`);
+  if (f.category !== null) base.push(`c${f.category}`);
+  if (f.cities.length > 0) base.push(`(${f.cities.map(cityTag).join(' OR ')})`);
+  const within = `"${kw.within.join(' ')}"`;
+  const start = `^"${kw.start.join(' ')}"`;
+  const length = `l${[...f.keyword].length}`;
+  const and = (...parts: string[]) => parts.join(' AND ');
+  return { all: and(within, ...base), parts: [and(start, length, ...base), `(${and(start, ...base)}) NOT ${length}`, `(${and(within, ...base)}) NOT ${start}`] };
+}
+
+/** The FTS5 rowid from which listings are live: rowids are created_at × 1024 plus the id's low bits. */
+const liveFrom = (cutoff: number) => (cutoff + 1) * 1024;
+
+const ftsCount = async (db: Db, question: string, cutoff: number) =>
+  Number((await db.executeQuery<{ n: number }>(CompiledQuery.raw('select count(*) as n from goods_search where goods_search match ? and rowid >= ?', [question, liveFrom(cutoff)]))).rows[0]?.n ?? 0);
+
+const FTS_ROWS = `select ${GOODS_COLUMNS.join(', ')}, users.user_id as owner_user_id, users.user_phone as owner_phone
+  from goods_search s join goods on goods.goods_id = s.goods_id join users on users.id = goods.owner_id
+  where goods_search match ? and s.rowid >= ? order by s.rowid desc limit ? offset ?`;
+
+/** SQLite: rows `skip`… of a keyword list, part after part. */
+async function ftsRows(db: Db, f: FeedFilter, skip: number, limit: number): Promise<GoodsRow[]> {
+  const { parts } = ftsQuestions(f);
+  const out: GoodsRow[] = [];
+  let before = 0;
+  for (const [i, question] of parts.entries()) {
+    if (out.length >= limit) break;
+    // The last part's size is never needed.
+    const size = i < parts.length - 1 ? await ftsCount(db, question, f.cutoff) : Infinity;
+    const from = Math.max(0, skip + out.length - before);
+    if (from < size) {
+      const r = await db.executeQuery<GoodsRow>(CompiledQuery.raw(FTS_ROWS, [question, liveFrom(f.cutoff), limit - out.length, from]));
+      out.push(...r.rows);
+    }
+    before += size;
+  }
+  return out;
 }
 
 export function conditions(eb: ExpressionBuilder<Database, 'goods'>, f: FeedFilter, pg: boolean): Expression<SqlBool>[] {
@@ -104,6 +159,7 @@ function statement(db: Db, kind: string, f: FeedFilter, extra: unknown[], build:
 }
 
 export async function countFeed(db: Db, f: FeedFilter): Promise<number> {
+  if (f.keyword !== '' && f.blocked.length === 0 && !isPostgres(db)) return ftsCount(db, ftsQuestions(f).all, f.cutoff);
   const st = statement(db, 'count', f, [], () =>
     db
       .selectFrom('goods')
@@ -130,6 +186,7 @@ export function rankOf(searchName: string, keyword: string): number {
  */
 export async function feedRows(db: Db, f: FeedFilter, after: Anchor | null, skip: number, limit: number): Promise<GoodsRow[]> {
   const pg = isPostgres(db);
+  if (f.keyword !== '' && f.blocked.length === 0 && !pg) return ftsRows(db, f, skip, limit);
   if (f.keyword !== '') {
     const extra = [f.keyword, [...f.keyword].length, f.keyword, limit, skip];
     const st = statement(db, 'search', f, extra, () =>

@@ -226,7 +226,7 @@ export async function insertListing(db: Db, v: ListingValues, ownerId: number, a
   return db.transaction().execute(async (tx) => {
     const { goods_id } = await tx
       .insertInto('goods')
-      .values({ ...cols, ...searchColumns(cols.goods_name), audit_status: auditStatus, audit_msg: '', trade_stauts: 0, owner_id: ownerId, created_at: now, updated_at: now, deleted_at: null })
+      .values({ ...cols, ...searchColumns(cols), audit_status: auditStatus, audit_msg: '', trade_stauts: 0, owner_id: ownerId, created_at: now, updated_at: now, deleted_at: null })
       .returning('goods_id')
       .executeTakeFirstOrThrow();
     await insertFiles(tx, goods_id, files);
@@ -240,7 +240,7 @@ export async function updateListing(db: Db, goodsId: number, v: ListingValues, a
   await db.transaction().execute(async (tx) => {
     await tx
       .updateTable('goods')
-      .set({ ...cols, ...searchColumns(cols.goods_name), audit_status: auditStatus, audit_msg: '', updated_at: now })
+      .set({ ...cols, ...searchColumns(cols), audit_status: auditStatus, audit_msg: '', updated_at: now })
       .where('goods_id', '=', goodsId)
       .execute();
     await tx.deleteFrom('goods_files').where('goods_id', '=', goodsId).execute();

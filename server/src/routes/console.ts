@@ -101,14 +101,15 @@ export async function consoleRoutes(app: FastifyInstance, ctx: AppContext): Prom
       return ok({ name: session.operator.name, mustChangePassword: false }, '密码已修改');
     });
 
-    define('overview', {}, async () => ok(await overview(ctx.db, ctx.now())));
-    define('counts', {}, async () => ok(await queueCounts(ctx.db)));
+    // The console's reads go to the reader (off the main thread on SQLite), away from the app's requests.
+    define('overview', {}, async () => ok(await overview(ctx.reader, ctx.now())));
+    define('counts', {}, async () => ok(await queueCounts(ctx.reader)));
 
     define('listings', {}, async ({ body }) => {
-      const r = await listingPage(ctx.db, body);
+      const r = await listingPage(ctx.reader, body);
       return page(r.rows, r.total);
     });
-    define('listing', {}, async ({ body }) => ok(await listingDetail(ctx.db, body.goodsId)));
+    define('listing', {}, async ({ body }) => ok(await listingDetail(ctx.reader, body.goodsId)));
     define('approveListing', {}, async ({ body, session }) => {
       await changeListings(ctx, [body.goodsId], () => decideListing(ctx.db, actorOf(session.operator), body.goodsId, { approve: true }, ctx.now()));
       return ok(undefined, '已通过');
@@ -119,7 +120,7 @@ export async function consoleRoutes(app: FastifyInstance, ctx: AppContext): Prom
     });
 
     define('verifications', {}, async ({ body }) => {
-      const r = await verificationPage(ctx.db, body);
+      const r = await verificationPage(ctx.reader, body);
       return page(r.rows, r.total);
     });
     define('approveVerification', {}, async ({ body, session }) => {
@@ -132,7 +133,7 @@ export async function consoleRoutes(app: FastifyInstance, ctx: AppContext): Prom
     });
 
     define('reports', {}, async ({ body }) => {
-      const r = await reportedPage(ctx.db, body);
+      const r = await reportedPage(ctx.reader, body);
       return page(r.rows, r.total);
     });
     for (const [name, decision] of [
@@ -147,10 +148,10 @@ export async function consoleRoutes(app: FastifyInstance, ctx: AppContext): Prom
 
     const windowMs = () => tradeOf(ctx.settings).disputeWindowDays * 24 * 3600_000;
     define('disputes', {}, async ({ body }) => {
-      const r = await disputePage(ctx.db, body, windowMs());
+      const r = await disputePage(ctx.reader, body, windowMs());
       return page(r.rows, r.total);
     });
-    define('dispute', {}, async ({ body }) => ok(await disputeDetail(ctx.db, body.goodsOrderId, windowMs())));
+    define('dispute', {}, async ({ body }) => ok(await disputeDetail(ctx.reader, body.goodsOrderId, windowMs())));
     define('refundDispute', {}, async ({ body, session }) => {
       await resolveDispute(ctx.db, body.goodsOrderId, 'refund', actorOf(session.operator), ctx.now());
       // Committed: send the refund now rather than at the outbox job's next run.
@@ -163,10 +164,10 @@ export async function consoleRoutes(app: FastifyInstance, ctx: AppContext): Prom
     });
 
     define('users', {}, async ({ body }) => {
-      const r = await userPage(ctx.db, body);
+      const r = await userPage(ctx.reader, body);
       return page(r.rows, r.total);
     });
-    define('user', {}, async ({ body }) => ok(await userDetail(ctx.db, body.userId)));
+    define('user', {}, async ({ body }) => ok(await userDetail(ctx.reader, body.userId)));
     define('blockUser', {}, async ({ body, session }) => {
       await setSignInBlock(ctx.db, actorOf(session.operator), body.userId, true, body.reason, ctx.now());
       return ok(undefined, '已禁止登录');
@@ -177,7 +178,7 @@ export async function consoleRoutes(app: FastifyInstance, ctx: AppContext): Prom
     });
 
     define('auditLog', {}, async ({ body }) => {
-      const r = await auditPage(ctx.db, body);
+      const r = await auditPage(ctx.reader, body);
       return page(r.rows, r.total);
     });
   });

@@ -77,7 +77,7 @@ describe('the search form of a text', () => {
     expect(searchForm(text)).toBe(form);
   });
 
-  it('grams a name as its bigrams in order, then each character once', () => {
-    expect(searchGrams('木木a').split(' ')).toEqual(['b006728006728', 'b006728000061', 'u006728', 'u000061']);
+  it('grams a name as its first character, its bigrams in order, then each character once', () => {
+    expect(searchGrams('木木a').split(' ')).toEqual(['f006728', 'b006728006728', 'b006728000061', 'u006728', 'u000061']);
   });
 });

@@ -1,42 +1,57 @@
 // Listing names searched through character n-grams in each database's full-text index: the name
-// in search form beside it, and its grams, backfilled for the rows already stored.
+// in search form beside it, its grams and the list filters as tokens, backfilled for the rows
+// already stored.
+//   SQLite: an FTS5 table of the listings not removed, its rowid their place in the lists (newest
+//   first), their review state a token, kept by triggers; one index query then answers a whole
+//   list, in order, with its count.
+//   PostgreSQL: a GIN index over the grams as a 'simple' tsvector; phrase queries (<->) check the
+//   positions against the row.
 
 import { sql, type Kysely } from 'kysely';
 import { isPostgres } from '../connect';
-import { searchColumns } from '../../domain/searchText';
+import { searchColumns, type Listed } from '../../domain/searchText';
 
 const BATCH = 2000;
+
+/** A row's place in the lists as an FTS5 rowid: newest first is rowid descending (the low bits of the id break ties). */
+const placeOf = (row: string) => `${row}.created_at * 1024 + (${row}.goods_id & 1023)`;
+const insertOf = (row: string) =>
+  `insert into goods_search(rowid, goods_id, grams, tags) select ${placeOf(row)}, ${row}.goods_id, ${row}.search_grams, ${row}.search_tags || ' s' || ${row}.audit_status where ${row}.deleted_at is null;`;
 
 export async function up(db: Kysely<any>): Promise<void> {
   await db.schema.alterTable('goods').addColumn('search_name', 'varchar(200)', (c) => c.notNull().defaultTo('')).execute();
   await db.schema.alterTable('goods').addColumn('search_grams', 'text', (c) => c.notNull().defaultTo('')).execute();
-  // Backfill in id order, a batch at a time.
+  await db.schema.alterTable('goods').addColumn('search_tags', 'varchar(400)', (c) => c.notNull().defaultTo('')).execute();
   for (let after = 0; ; ) {
-    const rows = (await db.selectFrom('goods').select(['goods_id', 'goods_name']).where('goods_id', '>', after).orderBy('goods_id').limit(BATCH).execute()) as { goods_id: number; goods_name: string }[];
+    const rows = (await db
+      .selectFrom('goods')
+      .select(['goods_id', 'goods_name', 'goods_type_id', 'new_old_tyep_id', 'category_id', 'city'])
+      .where('goods_id', '>', after)
+      .orderBy('goods_id')
+      .limit(BATCH)
+      .execute()) as (Listed & { goods_id: number })[];
     if (rows.length === 0) break;
     await db.transaction().execute(async (tx) => {
-      for (const r of rows) await tx.updateTable('goods').set(searchColumns(r.goods_name)).where('goods_id', '=', r.goods_id).execute();
+      for (const r of rows) await tx.updateTable('goods').set(searchColumns(r)).where('goods_id', '=', r.goods_id).execute();
     });
     after = rows[rows.length - 1]!.goods_id;
   }
   if (isPostgres(db)) {
-    // A GIN index over the grams as a 'simple' tsvector: phrase queries (<->) check the positions.
     await sql`create index goods_search_idx on goods using gin (to_tsvector('simple'::regconfig, search_grams)) where deleted_at is null`.execute(db);
     return;
   }
-  // FTS5 over the goods table's own column (external content), kept in step by triggers.
-  await sql`create virtual table goods_search using fts5(search_grams, content='goods', content_rowid='goods_id', tokenize='ascii', columnsize=0)`.execute(db);
-  await sql`insert into goods_search(goods_search) values ('rebuild')`.execute(db);
-  await sql`create trigger goods_search_insert after insert on goods begin
-    insert into goods_search(rowid, search_grams) values (new.goods_id, new.search_grams);
-  end`.execute(db);
-  await sql`create trigger goods_search_delete after delete on goods begin
-    insert into goods_search(goods_search, rowid, search_grams) values ('delete', old.goods_id, old.search_grams);
-  end`.execute(db);
-  await sql`create trigger goods_search_update after update of search_grams on goods begin
-    insert into goods_search(goods_search, rowid, search_grams) values ('delete', old.goods_id, old.search_grams);
-    insert into goods_search(rowid, search_grams) values (new.goods_id, new.search_grams);
-  end`.execute(db);
+  await sql`create virtual table goods_search using fts5(goods_id unindexed, grams, tags, content='', contentless_delete=1, contentless_unindexed=1, tokenize='ascii')`.execute(db);
+  await sql.raw(insertOf('goods').replace(' where ', ' from goods where ')).execute(db);
+  await sql.raw(`create trigger goods_search_insert after insert on goods begin ${insertOf('new')} end`).execute(db);
+  await sql.raw(`create trigger goods_search_delete after delete on goods begin delete from goods_search where rowid = ${placeOf('old')}; end`).execute(db);
+  await sql
+    .raw(
+      `create trigger goods_search_update after update of search_grams, search_tags, audit_status, deleted_at, created_at on goods begin
+        delete from goods_search where rowid = ${placeOf('old')};
+        ${insertOf('new')}
+      end`,
+    )
+    .execute(db);
 }
 
 export async function down(db: Kysely<any>): Promise<void> {
@@ -46,6 +61,5 @@ export async function down(db: Kysely<any>): Promise<void> {
     for (const t of ['goods_search_insert', 'goods_search_delete', 'goods_search_update']) await sql`drop trigger ${sql.ref(t)}`.execute(db);
     await sql`drop table goods_search`.execute(db);
   }
-  await db.schema.alterTable('goods').dropColumn('search_grams').execute();
-  await db.schema.alterTable('goods').dropColumn('search_name').execute();
+  for (const c of ['search_tags', 'search_grams', 'search_name']) await db.schema.alterTable('goods').dropColumn(c).execute();
 }
