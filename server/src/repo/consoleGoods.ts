@@ -6,7 +6,7 @@ import type { Selectable } from 'kysely';
 import type { GoodsTable } from '../db/types';
 import { isPostgres, type Db } from '../db/connect';
 import { searchForm } from '../domain/searchText';
-import { reviewNameMatches } from './feed';
+import { nameMatches } from './feed';
 import { cappedCount, countOf, contains, offsetOf, shanghaiDayOf, type Paged, type PageAt } from './paging';
 import { AUDIT_HELD } from './reports';
 
@@ -72,7 +72,7 @@ export async function listingQueue(db: Db, b: ConsoleBody<'listings'>): Promise<
     const pg = isPostgres(db);
     q = q.where((eb) =>
       eb.or([
-        ...(form !== '' ? [reviewNameMatches(pg, form, status)] : []),
+        ...(form !== '' ? [nameMatches(pg, form, status, b.goodsTypeId ?? null)] : []),
         eb('goods.owner_id', 'in', eb.selectFrom('users as u').select('u.id').where((w) => w.or([w('u.user_phone', '=', kw), w('u.user_id', '=', kw)]))),
         ...(/^\d{1,9}$/.test(kw) ? [eb('goods.goods_id', '=', Number(kw))] : []),
       ]),

@@ -35,41 +35,44 @@ export function feedKey(f: FeedFilter): string {
   return key;
 }
 
-/** The index's question for a keyword: an FTS5 phrase on SQLite, a tsquery phrase on PostgreSQL. */
-function matchText(pg: boolean, keyword: string): string {
-  const grams = keywordGrams(keyword)!;
-  return pg ? grams.join(' <-> ') : `"${grams.join(' ')}"`;
+/** SQLite: a phrase of grams as the index keeps them for listings in one review state, of one type or either. */
+function kindPhrase(tokens: readonly string[], auditStatus: number, type: number | null, anchored = false): string {
+  const one = (t: number) => `${anchored ? '^' : ''}"${tokens.map((g) => `${auditStatus}${t}${g}`).join(' ')}"`;
+  return type !== null ? one(type) : `(${one(0)} OR ${one(1)})`;
 }
 
-/** Names holding the keyword (in search form), through each database's full-text index of their n-grams. */
-export function nameMatches(pg: boolean, keyword: string) {
-  const q = matchText(pg, keyword);
+/** The index's question for a keyword: an FTS5 phrase on SQLite (of listings in that review state and type), a tsquery phrase on PostgreSQL. */
+function matchText(pg: boolean, keyword: string, auditStatus: number, type: number | null): string {
+  const grams = keywordGrams(keyword)!;
+  return pg ? grams.join(' <-> ') : kindPhrase(grams, auditStatus, type);
+}
+
+/**
+ * Listings not removed whose names hold the keyword (in search form), through each database's
+ * full-text index of their n-grams; on SQLite only those in the review state and type given
+ * (the conditions beside it ask for these anyway).
+ */
+export function nameMatches(pg: boolean, keyword: string, auditStatus: number, type: number | null) {
+  const q = matchText(pg, keyword, auditStatus, type);
   return pg
     ? sql<SqlBool>`to_tsvector('simple'::regconfig, goods.search_grams) @@ to_tsquery('simple'::regconfig, ${q})`
     : sql<SqlBool>`goods.goods_id in (select goods_id from goods_search where goods_search match ${q})`;
 }
 
-/** Listings not removed in one review state whose names hold the keyword (in search form), through the name index. */
-export function reviewNameMatches(pg: boolean, keyword: string, auditStatus: number) {
-  if (pg) return nameMatches(pg, keyword);
-  return sql<SqlBool>`goods.goods_id in (select goods_id from goods_search where goods_search match ${`${matchText(false, keyword)} AND s${auditStatus}`})`;
-}
-
 /**
  * SQLite: the FTS5 questions of a keyword list (db/migrations/0630): the whole list, and its three
  * parts in order (the exact name, names that start with the keyword, the rest). The list's filters
- * are tokens of the index too, so each part is read in place order, with no sort and no join
- * before the page's own rows.
+ * are in the index too, so each part is read in place order, with no sort and no join before the
+ * page's own rows.
  */
 function ftsQuestions(f: FeedFilter): { all: string; parts: [string, string, string] } {
   const kw = keywordQuery(f.keyword)!;
-  const base: string[] = ['s1'];
-  if (f.type !== null) base.push(`t${f.type}`);
+  const base: string[] = [];
   if (f.newOld !== null) base.push(`n${f.newOld}`);
   if (f.category !== null) base.push(`c${f.category}`);
   if (f.cities.length > 0) base.push(`(${f.cities.map(cityTag).join(' OR ')})`);
-  const within = `"${kw.within.join(' ')}"`;
-  const start = `^"${kw.start.join(' ')}"`;
+  const within = kindPhrase(kw.within, 1, f.type);
+  const start = kindPhrase(kw.start, 1, f.type, true);
   const length = `l${[...f.keyword].length}`;
   const and = (...parts: string[]) => parts.join(' AND ');
   return { all: and(within, ...base), parts: [and(start, length, ...base), `(${and(start, ...base)}) NOT ${length}`, `(${and(within, ...base)}) NOT ${start}`] };
@@ -110,7 +113,7 @@ export function conditions(eb: ExpressionBuilder<Database, 'goods'>, f: FeedFilt
   if (f.type !== null) all.push(eb('goods.goods_type_id', '=', f.type));
   if (f.newOld !== null) all.push(eb('goods.new_old_tyep_id', '=', f.newOld));
   if (f.category !== null) all.push(eb('goods.category_id', '=', f.category));
-  if (f.keyword !== '') all.push(nameMatches(pg, f.keyword));
+  if (f.keyword !== '') all.push(nameMatches(pg, f.keyword, 1, f.type));
   if (f.cities.length > 0) all.push(eb('goods.city', 'in', f.cities));
   return all;
 }
@@ -121,7 +124,7 @@ function conditionParams(f: FeedFilter, pg: boolean): unknown[] {
   if (f.type !== null) p.push(f.type);
   if (f.newOld !== null) p.push(f.newOld);
   if (f.category !== null) p.push(f.category);
-  if (f.keyword !== '') p.push(matchText(pg, f.keyword));
+  if (f.keyword !== '') p.push(matchText(pg, f.keyword, 1, f.type));
   p.push(...f.cities);
   return p;
 }

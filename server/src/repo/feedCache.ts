@@ -91,6 +91,7 @@ export interface CacheClock {
   now(): number;
   ttl: number;
   staleFor: number;
+  totalTtl: number;
 }
 
 /** The cached state of one list (one filter, every page size). */
@@ -153,11 +154,13 @@ export class CachedList {
   }
 
   /**
-   * The list's total for a page being made: as kept and adjusted by writes, or counted anew once
-   * aged or after a change not told row by row (the rebuild waits; stale pages answer meanwhile).
+   * The list's total for a page being made: as kept and adjusted by writes (recounted in the
+   * background once aged, for what leaves without a write: expiry), or counted now at first and
+   * after a change not told row by row (the rebuild waits; stale pages answer meanwhile).
    */
   total(count: () => Promise<number>): Promise<number> {
-    if (this.totalValue === undefined || this.cache.clock.now() - this.totalAt > this.cache.clock.ttl) return this.recount(count);
+    if (this.totalValue === undefined) return this.recount(count);
+    if (this.cache.clock.now() - this.totalAt > this.cache.clock.totalTtl) void this.recount(count).catch(() => undefined);
     return Promise.resolve(this.totalValue);
   }
 
@@ -165,10 +168,15 @@ export class CachedList {
     if (this.counting) return this.counting;
     const seq = this.cache.changeSeq;
     const work = count().then((n) => {
-      // A count that overlapped a write may or may not have seen it: it answers this page, and
-      // the next rebuild counts again.
-      this.totalValue = n;
-      this.totalAt = this.cache.changeSeq === seq ? this.cache.clock.now() : -Infinity;
+      // A count that overlapped a write may or may not have seen it: it is kept only when there is
+      // nothing better (and counted again soon), else the adjusted figure stays.
+      if (this.cache.changeSeq === seq) {
+        this.totalValue = n;
+        this.totalAt = this.cache.clock.now();
+      } else if (this.totalValue === undefined) {
+        this.totalValue = n;
+        this.totalAt = -Infinity;
+      }
       return n;
     });
     this.counting = work;
@@ -213,6 +221,8 @@ export class CachedList {
 export interface FeedCacheOptions {
   ttlMs?: number;
   staleMs?: number;
+  /** A kept total is recounted in the background once this old. */
+  totalTtlMs?: number;
   maxPages?: number;
   maxLists?: number;
   maxAnchorsPerList?: number;
@@ -245,7 +255,7 @@ class FeedCacheImpl implements FeedCache {
 
   constructor(o: FeedCacheOptions) {
     const ttl = o.ttlMs ?? 10_000;
-    this.clock = { now: o.now ?? Date.now, ttl, staleFor: o.staleMs ?? ttl };
+    this.clock = { now: o.now ?? Date.now, ttl, staleFor: o.staleMs ?? ttl, totalTtl: o.totalTtlMs ?? 60_000 };
     this.maxPages = o.maxPages ?? 2000;
     this.maxLists = o.maxLists ?? 2000;
     this.maxAnchors = o.maxAnchorsPerList ?? 5000;

@@ -2,8 +2,9 @@
 // in search form beside it, its grams and the list filters as tokens, backfilled for the rows
 // already stored.
 //   SQLite: an FTS5 table of the listings not removed, its rowid their place in the lists (newest
-//   first), their review state a token, kept by triggers; one index query then answers a whole
-//   list, in order, with its count.
+//   first), each gram led by the review state and type (so the common lists ask few, short
+//   doclists), the boards and city as tokens, kept by triggers; one index query then answers a
+//   whole list, in order, with its count.
 //   PostgreSQL: a GIN index over the grams as a 'simple' tsvector; phrase queries (<->) check the
 //   positions against the row.
 
@@ -15,8 +16,9 @@ const BATCH = 2000;
 
 /** A row's place in the lists as an FTS5 rowid: newest first is rowid descending (the low bits of the id break ties). */
 const placeOf = (row: string) => `${row}.created_at * 1024 + (${row}.goods_id & 1023)`;
+const kindOf = (row: string) => `(${row}.audit_status || ${row}.goods_type_id)`;
 const insertOf = (row: string) =>
-  `insert into goods_search(rowid, goods_id, grams, tags) select ${placeOf(row)}, ${row}.goods_id, ${row}.search_grams, ${row}.search_tags || ' s' || ${row}.audit_status where ${row}.deleted_at is null;`;
+  `insert into goods_search(rowid, goods_id, grams, tags) select ${placeOf(row)}, ${row}.goods_id, ${kindOf(row)} || replace(${row}.search_grams, ' ', ' ' || ${kindOf(row)}), ${row}.search_tags where ${row}.deleted_at is null;`;
 
 export async function up(db: Kysely<any>): Promise<void> {
   await db.schema.alterTable('goods').addColumn('search_name', 'varchar(200)', (c) => c.notNull().defaultTo('')).execute();
@@ -46,7 +48,7 @@ export async function up(db: Kysely<any>): Promise<void> {
   await sql.raw(`create trigger goods_search_delete after delete on goods begin delete from goods_search where rowid = ${placeOf('old')}; end`).execute(db);
   await sql
     .raw(
-      `create trigger goods_search_update after update of search_grams, search_tags, audit_status, deleted_at, created_at on goods begin
+      `create trigger goods_search_update after update of search_grams, search_tags, audit_status, goods_type_id, deleted_at, created_at on goods begin
         delete from goods_search where rowid = ${placeOf('old')};
         ${insertOf('new')}
       end`,
