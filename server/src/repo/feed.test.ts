@@ -1,5 +1,5 @@
 import { CompiledQuery, type QueryResult } from 'kysely';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Db } from '../db/connect';
 import { makeTestApp, type TestApp, type TestUser } from '../testing';
 import { countFeed, feedRows, publicPage } from './feed';
@@ -117,6 +117,19 @@ describe('a list behind a write', () => {
     // Page 2 was rebuilt after page 1, not beside it, and moved by one.
     expect(slow.begun).toHaveLength(2);
     expect(idsOf(two!)[0]).toBe(idsOf(first)[9]);
+  });
+
+  it('gives the reader who found it stale the stale page once its wait is up, the rebuild going on', async () => {
+    const cache = createFeedCache({ now: () => t.clock.now().getTime(), rebuildWaitMs: 20 });
+    const filter = readFilter({ goodsTypeId: 0 }, { cutoff: 0, blocked: [] });
+    const old = await publicPage(t.db, cache, filter, 1, 10);
+    const id = await publish('等不及的');
+    await told(cache, id);
+    const slow = heldBeforeRunning(t.db);
+    expect(await publicPage(slow.held, cache, filter, 1, 10)).toBe(old);
+    slow.release();
+    await vi.waitFor(async () => expect(idsOf(await publicPage(t.db, cache, filter, 1, 10))[0]).toBe(id));
+    expect(slow.begun).toHaveLength(1);
   });
 
   it('leaves the lists a write does not touch fresh', async () => {

@@ -262,12 +262,16 @@ export async function publicPage(db: Db, cache: FeedCache, f: FeedFilter, pageNu
   const cached = list.entry(pageKey);
   if (cached?.fresh) return cached.page;
   const { started, work } = list.rebuild(pageKey, () => makePage(db, list, f, pageKey, pageNum, pageSize));
-  // Only the request that found the page behind a write waits for its successor, so whoever
-  // wrote sees the write on their next read; everyone else gets the stale page meanwhile.
+  // Only the request that found the page behind a write waits for its successor (a while), so
+  // whoever wrote sees the write on their next read; everyone else gets the stale page meanwhile.
   if (!cached) return work;
   if (!started || !cached.written) return cached.page;
   // A failed rebuild behind a stale answer is tried again by the next request.
-  return work.catch(() => cached.page);
+  const fallback = work.catch(() => cached.page);
+  if (cache.rebuildWaitMs === Infinity) return fallback;
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<FeedPage>((r) => (timer = setTimeout(() => r(cached.page), cache.rebuildWaitMs)));
+  return Promise.race([fallback, late]).finally(() => clearTimeout(timer));
 }
 
 /** Sort order of a list: rank (keyword lists), then newest first. */

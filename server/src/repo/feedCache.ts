@@ -223,6 +223,8 @@ export interface FeedCacheOptions {
   staleMs?: number;
   /** A kept total is recounted in the background once this old. */
   totalTtlMs?: number;
+  /** How long the reader who finds a page behind a write waits for its successor (default: until it is made). */
+  rebuildWaitMs?: number;
   maxPages?: number;
   maxLists?: number;
   maxAnchorsPerList?: number;
@@ -230,6 +232,8 @@ export interface FeedCacheOptions {
 }
 
 export interface FeedCache {
+  /** How long the reader who finds a page behind a write waits for its successor before taking the stale page. */
+  readonly rebuildWaitMs: number;
   /** The list's cached state, made on first use; its filter is kept up to date (the cutoff moves). */
   list(key: string, filter: ListFilter): CachedList;
   /** A write: what it changed, or null when that is not known. `quiet` skips the listeners (a change that came from them). */
@@ -245,6 +249,7 @@ export interface FeedCache {
 class FeedCacheImpl implements FeedCache {
   readonly clock: CacheClock;
   readonly maxAnchors: number;
+  readonly rebuildWaitMs: number;
   private readonly maxPages: number;
   private readonly maxLists: number;
   pageCount = 0;
@@ -259,6 +264,7 @@ class FeedCacheImpl implements FeedCache {
     this.maxPages = o.maxPages ?? 2000;
     this.maxLists = o.maxLists ?? 2000;
     this.maxAnchors = o.maxAnchorsPerList ?? 5000;
+    this.rebuildWaitMs = o.rebuildWaitMs ?? Infinity;
   }
 
   list(key: string, filter: ListFilter): CachedList {

@@ -10,7 +10,7 @@ const feedCaches = new WeakMap<AppContext, FeedCache>();
 /** The app's cache of public list answers (other instances reach it through its hooks). */
 export function feedCacheOf(ctx: AppContext): FeedCache {
   let c = feedCaches.get(ctx);
-  if (!c) feedCaches.set(ctx, (c = createFeedCache({ now: () => ctx.now().getTime() })));
+  if (!c) feedCaches.set(ctx, (c = createFeedCache({ now: () => ctx.now().getTime(), rebuildWaitMs: ctx.settings.feedRebuildWaitMs })));
   return c;
 }
 
