@@ -261,7 +261,11 @@ async function main(): Promise<void> {
     async sql() {
       const db = new BetterSqlite3(join(dataDir, 'qorvant.sqlite'));
       db.pragma('busy_timeout = 5000');
-      return { run: async (text, params) => db.prepare(text).all(...params) as { id?: number }[], close: async () => void db.close() };
+      const run: Sql = async (text, params) => {
+        const st = db.prepare(text);
+        return st.reader ? (st.all(...params) as { id?: number }[]) : (st.run(...params), []);
+      };
+      return { run, close: async () => void db.close() };
     },
     drop: async () => rmSync(dataDir, { recursive: true, force: true }),
   });

@@ -6,8 +6,8 @@ import type { Selectable } from 'kysely';
 import type { GoodsTable } from '../db/types';
 import { isPostgres, type Db } from '../db/connect';
 import { searchForm } from '../domain/searchText';
-import { nameMatches } from './feed';
-import { cappedCount, countOf, contains, offsetOf, shanghaiDayOf, type Paged, type PageAt } from './paging';
+import { nameMatches, reviewNameIds } from './feed';
+import { cappedCount, COUNT_CAP, countOf, contains, offsetOf, shanghaiDayOf, type Paged, type PageAt } from './paging';
 import { AUDIT_HELD } from './reports';
 
 export type ListingSource = Pick<
@@ -64,11 +64,24 @@ function listingQuery(db: Db) {
  */
 export async function listingQueue(db: Db, b: ConsoleBody<'listings'>): Promise<Paged<ListingSource>> {
   const status = b.auditStatus ?? 0;
+  // The queue is worked oldest first; decided listings read newest first.
+  const dir = status === 0 ? 'asc' : 'desc';
+  const after = b.afterTime !== undefined && b.afterId !== undefined ? { at: b.afterTime, id: b.afterId } : null;
+  const kw = b.keyword?.trim() ?? '';
+  const form = searchForm(kw);
+  // A keyword that names no publisher nor listing id is a name: the name index answers alone, in order.
+  if (form !== '' && !isPostgres(db) && !/^\d{1,9}$/.test(kw)) {
+    const publisher = await db.selectFrom('users').select('id').where((w) => w.or([w('user_phone', '=', kw), w('user_id', '=', kw)])).executeTakeFirst();
+    if (!publisher) {
+      const found = await reviewNameIds(db, form, status, b.goodsTypeId ?? null, dir, after && { createdAt: after.at, goodsId: after.id }, after ? 0 : offsetOf(b), b.pageSize);
+      const rows = found.ids.length > 0 ? await listingQuery(db).where('goods.goods_id', 'in', found.ids).execute() : [];
+      const at = new Map(found.ids.map((id, i) => [id, i]));
+      return { rows: rows.sort((x, y) => at.get(x.goods_id)! - at.get(y.goods_id)!), total: Math.min(found.total, COUNT_CAP) };
+    }
+  }
   let q = listingQuery(db).where('goods.audit_status', '=', status);
   if (b.goodsTypeId !== undefined) q = q.where('goods.goods_type_id', '=', b.goodsTypeId);
-  const kw = b.keyword?.trim() ?? '';
   if (kw !== '') {
-    const form = searchForm(kw);
     const pg = isPostgres(db);
     q = q.where((eb) =>
       eb.or([
@@ -79,9 +92,6 @@ export async function listingQueue(db: Db, b: ConsoleBody<'listings'>): Promise<
     );
   }
   const total = await cappedCount(db, q);
-  // The queue is worked oldest first; decided listings read newest first.
-  const dir = status === 0 ? 'asc' : 'desc';
-  const after = b.afterTime !== undefined && b.afterId !== undefined ? { at: b.afterTime, id: b.afterId } : null;
   const from = after
     ? q.where((eb) =>
         eb.or([eb('goods.created_at', dir === 'asc' ? '>' : '<', after.at), eb.and([eb('goods.created_at', '=', after.at), eb('goods.goods_id', dir === 'asc' ? '>' : '<', after.id)])]),

@@ -60,6 +60,29 @@ export function nameMatches(pg: boolean, keyword: string, auditStatus: number, t
 }
 
 /**
+ * SQLite: listings in one review state (and type) whose names hold the keyword (in search form),
+ * straight from the name index in its order (newest or oldest first by listing time): a page of
+ * ids after `after` or from `skip`, and how many there are.
+ */
+export async function reviewNameIds(
+  db: Db,
+  keyword: string,
+  auditStatus: number,
+  type: number | null,
+  dir: 'asc' | 'desc',
+  after: Anchor | null,
+  skip: number,
+  limit: number,
+): Promise<{ ids: number[]; total: number }> {
+  const question = kindPhrase(keywordQuery(keyword)!.within, auditStatus, type);
+  const from = after ? ` and rowid ${dir === 'asc' ? '>' : '<'} ?` : '';
+  const params = after ? [question, after.createdAt * 1024 + (after.goodsId & 1023), limit, skip] : [question, limit, skip];
+  const r = await db.executeQuery<{ goods_id: number }>(CompiledQuery.raw(`select goods_id from goods_search where goods_search match ?${from} order by rowid ${dir} limit ? offset ?`, params));
+  const n = await db.executeQuery<{ n: number }>(CompiledQuery.raw('select count(*) as n from goods_search where goods_search match ?', [question]));
+  return { ids: r.rows.map((x) => x.goods_id), total: Number(n.rows[0]?.n ?? 0) };
+}
+
+/**
  * SQLite: the FTS5 questions of a keyword list (db/migrations/0630): the whole list, and its three
  * parts in order (the exact name, names that start with the keyword, the rest). The list's filters
  * are in the index too, so each part is read in place order, with no sort and no join before the
@@ -88,23 +111,73 @@ const FTS_ROWS = `select ${GOODS_COLUMNS.join(', ')}, users.user_id as owner_use
   from goods_search s join goods on goods.goods_id = s.goods_id join users on users.id = goods.owner_id
   where goods_search match ? and s.rowid >= ? order by s.rowid desc limit ? offset ?`;
 
-/** SQLite: rows `skip`… of a keyword list, part after part. */
-async function ftsRows(db: Db, f: FeedFilter, skip: number, limit: number): Promise<GoodsRow[]> {
-  const { parts } = ftsQuestions(f);
+/** One part of a keyword list in list order: its rows from `skip`, and its size. */
+interface Part {
+  rows(skip: number, limit: number): Promise<GoodsRow[]>;
+  size(): Promise<number>;
+}
+
+/**
+ * Rows `skip`… of a keyword list, part after part. The first page needs no part's size: a part
+ * that answers fewer rows than asked has no more.
+ */
+async function partRows(parts: readonly Part[], skip: number, limit: number): Promise<GoodsRow[]> {
   const out: GoodsRow[] = [];
   let before = 0;
-  for (const [i, question] of parts.entries()) {
+  for (const [i, part] of parts.entries()) {
     if (out.length >= limit) break;
-    // The last part's size is never needed.
-    const size = i < parts.length - 1 ? await ftsCount(db, question, f.cutoff) : Infinity;
-    const from = Math.max(0, skip + out.length - before);
-    if (from < size) {
-      const r = await db.executeQuery<GoodsRow>(CompiledQuery.raw(FTS_ROWS, [question, liveFrom(f.cutoff), limit - out.length, from]));
-      out.push(...r.rows);
+    if (skip === 0) {
+      out.push(...(await part.rows(0, limit - out.length)));
+      continue;
     }
+    // The last part's size is never needed.
+    const size = i < parts.length - 1 ? await part.size() : Infinity;
+    const from = Math.max(0, skip + out.length - before);
+    if (from < size) out.push(...(await part.rows(from, limit - out.length)));
     before += size;
   }
   return out;
+}
+
+/** SQLite: the parts of a keyword list, each one FTS5 question. */
+function ftsParts(db: Db, f: FeedFilter): Part[] {
+  return ftsQuestions(f).parts.map((question) => ({
+    rows: async (skip, limit) => (await db.executeQuery<GoodsRow>(CompiledQuery.raw(FTS_ROWS, [question, liveFrom(f.cutoff), limit, skip]))).rows,
+    size: () => ftsCount(db, question, f.cutoff),
+  }));
+}
+
+/** PostgreSQL: the parts of a keyword list, each read newest first beside the list's other conditions. */
+function pgParts(db: Db, f: FeedFilter): Part[] {
+  const n = [...f.keyword].length;
+  const starts = sql<SqlBool>`substr(goods.search_name, 1, ${n}) = ${f.keyword}`;
+  const notStarts = sql<SqlBool>`substr(goods.search_name, 1, ${n}) <> ${f.keyword}`;
+  const plain = { ...f, keyword: '' };
+  const parts: ((eb: ExpressionBuilder<Database, 'goods'>) => Expression<SqlBool>[])[] = [
+    (eb) => [eb('goods.search_name', '=', f.keyword)],
+    (eb) => [starts, eb('goods.search_name', '<>', f.keyword)],
+    () => [nameMatches(true, f.keyword, 1, f.type), notStarts],
+  ];
+  return parts.map((own) => ({
+    rows: (skip, limit) =>
+      goodsQuery(db)
+        .where((eb) => eb.and([...conditions(eb, plain, true), ...own(eb)]))
+        .orderBy('goods.created_at', 'desc')
+        .orderBy('goods.goods_id', 'desc')
+        .limit(limit)
+        .offset(skip)
+        .execute(),
+    size: async () =>
+      Number(
+        (
+          await db
+            .selectFrom('goods')
+            .select((eb) => eb.fn.countAll<number>().as('n'))
+            .where((eb) => eb.and([...conditions(eb, plain, true), ...own(eb)]))
+            .executeTakeFirstOrThrow()
+        ).n,
+      ),
+  }));
 }
 
 export function conditions(eb: ExpressionBuilder<Database, 'goods'>, f: FeedFilter, pg: boolean): Expression<SqlBool>[] {
@@ -189,7 +262,7 @@ export function rankOf(searchName: string, keyword: string): number {
  */
 export async function feedRows(db: Db, f: FeedFilter, after: Anchor | null, skip: number, limit: number): Promise<GoodsRow[]> {
   const pg = isPostgres(db);
-  if (f.keyword !== '' && f.blocked.length === 0 && !pg) return ftsRows(db, f, skip, limit);
+  if (f.keyword !== '' && f.blocked.length === 0) return partRows(pg ? pgParts(db, f) : ftsParts(db, f), skip, limit);
   if (f.keyword !== '') {
     const extra = [f.keyword, [...f.keyword].length, f.keyword, limit, skip];
     const st = statement(db, 'search', f, extra, () =>

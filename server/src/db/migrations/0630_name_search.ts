@@ -40,6 +40,8 @@ export async function up(db: Kysely<any>): Promise<void> {
   }
   if (isPostgres(db)) {
     await sql`create index goods_search_idx on goods using gin (to_tsvector('simple'::regconfig, search_grams)) where deleted_at is null`.execute(db);
+    // The exact names of a keyword list, read first.
+    await sql`create index goods_search_name_idx on goods (search_name, created_at desc) where deleted_at is null`.execute(db);
     return;
   }
   await sql`create virtual table goods_search using fts5(goods_id unindexed, grams, tags, content='', contentless_delete=1, contentless_unindexed=1, tokenize='ascii')`.execute(db);
@@ -59,6 +61,7 @@ export async function up(db: Kysely<any>): Promise<void> {
 export async function down(db: Kysely<any>): Promise<void> {
   if (isPostgres(db)) {
     await sql`drop index goods_search_idx`.execute(db);
+    await sql`drop index goods_search_name_idx`.execute(db);
   } else {
     for (const t of ['goods_search_insert', 'goods_search_delete', 'goods_search_update']) await sql`drop trigger ${sql.ref(t)}`.execute(db);
     await sql`drop table goods_search`.execute(db);
