@@ -31,6 +31,8 @@ export const pwaOptions: Partial<VitePWAOptions> = {
     ],
   },
   workbox: {
+    // Pushed notifications: shown, and opened on the page they name.
+    importScripts: ['push-sw.js'],
     // index.html as the server assembles it for the home address; the compressed twins are not needed.
     globPatterns: ['**/*.{js,css,html,svg,png,woff2,webmanifest}'],
     globIgnores: ['**/*.{br,gz}', 'static/privacy.html'],

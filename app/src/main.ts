@@ -11,6 +11,7 @@ import { createWebFeedback } from './platform/web/feedback';
 import { lazySandboxProviders } from './platform/web/sandboxProviders';
 import { state } from './store';
 import { registerServiceWorker } from './platform/web/serviceWorker';
+import { syncLive } from './common/live';
 
 // First thing, before anything is mounted: the home page's feed answer (inlined by the server or
 // requested now) and its code are on their way while the shell starts.
@@ -37,6 +38,7 @@ async function start() {
   createApp(App).use(plugin).mount('#app');
   void onLaunch(platform);
   onShow(platform);
+  syncLive(platform);
   try {
     await stack.start();
   } finally {
@@ -44,8 +46,10 @@ async function start() {
   }
   registerServiceWorker();
   document.addEventListener('visibilitychange', () => {
-    if (document.visibilityState === 'visible') onShow(platform);
-    else onHide(platform);
+    if (document.visibilityState === 'visible') {
+      onShow(platform);
+      syncLive(platform);
+    } else onHide(platform);
   });
 }
 

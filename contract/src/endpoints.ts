@@ -352,6 +352,19 @@ export const endpoints = {
   blockList: { path: 'app/block/list', login: 'token', body: EmptyBody, answer: Data(T.Array(BlockedUserSchema)) },
   renewGoods: { path: 'app/goods/renewGoods', login: 'token', body: ById, answer: Done },
 
+  // Web Push: the key browsers subscribe with, and the subscriptions of the signed-in user
+  pushPublicKey: { path: 'app/noLogin/push/publicKey', login: 'open', body: EmptyBody, answer: Data(T.Object({ publicKey: T.String() })) },
+  pushSubscribe: {
+    path: 'app/push/subscribe',
+    login: 'token',
+    body: T.Object({
+      endpoint: T.String({ minLength: 1, maxLength: 1000 }),
+      keys: T.Object({ p256dh: T.String({ minLength: 1, maxLength: 200 }), auth: T.String({ minLength: 1, maxLength: 100 }) }),
+    }),
+    answer: Done,
+  },
+  pushUnsubscribe: { path: 'app/push/unsubscribe', login: 'token', body: T.Object({ endpoint: T.String({ minLength: 1, maxLength: 1000 }) }), answer: Done },
+
   // Catalogue entries without a caller in the client
   upload: { path: 'app/noLogin/config/upload', login: 'open', multipart: true, body: EmptyBody, answer: Data(T.Object({ url: T.String() })) },
   userGoodsSearch: { path: 'app/userGoodsSearch/list', login: 'token', body: ListQuery, answer: Rows(ListingSchema) },
@@ -364,6 +377,13 @@ export const endpointNames = Object.keys(endpoints) as EndpointName[];
 
 /** The plan list is the one answer that is a bare array, not an envelope. */
 export const PLAN_LIST_PATH = 'app/memberInfo/list' satisfies (typeof endpoints)['memberList']['path'];
+
+/**
+ * The live channel: a GET with the login token in the Authorization header, answered as
+ * server-sent events (`hello` and `notice` carry `{ unread }`, `message` carries `{ goodsId }`,
+ * `resync` asks the app to read its lists again, `end` says the token no longer holds).
+ */
+export const LIVE_EVENTS_PATH = 'app/live/events';
 
 /** Multipart upload: the file travels in this form field, and nothing else. */
 export const UPLOAD_FILE_FIELD = 'file';

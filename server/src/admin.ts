@@ -6,6 +6,7 @@
 //   npm run admin -- orders disputes | orders refund <goodsOrderId> | orders release <goodsOrderId>
 //   npm run admin -- files push   (copies the data folder's files into the configured bucket)
 //   npm run admin -- operators add <name>
+//   npm run admin -- doctor   (checks the settings of going live; fails when sign-in or payment could not work)
 
 import { createDb, dbTargetOf, type Db } from './db/connect';
 import { migrateToLatest } from './db/migrate';
@@ -17,7 +18,8 @@ import { decideReports, heldListings } from './services/reports';
 import { createFileStore, localFilesDir, localFileStore } from './services/files';
 import { pushFiles } from './services/files/push';
 import { decideListing, decideVerification, type Decision } from './services/review';
-import { loadSettings, type Settings } from './settings';
+import { loadSettings, SettingsError, type Settings } from './settings';
+import { runDoctor } from './doctor';
 import { formatYuan } from './domain/money';
 import { openDisputes, resolveDispute } from './services/disputes';
 import { loadTradeSettings } from './tradeSettings';
@@ -37,7 +39,8 @@ const USAGE = `usage:
   npm run admin -- orders refund <goodsOrderId>    (the buyer gets the deposit back, less the kept fee)
   npm run admin -- orders release <goodsOrderId>   (the seller is credited, less the kept fee)
   npm run admin -- files push
-  npm run admin -- operators add <name>`;
+  npm run admin -- operators add <name>
+  npm run admin -- doctor`;
 
 export interface AdminResult {
   ok: boolean;
@@ -162,7 +165,25 @@ export async function runFilesCommand(settings: Settings, args: string[]): Promi
   }
 }
 
+/** `doctor`: the settings checked, one line per provider. A setting that does not even load is the first finding. */
+export function doctorCommand(env: Record<string, string | undefined> = process.env): AdminResult {
+  let settings: Settings;
+  try {
+    settings = loadSettings(env);
+  } catch (err) {
+    if (err instanceof SettingsError) return { ok: false, lines: [`BROKEN  settings: ${err.message}`, 'doctor: not ready'] };
+    throw err;
+  }
+  return runDoctor(settings);
+}
+
 async function main(): Promise<void> {
+  if (process.argv[2] === 'doctor') {
+    const result = doctorCommand();
+    for (const line of result.lines) console.log(line);
+    process.exitCode = result.ok ? 0 : 1;
+    return;
+  }
   const settings = loadSettings();
   if (process.argv[2] === 'files') {
     const result = await runFilesCommand(settings, process.argv.slice(2));

@@ -137,9 +137,9 @@ describe('sandbox mode off', () => {
       expect((await t.post('getPhoneCode', { phone: '13800000001', uuid: 'u' })).msg).toBe('短信发送失败,请稍后重试');
       // A failed send leaves no code behind, so the user may retry at once.
       expect((await t.post('getPhoneCode', { phone: '13800000001', uuid: 'u' })).msg).toBe('短信发送失败,请稍后重试');
-      expect((await t.post('phoneAliLogin', { accessToken: 'x' })).code).toBe(500);
-      expect((await t.post('weCharUserToken', { code: 'x' })).code).toBe(500);
-      expect((await t.post('appleLogin', { appOpenId: 'a', identityToken: 'x.y.z' })).code).toBe(500);
+      expect(await t.post('phoneAliLogin', { accessToken: 'x' })).toMatchObject({ status: 200, code: 500, msg: '一键登录暂不可用,请使用短信验证码登录' });
+      expect(await t.post('weCharUserToken', { code: 'x' })).toMatchObject({ status: 200, code: 500, msg: '微信登录暂不可用,请使用手机号登录' });
+      expect(await t.post('appleLogin', { appOpenId: 'a', identityToken: 'x.y.z' })).toMatchObject({ status: 200, code: 500, msg: 'Apple登录暂不可用,请稍后重试' });
     } finally {
       await t.close();
     }

@@ -41,6 +41,8 @@ import { noticesRoutes } from './routes/notices';
 import { subscriptionsRoutes } from './routes/subscriptions';
 import { expiryWarningJob, savedSearchJob } from './jobs/market';
 import { consoleRoutes } from './routes/console';
+import { liveRoutes } from './routes/live';
+import { pushJob } from './jobs/push';
 import { serveConsole } from './console/serve';
 import type { Settings } from './settings';
 import { endpoints } from '@qorvant/contract';
@@ -67,6 +69,7 @@ const areas: Area[] = [
   noticesRoutes,
   subscriptionsRoutes,
   consoleRoutes,
+  liveRoutes,
 ];
 
 /** What one area lends another: the listing detail's extra fields, the reasons to refuse closing an account. */
@@ -76,7 +79,7 @@ const wiring: Wiring = {
 };
 
 /** Timed jobs, one line each; a maker answers null when its job is switched off. */
-const jobs: Array<(ctx: AppContext) => Job | null> = [autoCompleteJob, expiryWarningJob, savedSearchJob, disputeJob, refundJob, counterSweepJob];
+const jobs: Array<(ctx: AppContext) => Job | null> = [autoCompleteJob, expiryWarningJob, savedSearchJob, disputeJob, refundJob, counterSweepJob, pushJob];
 
 declare module 'fastify' {
   interface FastifyInstance {

@@ -4,6 +4,10 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Db } from './db/connect';
 import { appleLogin } from './providers/apple';
+import { aliyunCarrier } from './providers/carrier/aliyun';
+import { aliyunSms } from './providers/sms/aliyun';
+import { tencentSmsSender } from './providers/sms/tencent';
+import { weChatLogin } from './providers/wechat';
 import { unavailable, type AppleLogin, type CarrierLogin, type SmsSender, type WeChatLogin } from './providers/types';
 import { sandboxIdentity, sandboxSms, SANDBOX_APPLE_AUDIENCE, type SandboxIdentity, type SandboxSms } from './sandbox/providers';
 import type { FileStore } from './services/files';
@@ -50,11 +54,12 @@ export function defaultDeps(settings: Settings, db: Db, overrides: Partial<Deps>
     const identity = sandboxIdentity(db, settings.sandboxSecret, settings.appleClientId ?? SANDBOX_APPLE_AUDIENCE);
     return { sms, carrier: identity.carrier, wechat: identity.wechat, apple: identity.apple, sandbox: { sms, identity, clock }, ...overrides, now: clock.now };
   }
+  const p = settings.providers;
   return {
     now,
-    sms: unavailable.sms,
-    carrier: unavailable.carrier,
-    wechat: unavailable.wechat,
+    sms: p.sms?.kind === 'aliyun' ? aliyunSms(p.sms.aliyun) : p.sms?.kind === 'tencent' ? tencentSmsSender(p.sms.tencent) : unavailable.sms,
+    carrier: p.carrier ? aliyunCarrier(p.carrier.aliyun) : unavailable.carrier,
+    wechat: p.wechat ? weChatLogin(p.wechat) : unavailable.wechat,
     apple: settings.appleClientId ? appleLogin(settings.appleClientId, settings.appleJwksUrl) : unavailable.apple,
     ...overrides,
   };

@@ -10,6 +10,7 @@ import { createSqliteReader } from './db/sqliteReader';
 import { migrateToLatest } from './db/migrate';
 import { existingDemoAccounts, seedDemo, type DemoAccount } from './db/seed';
 import { defaultDeps } from './deps';
+import { bannerLines } from './doctor';
 import { createFileStore } from './services/files';
 import { loadSettings, SettingsError, type Settings } from './settings';
 
@@ -70,7 +71,7 @@ async function main(): Promise<void> {
   const startUp = async () => {
     await migrateToLatest(db);
     if (settings.seed) {
-      const base = settings.imgUrl ?? `http://${shownHost(settings)}:${settings.port}/`;
+      const base = settings.imgUrl ?? settings.publicUrl ?? `http://${shownHost(settings)}:${settings.port}/`;
       accounts = (await seedDemo(db, settings, deps.now(), base, files)) ?? (await existingDemoAccounts(db));
     }
   };
@@ -91,6 +92,7 @@ async function main(): Promise<void> {
     console.log('sandbox mode: off');
   }
   console.log(`auto-approve: ${settings.autoApprove ? 'on' : 'off'}`);
+  for (const line of bannerLines(settings)) console.log(line);
   console.log(`database: ${settings.databaseUrl ? 'PostgreSQL' : sqliteFileIn(settings.dataDir)}; files: ${files.where}`);
   if (!existsSync(join(settings.appDist, 'index.html'))) console.log('client: not built (a placeholder page is served)');
   console.log(`operator console: http://${shownHost(settings)}:${port}/console/ (add an operator with: npm run admin -- operators add NAME)`);

@@ -3,7 +3,9 @@
 
 import { randomBytes } from 'node:crypto';
 import { resolve } from 'node:path';
+import { withFileSecrets } from './envFiles';
 import { loadLimitSettings, LimitSettingError, type LimitSettings } from './limits/settings';
+import { loadPaymentPresence, loadProviderSettings, type PaymentSettingName, type ProviderSettings } from './providers/settings';
 import type { S3Target } from './services/files/s3';
 import { SettingsError } from './settingsError';
 import { loadTradeSettings, type TradeSettings } from './tradeSettings';
@@ -27,7 +29,7 @@ export interface Settings {
   shutdownGraceMs: number;
   /** Stand-in providers (SMS, carrier, WeChat, Apple, payments) and the sandbox endpoints. */
   sandbox: boolean;
-  /** The API reference at /docs: on by default, off in production unless DOCS=true. */
+  /** The API reference at /docs: on by default, off in production or off loopback unless DOCS=true. */
   docs: boolean;
   /** Check every answer against its contract schema before it is sent (the tests). */
   checkAnswers: boolean;
@@ -77,6 +79,34 @@ export interface Settings {
   trustProxy: boolean | number | string[];
   /** Orders, payments and wallet; loadSettings reads them, settings built by hand fall back to the environment. */
   trade?: TradeSettings;
+  /** The address users and providers reach, ending in "/"; null: the request's own address on loopback. */
+  publicUrl: string | null;
+  /** Real SMS, one-tap and WeChat sign-in providers. */
+  providers: ProviderSettings;
+  /** Payment settings present in the environment, by name (the start banner and the doctor read them). */
+  paymentSettings: Partial<Record<PaymentSettingName, string>>;
+  /** Web Push keys; absent: generated into the data folder in sandbox mode, else push is off. */
+  vapid?: VapidSettings | null;
+}
+
+export interface VapidSettings {
+  publicKey: string;
+  privateKey: string;
+  /** Who runs the service, for push services to reach: a mailto: or https: address. */
+  subject: string;
+}
+
+function vapid(env: Env): VapidSettings | null {
+  const publicKey = optional(env, 'VAPID_PUBLIC_KEY');
+  const privateKey = optional(env, 'VAPID_PRIVATE_KEY');
+  if (publicKey === null && privateKey === null) return null;
+  if (publicKey === null || privateKey === null) throw new SettingsError('VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY go together');
+  if (!/^[A-Za-z0-9_-]{86,88}$/.test(publicKey) || !/^[A-Za-z0-9_-]{42,44}$/.test(privateKey)) {
+    throw new SettingsError('VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY must be the URL-safe base64 keys `npx web-push generate-vapid-keys` prints');
+  }
+  const subject = text(env, 'VAPID_SUBJECT', '');
+  if (!/^(mailto:\S+@\S+|https:\/\/\S+)$/.test(subject)) throw new SettingsError('VAPID_SUBJECT must be a mailto: or https: address of the operator');
+  return { publicKey, privateKey, subject };
 }
 
 export { SettingsError };
@@ -146,10 +176,19 @@ function trustProxy(env: Env): boolean | number | string[] {
   return list;
 }
 
-export function loadSettings(env: Env = process.env, cwd = process.cwd()): Settings {
+export function loadSettings(given: Env = process.env, cwd = process.cwd()): Settings {
+  const secrets = withFileSecrets(given, cwd);
+  const settings = readSettings(secrets.env, cwd);
+  secrets.checkRead();
+  return settings;
+}
+
+function readSettings(env: Env, cwd: string): Settings {
   const production = env.NODE_ENV === 'production';
   const host = text(env, 'HOST', '127.0.0.1');
-  const sandbox = flag(env, 'SANDBOX', !production && isLoopback(host));
+  // Off loopback or in production: no sandbox, no demo data, no API reference unless asked for.
+  const safeDefaults = production || !isLoopback(host);
+  const sandbox = flag(env, 'SANDBOX', !safeDefaults);
   const databaseUrl = optional(env, 'DATABASE_URL');
   if (databaseUrl !== null && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
     throw new SettingsError('DATABASE_URL must be a postgres:// connection string');
@@ -189,10 +228,10 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
       : null,
     shutdownGraceMs: integer(env, 'SHUTDOWN_GRACE_MS', 20000, 0, 600_000),
     sandbox,
-    docs: flag(env, 'DOCS', !production),
+    docs: flag(env, 'DOCS', !safeDefaults),
     checkAnswers: flag(env, 'CHECK_ANSWERS', false),
     autoApprove: flag(env, 'AUTO_APPROVE', sandbox),
-    seed: flag(env, 'SEED', true),
+    seed: flag(env, 'SEED', !safeDefaults),
     seedListings: integer(env, 'SEED_LISTINGS', 0, 0, 10_000_000),
     demoPassword,
     sandboxCarrierPhone,
@@ -216,5 +255,9 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
     trade: loadTradeSettings(env),
     limits,
     trustProxy: trustProxy(env),
+    publicUrl: baseUrl(env, 'PUBLIC_URL'),
+    providers: loadProviderSettings(env),
+    paymentSettings: loadPaymentPresence(env),
+    vapid: vapid(env),
   };
 }

@@ -94,4 +94,7 @@ export const {
   blockDelete,
   blockList,
   renewGoods,
+  pushPublicKey,
+  pushSubscribe,
+  pushUnsubscribe,
 } = api;

@@ -9,6 +9,10 @@ export const StorageKeys = {
 
 export const Events = {
   searchValue: 'searchValue',
+  /** The live channel: a message on listing `goodsId`, a new notice, or "read your lists again". */
+  liveMessage: 'live:message',
+  liveNotice: 'live:notice',
+  liveResync: 'live:resync',
 } as const;
 
 /** Network time limit of requests, uploads and downloads. */

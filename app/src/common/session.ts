@@ -4,6 +4,7 @@ import { StorageKeys } from './constants';
 import { toast } from './toast';
 import { navigateBack, reLaunch, usePage, usePageStack } from '../navigation';
 import { usePlatform } from '../platform';
+import { syncLive } from './live';
 
 /** Delay between a success toast and the navigation that follows it. */
 export const AFTER_SUCCESS_MS = 2000;
@@ -12,6 +13,7 @@ export const AFTER_SUCCESS_MS = 2000;
 export function completeSignIn(token: string, message: string): void {
   const platform = usePlatform();
   platform.storage.set(StorageKeys.token, token);
+  syncLive(platform);
   toast(message);
   setTimeout(() => void reLaunch(Paths.index()), AFTER_SUCCESS_MS);
 }

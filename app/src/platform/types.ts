@@ -315,6 +315,35 @@ export interface SharePort {
   linkTo(path: string): string;
 }
 
+// ---------- live events and push notifications ----------
+export interface LiveStreamHandlers {
+  /** One server-sent event; `data` is its parsed JSON. */
+  onEvent(event: string, data: unknown): void;
+  /** The stream ended or could not open; `statusCode` when the server refused it. */
+  onClose(statusCode?: number): void;
+}
+export interface LivePort {
+  /** Opens a stream of server-sent events with these headers; answers the function that closes it. */
+  open(req: { url: string; header: Record<string, string> }, handlers: LiveStreamHandlers): () => void;
+}
+
+export interface PushSubscriptionInfo {
+  endpoint: string;
+  keys: { p256dh: string; auth: string };
+}
+export type PushPermission = 'granted' | 'denied' | 'default';
+export interface PushPort {
+  /** False where the runtime cannot show pushed notifications. */
+  supported(): boolean;
+  permission(): PushPermission;
+  /** Asks the system's permission when not yet given, then subscribes; rejects when refused. */
+  subscribe(applicationServerKey: string): Promise<PushSubscriptionInfo>;
+  /** The endpoint of this device's subscription, or null. */
+  current(): Promise<string | null>;
+  /** Ends this device's subscription; answers its endpoint, or null when there was none. */
+  unsubscribe(): Promise<string | null>;
+}
+
 // ---------- the whole ----------
 export interface Platform {
   history: HistoryPort;
@@ -334,6 +363,8 @@ export interface Platform {
   oauth: OAuthPort;
   payment: PaymentPort;
   share: SharePort;
+  live: LivePort;
+  push: PushPort;
   /** A debug log line; never given tokens or request bodies. */
   log(...parts: unknown[]): void;
 }

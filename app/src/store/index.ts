@@ -24,6 +24,7 @@ export const state: AppState = reactive({
   list: [
     { name: 'CAMERA', title: '读取存储权限申请说明:', content: `${APP_NAME}正在申请摄像头权限,允许或拒绝均不会获取任何隐私信息。` },
     { name: 'ACCESS_FINE_LOCATION', title: '位置权限说明:', content: '需要获取您的位置信息，方便您填写收货地址信息，以便为您准确提供商品配送以及售后服务。' },
+    { name: 'NOTIFICATIONS', title: '通知权限说明:', content: `${APP_NAME}正在申请通知权限,用于在收到报价、订金、发货、退款和新消息时提醒您,可随时在设置中关闭。` },
   ],
   dialogView: null,
   permissionListener: null,

@@ -7,7 +7,7 @@ import { createHash, randomInt } from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
 import type { AppContext } from '../context';
 import { giveBack, hit, hitAll, type Limit } from '../limits/counters';
-import { codeUnused, countGuess, deleteCode, openCode, replaceCodes, takeCode } from '../repo/smsCodes';
+import { codeUnused, countGuess, deleteCode, endEarlierCodes, insertCode, openCode, takeCode } from '../repo/smsCodes';
 import { perDay, perHour, rolling } from '../limits/windows';
 
 export const CODE_TTL_MS = 5 * 60_000;
@@ -68,12 +68,7 @@ export async function sendCode(ctx: AppContext, phone: string, uuid: string, add
   if (!('taken' in limits)) return limits;
   const now = ctx.now().getTime();
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-  // A new code replaces the earlier ones of this phone.
-  const codeId = await ctx.db
-    .transaction()
-    .execute((tx) =>
-      replaceCodes(tx, { phone, uuid, code_hash: hashCode(phone, uuid, code), created_at: now, expires_at: now + CODE_TTL_MS, attempts: 0, used_at: null }, now),
-    );
+  const codeId = await insertCode(ctx.db, { phone, uuid, code_hash: hashCode(phone, uuid, code), created_at: now, expires_at: now + CODE_TTL_MS, attempts: 0, used_at: null });
   try {
     await ctx.deps.sms.send({ phone, code, text: `【Qorvant】您的验证码为${code},5分钟内有效,请勿泄露给他人。` }, log);
   } catch (err) {
@@ -83,6 +78,8 @@ export async function sendCode(ctx: AppContext, phone: string, uuid: string, add
     log.error({ err }, 'sms not sent');
     return { ok: false, reason: 'notSent' };
   }
+  // Sent: the new code replaces the earlier ones of this phone. A failed send leaves them good.
+  await endEarlierCodes(ctx.db, phone, codeId, now);
   return { ok: true };
 }
 

@@ -21,7 +21,8 @@ export function inlineStyleHashes(html: string): string[] {
 }
 
 export function pagePolicy(settings: Settings, styleHashes: string[]): string {
-  const files = settings.imgUrl ? ` ${new URL(settings.imgUrl).origin}` : '';
+  const fileBase = settings.imgUrl ?? settings.publicUrl;
+  const files = fileBase ? ` ${new URL(fileBase).origin}` : '';
   return [
     "default-src 'self'",
     "script-src 'self'",

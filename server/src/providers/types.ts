@@ -20,9 +20,15 @@ export interface CarrierLogin {
   phoneForToken(accessToken: string, now: Date): Promise<string | null>;
 }
 
+export interface WeChatUser {
+  openId: string;
+  /** The user's id across the operator's WeChat apps, when WeChat gives one. */
+  unionId: string | null;
+}
+
 export interface WeChatLogin {
-  /** The WeChat openid behind a one-time authorisation code; null when the code is not genuine or used. */
-  openIdForCode(code: string, now: Date): Promise<string | null>;
+  /** The WeChat user behind a one-time authorisation code; null when the code is not genuine or used. */
+  userForCode(code: string, now: Date): Promise<WeChatUser | null>;
 }
 
 export interface AppleLogin {
@@ -30,10 +36,17 @@ export interface AppleLogin {
   verify(identityToken: string, appOpenId: string, now: Date): Promise<boolean>;
 }
 
+/** A provider that is not configured: the request is refused with a clear text, never a 500. */
+export class ProviderUnavailable extends Error {
+  constructor(readonly provider: 'sms' | 'carrier' | 'wechat' | 'apple') {
+    super(`no ${provider} provider configured`);
+  }
+}
+
 /** Used when a provider is not configured (outside sandbox mode without credentials). */
 export const unavailable = {
-  sms: { send: () => Promise.reject(new Error('no SMS provider configured')) } satisfies SmsSender,
-  carrier: { phoneForToken: () => Promise.resolve(null) } satisfies CarrierLogin,
-  wechat: { openIdForCode: () => Promise.resolve(null) } satisfies WeChatLogin,
-  apple: { verify: () => Promise.resolve(false) } satisfies AppleLogin,
+  sms: { send: () => Promise.reject(new ProviderUnavailable('sms')) } satisfies SmsSender,
+  carrier: { phoneForToken: () => Promise.reject(new ProviderUnavailable('carrier')) } satisfies CarrierLogin,
+  wechat: { userForCode: () => Promise.reject(new ProviderUnavailable('wechat')) } satisfies WeChatLogin,
+  apple: { verify: () => Promise.reject(new ProviderUnavailable('apple')) } satisfies AppleLogin,
 };

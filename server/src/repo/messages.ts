@@ -6,7 +6,7 @@ import type { Database } from '../db/types';
 
 /** A listing that is not deleted, with what decides who may talk about it. */
 export function liveListing(db: Db, goodsId: number) {
-  return db.selectFrom('goods').select(['goods_id', 'owner_id', 'audit_status']).where('goods_id', '=', goodsId).where('deleted_at', 'is', null).executeTakeFirst();
+  return db.selectFrom('goods').select(['goods_id', 'owner_id', 'audit_status', 'goods_name']).where('goods_id', '=', goodsId).where('deleted_at', 'is', null).executeTakeFirst();
 }
 
 /** The latest `limit` messages on a listing, newest first, leaving out those of `blocked` users. */

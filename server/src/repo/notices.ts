@@ -4,8 +4,9 @@ import type { Insertable } from 'kysely';
 import type { Db } from '../db/connect';
 import type { Database } from '../db/types';
 
-export async function insertNotice(db: Db, values: Insertable<Database['notices']>): Promise<void> {
-  await db.insertInto('notices').values(values).execute();
+export async function insertNotice(db: Db, values: Insertable<Database['notices']>): Promise<number> {
+  const row = await db.insertInto('notices').values(values).returning('notice_id').executeTakeFirstOrThrow();
+  return row.notice_id;
 }
 
 /** One page of a user's notices, newest first, with the total count. */

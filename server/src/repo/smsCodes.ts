@@ -1,15 +1,19 @@
-// SQL of the SMS codes: a new code replacing the earlier ones, and the
+// SQL of the SMS codes: a new code, then ending the earlier ones, and the
 // guarded statements that count a guess and take a code once.
 
 import type { Insertable } from 'kysely';
 import type { Db } from '../db/connect';
 import type { Database } from '../db/types';
 
-/** Ends the phone's unused codes and stores the new one, in the caller's transaction; its id. */
-export async function replaceCodes(tx: Db, values: Insertable<Database['sms_codes']>, now: number): Promise<number> {
-  await tx.updateTable('sms_codes').set({ used_at: now }).where('phone', '=', values.phone).where('used_at', 'is', null).execute();
-  const row = await tx.insertInto('sms_codes').values(values).returning('id').executeTakeFirstOrThrow();
+/** Stores a new code; its id. The earlier ones stay good until it has gone out (endEarlierCodes). */
+export async function insertCode(db: Db, values: Insertable<Database['sms_codes']>): Promise<number> {
+  const row = await db.insertInto('sms_codes').values(values).returning('id').executeTakeFirstOrThrow();
   return row.id;
+}
+
+/** Ends the phone's unused codes older than `id`: the new one has replaced them. */
+export async function endEarlierCodes(db: Db, phone: string, id: number, now: number): Promise<void> {
+  await db.updateTable('sms_codes').set({ used_at: now }).where('phone', '=', phone).where('id', '<', id).where('used_at', 'is', null).execute();
 }
 
 export async function deleteCode(db: Db, id: number): Promise<void> {

@@ -1,7 +1,7 @@
 // Sign-in, the profile, phone and WeChat binding, verification, account closing, feedback.
 
 import { Codes, MOBILE_PATTERN } from '@qorvant/contract';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import { tryPassword } from '../auth/passwordLock';
 import { consumeCode, sendCode, type ConsumeResult, type SendResult } from '../auth/smsCodes';
 import { bearerToken, hashToken, issueToken } from '../auth/tokens';
@@ -10,9 +10,11 @@ import { ok, refuse } from '../http/envelope';
 import { toInt } from '../http/fields';
 import { defineRoute } from '../http/routes';
 import { ownUpload } from './storedFiles';
+import { announce } from '../services/liveEvents';
 import { listingsChanged } from '../services/listingCache';
 import { closeAccount, deleteToken, findOpenUser, findOrCreateUser, profileOf, updateUser, userById, type Identity } from '../repo/users';
 import { insertOpinion } from '../repo/opinions';
+import { ProviderUnavailable } from '../providers/types';
 
 
 const CODE_REFUSALS = {
@@ -41,6 +43,26 @@ function sendRefusal(r: Exclude<SendResult, { ok: true }>, now: number) {
 async function useCode(ctx: AppContext, phone: string, uuid: string, code: string): Promise<void> {
   const r: ConsumeResult = await consumeCode(ctx, phone, uuid, code);
   if (!r.ok) throw refuse(CODE_REFUSALS[r.reason]);
+}
+
+const CARRIER_DOWN = '一键登录暂不可用,请使用短信验证码登录';
+const WECHAT_DOWN = '微信登录暂不可用,请使用手机号登录';
+
+/** A provider that is missing or does not answer is refused in words, never as a 500. */
+async function ask<T>(log: FastifyBaseLogger, call: () => Promise<T>, downText: string): Promise<T> {
+  try {
+    return await call();
+  } catch (err) {
+    if (err instanceof ProviderUnavailable) log.warn({ provider: err.provider }, 'sign-in provider not configured');
+    else log.error({ err }, 'sign-in provider failed');
+    throw refuse(downText);
+  }
+}
+
+async function weChatOpenId(ctx: AppContext, code: string, log: FastifyBaseLogger): Promise<string> {
+  const user = await ask(log, () => ctx.deps.wechat.userForCode(code, ctx.now()), WECHAT_DOWN);
+  if (!user) throw refuse('微信授权失败,请重试');
+  return user.openId;
 }
 
 function mobile(phone: string): string {
@@ -74,15 +96,14 @@ export function accountsRoutes(app: FastifyInstance, ctx: AppContext): void {
     },
   );
 
-  defineRoute(app, ctx, 'phoneAliLogin', {}, async ({ body }) => {
-    const phone = await ctx.deps.carrier.phoneForToken(body.accessToken, ctx.now());
+  defineRoute(app, ctx, 'phoneAliLogin', {}, async ({ body, req }) => {
+    const phone = await ask(req.log, () => ctx.deps.carrier.phoneForToken(body.accessToken, ctx.now()), CARRIER_DOWN);
     if (!phone || !MOBILE_PATTERN.test(phone)) throw refuse('一键登录失败,请使用短信验证码登录');
     return signIn({ phone });
   });
 
-  defineRoute(app, ctx, 'weCharUserToken', {}, async ({ body }) => {
-    const openId = await ctx.deps.wechat.openIdForCode(body.code, ctx.now());
-    if (!openId) throw refuse('微信授权失败,请重试');
+  defineRoute(app, ctx, 'weCharUserToken', {}, async ({ body, req }) => {
+    const openId = await weChatOpenId(ctx, body.code, req.log);
     return signIn({ wxOpenId: openId });
   });
 
@@ -94,13 +115,7 @@ export function accountsRoutes(app: FastifyInstance, ctx: AppContext): void {
     async ({ body, req }) => {
       // A bare Apple user id proves nothing; the signed identity token does.
       if (!body.identityToken) throw refuse('缺少Apple登录凭证,请更新应用后重试');
-      let genuine: boolean;
-      try {
-        genuine = await ctx.deps.apple.verify(body.identityToken, body.appOpenId, ctx.now());
-      } catch (err) {
-        req.log.error({ err }, 'apple key set unavailable');
-        throw refuse('Apple登录暂不可用,请稍后重试');
-      }
+      const genuine = await ask(req.log, () => ctx.deps.apple.verify(body.identityToken!, body.appOpenId, ctx.now()), 'Apple登录暂不可用,请稍后重试');
       if (!genuine) throw refuse('Apple登录验证失败,请重试');
       return signIn({ appleSub: body.appOpenId });
     },
@@ -190,9 +205,8 @@ export function accountsRoutes(app: FastifyInstance, ctx: AppContext): void {
     },
   );
 
-  defineRoute(app, ctx, 'bindingCharUserToken', {}, async ({ body, viewer }) => {
-    const openId = await ctx.deps.wechat.openIdForCode(body.code, ctx.now());
-    if (!openId) throw refuse('微信授权失败,请重试');
+  defineRoute(app, ctx, 'bindingCharUserToken', {}, async ({ body, viewer, req }) => {
+    const openId = await weChatOpenId(ctx, body.code, req.log);
     const other = await findOpenUser(ctx.db, { wxOpenId: openId });
     if (other && other.id !== viewer.id) throw refuse('该微信已绑定其他账号');
     const me = await userById(ctx.db, viewer.id);
@@ -213,7 +227,10 @@ export function accountsRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   defineRoute(app, ctx, 'logout', {}, async ({ req }) => {
     const token = bearerToken(req.headers.authorization);
-    if (token !== null) await deleteToken(ctx.db, hashToken(token));
+    if (token !== null) {
+      await deleteToken(ctx.db, hashToken(token));
+      await announce(ctx.db, { k: 'endToken', t: hashToken(token) });
+    }
     return ok(undefined, '已退出登录');
   });
 

@@ -13,15 +13,18 @@ import { ok, refuse, Refusal } from '../http/envelope';
 import { defineRoute } from '../http/routes';
 import { takeUploadAllowance } from '../limits/uploads';
 import { newUploadKey, RangeNotSatisfiable, typeOfKey, type FileStore, type StoredFile } from '../services/files';
-import type { Settings } from '../settings';
+import { isLoopback, type Settings } from '../settings';
 
 export const MAX_UPLOAD_BYTES = LIMITS.video;
 
 const HOST = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
 
-/** Base of stored files' addresses: the setting, or the address this request came to. */
+/** Base of stored files' addresses: IMG_URL, PUBLIC_URL, or on loopback the address this request came to. */
 export function fileBase(settings: Settings, req: FastifyRequest): string {
   if (settings.imgUrl) return settings.imgUrl;
+  if (settings.publicUrl) return settings.publicUrl;
+  // Off loopback the Host header is whatever the sender wrote: never a base of addresses handed out.
+  if (!isLoopback(settings.host)) return `http://${settings.host.includes(':') ? `[${settings.host}]` : settings.host}:${settings.port}/`;
   const host = HOST.test(req.host) ? req.host : `${settings.host}:${settings.port}`;
   return `${req.protocol}://${host}/`;
 }

@@ -70,7 +70,12 @@ export function sandboxIdentity(db: Db, secret: string, appleAudience: string): 
   };
   return {
     carrier: { phoneForToken: async (t, now) => redeem('carrier', t, now) },
-    wechat: { openIdForCode: async (c, now) => redeem('wechat', c, now) },
+    wechat: {
+      async userForCode(c, now) {
+        const openId = await redeem('wechat', c, now);
+        return openId === null ? null : { openId, unionId: null };
+      },
+    },
     apple: {
       async verify(identityToken, appOpenId, now) {
         const c = await verifyHs256(identityToken, key('apple'));

@@ -4,6 +4,8 @@
 import { NoticeTypes, type NoticeType } from '@qorvant/contract';
 import type { Db } from '../db/connect';
 import { insertNotice } from '../repo/notices';
+import { announce } from './liveEvents';
+import { pushKindOf, queueNoticePush, type PushKind } from './push';
 
 export interface NoticeInput {
   /** Row id of the user told. */
@@ -12,19 +14,27 @@ export interface NoticeInput {
   title: string;
   content?: string;
   targetPath?: string;
+  /** Whether it also goes to the phone; by its type when not said. */
+  push?: PushKind;
 }
 
 const cut = (text: string, max: number) => ([...text].length > max ? `${[...text].slice(0, max - 1).join('')}…` : text);
 
+/** Writes the notice, its push and its live hint, all in the transaction `trx` of the event. */
 export async function notify(trx: Db, notice: NoticeInput, now: Date): Promise<void> {
-  await insertNotice(trx, {
+  const title = cut(notice.title, 100);
+  const content = cut(notice.content ?? '', 500);
+  const targetPath = notice.targetPath ?? '';
+  const noticeId = await insertNotice(trx, {
     user_id: notice.userId,
     notice_type: notice.type,
-    title: cut(notice.title, 100),
-    content: cut(notice.content ?? '', 500),
-    target_path: notice.targetPath ?? '',
+    title,
+    content,
+    target_path: targetPath,
     created_at: now.getTime(),
   });
+  await queueNoticePush(trx, { noticeId, userId: notice.userId, title, content, targetPath, kind: pushKindOf(notice.type, notice.push) }, now);
+  await announce(trx, { k: 'notice', u: notice.userId });
 }
 
 const withQuery = (path: string, query: Record<string, string | number | null | undefined>) => {

@@ -5,6 +5,7 @@ import type { Db } from '../db/connect';
 import type { OrderStep } from '../domain/orderStates';
 import { listingSummary } from '../repo/goods';
 import { noticeTargets, notify, type NoticeInput } from './notices';
+import type { PushKind } from './push';
 
 interface OrderRef {
   goods_order_id: number;
@@ -18,10 +19,10 @@ export type OrderEvent = OrderStep | 'placed';
 
 type Party = 'buyer' | 'seller';
 
-const NOTICES: Partial<Record<OrderEvent, { to: Party[]; type: number; title: string; content: (name: string) => string }>> = {
+const NOTICES: Partial<Record<OrderEvent, { to: Party[]; type: number; title: string; content: (name: string) => string; push?: PushKind }>> = {
   placed: { to: ['seller'], type: NoticeTypes.order, title: '您有新的订单', content: (n) => `买家对「${n}」下了订单,等待支付订金` },
-  paymentConfirmed: { to: ['seller'], type: NoticeTypes.order, title: '买家已支付订金', content: (n) => `「${n}」的订单已支付订金,请尽快发货` },
-  ship: { to: ['buyer'], type: NoticeTypes.order, title: '卖家已发货', content: (n) => `「${n}」的订单已发货,收货后请确认交易完成` },
+  paymentConfirmed: { to: ['seller'], type: NoticeTypes.order, title: '买家已支付订金', content: (n) => `「${n}」的订单已支付订金,请尽快发货`, push: 'money' },
+  ship: { to: ['buyer'], type: NoticeTypes.order, title: '卖家已发货', content: (n) => `「${n}」的订单已发货,收货后请确认交易完成`, push: 'plain' },
   finish: { to: ['seller'], type: NoticeTypes.order, title: '交易已完成', content: (n) => `买家已确认「${n}」的订单交易完成,货款已计入钱包` },
   autoComplete: { to: ['buyer', 'seller'], type: NoticeTypes.order, title: '订单已自动完成', content: (n) => `「${n}」的订单发货后超时未确认,已自动完成` },
   requestRefund: { to: ['seller'], type: NoticeTypes.refund, title: '买家申请退款', content: (n) => `「${n}」的订单申请退还订金,请及时审核` },
@@ -44,6 +45,7 @@ export async function noticeOrderEvent(trx: Db, order: OrderRef, event: OrderEve
       title: n.title,
       content: n.content(name),
       targetPath: noticeTargets.order(order.goods_order_id, order.goods_id),
+      push: n.push,
     };
     await notify(trx, notice, now);
   }

@@ -8,6 +8,7 @@ import { listingExists, listingSummary, reviewListing } from '../repo/goods';
 import { openAuditStatus, openRowId, reviewVerification, setSignInBlocked } from '../repo/users';
 import { refuse } from './refusal';
 import { writeAudit, type Actor } from './audit';
+import { announce } from './liveEvents';
 import { noticeTargets, notify, NoticeTypes } from './notices';
 import { decideReportsIn } from './reports';
 
@@ -71,6 +72,7 @@ export async function setSignInBlock(db: Db, actor: Actor, userId: string, block
       throw refuse(found === undefined ? '用户不存在或已注销' : blocked ? '该用户已被禁止登录' : '该用户未被禁止登录');
     }
     await writeAudit(tx, actor, { action: blocked ? 'blockUser' : 'unblockUser', objectType: 'user', objectId: userId, detail: reason }, now);
+    if (blocked) await announce(tx, { k: 'endUser', u: (await openRowId(tx, userId))! });
   });
 }
 

@@ -145,6 +145,8 @@ export async function makeTestApp(opts: TestAppOptions = {}): Promise<TestApp> {
     const url = new URL(pgUrl);
     url.pathname = `/${database}`;
     databaseUrl = url.toString();
+    // As an instance on it is set up: listeners across instances (feed cache, live channel) use it.
+    settings.databaseUrl = databaseUrl;
     // Dropping the database at close ends connections the pool is still closing: expected, so quiet.
     db = createDb({ databaseUrl, poolSize: 4, onIdleError: () => undefined });
   } else {

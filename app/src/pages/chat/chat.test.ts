@@ -4,6 +4,7 @@ import { createFakePlatform, NoAnswer } from '../../platform/testing/fake';
 import { mountApp, type Harness } from '../../testing/harness';
 import { endOffset } from './scroll';
 import { pages } from '../../pages';
+import { Events } from '../../common/constants';
 
 const INFO = endpoints.getGoodInfo.path;
 const LIST = endpoints.chatList.path;
@@ -109,3 +110,27 @@ describe('endOffset', () => {
     expect(endOffset(area, list, last)).toBe(expected);
   });
 });
+
+describe('while the conversation is open', () => {
+  it.each([
+    ['a message on this listing shows at once', Events.liveMessage, { goodsId: 12 }, true],
+    ['one on another listing changes nothing', Events.liveMessage, { goodsId: 13 }, false],
+    ['after a reconnect the list is read again', Events.liveResync, undefined, true],
+  ])('%s', async (_name, event, payload, reread) => {
+    await open();
+    messages = [...messages, message(3, '王五', '刚到一车')];
+    h.fake.platform.events.emit(event, payload);
+    await h.settle();
+    expect(h.fake.sent(LIST)).toHaveLength(reread ? 2 : 1);
+    expect(rows().at(-1)).toBe(reread ? '王五:刚到一车' : '李四:有的');
+  });
+
+  it('a page left behind stops listening', async () => {
+    await open();
+    await h.open('/pages/mine/mine');
+    h.fake.platform.events.emit(Events.liveMessage, { goodsId: 12 });
+    await h.settle();
+    expect(h.fake.sent(LIST)).toHaveLength(1);
+  });
+});
+

@@ -65,6 +65,7 @@ describe('settings page', () => {
       ['清除缓存', `${size}kb`, true],
       ['软件更新', '当前为最新版', false],
       ['黑名单', '', true],
+      ['消息推送', '', false],
       ['用户注册协议', '', true],
       ['隐私协议', '', true],
       ['注销账号', '', true],
@@ -198,5 +199,54 @@ describe('settings page', () => {
     expect(h.paths()).toEqual(['/pages/login/login']);
     const sent = fake.requests.filter((r) => !/getUserInfo|goods\/list|memberInfo|getConfig|notice\/unreadNum/.test(r.url));
     expect(sent.map((r) => [r.url.replace(/^.*\/app\//, 'app/'), r.header?.Authorization, r.data])).toEqual([['app/user/logout', 'Bearer T-1', {}]]);
+  });
+
+  describe('消息推送', () => {
+    const KEY = 'app/noLogin/push/publicKey';
+    const SUB = 'app/push/subscribe';
+    const UNSUB = 'app/push/unsubscribe';
+    const routes = (f: FakePlatform) => {
+      f.route(KEY, { code: 200, data: { publicKey: 'vapid-public' } });
+      f.route(SUB, { code: 200, msg: '已开启消息推送' });
+      f.route(UNSUB, { code: 200, msg: '已关闭消息推送' });
+    };
+    const switchOf = () => row('消息推送').find('.van-switch');
+
+    it('turning it on explains, asks the browser, and hands the subscription to the server', async () => {
+      const fake = await open({ setup: routes });
+      expect(switchOf().attributes('aria-checked')).toBe('false');
+      await switchOf().trigger('click');
+      await h.settle();
+      await vi.waitFor(() => expect(fake.sent(SUB)).toHaveLength(1));
+      expect(fake.callsOf('pushSubscribe')).toEqual([['vapid-public']]);
+      expect(fake.sent(SUB)[0]).toEqual({ endpoint: 'https://push.test/sub', keys: { p256dh: 'p256dh-key', auth: 'auth-key' } });
+      // The explanation stood over the prompt, and is gone.
+      expect(document.getElementById('per-modal')).toBeNull();
+      await vi.waitFor(() => expect(switchOf().attributes('aria-checked')).toBe('true'));
+      expect(toastTitles(h)).toContain('已开启消息推送');
+    });
+
+    it('a refused permission leaves it off and says how to allow it', async () => {
+      const fake = await open({ setup: (f) => (routes(f), (f.script.pushSubscribe = new Error('denied'))) });
+      await switchOf().trigger('click');
+      await h.settle();
+      await vi.waitFor(() => expect(toastTitles(h)).toContain('未获得通知权限,可在浏览器设置中允许后再开启'));
+      expect(fake.sent(SUB)).toEqual([]);
+      expect(switchOf().attributes('aria-checked')).toBe('false');
+    });
+
+    it('turning it off ends the subscription on the device and the server', async () => {
+      const fake = await open({ setup: (f) => (routes(f), (f.script.pushPermission = 'granted'), (f.script.pushCurrent = 'https://push.test/mine')) });
+      await vi.waitFor(() => expect(switchOf().attributes('aria-checked')).toBe('true'));
+      await switchOf().trigger('click');
+      await h.settle();
+      await vi.waitFor(() => expect(fake.sent(UNSUB)).toEqual([{ endpoint: 'https://push.test/mine' }]));
+      expect(switchOf().attributes('aria-checked')).toBe('false');
+    });
+
+    it('where push cannot work the row says so', async () => {
+      await open({ setup: (f) => (f.script.pushSupported = false) });
+      expect(rows().find((r) => r[0] === '消息推送')).toEqual(['消息推送', '当前设备不支持', false]);
+    });
   });
 });

@@ -8,7 +8,10 @@ import {
   type CarrierResult,
   type ChosenFile,
   type HttpRequest,
+  type LiveStreamHandlers,
   type LocationResult,
+  type PushPermission,
+  type PushSubscriptionInfo,
   type ModalOptions,
   type OsName,
   type Platform,
@@ -84,7 +87,14 @@ export function createFakePlatform(options: FakeOptions = {}) {
     /** How sharing ends: the share sheet, the copied link, or a failure. */
     share: 'copied' as 'shared' | 'copied' | Error,
     online: true,
+    /** Web Push: support, the permission, and how subscribing ends. */
+    pushSupported: true,
+    pushPermission: 'default' as PushPermission,
+    pushSubscribe: { endpoint: 'https://push.test/sub', keys: { p256dh: 'p256dh-key', auth: 'auth-key' } } as PushSubscriptionInfo | Error,
+    pushCurrent: null as string | null,
   };
+  /** Streams the app opened, newest last; a test drives them. */
+  const streams: { url: string; header: Record<string, string>; handlers: LiveStreamHandlers; closed: boolean }[] = [];
   const reject = <T>(value: T | Error): Promise<T> => (value instanceof Error ? Promise.reject(value) : Promise.resolve(value));
 
   const platform: Platform = {
@@ -286,6 +296,31 @@ export function createFakePlatform(options: FakeOptions = {}) {
       },
       linkTo: (path) => `https://app.test${path}`,
     },
+    live: {
+      open(req, handlers) {
+        const stream = { ...req, handlers, closed: false };
+        streams.push(stream);
+        return () => void (stream.closed = true);
+      },
+    },
+    push: {
+      supported: () => script.pushSupported,
+      permission: () => script.pushPermission,
+      subscribe: async (key) => {
+        record('pushSubscribe', key);
+        const answer = await reject(script.pushSubscribe);
+        script.pushPermission = 'granted';
+        script.pushCurrent = answer.endpoint;
+        return answer;
+      },
+      current: async () => script.pushCurrent,
+      unsubscribe: async () => {
+        record('pushUnsubscribe');
+        const was = script.pushCurrent;
+        script.pushCurrent = null;
+        return was;
+      },
+    },
     log: (...parts) => void logs.push(parts),
   };
 
@@ -301,6 +336,7 @@ export function createFakePlatform(options: FakeOptions = {}) {
     sessionStore,
     history,
     script,
+    streams,
     /** The device goes offline or comes back, as the browser would report it. */
     setOnline(online: boolean) {
       script.online = online;

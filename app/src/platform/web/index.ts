@@ -11,6 +11,8 @@ import { createWebMedia } from './media';
 import { createWebAndroid, createWebPermissionCheck } from './android';
 import { createWebPrivacy } from './privacy';
 import { createWebShare } from './share';
+import { createWebLive } from './live';
+import { createWebPush } from './push';
 import { unavailableCarrier, unavailableOAuth, unavailablePayment } from './providers';
 
 export interface WebPlatformOptions {
@@ -38,6 +40,8 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
     oauth: options.providers?.oauth ?? unavailableOAuth,
     payment: options.providers?.payment ?? unavailablePayment,
     share: createWebShare(),
+    live: createWebLive(),
+    push: createWebPush(),
     log: (...parts) => {
       if (debug) console.debug(...parts);
     },

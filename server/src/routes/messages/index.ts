@@ -12,6 +12,7 @@ import { displayName } from '../../domain/displayName';
 import { recordContact } from '../../repo/contacts';
 import { hasMessage, insertMessage, latestMessages, liveListing } from '../../repo/messages';
 import { blockedBy, hasBlocked } from '../../repo/market';
+import { messagePosted } from '../../services/live';
 
 export const MAX_MESSAGE_LENGTH = 500;
 /** A conversation shows its latest messages, oldest first. */
@@ -57,6 +58,7 @@ export function messagesRoutes(app: FastifyInstance, ctx: AppContext): void {
     await ctx.db.transaction().execute(async (trx) => {
       await insertMessage(trx, { goods_id: goodsId, user_id: viewer.id, parent_interact_id: parent, interact_content: text, created_at: now.getTime() });
       await recordContact(trx, viewer.id, goodsId, now);
+      await messagePosted(trx, { goodsId, goodsName: listing.goods_name, sender: viewer, text }, now);
     });
     return ok(undefined, '发送成功');
   });
