@@ -69,19 +69,19 @@ export async function listingQueue(db: Db, b: ConsoleBody<'listings'>): Promise<
   const after = b.afterTime !== undefined && b.afterId !== undefined ? { at: b.afterTime, id: b.afterId } : null;
   const kw = b.keyword?.trim() ?? '';
   const form = searchForm(kw);
-  // A keyword that names no publisher nor listing id is a name: the name index answers alone, in order.
-  if (form !== '' && !isPostgres(db) && !/^\d{1,9}$/.test(kw)) {
-    const publisher = await db.selectFrom('users').select('id').where((w) => w.or([w('user_phone', '=', kw), w('user_id', '=', kw)])).executeTakeFirst();
-    if (!publisher) {
-      const found = await reviewNameIds(db, form, status, b.goodsTypeId ?? null, dir, after && { createdAt: after.at, goodsId: after.id }, after ? 0 : offsetOf(b), b.pageSize);
-      const rows = found.ids.length > 0 ? await listingQuery(db).where('goods.goods_id', 'in', found.ids).execute() : [];
-      const at = new Map(found.ids.map((id, i) => [id, i]));
-      return { rows: rows.sort((x, y) => at.get(x.goods_id)! - at.get(y.goods_id)!), total: Math.min(found.total, COUNT_CAP) };
-    }
+  // A keyword that names no publisher nor listing id is a name: the name index answers alone (on SQLite in its own order).
+  const publisher = kw === '' ? undefined : await db.selectFrom('users').select('id').where((w) => w.or([w('user_phone', '=', kw), w('user_id', '=', kw)])).executeTakeFirst();
+  const nameOnly = form !== '' && !publisher && !/^\d{1,9}$/.test(kw);
+  if (nameOnly && !isPostgres(db)) {
+    const found = await reviewNameIds(db, form, status, b.goodsTypeId ?? null, dir, after && { createdAt: after.at, goodsId: after.id }, after ? 0 : offsetOf(b), b.pageSize);
+    const rows = found.ids.length > 0 ? await listingQuery(db).where('goods.goods_id', 'in', found.ids).execute() : [];
+    const at = new Map(found.ids.map((id, i) => [id, i]));
+    return { rows: rows.sort((x, y) => at.get(x.goods_id)! - at.get(y.goods_id)!), total: Math.min(found.total, COUNT_CAP) };
   }
   let q = listingQuery(db).where('goods.audit_status', '=', status);
   if (b.goodsTypeId !== undefined) q = q.where('goods.goods_type_id', '=', b.goodsTypeId);
-  if (kw !== '') {
+  if (nameOnly) q = q.where(nameMatches(true, form, status, b.goodsTypeId ?? null));
+  else if (kw !== '') {
     const pg = isPostgres(db);
     q = q.where((eb) =>
       eb.or([

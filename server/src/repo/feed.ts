@@ -55,7 +55,7 @@ function matchText(pg: boolean, keyword: string, auditStatus: number, type: numb
 export function nameMatches(pg: boolean, keyword: string, auditStatus: number, type: number | null) {
   const q = matchText(pg, keyword, auditStatus, type);
   return pg
-    ? sql<SqlBool>`to_tsvector('simple'::regconfig, goods.search_grams) @@ to_tsquery('simple'::regconfig, ${q})`
+    ? sql<SqlBool>`goods.search_tsv @@ to_tsquery('simple'::regconfig, ${q})`
     : sql<SqlBool>`goods.goods_id in (select goods_id from goods_search where goods_search match ${q})`;
 }
 

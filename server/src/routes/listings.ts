@@ -199,7 +199,9 @@ export function listingsRoutes(app: FastifyInstance, ctx: AppContext): void {
   defineRoute(app, ctx, 'copyGoods', { guards: ['phone', 'verified'] }, async ({ body, viewer }) => {
     const stored = await ownGoods(ctx, toId(body.goodsId), viewer);
     const files = await storedFilesOf(ctx.db, stored.goods_id);
-    const { goods_id: _id, audit_status: _a, audit_msg: _m, trade_stauts: _t, owner_id: _o, created_at: _c, updated_at: _u, deleted_at: _d, expiry_warned_for: _w, ...cols } = stored;
+    // The search columns are made anew from the copy's name (PostgreSQL's search_tsv is generated).
+    const { goods_id: _id, audit_status: _a, audit_msg: _m, trade_stauts: _t, owner_id: _o, created_at: _c, updated_at: _u, deleted_at: _d, expiry_warned_for: _w, search_name: _n, search_grams: _g, search_tags: _s, search_tsv: _v, ...cols } =
+      stored as typeof stored & { search_tsv?: unknown };
     const goodsId = await addListing(ctx, () => insertListing(ctx.db, { ...cols, files }, viewer.id, reviewState(), ctx.now().getTime()));
     return ok({ goodsId }, ctx.settings.autoApprove ? '发布成功' : '发布成功,请等待审核');
   });

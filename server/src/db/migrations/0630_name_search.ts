@@ -5,8 +5,8 @@
 //   first), each gram led by the review state and type (so the common lists ask few, short
 //   doclists), the boards and city as tokens, kept by triggers; one index query then answers a
 //   whole list, in order, with its count.
-//   PostgreSQL: a GIN index over the grams as a 'simple' tsvector; phrase queries (<->) check the
-//   positions against the row.
+//   PostgreSQL: the grams as a stored 'simple' tsvector with a GIN index; phrase queries (<->)
+//   check the positions against the stored vector, so no row is parsed again at read.
 
 import { sql, type Kysely } from 'kysely';
 import { isPostgres } from '../connect';
@@ -39,7 +39,8 @@ export async function up(db: Kysely<any>): Promise<void> {
     after = rows[rows.length - 1]!.goods_id;
   }
   if (isPostgres(db)) {
-    await sql`create index goods_search_idx on goods using gin (to_tsvector('simple'::regconfig, search_grams)) where deleted_at is null`.execute(db);
+    await sql`alter table goods add column search_tsv tsvector generated always as (to_tsvector('simple'::regconfig, search_grams)) stored`.execute(db);
+    await sql`create index goods_search_idx on goods using gin (search_tsv) where deleted_at is null`.execute(db);
     // The exact names of a keyword list, read first.
     await sql`create index goods_search_name_idx on goods (search_name, created_at desc) where deleted_at is null`.execute(db);
     return;
@@ -62,6 +63,7 @@ export async function down(db: Kysely<any>): Promise<void> {
   if (isPostgres(db)) {
     await sql`drop index goods_search_idx`.execute(db);
     await sql`drop index goods_search_name_idx`.execute(db);
+    await db.schema.alterTable('goods').dropColumn('search_tsv').execute();
   } else {
     for (const t of ['goods_search_insert', 'goods_search_delete', 'goods_search_update']) await sql`drop trigger ${sql.ref(t)}`.execute(db);
     await sql`drop table goods_search`.execute(db);

@@ -3,7 +3,8 @@
 // for trying the app (and measuring it) at the size of a real market. Inserted in large batches
 // inside one transaction.
 
-import type { Insertable } from 'kysely';
+import { sql, type Insertable } from 'kysely';
+import { isPostgres } from '../connect';
 import type { GoodsTable } from '../types';
 import { withSearch } from '../../domain/searchText';
 import type { SeedContext } from './context';
@@ -69,4 +70,6 @@ export async function seedGeneratedListings(ctx: SeedContext): Promise<void> {
       await tx.insertInto('goods').values(rows).execute();
     }
   });
+  // A bulk load leaves the planner's statistics behind (PostgreSQL would pick scans for the name index).
+  if (isPostgres(db)) await sql`analyze goods`.execute(db);
 }
