@@ -147,36 +147,38 @@ function ftsParts(db: Db, f: FeedFilter): Part[] {
   }));
 }
 
-/** PostgreSQL: the parts of a keyword list, each read newest first beside the list's other conditions. */
-function pgParts(db: Db, f: FeedFilter): Part[] {
-  const n = [...f.keyword].length;
-  const starts = sql<SqlBool>`substr(goods.search_name, 1, ${n}) = ${f.keyword}`;
-  const notStarts = sql<SqlBool>`substr(goods.search_name, 1, ${n}) <> ${f.keyword}`;
+/** Up to this many matches, PostgreSQL reads a keyword's rows through the name index and sorts them, rather than walk the list newest first. */
+const FEW_MATCHES = 5000;
+
+/**
+ * PostgreSQL: the parts of a keyword list, each read newest first beside the list's other
+ * conditions. Exact and leading names come from the btree on the name in byte order; the rest
+ * from the GIN index when the keyword matches few listings (`matches`, the list's total), else
+ * by walking the list newest first, which soon meets enough of them.
+ */
+function pgParts(db: Db, f: FeedFilter, matches: number | undefined): Part[] {
+  const name = sql.raw('goods.search_name collate "C"');
+  const exact = sql<SqlBool>`${name} = ${f.keyword}`;
+  const starts = sql<SqlBool>`${name} >= ${f.keyword} and ${name} < ${`${f.keyword}\u{10FFFF}`}`;
   const plain = { ...f, keyword: '' };
-  const parts: ((eb: ExpressionBuilder<Database, 'goods'>) => Expression<SqlBool>[])[] = [
-    (eb) => [eb('goods.search_name', '=', f.keyword)],
-    (eb) => [starts, eb('goods.search_name', '<>', f.keyword)],
-    () => [nameMatches(true, f.keyword, 1, f.type), notStarts],
+  const few = matches !== undefined && matches <= FEW_MATCHES;
+  const parts: { own: Expression<SqlBool>[]; sortedApart: boolean }[] = [
+    { own: [exact], sortedApart: false },
+    { own: [starts, sql<SqlBool>`not (${exact})`], sortedApart: false },
+    { own: [nameMatches(true, f.keyword, 1, f.type), sql<SqlBool>`not (${starts})`], sortedApart: few },
   ];
-  return parts.map((own) => ({
+  const where = (own: Expression<SqlBool>[]) => (eb: ExpressionBuilder<Database, 'goods'>) => eb.and([...conditions(eb, plain, true), ...own]);
+  return parts.map(({ own, sortedApart }) => ({
     rows: (skip, limit) =>
       goodsQuery(db)
-        .where((eb) => eb.and([...conditions(eb, plain, true), ...own(eb)]))
-        .orderBy('goods.created_at', 'desc')
+        .where(where(own))
+        // "+ 0" keeps the planner off the newest-first index walk, which would look through the whole list for few matches.
+        .orderBy(sortedApart ? sql`goods.created_at + 0` : sql.ref('goods.created_at'), 'desc')
         .orderBy('goods.goods_id', 'desc')
         .limit(limit)
         .offset(skip)
         .execute(),
-    size: async () =>
-      Number(
-        (
-          await db
-            .selectFrom('goods')
-            .select((eb) => eb.fn.countAll<number>().as('n'))
-            .where((eb) => eb.and([...conditions(eb, plain, true), ...own(eb)]))
-            .executeTakeFirstOrThrow()
-        ).n,
-      ),
+    size: async () => Number((await db.selectFrom('goods').select((eb) => eb.fn.countAll<number>().as('n')).where(where(own)).executeTakeFirstOrThrow()).n),
   }));
 }
 
@@ -258,11 +260,12 @@ export function rankOf(searchName: string, keyword: string): number {
 
 /**
  * `limit` rows from row `skip` after `after` (or from the top), newest first; with a keyword,
- * by rank first (anchors do not apply: no index holds that order, so each page is a top-N).
+ * by rank first (anchors do not apply); `matches`, the list's size when known, helps PostgreSQL
+ * pick how to read a keyword's rows.
  */
-export async function feedRows(db: Db, f: FeedFilter, after: Anchor | null, skip: number, limit: number): Promise<GoodsRow[]> {
+export async function feedRows(db: Db, f: FeedFilter, after: Anchor | null, skip: number, limit: number, matches?: number): Promise<GoodsRow[]> {
   const pg = isPostgres(db);
-  if (f.keyword !== '' && f.blocked.length === 0) return partRows(pg ? pgParts(db, f) : ftsParts(db, f), skip, limit);
+  if (f.keyword !== '' && f.blocked.length === 0) return partRows(pg ? pgParts(db, f, matches) : ftsParts(db, f), skip, limit);
   if (f.keyword !== '') {
     const extra = [f.keyword, [...f.keyword].length, f.keyword, limit, skip];
     const st = statement(db, 'search', f, extra, () =>
@@ -316,7 +319,10 @@ async function makePage(db: Db, list: CachedList, f: FeedFilter, pageKey: string
   const version = list.version;
   const offset = (pageNum - 1) * pageSize;
   const from = offset === 0 || f.keyword !== '' ? undefined : list.anchor(offset);
-  const [total, rows] = await Promise.all([list.total(() => countFeed(db, f)), feedRows(db, f, from?.anchor ?? null, offset - (from?.offset ?? 0), pageSize)]);
+  const counted = list.total(() => countFeed(db, f));
+  // PostgreSQL reads a keyword's rows by how many there are.
+  const matches = f.keyword !== '' && isPostgres(db) ? await counted : undefined;
+  const [total, rows] = await Promise.all([counted, feedRows(db, f, from?.anchor ?? null, offset - (from?.offset ?? 0), pageSize, matches)]);
   const last = rows[rows.length - 1];
   if (f.keyword === '' && last && rows.length === pageSize) list.putAnchor(version, offset + pageSize, { createdAt: Number(last.created_at), goodsId: last.goods_id });
   const page = pageOf(rows, total, f.keyword);

@@ -41,8 +41,8 @@ export async function up(db: Kysely<any>): Promise<void> {
   if (isPostgres(db)) {
     await sql`alter table goods add column search_tsv tsvector generated always as (to_tsvector('simple'::regconfig, search_grams)) stored`.execute(db);
     await sql`create index goods_search_idx on goods using gin (search_tsv) where deleted_at is null`.execute(db);
-    // The exact names of a keyword list, read first.
-    await sql`create index goods_search_name_idx on goods (search_name, created_at desc) where deleted_at is null`.execute(db);
+    // The exact and leading names of a keyword list, read first: in byte order, so a name range is a prefix.
+    await sql`create index goods_search_name_idx on goods ((search_name collate "C"), created_at desc) where deleted_at is null`.execute(db);
     return;
   }
   await sql`create virtual table goods_search using fts5(goods_id unindexed, grams, tags, content='', contentless_delete=1, contentless_unindexed=1, tokenize='ascii')`.execute(db);
