@@ -21,6 +21,7 @@ const SECONDS = Math.min(Number(process.env.BENCH_SECONDS ?? 10), 60);
 const CONNECTIONS = 50;
 const WRITES_PER_SECOND = 10;
 const KEYWORD_ROUNDS = 20;
+const CONSOLE_PER_SECOND = 5;
 const LIST = 'app/noLogin/goods/list';
 const pacedLoad = join(root, 'bench', 'paced-load.mjs');
 
@@ -224,25 +225,34 @@ async function measure(target: Target): Promise<void> {
       { pageNum: 1, pageSize: 20, auditStatus: 0 },
       { pageNum: 1, pageSize: 20, auditStatus: 2, keyword: '老' },
     ];
-    const consoleTimes: number[] = [];
-    let reading = true;
-    const consoleLoop = (async () => {
-      for (let i = 0; reading; i++) {
-        const at = performance.now();
-        const r = await post(base, 'console/api/listings', consoleBodies[i % consoleBodies.length], operator);
-        if (r.answer.code !== 200) throw new Error(`console list failed: ${JSON.stringify(r.answer)}`);
-        consoleTimes.push(performance.now() - at);
-      }
-    })();
-    const withConsole = await paced(feedUrl, HOT[0], rate, SECONDS);
-    reading = false;
-    await consoleLoop;
-
+    // Back to back (an operator who never pauses), then paced as a few operators at work.
+    const withConsole = async (perSecond: number) => {
+      const times: number[] = [];
+      let reading = true;
+      const loop = (async () => {
+        for (let i = 0; reading; i++) {
+          const at = performance.now();
+          const r = await post(base, 'console/api/listings', consoleBodies[i % consoleBodies.length], operator);
+          if (r.answer.code !== 200) throw new Error(`console list failed: ${JSON.stringify(r.answer)}`);
+          times.push(performance.now() - at);
+          if (perSecond > 0) await new Promise((done) => setTimeout(done, Math.max(0, at + 1000 / perSecond - performance.now())));
+        }
+      })();
+      const feedFigures = await paced(feedUrl, HOT[0], rate, SECONDS);
+      reading = false;
+      await loop;
+      return { feed: feedFigures, times };
+    };
+    const hammered = await withConsole(0);
+    const worked = await withConsole(CONSOLE_PER_SECOND);
     console.log(`${target.name}, ${LISTINGS} live listings, ${CONNECTIONS} connections, ${SECONDS} s a run, Node ${process.version}`);
     console.log(`  five hot lists: ${Math.round(quiet.rps)} req/s without writes, ${Math.round(busy.rps)} req/s with ${WRITES_PER_SECOND} writes a second: ${(busy.rps / quiet.rps).toFixed(2)}× (errors ${quiet.errors}/${busy.errors})`);
     console.log(`  publish to visible in the feed (${visible.length} writes): p50 ${ms(quantile(visible, 0.5))}, p90 ${ms(quantile(visible, 0.9))}, max ${ms(Math.max(...visible))}`);
     console.log(`  a keyword's first answer after a write it concerns (${KEYWORD_ROUNDS} rounds): in use p50 ${ms(quantile(inUse, 0.5))}, max ${ms(Math.max(...inUse))}, the write shown in ${showed}/${KEYWORD_ROUNDS}; never asked before p50 ${ms(quantile(cold, 0.5))}, max ${ms(Math.max(...cold))}`);
-    console.log(`  feed at a steady ${rate} req/s: p99 ${ms(alone.p99)} alone, ${ms(withConsole.p99)} while the console reads (${(withConsole.p99 / alone.p99).toFixed(2)}×); console lists ${consoleTimes.length}, p50 ${ms(quantile(consoleTimes, 0.5))}, max ${ms(Math.max(...consoleTimes))}`);
+    const consoleLine = (name: string, r: typeof hammered) =>
+      console.log(`  feed at a steady ${rate} req/s while the console reads ${name}: p99 ${ms(r.feed.p99)} against ${ms(alone.p99)} alone (${(r.feed.p99 / alone.p99).toFixed(2)}×); console lists ${r.times.length}, p50 ${ms(quantile(r.times, 0.5))}, max ${ms(Math.max(...r.times))}`);
+    consoleLine('back to back', hammered);
+    consoleLine(`${CONSOLE_PER_SECOND} lists a second`, worked);
   } finally {
     for (const c of children) c.kill('SIGTERM');
     await new Promise((r) => setTimeout(r, 1500));
