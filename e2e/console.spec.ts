@@ -18,10 +18,11 @@ test.describe.configure({ mode: 'serial' });
 
 const srv = ownServer({ AUTO_APPROVE: 'false' });
 
-async function upload(picture: Buffer): Promise<string> {
+/** Uploads as the signed-in user `token`: a file field takes only its user's own uploads. */
+async function upload(picture: Buffer, token: string): Promise<string> {
   const form = new FormData();
   form.append('file', new Blob([new Uint8Array(picture)], { type: 'image/png' }), 'paper.png');
-  const res = await fetch(`${srv.url}/app/noLogin/config/upload`, { method: 'POST', body: form });
+  const res = await fetch(`${srv.url}/app/noLogin/config/upload`, { method: 'POST', body: form, headers: { authorization: `Bearer ${token}` } });
   const answer = (await res.json()) as { code: number; data?: { url: string } };
   if (answer.code !== 200 || !answer.data) throw new Error('upload refused');
   return answer.data.url;
@@ -81,7 +82,7 @@ test.describe('operator console', () => {
   test('approving a pending listing puts it in the app feed', async ({ page, browser }) => {
     const token = await srv.api.passwordToken(PUBLISHER, DEMO_PASSWORD);
     const name = `待审老榆木${Date.now() % 100000}`;
-    const cover = await upload(png(64, 48, [160, 110, 60]));
+    const cover = await upload(png(64, 48, [160, 110, 60]), token);
     const submitted = await srv.api.call('app/goods/submitGoods', {
       goodsTypeId: 0,
       goodsName: name,
@@ -123,8 +124,8 @@ test.describe('operator console', () => {
 
   test('rejecting a verification with a reason shows the reason on the app verification page', async ({ page, browser }) => {
     const token = await srv.api.passwordToken(APPLICANT, DEMO_PASSWORD);
-    const front = await upload(png(320, 200, [200, 180, 150]));
-    const back = await upload(png(320, 200, [150, 170, 200]));
+    const front = await upload(png(320, 200, [200, 180, 150]), token);
+    const back = await upload(png(320, 200, [150, 170, 200]), token);
     expect(await srv.api.call('app/user/submitRealName', { papersFrontUrl: front, papersBackUrl: back, userType: 0 }, token)).toMatchObject({ code: 200 });
 
     await signIn(page, NEW_PASSWORD);
@@ -171,6 +172,10 @@ test.describe('operator console', () => {
     await menu(page, 'reports').click();
     const row = page.locator('.el-table__row', { hasText: target.goodsName });
     await expect(row).toContainText('虚假信息、其他');
+    await expect(row).toContainText('已隐藏');
+    await expect(row).toContainText('3 (计入 3)');
+    await page.getByRole('radio', { name: '已隐藏' }).click({ force: true });
+    await expect(page.locator('.el-table__row', { hasText: target.goodsName })).toHaveCount(1);
     await row.click();
     await expect(drawer(page)).toContainText('图片是别家的货');
     await drawer(page).getByRole('button', { name: '下架' }).click();
@@ -179,6 +184,34 @@ test.describe('operator console', () => {
     await expect(page.locator('.el-table__row', { hasText: target.goodsName })).toHaveCount(0);
     const after = await srv.api.call('app/noLogin/goods/list', { pageNum: 1, pageSize: 50, goodsTypeId: 0 });
     expect(after.rows!.map((r) => r.goodsId)).not.toContain(target.goodsId);
+  });
+
+  test('a single report from an account that does not count is listed at once, kept, and both sides are told', async ({ page }) => {
+    const reporter = await srv.api.passwordToken(APPLICANT, DEMO_PASSWORD);
+    const feed = await srv.api.call('app/noLogin/goods/list', { pageNum: 1, pageSize: 10, goodsTypeId: 0 });
+    const target = feed.rows![0]!;
+    expect(await srv.api.call('app/report/submit', { goodsId: target.goodsId, reportReason: 2 }, reporter)).toMatchObject({ code: 200 });
+    // One report of an unverified account: still shown.
+    const still = await srv.api.call('app/noLogin/goods/list', { pageNum: 1, pageSize: 50, goodsTypeId: 0 });
+    expect(still.rows!.map((r) => r.goodsId)).toContain(target.goodsId);
+
+    await signIn(page, NEW_PASSWORD);
+    await menu(page, 'reports').click();
+    const row = page.locator('.el-table__row', { hasText: target.goodsName });
+    await expect(row).toContainText('展示中');
+    await expect(row).toContainText('1 (计入 0)');
+    await expect(row).toContainText('价格欺诈');
+    await page.screenshot({ path: `${SHOTS}/reports.png` });
+    await page.getByRole('radio', { name: '已隐藏' }).click({ force: true });
+    await expect(page.locator('.el-table__row', { hasText: target.goodsName })).toHaveCount(0);
+    await page.getByRole('radio', { name: '全部举报' }).click({ force: true });
+    await row.click();
+    await drawer(page).getByRole('button', { name: '保留' }).click();
+    await page.locator('.el-message-box').getByRole('button', { name: '保留' }).click();
+    await expect(page.locator('.el-message--success')).toContainText('已保留');
+    await expect(page.locator('.el-table__row', { hasText: target.goodsName })).toHaveCount(0);
+    const told = await srv.api.call('app/notice/list', { pageNum: 1, pageSize: 10 }, reporter);
+    expect(told.rows![0]).toMatchObject({ title: '举报处理结果', content: `您举报的「${target.goodsName}」经核实未发现违规,继续展示` });
   });
 
   test('a refused refund is decided for the buyer, and the app order reads 已退款', async ({ page, browser }) => {

@@ -4,6 +4,8 @@ import type { Page } from '@playwright/test';
 import { expect, openAs, publishListing, serverApi, test, verifiedUser, visible, type ServerApi } from './fixtures';
 import { startServer } from './server';
 
+const DEMO_PASSWORD = 'qorvant123';
+
 // Each flow makes its own accounts and listings, so it shares nothing with the other specs.
 
 const toast = (page: Page) => page.locator('.van-toast:visible');
@@ -107,15 +109,20 @@ test.describe('saved searches', () => {
 });
 
 test.describe('report and block', () => {
-  test('a report from three users hides the listing', async ({ page, server }) => {
+  test('a report from three users hides the listing; accounts signed up just now do not count', async ({ page, server }) => {
     const owner = await verifiedUser(server);
     const goodsName = unique('举报松木');
     const goodsId = await publishListing(server, owner, { goodsName });
-    for (let i = 0; i < 2; i++) {
-      const r = await server.call('app/report/submit', { goodsId, reportReason: 2, reportContent: '价格离谱' }, await verifiedUser(server));
+    // Fresh accounts, verified or not, report without hiding anything.
+    for (let i = 0; i < 3; i++) {
+      expect((await server.call('app/report/submit', { goodsId, reportReason: 2, reportContent: '竞争对手' }, await verifiedUser(server))).code).toBe(200);
+    }
+    // Demo accounts, verified and signed up months ago, count.
+    for (const phone of ['13800000001', '13800000002']) {
+      const r = await server.call('app/report/submit', { goodsId, reportReason: 2, reportContent: '价格离谱' }, await server.passwordToken(phone, DEMO_PASSWORD));
       expect(r.code).toBe(200);
     }
-    const third = await verifiedUser(server);
+    const third = await server.passwordToken('13800000003', DEMO_PASSWORD);
     await openAs(page, third, '/pages/index/index');
     expect(await feedNames(page)).toContain(goodsName);
 

@@ -6,7 +6,7 @@ import { join, resolve } from 'node:path';
 
 const root = resolve(import.meta.dirname, '..');
 
-function freePort(): Promise<number> {
+export function freePort(): Promise<number> {
   return new Promise((done, fail) => {
     const probe = createServer();
     probe.once('error', fail);
@@ -24,6 +24,7 @@ const ONE_ADDRESS_ENV = {
   SMS_CODES_PER_ADDRESS_HOUR: '100000',
   SMS_CODES_PER_ADDRESS_DAY: '100000',
   ANON_UPLOADS_PER_HOUR: '100000',
+  PASSWORD_TRIES_PER_ADDRESS: '100000',
   ANON_UPLOAD_MB_PER_HOUR: '1000000',
 };
 
@@ -35,7 +36,8 @@ export interface RunningServer {
 
 /** Starts the reference server with demo data in a fresh data folder on a free loopback port. */
 export async function startServer(env: Record<string, string> = {}): Promise<RunningServer> {
-  const port = await freePort();
+  // A caller that must know the address before the start (PUBLIC_URL) names the port.
+  const port = env.PORT ? Number(env.PORT) : await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'qorvant-e2e-'));
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: root,

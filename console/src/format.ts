@@ -30,3 +30,11 @@ export const movementText = (t: number) => (t === 1 ? '订单收入' : '余额�
 export function priceText(price: string, unit: number | null): string {
   return price === '' ? '面议' : `${price}元/${UNITS[unit ?? 1] ?? ''}`;
 }
+
+/** Whole days and hours left until a dispute's window gives the deposit back. */
+export function leftText(expiresAt: number, now = Date.now()): string {
+  const ms = expiresAt - now;
+  if (ms <= 0) return '已到期,等待自动退款';
+  const hours = Math.floor(ms / 3600_000);
+  return hours >= 24 ? `剩余${Math.floor(hours / 24)}天${hours % 24}小时` : `剩余${Math.max(hours, 0)}小时${Math.floor((ms % 3600_000) / 60_000)}分`;
+}

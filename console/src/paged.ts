@@ -5,6 +5,8 @@ import { onMounted, ref, shallowRef, type Ref } from 'vue';
 import { ElMessage, ElMessageBox } from 'element-plus';
 import type { ConsoleBody, ConsoleEndpointName, ConsoleRow } from '@qorvant/contract/console';
 import { call, Refused } from './api';
+import { filledFilters, pageInstead } from './paging';
+import { reasonProblem } from './review';
 import { refreshCounts } from './session';
 
 type PagedName = { [N in ConsoleEndpointName]: ConsoleBody<N> extends { pageNum: number } ? N : never }[ConsoleEndpointName];
@@ -19,14 +21,12 @@ export function usePaged<N extends PagedName>(name: N, filters: Ref<Filters<N>>,
   async function load() {
     loading.value = true;
     try {
-      // Empty filters are left out: the server reads a missing one as "any".
-      const clean = Object.fromEntries(Object.entries(filters.value).filter(([, v]) => v !== '' && v !== undefined && v !== null));
-      const r = await call(name, { ...clean, pageNum: pageNum.value, pageSize } as ConsoleBody<N>);
+      const r = await call(name, { ...filledFilters(filters.value), pageNum: pageNum.value, pageSize } as ConsoleBody<N>);
       rows.value = r.rows;
       total.value = r.total;
-      // The last row of the last page was decided: step back a page.
-      if (r.rows.length === 0 && pageNum.value > 1 && r.total > 0) {
-        pageNum.value = Math.ceil(r.total / pageSize);
+      const instead = pageInstead(r.rows.length, pageNum.value, r.total, pageSize);
+      if (instead !== null) {
+        pageNum.value = instead;
         await load();
       }
     } catch {
@@ -112,7 +112,7 @@ export async function askReason(title: string, label = '请填写原因(用户�
       confirmButtonText: '确定',
       cancelButtonText: '取消',
       inputType: 'textarea',
-      inputValidator: (v: string) => (v.trim() === '' ? '请填写原因' : v.trim().length > 200 ? '原因最多200个字' : true),
+      inputValidator: reasonProblem,
     });
     return value.trim();
   } catch {

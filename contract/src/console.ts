@@ -142,6 +142,11 @@ export const ReportedRow = Type.Intersect([
   ListingRow,
   Type.Object({
     reports: Type.Array(Type.Object({ reason: Type.Integer(), content: Type.String(), reporter: Party, createTime: Time })),
+    /** Hidden from the public lists by the reports. */
+    held: Type.Boolean(),
+    /** Accounts that reported it, and those of them that count toward hiding (verified, old enough). */
+    reporters: Type.Integer(),
+    countedReporters: Type.Integer(),
   }),
 ]);
 
@@ -252,7 +257,7 @@ export const consoleEndpoints = {
   approveVerification: { body: Type.Object({ userId: UserId }), data: null },
   rejectVerification: { body: Type.Object({ userId: UserId, reason: Reason }), data: null },
 
-  reports: { body: Type.Object({ ...Paging, keyword: Type.Optional(Keyword) }), data: null, rows: ReportedRow },
+  reports: { body: Type.Object({ ...Paging, keyword: Type.Optional(Keyword), held: Type.Optional(Type.Boolean()) }), data: null, rows: ReportedRow },
   keepReported: { body: Type.Object({ goodsId: Id }), data: null },
   removeReported: { body: Type.Object({ goodsId: Id }), data: null },
 

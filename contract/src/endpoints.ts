@@ -4,8 +4,9 @@
 // A new endpoint goes here with its body and answer beside its path.
 
 import * as T from 'typebox/type';
+import { MOBILE_PATTERN } from './patterns';
 import { Data, Done, Rows } from './schema/answers';
-import { CodeField, EmptyBody, IdField, IntField, MoneyField, PageFields, TextField } from './schema/fields';
+import { CodeField, EmptyBody, IdField, IntField, MoneyField, PageFields, Required, TextField } from './schema/fields';
 import {
   AreaItemSchema,
   BalanceRowSchema,
@@ -46,13 +47,15 @@ export interface EndpointDef {
 
 // Bodies
 
-const Phone = T.String({ maxLength: 20 });
+const Phone = T.String({ maxLength: 20, pattern: MOBILE_PATTERN.source, description: 'An eleven-digit mainland mobile number.' });
 const Uuid = T.String({ minLength: 1, maxLength: 64 });
 const SmsCode = T.String({ maxLength: 12 });
 const Url = T.String({ maxLength: 512 });
 const Grant = T.String({ minLength: 1, maxLength: 4096 });
 const ById = T.Object({ goodsId: IdField });
 const OrderById = T.Object({ goodsOrderId: IdField });
+/** How the payer pays: 'app' (the default) hands the provider's app its parameters, 'wap' opens its mobile web page. */
+const PayChannelField = T.Union([T.Literal('app'), T.Literal('wap')]);
 
 const FileEntry = T.Object({
   fileTypeId: T.Union([T.Integer(), T.String({ maxLength: 4 })]),
@@ -98,13 +101,14 @@ const ByTypeList = T.Object({
 
 const OrderFields = {
   goodsId: IdField,
-  orderRegion: TextField(100),
-  orderAddress: TextField(200),
-  reservePrice: MoneyField,
+  orderRegion: Required(TextField(100)),
+  orderAddress: Required(TextField(200)),
+  // At least the configured minimum (100 yuan by default): the server refuses less as deposit_below_minimum.
+  reservePrice: Required(MoneyField),
   orderPhone: TextField(20),
 };
 const ShipmentFile = T.Object({ fileUrl: T.String({ maxLength: 512 }) });
-const Withdraw = T.Object({ withdrawPrice: MoneyField, actualPrice: MoneyField });
+const Withdraw = T.Object({ withdrawPrice: Required(MoneyField), actualPrice: MoneyField });
 
 const Token = T.Object({ token: T.String() });
 const BySubscription = T.Object({ subscriptionId: IdField });
@@ -115,7 +119,7 @@ export const endpoints = {
   phoneLogin: {
     path: 'app/phoneLogin',
     login: 'signIn',
-    body: T.Object({ userPhone: Phone, uuid: Uuid, code: T.Optional(SmsCode) }),
+    body: T.Object({ userPhone: Phone, uuid: Uuid, code: SmsCode }),
     answer: Data(Token),
   },
   phoneAliLogin: { path: 'app/phoneAliLogin', login: 'signIn', body: T.Object({ accessToken: Grant }), answer: Data(Token) },
@@ -126,7 +130,7 @@ export const endpoints = {
     body: T.Object({
       appOpenId: T.String({ minLength: 1, maxLength: 128 }),
       uuid: T.Optional(T.String({ maxLength: 64 })),
-      identityToken: T.Optional(T.String({ maxLength: 8192 })),
+      identityToken: T.String({ maxLength: 8192 }),
     }),
     answer: Data(Token),
   },
@@ -183,7 +187,7 @@ export const endpoints = {
   getMyinteractList: { path: 'app/goods/interactList', login: 'token', body: OwnList, answer: Rows(ListingSchema) },
   goodsInteractNum: { path: 'app/goods/goodsInteractNum', login: 'token', body: EmptyBody, answer: Data(CountPairSchema) },
   // true: the call is granted (and counted); false: no calls left today.
-  deductCalls: { path: 'app/user/deductCalls', login: 'token', body: T.Object({ goodsId: T.Optional(IdField) }), answer: Data(T.Boolean()) },
+  deductCalls: { path: 'app/user/deductCalls', login: 'token', body: T.Object({ goodsId: IdField }), answer: Data(T.Boolean()) },
   chatList: { path: 'app/interact/list', login: 'token', body: ById, answer: Data(T.Array(MessageRowSchema)) },
   chatSend: {
     path: 'app/interact/submitInteract',
@@ -191,7 +195,7 @@ export const endpoints = {
     body: T.Object({
       goodsId: IdField,
       parentInteractId: T.Optional(T.Union([IdField, T.Literal(0), T.Literal('0'), T.Null()])),
-      interactContent: T.Optional(T.Union([T.String({ maxLength: 5000 }), T.Null()])),
+      interactContent: T.Union([T.String({ maxLength: 5000 }), T.Null()]),
     }),
     answer: Done,
   },
@@ -217,7 +221,7 @@ export const endpoints = {
     login: 'token',
     body: T.Object({
       goodsId: IdField,
-      offerPrice: MoneyField,
+      offerPrice: Required(MoneyField),
       offerPhone: TextField(20),
       offerTypeId: T.Optional(T.Union([IntField(0, 1), T.Null()])),
       takeOverAddress: TextField(500),
@@ -250,7 +254,8 @@ export const endpoints = {
     path: 'app/order/payOrder',
     login: 'token',
     // 0 Alipay, 1 WeChat Pay.
-    body: T.Object({ outTradeNo: T.String({ minLength: 1, maxLength: 40 }), payMethod: IntField(0, 1) }),
+    // payChannel 'wap': pay in a phone browser, on the provider's mobile web page.
+    body: T.Object({ outTradeNo: T.String({ minLength: 1, maxLength: 40 }), payMethod: IntField(0, 1), payChannel: T.Optional(PayChannelField) }),
     answer: Data(PayPayloadSchema),
   },
   orderList: {
@@ -278,10 +283,10 @@ export const endpoints = {
     login: 'token',
     body: T.Object({
       goodsOrderId: IdField,
-      driverPhone: TextField(20),
-      loadingTime: TextField(30),
-      imagesList: T.Optional(T.Union([T.Array(ShipmentFile, { maxItems: 20 }), T.Null()])),
-      videoList: T.Optional(T.Union([T.Array(ShipmentFile, { maxItems: 3 }), T.Null()])),
+      driverPhone: Required(TextField(20)),
+      loadingTime: Required(TextField(30)),
+      imagesList: T.Union([T.Array(ShipmentFile, { maxItems: 20 }), T.Null()]),
+      videoList: T.Union([T.Array(ShipmentFile, { maxItems: 3 }), T.Null()]),
     }),
     answer: Done,
   },
@@ -293,7 +298,7 @@ export const endpoints = {
     path: 'app/memberOrder/createOrder',
     login: 'token',
     // 0 Alipay, 1 WeChat Pay, 2 Apple in-app purchase.
-    body: T.Object({ memberId: IdField, payMethod: IntField(0, 2) }),
+    body: T.Object({ memberId: IdField, payMethod: IntField(0, 2), payChannel: T.Optional(PayChannelField) }),
     answer: Data(PayPayloadSchema),
   },
   appleNotify: {

@@ -244,4 +244,6 @@ export interface PayPayload {
   body?: string;
   wxOrderResult?: WxOrderResult;
   outTradeNo?: string;
+  /** payChannel 'wap': the provider's mobile web page that the browser opens to pay. */
+  payUrl?: string;
 }

@@ -16,7 +16,7 @@ describe('operator review', () => {
     const seller = await t.user();
     const id = (await t.post('submitGoods', form, seller.token)).data.goodsId;
     const applicant = await t.user({ verified: false });
-    await t.post('realName', { papersFrontUrl: storedFile(t, 'jpg'), papersBackUrl: storedFile(t, 'jpg'), userType: 0 }, applicant.token);
+    await t.post('realName', { papersFrontUrl: storedFile(t, 'jpg', applicant), papersBackUrl: storedFile(t, 'jpg', applicant), userType: 0 }, applicant.token);
 
     const pending = await runAdmin(t.db, ['pending']);
     expect(pending.lines.join('\n')).toContain(`goods ${id}`);
@@ -29,7 +29,7 @@ describe('operator review', () => {
     expect((await t.post('getUserInfo', {}, applicant.token)).data).toMatchObject({ auditStatus: 2, auditMsg: '照片 模糊' });
     // A decided submission is not decided again; the user submits anew first.
     expect((await runAdmin(t.db, ['approve-user', applicant.userId])).ok).toBe(false);
-    await t.post('realName', { papersFrontUrl: storedFile(t, 'jpg'), papersBackUrl: storedFile(t, 'jpg'), userType: 0 }, applicant.token);
+    await t.post('realName', { papersFrontUrl: storedFile(t, 'jpg', applicant), papersBackUrl: storedFile(t, 'jpg', applicant), userType: 0 }, applicant.token);
     expect((await runAdmin(t.db, ['approve-user', applicant.userId])).ok).toBe(true);
     expect((await t.post('getUserInfo', {}, applicant.token)).data).toMatchObject({ auditStatus: 1, auditMsg: '' });
   });

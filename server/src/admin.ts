@@ -6,6 +6,7 @@
 //   npm run admin -- orders disputes | orders refund <goodsOrderId> | orders release <goodsOrderId>
 //   npm run admin -- files push   (copies the data folder's files into the configured bucket)
 //   npm run admin -- operators add <name>
+//   npm run admin -- backup <folder> | restore <folder>   (SQLite and local files; see the README for PostgreSQL and S3)
 //   npm run admin -- doctor   (checks the settings of going live; fails when sign-in or payment could not work)
 
 import { createDb, dbTargetOf, type Db } from './db/connect';
@@ -25,6 +26,7 @@ import { openDisputes, resolveDispute } from './services/disputes';
 import { loadTradeSettings } from './tradeSettings';
 import { pendingListings } from './repo/consoleGoods';
 import { pendingUsers } from './repo/consoleUsers';
+import { runBackupCommand } from './backup';
 
 const USAGE = `usage:
   npm run admin -- pending
@@ -40,6 +42,8 @@ const USAGE = `usage:
   npm run admin -- orders release <goodsOrderId>   (the seller is credited, less the kept fee)
   npm run admin -- files push
   npm run admin -- operators add <name>
+  npm run admin -- backup <folder>
+  npm run admin -- restore <folder>               (into an empty DATA_DIR)
   npm run admin -- doctor`;
 
 export interface AdminResult {
@@ -185,6 +189,12 @@ async function main(): Promise<void> {
     return;
   }
   const settings = loadSettings();
+  if (process.argv[2] === 'backup' || process.argv[2] === 'restore') {
+    const result = await runBackupCommand(settings, process.argv.slice(2));
+    for (const line of result.lines) (result.ok ? console.log : console.error)(line);
+    process.exitCode = result.ok ? 0 : 1;
+    return;
+  }
   if (process.argv[2] === 'files') {
     const result = await runFilesCommand(settings, process.argv.slice(2));
     for (const line of result.lines) (result.ok ? console.log : console.error)(line);

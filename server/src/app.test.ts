@@ -17,7 +17,7 @@ describe('envelope and errors', () => {
 
   it('answers bad JSON with code 500 and a short text', async () => {
     const res = await t.app.inject({ method: 'POST', url: '/app/noLogin/goods/list', payload: '{bad', headers: { 'content-type': 'application/json' } });
-    expect(JSON.parse(res.body)).toEqual({ code: 500, msg: '请求格式不正确' });
+    expect(JSON.parse(res.body)).toEqual({ code: 500, msg: '请求格式不正确', reason: 'body_malformed' });
   });
 
   it('reads an empty body as {}', async () => {
@@ -42,7 +42,7 @@ describe('envelope and errors', () => {
     try {
       await broken.db.schema.dropTable('hot_cities').execute();
       const r = await broken.post('hotCityList');
-      expect(r).toEqual({ status: 500, code: 500, msg: '服务繁忙,请稍后重试' });
+      expect(r).toEqual({ status: 500, code: 500, msg: '服务繁忙,请稍后重试', reason: 'server_error' });
     } finally {
       await broken.close();
     }

@@ -10,12 +10,16 @@ import pino from 'pino';
 import type { AppContext, Wiring } from './context';
 import type { Db } from './db/connect';
 import type { Deps } from './deps';
+import { registerCors } from './http/cors';
 import { registerDocs } from './http/docs';
 import { installErrorHandling } from './http/errors';
+import { DatabaseOutage, isDatabaseUnreachable } from './http/outage';
 import { autoCompleteJob } from './jobs/autoComplete';
 import { advisoryLockAround } from './jobs/advisoryLock';
 import { counterSweepJob, disputeJob, refundJob } from './jobs/money';
-import { Scheduler, type Job } from './jobs/scheduler';
+import { missedNotificationsJob } from './jobs/missedNotifications';
+import { Scheduler, type Job, type JobRun } from './jobs/scheduler';
+import { createMetrics, metricsRoutes, type Metrics } from './metrics';
 import { parseCleanJson } from './http/text';
 import { installSecurityHeaders } from './http/security';
 import { lazyChildLogger } from './http/lazyLogger';
@@ -79,7 +83,7 @@ const wiring: Wiring = {
 };
 
 /** Timed jobs, one line each; a maker answers null when its job is switched off. */
-const jobs: Array<(ctx: AppContext) => Job | null> = [autoCompleteJob, expiryWarningJob, savedSearchJob, disputeJob, refundJob, counterSweepJob, pushJob];
+const jobs: Array<(ctx: AppContext) => Job | null> = [autoCompleteJob, expiryWarningJob, savedSearchJob, disputeJob, refundJob, counterSweepJob, pushJob, missedNotificationsJob];
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -155,7 +159,15 @@ export async function buildApp(settings: Settings, deps: Deps & { db: Db }): Pro
     genReqId: requestIdOf,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: true, allErrors: false } },
   });
-  const scheduler = new Scheduler({ now: deps.now, log: deps.log ?? app.log, around: advisoryLockAround(deps.db) });
+  const outage = new DatabaseOutage(deps.db, deps.log ?? app.log, deps.outage);
+  // A job that failed for want of the database is part of the outage, told once.
+  // Made once the context exists; runs start only after that.
+  const made: { metrics?: Metrics } = {};
+  const jobReport = (run: JobRun, err?: unknown) => {
+    made.metrics?.jobRan(run);
+    return err !== undefined && isDatabaseUnreachable(err) && (outage.noteRefused(err), true);
+  };
+  const scheduler = new Scheduler({ now: deps.now, log: deps.log ?? app.log, around: advisoryLockAround(deps.db), report: jobReport });
   // A store the app made is the app's to close; one handed in stays the caller's.
   const files = deps.files ?? createFileStore(settings);
   if (!deps.files) app.addHook('onClose', () => files.close());
@@ -168,7 +180,8 @@ export async function buildApp(settings: Settings, deps: Deps & { db: Db }): Pro
     reply.header('X-Request-Id', req.id);
     done();
   });
-  installErrorHandling(app);
+  app.addHook('onClose', async () => outage.stop());
+  installErrorHandling(app, outage);
   if (stdout) app.addHook('onClose', async () => stdout.flush());
 
   await app.register(compress, {
@@ -193,6 +206,9 @@ export async function buildApp(settings: Settings, deps: Deps & { db: Db }): Pro
     }
   });
 
+  await registerCors(app, settings);
+  made.metrics = createMetrics(ctx);
+  metricsRoutes(app, ctx, made.metrics);
   await registerDocs(app, settings);
   for (const area of areas) await area(app, ctx);
   shareFeedInvalidationOf(app, ctx.db, settings.databaseUrl, feedCacheOf(ctx));

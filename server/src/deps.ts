@@ -11,6 +11,7 @@ import { weChatLogin } from './providers/wechat';
 import { unavailable, type AppleLogin, type CarrierLogin, type SmsSender, type WeChatLogin } from './providers/types';
 import { sandboxIdentity, sandboxSms, SANDBOX_APPLE_AUDIENCE, type SandboxIdentity, type SandboxSms } from './sandbox/providers';
 import type { FileStore } from './services/files';
+import type { OutageOptions } from './http/outage';
 import type { Settings } from './settings';
 
 export interface Deps {
@@ -29,6 +30,8 @@ export interface Deps {
   reader?: Db;
   /** Where the request log goes (stdout when absent); tests read it. */
   logStream?: { write(line: string): void };
+  /** How a database outage is probed and repeated in the log (tests shorten it). */
+  outage?: OutageOptions;
 }
 
 /** The sandbox's clock: the real one (or a test's) moved forward by what the sandbox asked. */

@@ -26,6 +26,8 @@ describe('settings', () => {
     [{ TRUST_PROXY: 'my-proxy.internal' }, 'TRUST_PROXY'],
     [{ SMS_PHONES_PER_ADDRESS_HOUR: 'many' }, 'SMS_PHONES_PER_ADDRESS_HOUR'],
     [{ PASSWORD_TRIES: '0' }, 'PASSWORD_TRIES'],
+    [{ CORS_ORIGINS: 'partner.example' }, 'CORS_ORIGINS'],
+    [{ CORS_ORIGINS: 'https://partner.example/app' }, 'CORS_ORIGINS'],
   ])('refuses %j naming %s', (env, key) => {
     expect(() => loadSettings(env)).toThrow(key);
   });
@@ -52,6 +54,13 @@ describe('settings', () => {
     ['10.0.0.1, 10.0.0.0/8,loopback', ['10.0.0.1', '10.0.0.0/8', 'loopback']],
   ])('TRUST_PROXY %s reads as %j', (v, want) => {
     expect(loadSettings(v === undefined ? {} : { TRUST_PROXY: v }).trustProxy).toEqual(want);
+  });
+
+  it.each([
+    [undefined, []],
+    ['https://partner.example/, http://127.0.0.1:5173', ['https://partner.example', 'http://127.0.0.1:5173']],
+  ])('CORS_ORIGINS %s reads as %j', (v, want) => {
+    expect(loadSettings(v === undefined ? {} : { CORS_ORIGINS: v }).corsOrigins).toEqual(want);
   });
 
   it('adds the slash to IMG_URL', () => {

@@ -9,6 +9,8 @@ import { loadPaymentPresence, loadProviderSettings, type PaymentSettingName, typ
 import type { S3Target } from './services/files/s3';
 import { SettingsError } from './settingsError';
 import { loadTradeSettings, type TradeSettings } from './tradeSettings';
+import { loadOpsSettings, type OpsSettings } from './opsSettings';
+import { loadPaymentSettings, type PaymentSettings } from './payments/settings';
 
 export interface Settings {
   host: string;
@@ -31,6 +33,8 @@ export interface Settings {
   sandbox: boolean;
   /** The API reference at /docs: on by default, off in production or off loopback unless DOCS=true. */
   docs: boolean;
+  /** Other web origins allowed to call the API and read /files/ (CORS); none: same origin only. */
+  corsOrigins: string[];
   /** Check every answer against its contract schema before it is sent (the tests). */
   checkAnswers: boolean;
   /** New listings and verifications are approved at once. */
@@ -79,6 +83,10 @@ export interface Settings {
   trustProxy: boolean | number | string[];
   /** Orders, payments and wallet; loadSettings reads them, settings built by hand fall back to the environment. */
   trade?: TradeSettings;
+  /** Metrics and report weighting; loadSettings reads them, settings built by hand fall back to the environment. */
+  ops?: OpsSettings;
+  /** The real payment providers that are configured; none when absent. */
+  payments?: PaymentSettings;
   /** The address users and providers reach, ending in "/"; null: the request's own address on loopback. */
   publicUrl: string | null;
   /** Real SMS, one-tap and WeChat sign-in providers. */
@@ -176,6 +184,25 @@ function trustProxy(env: Env): boolean | number | string[] {
   return list;
 }
 
+/** CORS_ORIGINS: a comma-separated list of origins such as https://partner.example. */
+function corsOrigins(env: Env): string[] {
+  const v = optional(env, 'CORS_ORIGINS');
+  if (v === null) return [];
+  const list = v.split(',').map((a) => a.trim().replace(/\/$/, '')).filter((a) => a !== '');
+  for (const a of list) {
+    let url: URL | null = null;
+    try {
+      url = new URL(a);
+    } catch {
+      // reported below
+    }
+    if (!url || (url.protocol !== 'http:' && url.protocol !== 'https:') || url.origin !== a) {
+      throw new SettingsError(`CORS_ORIGINS must list origins such as https://partner.example, got "${a}"`);
+    }
+  }
+  return list;
+}
+
 export function loadSettings(given: Env = process.env, cwd = process.cwd()): Settings {
   const secrets = withFileSecrets(given, cwd);
   const settings = readSettings(secrets.env, cwd);
@@ -208,6 +235,7 @@ function readSettings(env: Env, cwd: string): Settings {
     if (err instanceof LimitSettingError) throw new SettingsError(err.message);
     throw err;
   }
+  const payments = loadPaymentSettings(env);
   const bucket = optional(env, 'FILES_S3_BUCKET');
   const s3Endpoint = baseUrl(env, 'FILES_S3_ENDPOINT');
   return {
@@ -229,6 +257,7 @@ function readSettings(env: Env, cwd: string): Settings {
     shutdownGraceMs: integer(env, 'SHUTDOWN_GRACE_MS', 20000, 0, 600_000),
     sandbox,
     docs: flag(env, 'DOCS', !safeDefaults),
+    corsOrigins: corsOrigins(env),
     checkAnswers: flag(env, 'CHECK_ANSWERS', false),
     autoApprove: flag(env, 'AUTO_APPROVE', sandbox),
     seed: flag(env, 'SEED', !safeDefaults),
@@ -253,6 +282,8 @@ function readSettings(env: Env, cwd: string): Settings {
     logLevel,
     production,
     trade: loadTradeSettings(env),
+    ops: loadOpsSettings(env),
+    payments,
     limits,
     trustProxy: trustProxy(env),
     publicUrl: baseUrl(env, 'PUBLIC_URL'),

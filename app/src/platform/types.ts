@@ -296,6 +296,10 @@ export interface PaymentPort {
   appleProducts(ids: string[]): Promise<AppleProduct[]>;
   applePay(options: { productid: string; manualFinishTransaction: boolean; orderNo: string }): Promise<ApplePaymentResult>;
   appleFinish(transaction: ApplePaymentResult): Promise<void>;
+  /** 'wap' when this runtime has no provider app and pays on the provider's mobile web page. */
+  channel?(): Promise<'app' | 'wap'>;
+  /** Opens the provider's payment page; the provider sends the payer back to the app's page. */
+  openPayPage?(url: string): Promise<void>;
 }
 
 // ---------- sharing ----------

@@ -3,8 +3,11 @@
 
 import * as T from 'typebox/type';
 
-/** Any answer other than a success: the code and a short text that says what to fix. */
-export const RefusalSchema = T.Object({ code: T.Integer(), msg: T.String() });
+/** A refusal's stable, machine-readable cause in snake case, beside the code and text the client reads. */
+export const ReasonSchema = T.String({ pattern: '^[a-z][a-z0-9_]*$', description: 'Stable cause of the refusal in snake case (e.g. deposit_below_minimum).' });
+
+/** Any answer other than a success: the code, a short text that says what to fix, and its reason. */
+export const RefusalSchema = T.Object({ code: T.Integer(), msg: T.String(), reason: T.Optional(ReasonSchema) });
 
 /** A success without payload ("code only", or a msg the client shows). */
 export const Done = T.Object({ code: T.Integer(), msg: T.String() });

@@ -232,6 +232,8 @@ export const PayPayloadSchema = T.Object({
   wxOrderResult: T.Optional(WxOrderResultSchema),
   outTradeNo: T.Optional(T.String()),
   totalAmount: T.Optional(T.String()),
+  /** payChannel 'wap': the provider's mobile web page that the browser opens to pay. */
+  payUrl: T.Optional(T.String()),
 });
 
 export const PlacedOrderSchema = T.Object({ outTradeNo: T.String(), totalAmount: T.String(), goodsOrderId: T.Integer() });

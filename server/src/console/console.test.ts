@@ -28,7 +28,7 @@ async function auditRows(objectId: string | number, objectType?: string) {
 
 async function pendingApplicant(): Promise<TestUser> {
   const u = await t.user({ verified: false });
-  expect(await t.post('realName', { papersFrontUrl: file('front.jpg'), papersBackUrl: file('back.jpg'), userType: 0 }, u.token)).toMatchObject({ code: 200 });
+  expect(await t.post('realName', { papersFrontUrl: file('front.jpg', u), papersBackUrl: file('back.jpg', u), userType: 0 }, u.token)).toMatchObject({ code: 200 });
   return u;
 }
 
@@ -146,7 +146,7 @@ describe('queue actions', () => {
   ] as const)('%s decides the verification, which the user sees in the profile', async (action, extra, status, msg) => {
     const u = await pendingApplicant();
     const queue = await op.call('verifications', { pageNum: 1, pageSize: 100 });
-    expect(queue.rows!.find((r: any) => r.userId === u.userId)).toMatchObject({ papersFrontUrl: file('front.jpg'), papersBackUrl: file('back.jpg'), userType: 0 });
+    expect(queue.rows!.find((r: any) => r.userId === u.userId)).toMatchObject({ papersFrontUrl: file('front.jpg', u), papersBackUrl: file('back.jpg', u), userType: 0 });
 
     expect(await op.call(action, { userId: u.userId, ...extra })).toMatchObject({ code: 200 });
     expect((await t.post('getUserInfo', {}, u.token)).data).toMatchObject({ auditStatus: status, auditMsg: msg });
@@ -191,7 +191,7 @@ describe('queue actions', () => {
 async function heldListing(): Promise<number> {
   const goodsId = await listing(t, await t.user());
   for (const reason of [1, 2, 4]) {
-    const reporter = await t.user();
+    const reporter = await t.user({ signedUpDaysAgo: 8 });
     expect(await t.post('reportSubmit', { goodsId, reportReason: reason, reportContent: reason === 4 ? '图片盗用' : '' }, reporter.token)).toMatchObject({ code: 200 });
   }
   return goodsId;
@@ -222,6 +222,31 @@ describe('reported listings', () => {
     // Decided once: a second operator's decision is refused.
     expect(await op.call(action === 'keepReported' ? 'removeReported' : 'keepReported', { goodsId })).toMatchObject({ code: 500 });
     expect(await auditRows(goodsId)).toHaveLength(1);
+  });
+});
+
+describe('the report queue from the first report', () => {
+  const titles = async (u: TestUser) => (await t.post('noticeList', { pageNum: 1, pageSize: 20 }, u.token)).rows!.map((n: any) => `${n.title}: ${n.content}`);
+  const queued = async (body: object = {}) => (await op.call('reports', { pageNum: 1, pageSize: 100, ...body })).rows!;
+
+  it.each([
+    ['one fresh report, kept', 1, 'keepReported', true, '举报核实结果: 您发布的「老榆木板材」经举报核实未违反平台规则,继续展示', '举报处理结果: 您举报的「老榆木板材」经核实未发现违规,继续展示'],
+    ['one fresh report, removed', 1, 'removeReported', false, '信息已下架: 您发布的「老榆木板材」经举报核实违反平台规则,已被下架', '举报处理结果: 您举报的「老榆木板材」经核实违反平台规则,已下架,感谢您的反馈'],
+    ['hidden by three, restored', 3, 'keepReported', true, '信息已恢复展示: 您发布的「老榆木板材」经举报核实未违反平台规则,已恢复展示', '举报处理结果: 您举报的「老榆木板材」经核实未发现违规,已恢复展示'],
+    ['hidden by three, removed', 3, 'removeReported', false, '信息已下架: 您发布的「老榆木板材」经举报核实违反平台规则,已被下架', '举报处理结果: 您举报的「老榆木板材」经核实违反平台规则,已下架,感谢您的反馈'],
+  ] as const)('%s: listed with its reporters, decided, and everyone told', async (_name, n, action, shown, toPublisher, toReporters) => {
+    const owner = await t.user();
+    const goodsId = await listing(t, owner);
+    const reporters = await Promise.all(Array.from({ length: n }, () => t.user({ signedUpDaysAgo: n === 1 ? 0 : 8 })));
+    for (const [i, r] of reporters.entries()) expect((await t.post('reportSubmit', { goodsId, reportReason: 1 + i }, r.token)).code).toBe(200);
+    const row = (await queued()).find((r: any) => r.goodsId === goodsId);
+    expect(row).toMatchObject({ held: n === 3, reporters: n, countedReporters: n === 3 ? 3 : 0 });
+    expect((await queued({ held: true })).some((r: any) => r.goodsId === goodsId)).toBe(n === 3);
+    expect(await op.call(action, { goodsId })).toMatchObject({ code: 200 });
+    expect(((await t.post('getGoodList', { pageNum: 1, pageSize: 50, goodsTypeId: 0 })).rows ?? []).some((r: any) => r.goodsId === goodsId)).toBe(shown);
+    expect(await titles(owner)).toEqual([toPublisher]);
+    for (const r of reporters) expect(await titles(r)).toEqual([toReporters]);
+    expect((await queued()).some((r: any) => r.goodsId === goodsId)).toBe(false);
   });
 });
 

@@ -50,11 +50,14 @@ export async function addOperator(db: Db, name: string, now: Date): Promise<stri
   return password;
 }
 
-export type SignedIn = { ok: true; operator: Operator; token: string; csrf: string } | { ok: false; reason: 'wrong' } | { ok: false; reason: 'locked'; retryAt: number };
+export type SignedIn =
+  | { ok: true; operator: Operator; token: string; csrf: string }
+  | { ok: false; reason: 'wrong' }
+  | { ok: false; reason: 'locked' | 'address'; retryAt: number };
 
-export async function signInOperator(ctx: AppContext, name: string, password: string): Promise<SignedIn> {
+export async function signInOperator(ctx: AppContext, address: string, name: string, password: string): Promise<SignedIn> {
   const now = ctx.now();
-  const tried = await tryPasswordOf(ctx, `operator:${name}`, password, async () => {
+  const tried = await tryPasswordOf(ctx, { account: `operator:${name}`, address: `operator:addr:${address}` }, password, async () => {
     const found = await operatorPasswordByName(ctx.db, name);
     return found && { id: found.id, passwordHash: found.password_hash };
   });

@@ -9,7 +9,8 @@ import { refuse } from '../http/envelope';
 import { auditLogPage } from '../repo/audit';
 import {
   consoleListing,
-  heldListingsPage,
+  reportedListingCount,
+  reportedListingsPage,
   listingQueue,
   listingsByDay,
   listingsInState,
@@ -68,18 +69,26 @@ export async function listingDetail(db: Db, goodsId: number): Promise<ConsoleDat
   };
 }
 
-/** Listings held after reports, the longest held first, with their undecided reports. */
-export async function reportedPage(db: Db, b: ConsoleBody<'reports'>): Promise<Paged<ConsoleRow<'reports'>>> {
-  const { rows, total } = await heldListingsPage(db, b.keyword?.trim() ?? '', b);
+/**
+ * Every listing with undecided reports, from the first report on (the earliest reported first;
+ * with `held` only those hidden), with its reports, how many accounts reported it and how
+ * many of them count toward hiding it.
+ */
+export async function reportedPage(db: Db, b: ConsoleBody<'reports'>, signedUpBy: number): Promise<Paged<ConsoleRow<'reports'>>> {
+  const { rows, total } = await reportedListingsPage(db, b.keyword?.trim() ?? '', b.held === true, b);
   const ids = rows.map((r) => r.goods_id);
   const reports = ids.length ? await openReportsOn(db, ids) : [];
   return {
-    rows: rows.map((r) => ({
-      ...listingRow(r),
-      reports: reports
-        .filter((x) => x.goods_id === r.goods_id)
-        .map((x) => ({ reason: x.report_reason, content: x.report_content, reporter: { userId: x.user_id, nickName: x.nick_name, phone: x.user_phone }, createTime: x.created_at })),
-    })),
+    rows: rows.map((r) => {
+      const mine = reports.filter((x) => x.goods_id === r.goods_id);
+      return {
+        ...listingRow(r),
+        held: r.audit_status === AUDIT_HELD,
+        reporters: mine.length,
+        countedReporters: mine.filter((x) => x.audit_status === 1 && Number(x.signed_up_at) <= signedUpBy).length,
+        reports: mine.map((x) => ({ reason: x.report_reason, content: x.report_content, reporter: { userId: x.user_id, nickName: x.nick_name, phone: x.user_phone }, createTime: x.created_at })),
+      };
+    }),
     total,
   };
 }
@@ -203,7 +212,7 @@ export async function disputeDetail(db: Db, goodsOrderId: number, windowMs: numb
 export async function queueCounts(db: Db): Promise<ConsoleData<'counts'>> {
   const listings = await listingsInState(db, 0);
   const verifications = await pendingVerifications(db);
-  const reports = await listingsInState(db, AUDIT_HELD);
+  const reports = await reportedListingCount(db);
   const disputes = await openDisputeCount(db);
   return { listings, verifications, reports, disputes };
 }

@@ -31,6 +31,13 @@ const pgTypes = {
   },
 };
 
+const pools = new WeakMap<Db, pg.Pool>();
+
+/** The PostgreSQL pool under `db` (for its figures); undefined on SQLite. */
+export function poolOf(db: Db): pg.Pool | undefined {
+  return pools.get(db);
+}
+
 export function createDb(target: DbTarget): Db {
   if (target.databaseUrl) {
     const pool = new pg.Pool({
@@ -43,7 +50,12 @@ export function createDb(target: DbTarget): Db {
     // An idle connection that drops (database restart, terminated backend) is discarded by the pool
     // and replaced on the next query; without a listener its error would end the process.
     pool.on('error', target.onIdleError ?? reportIdleError);
-    return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    // A connection lost while checked out (held across a job's lock) errors on its next query,
+    // which answers it; unheard, its 'error' event would end the process.
+    pool.on('connect', (client) => client.on('error', () => undefined));
+    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    pools.set(db, pool);
+    return db;
   }
   const file = target.sqliteFile ?? ':memory:';
   const sqlite = new BetterSqlite3(file);

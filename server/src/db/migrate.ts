@@ -39,3 +39,10 @@ export async function migrateToLatest(db: Kysely<any>, schema?: string): Promise
   }
   return (results ?? []).map((r) => r.migrationName);
 }
+
+/** Runs the migrations up to and including `name` only, as a database of an earlier release has them. */
+export async function migrateUpTo(db: Kysely<any>, name: string): Promise<void> {
+  const migrator = new Migrator({ db, provider: new FolderProvider(MIGRATIONS_DIR), allowUnorderedMigrations: true, ...(isPostgres(db) ? { migrationTableSchema: 'public' } : {}) });
+  const { error } = await migrator.migrateTo(name);
+  if (error) throw error instanceof Error ? error : new Error(String(error));
+}

@@ -4,6 +4,7 @@
 
 import { isLoopback, type Settings } from '../settings';
 import { PAYMENT_SETTING_NAMES } from '../providers/settings';
+import type { PaymentProviderKey } from '../payments/settings';
 import { certificatesOf, privateKeyOf, publicKeyOf } from './keys';
 
 export type CheckState = 'ok' | 'missing' | 'bad';
@@ -91,7 +92,7 @@ const apple: Check = {
 };
 
 /** A payment provider: every named setting present, and each key parses. */
-function payment(name: string, names: readonly string[], parse: (v: Record<string, string>) => Array<[string, () => unknown]>): Check {
+function payment(name: string, key: PaymentProviderKey, names: readonly string[], parse: (v: Record<string, string>) => Array<[string, () => unknown]>): Check {
   return {
     name,
     required: false,
@@ -100,18 +101,19 @@ function payment(name: string, names: readonly string[], parse: (v: Record<strin
       const absent = names.filter((n) => v[n] === undefined);
       if (absent.length === names.length) return missing(`set ${names.join(', ')}`);
       if (absent.length > 0) return bad(`set ${absent.join(', ')} as well`);
-      const wrong = parses(parse(v));
+      // What the payment settings refused (an address, the environment, a merchant number...) comes after the key checks.
+      const wrong = parses(parse(v)) ?? s.payments?.problems[key];
       return wrong ? bad(wrong) : ok(`${names[0]} ${v[names[0]!]}`);
     },
   };
 }
 
-const alipay = payment('Alipay', PAYMENT_SETTING_NAMES.alipay, (v) => [
+const alipay = payment('Alipay', 'alipay', PAYMENT_SETTING_NAMES.alipay, (v) => [
   ['ALIPAY_PRIVATE_KEY', () => rsa(v.ALIPAY_PRIVATE_KEY!, 'private')],
   ['ALIPAY_PUBLIC_KEY', () => rsa(v.ALIPAY_PUBLIC_KEY!, 'public')],
 ]);
 
-const wxpay = payment('WeChat Pay', PAYMENT_SETTING_NAMES.wxpay, (v) => [
+const wxpay = payment('WeChat Pay', 'wxpay', PAYMENT_SETTING_NAMES.wxpay, (v) => [
   ['WXPAY_MCH_PRIVATE_KEY', () => rsa(v.WXPAY_MCH_PRIVATE_KEY!, 'private')],
   ['WXPAY_PLATFORM_PUBLIC_KEY', () => rsa(v.WXPAY_PLATFORM_PUBLIC_KEY!, 'public')],
   [
@@ -122,7 +124,7 @@ const wxpay = payment('WeChat Pay', PAYMENT_SETTING_NAMES.wxpay, (v) => [
   ],
 ]);
 
-const appStore = payment('App Store', PAYMENT_SETTING_NAMES.appStore, (v) => [
+const appStore = payment('App Store', 'appStore', PAYMENT_SETTING_NAMES.appStore, (v) => [
   [
     'APPLE_IAP_PRIVATE_KEY',
     () => {

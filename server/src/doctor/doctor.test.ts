@@ -59,6 +59,7 @@ const liveWithFullExtras = () => ({
   APPLE_IAP_KEY_ID: '2X9R4HXF34',
   APPLE_IAP_PRIVATE_KEY: apple.privateKey,
   APPLE_ROOT_CERTS: selfSignedRoot() + selfSignedRoot(),
+  APPLE_APP_APPLE_ID: '1234567890',
 });
 
 const lineOf = (lines: string[], name: string) => lines.find((l) => l.slice(8).startsWith(`${name}:`));
@@ -84,6 +85,8 @@ describe('npm run admin -- doctor', () => {
     ['an EC key where Alipay needs RSA', () => ({ ...LIVE, ALIPAY_PUBLIC_KEY: apple.publicKey }), false, { Alipay: 'BROKEN' }],
     ['a WeChat Pay APIv3 key of the wrong length', () => ({ ...liveWithFullExtras(), WXPAY_API_V3_KEY: 'short' }), false, { 'WeChat Pay': 'BROKEN' }],
     ['App Store roots that are not certificates', () => ({ ...liveWithFullExtras(), APPLE_ROOT_CERTS: 'bm90IGEgY2VydA==' }), false, { 'App Store': 'BROKEN' }],
+    ['a Production App Store without the app’s Apple id', () => ({ ...liveWithFullExtras(), APPLE_APP_APPLE_ID: '' }), false, { 'App Store': 'BROKEN' }],
+    ['a WeChat Pay endpoint that is not an address', () => ({ ...liveWithFullExtras(), WXPAY_ENDPOINT: 'api.mch.weixin.qq.com' }), false, { 'WeChat Pay': 'BROKEN' }],
     ['half the WeChat Pay settings', () => ({ ...LIVE, WXPAY_MCH_ID: '1900000001' }), false, { 'WeChat Pay': 'BROKEN' }],
     ['a public address over plain http', () => ({ ...LIVE, PUBLIC_URL: 'http://market.example.com/' }), false, { 'public address': 'BROKEN' }],
     ['the sandbox switched on', () => ({ ...LIVE, SANDBOX: 'true' }), false, { sandbox: 'BROKEN' }],

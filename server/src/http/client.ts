@@ -4,11 +4,12 @@
 // data block, so the page draws its cards without a request of its own, and the home page's
 // first screen drawn as HTML by the client's server build, shown until the app takes over.
 
+import { createHash } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Settings } from '../settings';
 import { inlineStyleHashes } from './security';
 
@@ -28,6 +29,18 @@ export const FIRST_SCREEN_MODULE = join('.ssr', 'render.js');
 export const FIRST_PAGE_ID = 'q-first-page';
 /** The request whose answer is inlined. */
 export const FIRST_PAGE_REQUEST = { pageNum: 1, pageSize: 10, goodsTypeId: 0 } as const;
+
+/** Address prefixes that are never a page of the client: a miss there is a plain 404. */
+const NOT_PAGES = ['/app/', '/files/', '/console/api/', '/console/assets/', '/assets/', '/docs/'];
+
+/** The page with its ETag; 304 when the browser's copy is this one. */
+function validated(req: FastifyRequest, reply: FastifyReply, text: string): string | FastifyReply {
+  const etag = `"${createHash('sha1').update(text).digest('base64url')}"`;
+  reply.header('ETag', etag);
+  const given = req.headers['if-none-match'];
+  if (given && given.split(',').some((t) => t.trim() === etag || t.trim() === `W/${etag}`)) return reply.code(304).send();
+  return text;
+}
 
 const HOME_PATHS = new Set(['/', '/pages/index/index', '/index.html']);
 const HOME_CHUNK = 'src/pages/index/index.vue';
@@ -156,9 +169,12 @@ export async function serveClient(app: FastifyInstance, settings: Settings, opti
     return drawn.screen;
   };
 
-  const page = async (reply: FastifyReply, home: boolean) => {
+  const page = async (req: FastifyRequest, reply: FastifyReply, home: boolean) => {
     reply.header('Cache-Control', 'no-cache');
     reply.type('text/html; charset=utf-8');
+    return validated(req, reply, await pageText(reply, home));
+  };
+  const pageText = async (reply: FastifyReply, home: boolean) => {
     if (!home || !built || !html.includes(MARKS.firstPage)) return plain;
     let data = '';
     let screen = '';
@@ -177,14 +193,17 @@ export async function serveClient(app: FastifyInstance, settings: Settings, opti
     }
     return html.replace(MARKS.preload, preloads).replace(MARKS.firstPage, data).replace(MARKS.firstScreen, screen);
   };
-  for (const path of HOME_PATHS) app.get(path, async (_req, reply) => page(reply, true));
+  for (const path of HOME_PATHS) app.get(path, async (req, reply) => page(req, reply, true));
   // API paths answer an envelope; any other page address answers the client, so deep links and reloads work.
   app.setNotFoundHandler((req, reply) => {
     const path = req.url.split('?')[0] ?? '';
-    const isPage =
-      (req.method === 'GET' || req.method === 'HEAD') && !path.startsWith('/app/') && !path.startsWith('/files/') && !path.startsWith('/console/api/') && !path.startsWith('/console/assets/');
-    if (!isPage) return reply.code(404).send({ code: 404, msg: '接口不存在' });
+    // An API path asked with another method than its own.
+    if (req.method !== 'POST' && app.hasRoute({ method: 'POST', url: path })) {
+      return reply.code(405).header('Allow', 'POST').send({ code: 405, msg: '请求方式不正确', reason: 'method_not_allowed' });
+    }
+    const isPage = (req.method === 'GET' || req.method === 'HEAD') && !NOT_PAGES.some((prefix) => path.startsWith(prefix)) && path !== '/docs';
+    if (!isPage) return reply.code(404).send({ code: 404, msg: '接口不存在', reason: 'not_found' });
     if (options.consolePage && (path === '/console' || path.startsWith('/console/'))) return options.consolePage(reply);
-    return page(reply, false);
+    return page(req, reply, false);
   });
 }

@@ -58,7 +58,32 @@ describe('the API document', () => {
   it("lists the console's API under its prefix, signed in by its session", () => {
     const consoleOps = Object.entries(doc.paths).filter(([p]) => p.startsWith(`/${CONSOLE_API_PREFIX}`));
     expect(consoleOps.map(([p]) => p.slice(CONSOLE_API_PREFIX.length + 1)).sort()).toEqual(Object.keys(consoleEndpoints).sort());
-    for (const [, item] of consoleOps) expect((item as Json).post).toMatchObject({ tags: [CONSOLE_TAG], security: [{ consoleSession: [] }] });
+    for (const [path, item] of consoleOps) {
+      const security = path.endsWith('/login') ? [] : [{ consoleSession: [], consoleCsrf: [] }];
+      expect((item as Json).post).toMatchObject({ tags: [CONSOLE_TAG], security });
+      if (!path.endsWith('/login')) expect(Object.keys((item as Json).post.responses)).toEqual(expect.arrayContaining(['200', '401', '403']));
+    }
+  });
+
+  it('describes every operation and lets code 200 tell the success from a refusal', () => {
+    const declared = new Set((doc.tags as Json[]).map((t) => t.name));
+    for (const [path, item] of Object.entries(doc.paths)) {
+      const o = (item as Json).post;
+      expect(o.description, path).toMatch(/\S/);
+      for (const tag of o.tags) expect(declared, path).toContain(tag);
+      const [first, ...refusals] = o.responses['200'].content['application/json'].schema.anyOf as Json[];
+      expect(first!.title, path).toBe('Success');
+      for (const r of refusals) {
+        const codes = r.properties.code.enum ?? [r.properties.code.const];
+        expect(codes, path).not.toContain(Codes.ok);
+        expect(r.required, path).toContain('reason');
+      }
+    }
+  });
+
+  it('types the upload as a binary part', () => {
+    const body = op(endpoints.upload.path).requestBody.content['multipart/form-data'];
+    expect(body.schema.properties.file).toMatchObject({ type: 'string', format: 'binary' });
   });
 
   it('leaves out what is not the API', () => {
@@ -82,6 +107,8 @@ describe('where the reference is served', () => {
     const json = await on.app.inject({ method: 'GET', url: '/docs/openapi.json' });
     expect(json.statusCode).toBe(200);
     expect(json.json().openapi).toBe('3.1.0');
+    const shown = await on.app.inject({ method: 'GET', url: '/docs/json' });
+    expect(shown.json()).toEqual(json.json());
     const page = await on.app.inject({ method: 'GET', url: '/docs/' });
     expect(page.statusCode).toBe(200);
     expect(page.headers['content-type']).toMatch(/text\/html/);

@@ -3,7 +3,9 @@
 
 import { Codes } from '@qorvant/contract';
 import type { FastifyError, FastifyInstance } from 'fastify';
+import { reasonOf } from '../services/refusalReasons';
 import { Refusal } from './envelope';
+import { isDatabaseUnreachable, OUTAGE_TEXT, type DatabaseOutage } from './outage';
 
 /** Names of request fields as the user knows them. */
 const FIELD_LABELS: Record<string, string> = {
@@ -99,6 +101,8 @@ export function validationMessage(errors: AjvError[]): string {
   if (!e) return '请求参数有误';
   const label = labelOf(e);
   if (!label) return '请求参数有误';
+  // The same text the handlers give a wrong phone.
+  if (e.keyword === 'pattern' && label === '手机号') return '请输入正确的手机号格式';
   switch (e.keyword) {
     case 'required':
       return `请填写${label}`;
@@ -129,16 +133,55 @@ const CLIENT_ERRORS: Record<string, string> = {
   FST_INVALID_MULTIPART_CONTENT_TYPE: '请以表单方式上传文件',
 };
 
-export function installErrorHandling(app: FastifyInstance): void {
+/** The reason of a request the schema refused, by what was wrong. */
+function validationReason(errors: AjvError[], msg: string): string {
+  if (msg === '请输入正确的手机号格式') return 'phone_invalid';
+  switch (errors[0]?.keyword) {
+    case 'required':
+    case 'minLength':
+      return 'field_missing';
+    case 'maxLength':
+    case 'maxItems':
+      return 'field_too_long';
+    default:
+      return 'field_invalid';
+  }
+}
+
+const refusal = (code: number, msg: string, reason = reasonOf(code, msg)) => ({ code, msg, reason });
+
+/** True for an envelope that refuses and has no reason yet. */
+function lacksReason(payload: unknown): payload is { code: number; msg: string; reason?: string } {
+  if (typeof payload !== 'object' || payload === null || Array.isArray(payload)) return false;
+  const p = payload as { code?: unknown; msg?: unknown; reason?: unknown };
+  return typeof p.code === 'number' && p.code !== Codes.ok && typeof p.msg === 'string' && p.reason === undefined;
+}
+
+export function installErrorHandling(app: FastifyInstance, outage?: DatabaseOutage): void {
+  // Refusals sent as answers rather than thrown (sign-in checks, guards) get their reason here.
+  app.addHook('preSerialization', (_req, _reply, payload, done) => {
+    if (lacksReason(payload)) done(null, { ...payload, reason: reasonOf(payload.code, payload.msg) });
+    else done(null, payload);
+  });
   app.setErrorHandler((err: FastifyError, req, reply) => {
-    if (err instanceof Refusal) return reply.code(200).send({ code: err.code, msg: err.message });
-    if (err.validation) return reply.code(200).send({ code: Codes.refused, msg: validationMessage(err.validation as AjvError[]) });
+    if (err instanceof Refusal) return reply.code(200).send(refusal(err.code, err.message, err.reason));
+    if (err.validation) {
+      const errors = err.validation as AjvError[];
+      const msg = validationMessage(errors);
+      return reply.code(200).send(refusal(Codes.refused, msg, validationReason(errors, msg)));
+    }
+    if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return reply.code(413).send(refusal(Codes.refused, CLIENT_ERRORS[err.code]!, 'body_too_large'));
     const known = err.code ? CLIENT_ERRORS[err.code] : undefined;
-    if (known) return reply.code(200).send({ code: Codes.refused, msg: known });
+    if (known) return reply.code(200).send(refusal(Codes.refused, known));
     if (err.statusCode && err.statusCode >= 400 && err.statusCode < 500) {
-      return reply.code(200).send({ code: Codes.refused, msg: '请求有误' });
+      return reply.code(200).send(refusal(Codes.refused, '请求有误', 'bad_request'));
+    }
+    if (outage && isDatabaseUnreachable(err)) {
+      // Said once for the whole outage, not once per request.
+      outage.noteRefused(err);
+      return reply.code(503).header('Retry-After', '5').send(refusal(Codes.refused, OUTAGE_TEXT, 'service_unavailable'));
     }
     req.log.error({ err }, 'request failed');
-    return reply.code(500).send({ code: Codes.refused, msg: '服务繁忙,请稍后重试' });
+    return reply.code(500).send(refusal(Codes.refused, '服务繁忙,请稍后重试', 'server_error'));
   });
 }

@@ -18,7 +18,7 @@ afterAll(() => t.close());
 async function shippedOrder(app: TestApp, deposit = '100') {
   const o = await placeOrder(app, buyer, await listing(app, seller), { reservePrice: deposit });
   await payInSandbox(app, buyer.token, o.outTradeNo);
-  expect(await app.post('confirmShipment', shipment(app, o.goodsOrderId), seller.token)).toMatchObject({ code: 200 });
+  expect(await app.post('confirmShipment', shipment(app, o.goodsOrderId, seller), seller.token)).toMatchObject({ code: 200 });
   return o;
 }
 
@@ -55,7 +55,7 @@ describe('completing overdue orders', () => {
       const b = await moved.user();
       const o = await placeOrder(moved, b, await listing(moved, s));
       await payInSandbox(moved, b.token, o.outTradeNo);
-      await moved.post('confirmShipment', shipment(moved, o.goodsOrderId), s.token);
+      await moved.post('confirmShipment', shipment(moved, o.goodsOrderId, s), s.token);
       expect(await moved.app.jobs.runDue()).toEqual([]); // ran at start; its 600 s have not passed
       moved.clock.advance(7 * DAY);
       expect(await moved.app.jobs.runDue()).toContainEqual({ name: 'order-auto-complete', ok: true });
@@ -76,7 +76,7 @@ describe('completing overdue orders', () => {
       const b = await scheduled.user();
       const o = await placeOrder(scheduled, b, await listing(scheduled, s));
       await payInSandbox(scheduled, b.token, o.outTradeNo);
-      await scheduled.post('confirmShipment', shipment(scheduled, o.goodsOrderId), s.token);
+      await scheduled.post('confirmShipment', shipment(scheduled, o.goodsOrderId, s), s.token);
       scheduled.clock.advance(7 * DAY);
       const deadline = Date.now() + 5000;
       while ((await orderRow(scheduled, o.goodsOrderId)).pay_stauts !== 3 && Date.now() < deadline) await new Promise((r) => setTimeout(r, 20));

@@ -25,6 +25,8 @@ export interface SchedulerOptions {
   now(): Date;
   log: FastifyBaseLogger;
   around?: AroundRun;
+  /** Told of every run's end; a failure it answers true for is already told elsewhere and not logged again. */
+  report?: (run: JobRun, err?: unknown) => boolean | void;
 }
 
 interface Entry {
@@ -104,10 +106,13 @@ export class Scheduler {
       entry.lastRunAt = now.getTime();
       try {
         await this.around(entry.job, () => entry.job.run(now, this.opts.log));
-        return { name: entry.job.name, ok: true };
+        const run = { name: entry.job.name, ok: true };
+        this.opts.report?.(run);
+        return run;
       } catch (err) {
-        this.opts.log.error({ err, job: entry.job.name }, 'job failed');
-        return { name: entry.job.name, ok: false };
+        const run = { name: entry.job.name, ok: false };
+        if (this.opts.report?.(run, err) !== true) this.opts.log.error({ err, job: entry.job.name }, 'job failed');
+        return run;
       }
     });
     entry.queue = next;

@@ -3,6 +3,8 @@
 import { describe, expect, it } from 'vitest';
 import { makeTestApp, nextPhone, pathOf, type Answer, type TestApp } from '../testing';
 import { multipart, pngBytes } from '../testing/multipart';
+import { consolePath } from '@qorvant/contract/console';
+import { runAdmin } from '../admin';
 
 interface From {
   ip?: string;
@@ -100,6 +102,58 @@ const cases: Case[] = [
       t.clock.advance(15 * 60_000);
       expect((await send(t, 'phonePassword', { userPhone: s.phone, password: 'right-password' })).data.token).toBeTruthy();
     },
+  },
+  {
+    name: 'one address, one password guess each for 200 phones: twenty are compared, then the address pauses; other addresses and SMS sign-in go on',
+    env: { PASSWORD_TRIES_PER_ADDRESS: '20' },
+    async setup(t) {
+      const u = await t.user({ password: 'right-password' });
+      return { phone: u.phone! };
+    },
+    parallel: 200,
+    attempt: (t, _s, i) => send(t, 'phonePassword', { userPhone: nextPhone(), password: `guess-${i}` }),
+    passed: (a) => a.msg === '手机号或密码错误',
+    allowed: 20,
+    refusal: /^当前网络密码错误次数过多,请(1[0-5]|[1-9])分钟后再试或使用验证码登录$/,
+    async afterwards(t, s) {
+      expect((await send(t, 'phonePassword', { userPhone: s.phone, password: 'right-password' })).msg).toMatch(/^当前网络密码错误次数过多/);
+      expect((await send(t, 'phonePassword', { userPhone: s.phone, password: 'right-password' }, { ip: '203.0.113.99' })).data.token).toBeTruthy();
+      expect((await send(t, 'getPhoneCode', { phone: s.phone, uuid: 'v' })).code).toBe(200);
+      expect(await send(t, 'phoneLogin', { userPhone: s.phone, uuid: 'v', code: await codeFor(t, s.phone!) })).toMatchObject({ code: 200 });
+      t.clock.advance(15 * 60_000);
+      expect((await send(t, 'phonePassword', { userPhone: s.phone, password: 'right-password' })).data.token).toBeTruthy();
+    },
+  },
+  {
+    name: 'one address, one password guess each for 100 operator names on the console: twenty are compared, then the address pauses',
+    env: { PASSWORD_TRIES_PER_ADDRESS: '20' },
+    async setup(t) {
+      const added = await runAdmin(t.db, ['operators', 'add', 'op_sprayed'], t.clock.now());
+      return { password: added.lines.at(-1)! };
+    },
+    parallel: 100,
+    attempt: (t, _s, i) => send(t, consolePath('login'), { name: i % 10 === 0 ? 'op_sprayed' : `op_guess_${i}`, password: `guess-${i}` }),
+    passed: (a) => a.msg === '账号或密码错误',
+    allowed: 20,
+    refusal: /^当前网络密码错误次数过多,请(1[0-5]|[1-9])分钟后再试$/,
+    async afterwards(t, s) {
+      expect((await send(t, consolePath('login'), { name: 'op_sprayed', password: s.password })).msg).toMatch(/^当前网络密码错误次数过多/);
+      expect((await send(t, consolePath('login'), { name: 'op_sprayed', password: s.password }, { ip: '203.0.113.99' })).code).toBe(200);
+    },
+  },
+  {
+    name: 'right passwords from one address do not use up its allowance',
+    env: { PASSWORD_TRIES_PER_ADDRESS: '3' },
+    async setup(t) {
+      const u = await t.user({ password: 'right-password' });
+      return { phone: u.phone! };
+    },
+    rounds: 10,
+    parallel: 1,
+    attempt: (t, s) => send(t, 'phonePassword', { userPhone: s.phone, password: 'right-password' }),
+    passed: (a) => a.code === 200 && typeof a.data?.token === 'string',
+    allowed: 10,
+    refusal: /^$/,
   },
   {
     name: 'codes for one phone: one per 60 seconds',

@@ -16,6 +16,9 @@ export interface LimitSettings {
   /** Wrong passwords per phone before password sign-in pauses, and for how long. */
   passwordTries: number;
   passwordLockMs: number;
+  /** Wrong passwords from one address, whichever accounts they name, within a rolling window. */
+  passwordTriesPerAddress: number;
+  passwordAddressWindowMs: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -43,5 +46,7 @@ export function loadLimitSettings(env: Env): LimitSettings {
     userUploadBytesPerDay: whole(env, 'USER_UPLOAD_MB_PER_DAY', 3000) * MB,
     passwordTries: whole(env, 'PASSWORD_TRIES', 5, 1, 1000),
     passwordLockMs: whole(env, 'PASSWORD_LOCK_MINUTES', 15, 1, 24 * 60) * 60_000,
+    passwordTriesPerAddress: whole(env, 'PASSWORD_TRIES_PER_ADDRESS', 20, 1, 10_000_000),
+    passwordAddressWindowMs: whole(env, 'PASSWORD_ADDRESS_MINUTES', 15, 1, 24 * 60) * 60_000,
   };
 }

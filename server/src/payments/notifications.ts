@@ -9,7 +9,7 @@ import { markPaid } from '../services/orders';
 import { confirmMemberOrder } from '../services/membership';
 import { queueRefund } from '../services/refunds';
 import { tradeKindOf } from './tradeNo';
-import { PAY_METHOD_PROVIDER, type PaymentProvider } from '../services/payProviders';
+import { PAY_METHOD_PROVIDER, type NotificationMeta, type PaymentProvider, type VerifiedNotification } from '../services/payProviders';
 import { orderByTradeNo, orderOfSupersededTradeNo } from '../repo/orders';
 import { memberOrderByTradeNo } from '../repo/membership';
 import { claimPaymentEvent, setPaymentOutcome, tradeNoOfPaymentEvent } from '../repo/payments';
@@ -25,7 +25,9 @@ export type NotificationOutcome =
    * the amount differs (mismatch). Recorded, and refunded in full at once.
    */
   | { kind: 'returned'; outTradeNo: string; reason: ReturnedPayment }
-  | { kind: 'rejected'; msg: string };
+  | { kind: 'rejected'; msg: string }
+  /** Genuine, but about no payment: acknowledged, nothing changed. */
+  | { kind: 'ignored' };
 
 export type ReturnedPayment = 'duplicate' | 'late' | 'mismatch';
 
@@ -46,12 +48,25 @@ export async function receivePaymentNotification(
   provider: PaymentProvider,
   body: unknown,
   ctx: NotificationContext,
+  meta?: NotificationMeta,
 ): Promise<NotificationOutcome> {
-  const n = provider.verifyNotification(body);
+  const n = provider.verifyNotification(body, meta);
+  if (!n && provider.isGenuineWithoutPayment?.(body, meta)) {
+    ctx.log?.info({ provider: provider.name }, 'payment notification without a payment acknowledged');
+    return { kind: 'ignored' };
+  }
   if (!n) {
     ctx.log?.warn({ provider: provider.name }, 'payment notification refused: not genuine');
     return { kind: 'rejected', msg: '支付通知验签失败' };
   }
+  return applyPayment(db, provider, n, ctx);
+}
+
+/**
+ * Applies a payment the provider vouched for, by a notification or by its
+ * answer to a query: the same rules either way, and once per provider trade.
+ */
+export async function applyPayment(db: Db, provider: PaymentProvider, n: VerifiedNotification, ctx: NotificationContext): Promise<NotificationOutcome> {
   const at = ctx.now.getTime();
 
   const outcome = await db.transaction().execute(async (trx): Promise<NotificationOutcome> => {

@@ -14,17 +14,16 @@ import { receivePaymentNotification, type NotificationOutcome, type ReturnedPaym
 import type { PayProviderName } from '../services/payProviders';
 import { planOfAppleProduct } from '../repo/membership';
 
-/** Where each provider posts its payment notifications. */
-export const NOTIFY_PATHS: Record<PayProviderName, string> = {
-  alipay: 'app/noLogin/pay/alipay/notify',
-  wxpay: 'app/noLogin/pay/wxpay/notify',
-};
+import { NOTIFY_PATHS } from './addresses';
+
+export { NOTIFY_PATHS };
 
 
 
 const OUTCOME_MSG: Record<Exclude<NotificationOutcome['kind'], 'rejected' | 'returned'>, string> = {
   paid: '支付成功',
   alreadyProcessed: '支付成功',
+  ignored: '支付成功',
 };
 
 const RETURNED_MSG: Record<ReturnedPayment, string> = {
@@ -37,25 +36,40 @@ export async function paymentRoutes(app: FastifyInstance, ctx: AppContext): Prom
   const trade = tradeOf(ctx.settings);
   const payments = paymentsOf(ctx);
 
-  // Providers post forms (Alipay) or JSON; the answer is the provider's own acknowledgement text.
+  // Providers post forms (Alipay) or JSON (WeChat Pay); the answer is the provider's own acknowledgement.
+  // The body is kept as posted too: WeChat Pay signs its exact bytes.
+  const rawBodies = new WeakMap<object, string>();
   await app.register(async (scope) => {
-    scope.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, text, done) => {
+    scope.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (req, text, done) => {
       const out: Record<string, string> = {};
       for (const [k, v] of new URLSearchParams(String(text))) out[k] = v;
+      rawBodies.set(req, String(text));
       done(null, out);
+    });
+    scope.removeContentTypeParser('application/json');
+    scope.addContentTypeParser('application/json', { parseAs: 'string' }, (req, text, done) => {
+      rawBodies.set(req, String(text));
+      try {
+        done(null, text === '' ? {} : (JSON.parse(String(text)) as unknown));
+      } catch {
+        done(null, null);
+      }
     });
     for (const name of Object.keys(NOTIFY_PATHS) as PayProviderName[]) {
       scope.post(`/${NOTIFY_PATHS[name]}`, { bodyLimit: 64 * 1024 }, async (req, reply) => {
         const provider = payments.byName(name);
         if (!provider) return reply.code(404).send({ code: 404, msg: '接口不存在' });
-        const outcome = await receivePaymentNotification(ctx.db, provider, req.body, {
-          now: ctx.now(),
-          serviceFeePercent: trade.serviceFeePercent,
-          log: req.log,
-        });
+        const outcome = await receivePaymentNotification(
+          ctx.db,
+          provider,
+          req.body,
+          { now: ctx.now(), serviceFeePercent: trade.serviceFeePercent, log: req.log },
+          { headers: req.headers, rawBody: rawBodies.get(req) ?? '' },
+        );
         if (outcome.kind === 'returned') await flushRefunds(ctx);
-        reply.type('text/plain; charset=utf-8');
-        return outcome.kind === 'rejected' ? provider.ack.rejected : provider.ack.accepted;
+        reply.type(provider.ack.type ?? 'text/plain; charset=utf-8');
+        if (outcome.kind === 'rejected') return reply.code(provider.ack.rejectedStatus ?? 200).send(provider.ack.rejected);
+        return provider.ack.accepted;
       });
     }
   });

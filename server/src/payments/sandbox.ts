@@ -29,6 +29,7 @@ export const SANDBOX_WX_MCH_ID = '1900000000';
 export type ProviderSide = { ok: true; notification: Params; outTradeNo: string } | { ok: false; msg: string };
 
 export interface SandboxPaymentProvider extends PaymentProvider {
+  createPayment(req: PaymentRequest, now: Date): PayPayload;
   /** Plays the provider: checks what the app handed over and builds the notification it would post. */
   payAsProvider(orderInfo: unknown, now: Date): ProviderSide;
 }

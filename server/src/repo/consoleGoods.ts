@@ -9,6 +9,7 @@ import { searchForm } from '../domain/searchText';
 import { nameMatches, reviewNameIds } from './feed';
 import { cappedCount, COUNT_CAP, countOf, contains, offsetOf, shanghaiDayOf, type Paged, type PageAt } from './paging';
 import { AUDIT_HELD } from './reports';
+import { sql } from 'kysely';
 
 export type ListingSource = Pick<
   Selectable<GoodsTable>,
@@ -111,12 +112,25 @@ export function recentListingsOf(db: Db, ownerId: number, limit: number): Promis
 }
 
 /** Held listings by a keyword on name, publisher phone or user id, by listing id. */
-export async function heldListingsPage(db: Db, keyword: string, at: PageAt): Promise<Paged<ListingSource>> {
-  let q = listingQuery(db).where('goods.audit_status', '=', AUDIT_HELD);
+/** Live listings with undecided reports (only the hidden ones with `heldOnly`), the earliest reported first. */
+export async function reportedListingsPage(db: Db, keyword: string, heldOnly: boolean, at: PageAt): Promise<Paged<ListingSource>> {
+  const firstReport = sql<number | null>`(select min(r.created_at) from goods_reports r where r.goods_id = goods.goods_id and r.decided = 0)`;
+  let q = listingQuery(db).where(firstReport, 'is not', null);
+  if (heldOnly) q = q.where('goods.audit_status', '=', AUDIT_HELD);
   if (keyword !== '') q = q.where((eb) => eb.or([contains('goods.goods_name', keyword), eb('users.user_phone', '=', keyword), eb('users.user_id', '=', keyword)]));
   const total = await countOf(q);
-  const rows = await q.orderBy('goods.goods_id').limit(at.pageSize).offset(offsetOf(at)).execute();
+  const rows = await q.orderBy(firstReport, 'asc').orderBy('goods.goods_id').limit(at.pageSize).offset(offsetOf(at)).execute();
   return { rows, total };
+}
+
+/** How many live listings have undecided reports. */
+export function reportedListingCount(db: Db): Promise<number> {
+  return countOf(
+    db
+      .selectFrom('goods')
+      .where('goods.deleted_at', 'is', null)
+      .where((eb) => eb.exists(eb.selectFrom('goods_reports').select('goods_reports.goods_id').whereRef('goods_reports.goods_id', '=', 'goods.goods_id').where('goods_reports.decided', '=', 0))),
+  );
 }
 
 /** How many listings of the owner are not removed. */

@@ -115,7 +115,10 @@ export class CachedList {
   /** The page as cached, or none: fresh, or stale but still answering; `written` when stale by a write rather than by age. */
   entry(pageKey: string): { page: FeedPage; fresh: boolean; written: boolean } | undefined {
     const e = this.pages.get(pageKey);
-    if (!e) return undefined;
+    if (!e) {
+      this.cache.stats.misses += 1;
+      return undefined;
+    }
     const { now, ttl, staleFor } = this.cache.clock;
     const age = now() - e.at;
     if (age < 0 || age > ttl + staleFor) {
@@ -124,7 +127,10 @@ export class CachedList {
       return undefined;
     }
     const written = e.version !== this.version;
-    return { page: e.page, fresh: !written && age <= ttl, written };
+    const fresh = !written && age <= ttl;
+    if (fresh) this.cache.stats.hits += 1;
+    else this.cache.stats.misses += 1;
+    return { page: e.page, fresh, written };
   }
 
   putPage(pageKey: string, version: number, page: FeedPage): void {
@@ -244,6 +250,8 @@ export interface FeedCache {
   onChange(listener: (changes: readonly ListingChange[] | null) => void): () => void;
   /** Every list marked stale, as after an unknown change. */
   clear(options?: { quiet?: boolean }): void;
+  /** Page lookups answered fresh from the cache, and those that were not (stale or absent), since the start. */
+  readonly stats: { hits: number; misses: number };
 }
 
 class FeedCacheImpl implements FeedCache {
@@ -253,6 +261,7 @@ class FeedCacheImpl implements FeedCache {
   private readonly maxPages: number;
   private readonly maxLists: number;
   pageCount = 0;
+  readonly stats = { hits: 0, misses: 0 };
   /** Moves on at the start and end of every write. */
   changeSeq = 0;
   private readonly lists = new Map<string, CachedList>();

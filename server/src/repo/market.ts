@@ -82,12 +82,14 @@ export async function addBlock(db: Db, blockerId: number, blockedId: number, now
 }
 
 /** Lifts a block on the user with this public user id. */
-export async function removeBlock(db: Db, blockerId: number, userId: string): Promise<void> {
-  await db
+/** Answers whether there was such a block. */
+export async function removeBlock(db: Db, blockerId: number, userId: string): Promise<boolean> {
+  const r = await db
     .deleteFrom('user_blocks')
     .where('user_id', '=', blockerId)
     .where('blocked_id', 'in', db.selectFrom('users').select('id').where('user_id', '=', userId))
-    .execute();
+    .executeTakeFirst();
+  return Number(r.numDeletedRows) > 0;
 }
 
 /** The users `blockerId` has blocked, newest block first. */

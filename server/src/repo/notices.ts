@@ -34,9 +34,12 @@ export async function unreadCount(db: Db, userId: number): Promise<number> {
   return Number(r.n);
 }
 
-/** Marks one notice read, or all of them when noticeId is 0 (one update). */
-export async function markRead(db: Db, userId: number, noticeId: number): Promise<void> {
-  let q = db.updateTable('notices').set({ read_status: 1 }).where('user_id', '=', userId).where('read_status', '=', 0);
-  if (noticeId !== 0) q = q.where('notice_id', '=', noticeId);
-  await q.execute();
+/** Marks one notice read, or all of them when noticeId is 0 (one update); false when the user has no such notice. */
+export async function markRead(db: Db, userId: number, noticeId: number): Promise<boolean> {
+  if (noticeId === 0) {
+    await db.updateTable('notices').set({ read_status: 1 }).where('user_id', '=', userId).where('read_status', '=', 0).execute();
+    return true;
+  }
+  const r = await db.updateTable('notices').set({ read_status: 1 }).where('user_id', '=', userId).where('notice_id', '=', noticeId).executeTakeFirst();
+  return Number(r.numUpdatedRows) > 0;
 }

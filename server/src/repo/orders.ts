@@ -171,7 +171,7 @@ export function orderToPay(db: Tx, outTradeNo: string) {
   return db
     .selectFrom('goods_orders')
     .innerJoin('goods', 'goods.goods_id', 'goods_orders.goods_id')
-    .select(['goods_orders.goods_order_id', 'goods_orders.buyer_id', 'goods_orders.seller_id', 'goods_orders.pay_stauts', 'goods_orders.deposit_fen', 'goods.goods_name'])
+    .select(['goods_orders.goods_order_id', 'goods_orders.buyer_id', 'goods_orders.seller_id', 'goods_orders.pay_stauts', 'goods_orders.deposit_fen', 'goods.goods_name', 'goods_orders.goods_id'])
     .where('goods_orders.out_trade_no', '=', outTradeNo)
     .executeTakeFirst();
 }

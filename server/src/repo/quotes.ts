@@ -12,21 +12,19 @@ export type QuoteRow = Selectable<OffersTable> & {
   quoter_nick_name: string;
 };
 
-/** Counts one more quote of today unless the limit is reached (one guarded update); false when it is. */
-export async function takeQuote(trx: Db, userId: number, day: string, limit: number | null): Promise<boolean> {
+/** How many quotes the user has sent on the day. */
+export async function quotesUsedOn(trx: Db, userId: number, day: string): Promise<number> {
+  const row = await trx.selectFrom('offer_days').select('used').where('user_id', '=', userId).where('day', '=', day).executeTakeFirst();
+  return row?.used ?? 0;
+}
+
+/** Counts one more quote of the day. */
+export async function countQuote(trx: Db, userId: number, day: string): Promise<void> {
   await trx
     .insertInto('offer_days')
-    .values({ user_id: userId, day, used: 0 })
-    .onConflict((oc) => oc.columns(['user_id', 'day']).doNothing())
+    .values({ user_id: userId, day, used: 1 })
+    .onConflict((oc) => oc.columns(['user_id', 'day']).doUpdateSet({ used: sql<number>`offer_days.used + 1` }))
     .execute();
-  let q = trx
-    .updateTable('offer_days')
-    .set({ used: sql<number>`used + 1` })
-    .where('user_id', '=', userId)
-    .where('day', '=', day);
-  if (limit !== null) q = q.where('used', '<', limit);
-  const r = await q.executeTakeFirst();
-  return Number(r.numUpdatedRows) === 1;
 }
 
 export async function insertQuote(trx: Db, values: Insertable<Database['offers']>): Promise<void> {

@@ -4,6 +4,7 @@
 import type { Insertable, Selectable } from 'kysely';
 import type { Db } from '../db/connect';
 import type { RefundOutboxTable } from '../db/tradeTypes';
+import { countOf } from './paging';
 
 export type OutboxRow = Selectable<RefundOutboxTable>;
 
@@ -40,4 +41,14 @@ export async function markRefundSent(db: Db, id: number, providerRefundNo: strin
 /** Puts the refund back for another try at `nextAt`, noting why this one failed. */
 export async function deferRefund(db: Db, id: number, nextAt: number, lastError: string): Promise<void> {
   await db.updateTable('refund_outbox').set({ next_at: nextAt, last_error: lastError }).where('id', '=', id).execute();
+}
+
+/** Refunds not yet acknowledged by their provider. */
+export function countPendingRefunds(db: Db): Promise<number> {
+  return countOf(db.selectFrom('refund_outbox').selectAll().where('status', '=', 'pending'));
+}
+
+/** Refunds sent at least once and not acknowledged: the provider may have carried one out and lost its answer. */
+export function triedRefunds(db: Db, limit: number): Promise<OutboxRow[]> {
+  return db.selectFrom('refund_outbox').selectAll().where('status', '=', 'pending').where('attempts', '>', 0).orderBy('id').limit(limit).execute();
 }

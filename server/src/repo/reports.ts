@@ -25,8 +25,11 @@ export async function addReport(trx: Db, values: Insertable<Database['goods_repo
   return Number(added.numInsertedOrUpdatedRows ?? 0n) === 1;
 }
 
-/** Holds an approved listing once it has `threshold` undecided reports (one guarded update); true when it was held now. */
-export async function holdWhenReported(trx: Db, goodsId: number, threshold: number): Promise<boolean> {
+/**
+ * Holds an approved listing once `threshold` undecided reports come from accounts that count:
+ * verified, and signed up at or before `signedUpBy` (one guarded update); true when it was held now.
+ */
+export async function holdWhenReported(trx: Db, goodsId: number, threshold: number, signedUpBy: number): Promise<boolean> {
   const held = await trx
     .updateTable('goods')
     .set({ audit_status: AUDIT_HELD })
@@ -36,9 +39,12 @@ export async function holdWhenReported(trx: Db, goodsId: number, threshold: numb
       (eb) =>
         eb
           .selectFrom('goods_reports')
+          .innerJoin('users', 'users.id', 'goods_reports.user_id')
           .select((e) => e.fn.countAll().as('n'))
           .where('goods_reports.goods_id', '=', goodsId)
-          .where('goods_reports.decided', '=', 0),
+          .where('goods_reports.decided', '=', 0)
+          .where('users.audit_status', '=', 1)
+          .where('users.created_at', '<=', signedUpBy),
       '>=',
       threshold,
     )
@@ -71,6 +77,8 @@ export function openReportsOn(db: Db, goodsIds: number[]) {
       'users.user_id',
       'users.nick_name',
       'users.user_phone',
+      'users.audit_status',
+      'users.created_at as signed_up_at',
     ])
     .where('goods_reports.goods_id', 'in', goodsIds)
     .where('goods_reports.decided', '=', 0)
@@ -78,22 +86,30 @@ export function openReportsOn(db: Db, goodsIds: number[]) {
     .execute();
 }
 
-export function heldListing(trx: Db, goodsId: number) {
-  return trx.selectFrom('goods').select(['goods_id', 'goods_name', 'owner_id']).where('goods_id', '=', goodsId).where('audit_status', '=', AUDIT_HELD).where('deleted_at', 'is', null).executeTakeFirst();
-}
-
-/** Shows a held listing again or removes it (one guarded update on the hold); false when it is no longer held. */
-export async function releaseHeld(trx: Db, goodsId: number, decision: 'keep' | 'remove', at: number): Promise<boolean> {
-  const moved = await trx
-    .updateTable('goods')
-    .set(decision === 'keep' ? { audit_status: 1 } : { deleted_at: at })
+/** A live listing with undecided reports (held or still shown), with its review state. */
+export function reportedListing(trx: Db, goodsId: number) {
+  return trx
+    .selectFrom('goods')
+    .select(['goods_id', 'goods_name', 'owner_id', 'audit_status'])
     .where('goods_id', '=', goodsId)
-    .where('audit_status', '=', AUDIT_HELD)
     .where('deleted_at', 'is', null)
+    .where((eb) => eb.exists(eb.selectFrom('goods_reports').select('goods_reports.goods_id').where('goods_reports.goods_id', '=', goodsId).where('goods_reports.decided', '=', 0)))
     .executeTakeFirst();
-  return Number(moved.numUpdatedRows) === 1;
 }
 
-export async function markReportsDecided(trx: Db, goodsId: number): Promise<void> {
-  await trx.updateTable('goods_reports').set({ decided: 1 }).where('goods_id', '=', goodsId).where('decided', '=', 0).execute();
+/**
+ * Closes the undecided reports of a listing (one guarded update, so of two racing decisions one
+ * wins); answers the reporters, or null when another decision closed them first.
+ */
+export async function closeReports(trx: Db, goodsId: number): Promise<number[] | null> {
+  const reporters = await trx.selectFrom('goods_reports').select('user_id').where('goods_id', '=', goodsId).where('decided', '=', 0).execute();
+  const closed = await trx.updateTable('goods_reports').set({ decided: 1 }).where('goods_id', '=', goodsId).where('decided', '=', 0).executeTakeFirst();
+  if (Number(closed.numUpdatedRows) === 0) return null;
+  return reporters.map((r) => r.user_id);
+}
+
+/** Shows a held listing again (kept), or removes it. */
+export async function settleReported(trx: Db, goodsId: number, decision: 'keep' | 'remove', at: number): Promise<void> {
+  if (decision === 'keep') await trx.updateTable('goods').set({ audit_status: 1 }).where('goods_id', '=', goodsId).where('audit_status', '=', AUDIT_HELD).execute();
+  else await trx.updateTable('goods').set({ deleted_at: at }).where('goods_id', '=', goodsId).where('deleted_at', 'is', null).execute();
 }

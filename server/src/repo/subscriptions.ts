@@ -36,18 +36,21 @@ export async function addSubscription(db: Db, values: Insertable<SubscriptionsTa
   return row.subscription_id;
 }
 
-export async function deleteSubscription(db: Db, userId: number, subscriptionId: number): Promise<void> {
-  await db.deleteFrom('subscriptions').where('subscription_id', '=', subscriptionId).where('user_id', '=', userId).execute();
+/** Answers whether the user had that saved search. */
+export async function deleteSubscription(db: Db, userId: number, subscriptionId: number): Promise<boolean> {
+  const r = await db.deleteFrom('subscriptions').where('subscription_id', '=', subscriptionId).where('user_id', '=', userId).executeTakeFirst();
+  return Number(r.numDeletedRows) > 0;
 }
 
-/** Marks what is listed now as seen for this saved search. */
-export async function markSubscriptionSeen(db: Db, userId: number, subscriptionId: number, now: Date): Promise<void> {
-  await db
+/** Marks what is listed now as seen for this saved search; answers whether the user has it. */
+export async function markSubscriptionSeen(db: Db, userId: number, subscriptionId: number, now: Date): Promise<boolean> {
+  const r = await db
     .updateTable('subscriptions')
     .set({ seen_at: now.getTime() })
     .where('subscription_id', '=', subscriptionId)
     .where('user_id', '=', userId)
-    .execute();
+    .executeTakeFirst();
+  return Number(r.numUpdatedRows) > 0;
 }
 
 /** Saved searches not yet noticed since `dayStart`, by id after `after`. */

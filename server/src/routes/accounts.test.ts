@@ -99,7 +99,7 @@ describe('SMS codes and phone login', () => {
 
   it.each([
     ['phoneLogin', { userPhone: '12812345678', uuid: 'u', code: '123456' }, '请输入正确的手机号格式'],
-    ['phoneLogin', { userPhone: '13812345678', uuid: 'u' }, '请输入验证码'],
+    ['phoneLogin', { userPhone: '13812345678', uuid: 'u' }, '请填写验证码'],
     ['phoneLogin', { userPhone: '13812345678', code: '1' }, '请填写访问标识'],
     ['getPhoneCode', { phone: '', uuid: 'u' }, '请输入正确的手机号格式'],
     ['getPhoneCode', { phone: 13812345678, uuid: 'u' }, '手机号格式不正确'],
@@ -214,13 +214,16 @@ describe('tokens', () => {
 describe('profile, phone and WeChat binding', () => {
   it('updateUser saves name and avatar and refuses a non-http avatar', async () => {
     const u = await t.user();
-    const avatar = file('avatar.jpg');
+    const avatar = file('avatar.jpg', u);
     expect(await t.post('updateUser', { nickName: ' 木友 ', userAvatar: avatar }, u.token)).toMatchObject({ code: 200, msg: '保存成功' });
     expect((await t.post('getUserInfo', {}, u.token)).data).toMatchObject({ nickName: '木友', userAvatar: avatar });
     // Saved again unchanged, the kept avatar passes; another address does not.
     expect((await t.post('updateUser', { nickName: '木友', userAvatar: avatar }, u.token)).code).toBe(200);
     expect((await t.post('updateUser', { nickName: 'x', userAvatar: 'javascript:alert(1)' }, u.token)).code).toBe(500);
     expect(await t.post('updateUser', { nickName: 'x', userAvatar: 'http://tracker.example/a.png' }, u.token)).toMatchObject({ code: 500, msg: '头像地址不正确,请重新上传' });
+    // Another user's upload is no avatar of B's, nor of anyone once A has it.
+    const other = await t.user();
+    expect(await t.post('updateUser', { nickName: 'x', userAvatar: avatar }, other.token)).toMatchObject({ code: 500, msg: '头像地址不正确,请重新上传' });
     expect((await t.post('updateUser', { nickName: 'x'.repeat(21), userAvatar: '' }, u.token)).msg).toBe('昵称不能超过20个字');
     expect((await t.post('getUserInfo', {}, u.token)).data.nickName).toBe('木友');
   });
@@ -261,9 +264,9 @@ describe('verification', () => {
     const strict = await makeTestApp({ env: { AUTO_APPROVE: 'false' } });
     try {
       const u = await strict.user({ verified: false });
-      const r = await strict.post('realName', { papersFrontUrl: file('1.jpg', strict), papersBackUrl: file('2.jpg', strict), userType: 0 }, u.token);
+      const r = await strict.post('realName', { papersFrontUrl: file('1.jpg', u, strict), papersBackUrl: file('2.jpg', u, strict), userType: 0 }, u.token);
       expect(r.code).toBe(200);
-      expect((await strict.post('getUserInfo', {}, u.token)).data).toMatchObject({ auditStatus: 0, userType: 0, papersFrontUrl: file('1.jpg', strict) });
+      expect((await strict.post('getUserInfo', {}, u.token)).data).toMatchObject({ auditStatus: 0, userType: 0, papersFrontUrl: file('1.jpg', u, strict) });
     } finally {
       await strict.close();
     }
@@ -271,7 +274,7 @@ describe('verification', () => {
 
   it('is approved at once with auto-approve; an enterprise needs only the licence', async () => {
     const u = await t.user({ verified: false });
-    expect((await t.post('realName', { papersFrontUrl: file('licence.jpg'), papersBackUrl: '', userType: '1' }, u.token)).code).toBe(200);
+    expect((await t.post('realName', { papersFrontUrl: file('licence.jpg', u), papersBackUrl: '', userType: '1' }, u.token)).code).toBe(200);
     expect((await t.post('getUserInfo', {}, u.token)).data).toMatchObject({ auditStatus: 1, userType: 1 });
   });
 

@@ -34,7 +34,7 @@ function sendRefusal(r: Exclude<SendResult, { ok: true }>, now: number) {
     case 'phoneTooOften':
       return refuse('获取验证码频繁,请稍后重试', Codes.codeTooOften);
     case 'addressTooOften':
-      return refuse(`当前网络获取验证码次数过多,请${waitText(r.retryAt, now)}后再试`);
+      return refuse(`当前网络获取验证码次数过多,请${waitText(r.retryAt, now)}后再试`, Codes.codeTooOften);
     case 'notSent':
       return refuse('短信发送失败,请稍后重试');
   }
@@ -126,10 +126,11 @@ export function accountsRoutes(app: FastifyInstance, ctx: AppContext): void {
     ctx,
     'phonePassword',
     {},
-    async ({ body }) => {
+    async ({ body, req }) => {
       const phone = mobile(body.userPhone);
       if (body.password === '') throw refuse('请输入密码');
-      const tried = await tryPassword(ctx, phone, body.password);
+      const tried = await tryPassword(ctx, req.ip, phone, body.password);
+      if (!tried.ok && tried.reason === 'address') throw refuse(`当前网络密码错误次数过多,请${waitText(tried.retryAt, ctx.now().getTime())}后再试或使用验证码登录`);
       if (!tried.ok && tried.reason === 'locked') throw refuse(`密码错误次数过多,请${waitText(tried.retryAt, ctx.now().getTime())}后再试或使用验证码登录`);
       // The client reads a missing token as a wrong password.
       if (!tried.ok) return ok({}, '手机号或密码错误');

@@ -15,7 +15,9 @@ import {
   type ConsoleEndpointName,
 } from '@qorvant/contract/console';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { RefusalSchema } from '@qorvant/contract';
 import type { AppContext } from '../context';
+import { consoleWireSchema } from '../http/consoleAnswers';
 import { ok, page, refuse } from '../http/envelope';
 import { waitText } from './accounts';
 import { changeListings } from '../services/listingCache';
@@ -25,6 +27,7 @@ import { tradeOf } from '../tradeSettings';
 import { decideListing, decideReported, decideVerification, setSignInBlock } from '../services/review';
 import { actorOf, changeOperatorPassword, csrfMatches, endSession, resolveSession, SESSION_TTL_MS, signInOperator, type Session } from '../console/operators';
 import { auditPage, disputeDetail, disputePage, listingDetail, listingPage, overview, queueCounts, reportedPage, userDetail, userPage, verificationPage } from '../console/queries';
+import { opsOf } from '../opsSettings';
 
 const COOKIE_PATH = '/console/';
 
@@ -63,7 +66,9 @@ export async function consoleRoutes(app: FastifyInstance, ctx: AppContext): Prom
       scope.post(
         `/${CONSOLE_API_PREFIX}${name}`,
         {
-          schema: { body: consoleEndpoints[name].body },
+          // Answers are written from their schemas, as the app's are.
+          schema: { body: consoleEndpoints[name].body, response: { 200: consoleWireSchema(name), 401: RefusalSchema, 403: RefusalSchema } },
+          config: { consoleDoc: { name, open: opts.open === true, beforeNewPassword: opts.beforeNewPassword === true } },
           preValidation: async (req, reply) => {
             if (opts.open) return;
             const session = await resolveSession(ctx.db, req.cookies[CONSOLE_SESSION_COOKIE], ctx.now());
@@ -80,8 +85,9 @@ export async function consoleRoutes(app: FastifyInstance, ctx: AppContext): Prom
     const who = (s: Session['operator']) => ({ name: s.name, mustChangePassword: s.mustChangePassword });
 
     define('login', { open: true }, async ({ body, req, reply }) => {
-      const signed = await signInOperator(ctx, body.name.trim(), body.password);
-      if (!signed.ok) throw refuse(signed.reason === 'locked' ? `密码错误次数过多,请${waitText(signed.retryAt, ctx.now().getTime())}后再试` : '账号或密码错误');
+      const signed = await signInOperator(ctx, req.ip, body.name.trim(), body.password);
+      if (!signed.ok && signed.reason === 'wrong') throw refuse('账号或密码错误');
+      if (!signed.ok) throw refuse(`${signed.reason === 'address' ? '当前网络' : ''}密码错误次数过多,请${waitText(signed.retryAt, ctx.now().getTime())}后再试`);
       reply.setCookie(CONSOLE_SESSION_COOKIE, signed.token, cookieOptions(req, true));
       reply.setCookie(CONSOLE_CSRF_COOKIE, signed.csrf, cookieOptions(req, false));
       return ok(who(signed.operator), '登录成功');
@@ -133,7 +139,7 @@ export async function consoleRoutes(app: FastifyInstance, ctx: AppContext): Prom
     });
 
     define('reports', {}, async ({ body }) => {
-      const r = await reportedPage(ctx.reader, body);
+      const r = await reportedPage(ctx.reader, body, ctx.now().getTime() - opsOf(ctx.settings).reportMinAccountDays * 24 * 3600_000);
       return page(r.rows, r.total);
     });
     for (const [name, decision] of [

@@ -16,7 +16,7 @@ const file = namedFiles(() => t);
 
 const region = (province: string, city: string) => JSON.stringify({ province, city });
 
-function form(over: Record<string, unknown> = {}, app: TestApp = t) {
+function form(owner: TestUser, over: Record<string, unknown> = {}, app: TestApp = t) {
   return {
     goodsTypeId: 0,
     goodsName: '老榆木板',
@@ -32,14 +32,14 @@ function form(over: Record<string, unknown> = {}, app: TestApp = t) {
     longVal: '长2米 宽30cm',
     wideVal: '',
     thickVal: '',
-    imagesList: [{ fileTypeId: 1, goodsFileUrl: file('a.jpg', app) }],
+    imagesList: [{ fileTypeId: 1, goodsFileUrl: file('a.jpg', owner, app) }],
     videoList: [],
     ...over,
   };
 }
 
 async function publish(user: TestUser, over: Record<string, unknown> = {}): Promise<number> {
-  const r = await t.post('submitGoods', form(over), user.token);
+  const r = await t.post('submitGoods', form(user, over), user.token);
   expect(r.code).toBe(200);
   return r.data.goodsId;
 }
@@ -50,11 +50,11 @@ const stored = (id: number) => t.db.selectFrom('goods').selectAll().where('goods
 describe('publishing', () => {
   it('stores the form and shows it on the detail exactly as sent', async () => {
     const id = await publish(seller, {
-      videoList: [{ fileTypeId: 2, goodsFileUrl: file('v.mp4') }],
+      videoList: [{ fileTypeId: 2, goodsFileUrl: file('v.mp4', seller) }],
       imagesList: [
-        { fileTypeId: 1, goodsFileUrl: file('a.jpg') },
-        { fileTypeId: 1, goodsFileUrl: file('b.jpg') },
-        { fileTypeId: 9, goodsFileUrl: file('dropped.jpg') },
+        { fileTypeId: 1, goodsFileUrl: file('a.jpg', seller) },
+        { fileTypeId: 1, goodsFileUrl: file('b.jpg', seller) },
+        { fileTypeId: 9, goodsFileUrl: file('dropped.jpg', seller) },
       ],
       // Not the client's to set.
       auditStatus: 2,
@@ -82,10 +82,10 @@ describe('publishing', () => {
       collectStutas: 0,
       offerList: [],
       imagesList: [
-        { fileTypeId: 1, goodsFileUrl: file('a.jpg') },
-        { fileTypeId: 1, goodsFileUrl: file('b.jpg') },
+        { fileTypeId: 1, goodsFileUrl: file('a.jpg', seller) },
+        { fileTypeId: 1, goodsFileUrl: file('b.jpg', seller) },
       ],
-      videoList: [{ fileTypeId: 2, goodsFileUrl: file('v.mp4') }],
+      videoList: [{ fileTypeId: 2, goodsFileUrl: file('v.mp4', seller) }],
     });
     expect(d.createTime).toBe('2026-05-20 12:00:00');
   });
@@ -126,7 +126,7 @@ describe('publishing', () => {
     ],
   ])('refuses %j with "%s" and stores nothing', async (over, msg) => {
     const before = await countGoods();
-    expect(await t.post('submitGoods', form(over), seller.token)).toMatchObject({ code: 500, msg });
+    expect(await t.post('submitGoods', form(seller, over), seller.token)).toMatchObject({ code: 500, msg });
     expect(await countGoods()).toBe(before);
   });
 
@@ -135,9 +135,9 @@ describe('publishing', () => {
     ['not verified', { verified: false }, Codes.notVerified],
     ['no phone', { phone: null }, Codes.noPhone],
   ] as const)('%s -> %s', async (_, opts, code) => {
-    const token = opts === null ? null : (await t.user(opts)).token;
+    const u = opts === null ? null : await t.user(opts);
     const before = await countGoods();
-    expect((await t.post('submitGoods', form(), token)).code).toBe(code);
+    expect((await t.post('submitGoods', form(u ?? seller), u?.token ?? null)).code).toBe(code);
     expect(await countGoods()).toBe(before);
   });
 });
@@ -148,7 +148,7 @@ describe('review', () => {
     try {
       const owner = await strict.user();
       const other = await strict.user();
-      const r = await strict.post('submitGoods', form({}, strict), owner.token);
+      const r = await strict.post('submitGoods', form(owner, {}, strict), owner.token);
       const id = r.data.goodsId;
       expect((await strict.post('getGoodInfo', { goodsId: id }, owner.token)).data.auditStatus).toBe(0);
       expect((await strict.post('getGoodInfo', { goodsId: id }, other.token)).code).toBe(500);
@@ -164,12 +164,13 @@ describe('review', () => {
 
 describe('the public feed', () => {
   let feed: TestApp;
+  let a: TestUser;
   beforeAll(async () => {
     feed = await makeTestApp({ now: '2026-05-20T04:00:00Z' });
-    const a = await feed.user();
+    a = await feed.user();
     const add = async (over: Record<string, unknown>) => {
       feed.clock.advance(60_000);
-      expect((await feed.post('submitGoods', form(over, feed), a.token)).code).toBe(200);
+      expect((await feed.post('submitGoods', form(a, over, feed), a.token)).code).toBe(200);
     };
     await add({ goodsName: '老榆木 100%干', regionAddress: region('山东省', '临沂市') });
     await add({ goodsName: '老船木_板', regionAddress: region('江苏省', '苏州市') });
@@ -198,7 +199,7 @@ describe('the public feed', () => {
 
   it('rows carry the cover and the card fields, with the phone masked', async () => {
     const row = (await feed.post('getGoodList', { pageNum: 1, pageSize: 1, goodsTypeId: 0 })).rows![0];
-    expect(row.goodsFileUrl).toBe(file('a.jpg', feed));
+    expect(row.goodsFileUrl).toBe(file('a.jpg', a, feed));
     expect(row.createUserPhone).toMatch(/^\d{3}\*{4}\d{4}$/);
     expect(row).toHaveProperty('longVal');
     expect(row).toHaveProperty('tradeStauts', 0);
@@ -216,7 +217,7 @@ describe('the public feed', () => {
     const owner = await feed.user();
     const total = async () => (await feed.post('getGoodList', { pageNum: 1, pageSize: 1, goodsTypeId: 1 })).total;
     const before = await total();
-    const id = (await feed.post('submitGoods', form({ goodsTypeId: 1 }, feed), owner.token)).data.goodsId;
+    const id = (await feed.post('submitGoods', form(owner, { goodsTypeId: 1 }, feed), owner.token)).data.goodsId;
     expect(await total()).toBe(before! + 1);
     await feed.post('deleteGoodsByBo', { goodsId: id }, owner.token);
     expect(await total()).toBe(before);
@@ -224,7 +225,7 @@ describe('the public feed', () => {
 
   it.each([
     [{ pageSize: 51 }, '每页条数超出范围'],
-    [{ pageSize: '0' }, '每页条数需在1到50之间'],
+    [{ pageSize: '0' }, '每页条数格式不正确'],
     [{ pageNum: 0 }, '页码超出范围'],
     [{ goodsName: 'x'.repeat(51) }, '货物名称不能超过50个字'],
   ])('refuses %j', async (body, msg) => {
@@ -237,7 +238,7 @@ describe('own listings', () => {
     const id = await publish(seller);
     const before = await stored(id);
     const goodsBefore = await countGoods();
-    const body = endpoint === 'updateGoodsByBo' ? { ...form({ goodsName: '改名' }), goodsId: id } : { goodsId: id };
+    const body = endpoint === 'updateGoodsByBo' ? { ...form(buyer, { goodsName: '改名' }), goodsId: id } : { goodsId: id };
     expect(await t.post(endpoint, body, buyer.token)).toMatchObject({ code: 500, msg: '货源不存在或不是您发布的' });
     expect(await stored(id)).toEqual(before);
     expect(await countGoods()).toBe(goodsBefore);
@@ -248,12 +249,12 @@ describe('own listings', () => {
     const loaded = (await t.post('getGoodInfo', { goodsId: id }, seller.token)).data;
     const r = await t.post(
       'updateGoodsByBo',
-      { ...loaded, goodsTypeId: 1, goodsName: '老榆木板(改)', goodsPrice: '', goodsPriceUnit: '', imagesList: [{ fileTypeId: 1, goodsFileUrl: file('new.jpg'), url: file('new.jpg') }] },
+      { ...loaded, goodsTypeId: 1, goodsName: '老榆木板(改)', goodsPrice: '', goodsPriceUnit: '', imagesList: [{ fileTypeId: 1, goodsFileUrl: file('new.jpg', seller), url: file('new.jpg', seller) }] },
       seller.token,
     );
     expect(r).toMatchObject({ code: 200, msg: '修改成功' });
     const d = (await t.post('getGoodInfo', { goodsId: id }, seller.token)).data;
-    expect(d).toMatchObject({ goodsTypeId: 0, goodsName: '老榆木板(改)', goodsPrice: '', goodsFileUrl: file('new.jpg'), imagesList: [{ fileTypeId: 1, goodsFileUrl: file('new.jpg') }] });
+    expect(d).toMatchObject({ goodsTypeId: 0, goodsName: '老榆木板(改)', goodsPrice: '', goodsFileUrl: file('new.jpg', seller), imagesList: [{ fileTypeId: 1, goodsFileUrl: file('new.jpg', seller) }] });
   });
 
   it('complete, copy and delete; the counts follow', async () => {
@@ -344,12 +345,12 @@ describe('contact allowance and phone privacy', () => {
 
   // Free allowance 3: calls that arrive together are decided one at a time.
   it.each([
-    ['six listings at once grant three', [0, 1, 2, 3, 4, 5], 3, 0],
+    ['twenty listings at once grant three', Array.from({ length: 20 }, (_, i) => i), 3, 0],
     ['one listing six times at once uses one call', [0, 0, 0, 0, 0, 0], 6, 2],
   ])('%s', async (_, which, grantedAtOnce, grantedAfter) => {
     const me = await t.user({ member: 0 });
     const ids: number[] = [];
-    for (let i = 0; i < 6; i++) ids.push(await publish(seller));
+    for (let i = 0; i < Math.max(...which) + 1; i++) ids.push(await publish(seller));
     const answers = await Promise.all(which.map((i) => t.post('deductCalls', { goodsId: ids[i] }, me.token)));
     expect(answers.every((a) => a.code === 200)).toBe(true);
     expect(answers.filter((a) => a.data === true)).toHaveLength(grantedAtOnce);

@@ -5,9 +5,7 @@ import type { Goods } from '@qorvant/contract';
 import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context';
-import { dailyLimit, withinLimit } from '../domain/allowance';
 import { readListing, type ListingInput, type ListingValues } from '../domain/listingForm';
-import { formatShanghai } from '../domain/shanghaiTime';
 import { FIRST_PAGE_REQUEST } from '../http/client';
 import { ok, page, refuse } from '../http/envelope';
 import { optInt, paging, toId } from '../http/fields';
@@ -17,10 +15,9 @@ import { pageWithout, publicPage, viewerRows } from '../repo/feed';
 import type { FeedCache, FeedPage } from '../repo/feedCache';
 import { addListing, changeListings, feedCacheOf } from '../services/listingCache';
 import { countPair, filesOf, grantedGoods, insertListing, listedAtOf, listingRow, markTraded, ownListings, ownListingsPage, removeListing, renewListing, storedFilesOf, storedListing, updateListing, wireRows, type GoodsRow } from '../repo/goods';
-import { isActiveMember, lockUser } from '../repo/users';
 import { addCollect, collectedListings, collectedPage, isCollected, removeCollect } from '../repo/collects';
-import { callsUsedOn, contactedListings, contactedOn, contactedPage, recordCall } from '../repo/contacts';
-import { planAllowances } from '../repo/membership';
+import { contactedListings, contactedPage } from '../repo/contacts';
+import { grantContact } from '../services/allowances';
 import { blockedBy, expiryCutoff, figuresOf, isExpiredAt, recordView } from '../repo/market';
 import { shanghaiDayStart } from '../domain/shanghaiTime';
 import { ownUpload } from './storedFiles';
@@ -280,18 +277,7 @@ export function listingsRoutes(app: FastifyInstance, ctx: AppContext): void {
     const goods = await visibleGoods(ctx, toId(body.goodsId), viewer);
     // Calling about one's own listing costs nothing and is not a contact.
     if (goods.owner_id === viewer.id) return ok(true);
-    const now = ctx.now();
-    const day = formatShanghai(now).slice(0, 10);
-    const granted = await ctx.db.transaction().execute(async (tx) => {
-      // One contact decision per user at a time, so parallel calls cannot overdraw the allowance.
-      const user = await lockUser(tx, viewer.id);
-      if (await contactedOn(tx, viewer.id, goods.goods_id, day)) return true;
-      const plans = await planAllowances(tx);
-      const limit = dailyLimit('calls_num', isActiveMember(user, now) ? user.member_status : null, plans, ctx.settings.freeCallsPerDay);
-      if (!withinLimit(limit, await callsUsedOn(tx, viewer.id, day))) return false;
-      await recordCall(tx, viewer.id, goods.goods_id, day, now.getTime());
-      return true;
-    });
+    const granted = await grantContact(ctx.db, viewer.id, goods.goods_id, ctx.settings.freeCallsPerDay, ctx.now());
     return ok(granted, granted ? '操作成功' : '今日联系次数已用完');
   });
 }

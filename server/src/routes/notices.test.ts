@@ -50,7 +50,7 @@ describe('events that write a notice', () => {
     ],
     [
       'an order shipped',
-      async (s) => expect((await t.post('confirmShipment', shipment(t, s.orderId!), s.seller.token)).code).toBe(200),
+      async (s) => expect((await t.post('confirmShipment', shipment(t, s.orderId!, s.seller), s.seller.token)).code).toBe(200),
       'buyer',
       NoticeTypes.order,
       '卖家已发货',
@@ -174,7 +174,7 @@ describe('events that write a notice', () => {
 
 describe('a refused step writes no notice', () => {
   it.each([
-    ['shipping by the buyer', async (s: Awaited<ReturnType<typeof parties>>, orderId: number) => t.post('confirmShipment', shipment(t, orderId), s.buyer.token), OrderState.awaitingShipment],
+    ['shipping by the buyer', async (s: Awaited<ReturnType<typeof parties>>, orderId: number) => t.post('confirmShipment', shipment(t, orderId, s.buyer), s.buyer.token), OrderState.awaitingShipment],
     ['completing before shipment', async (s: Awaited<ReturnType<typeof parties>>, orderId: number) => t.post('finshOrder', { goodsOrderId: orderId }, s.buyer.token), OrderState.awaitingShipment],
     ['granting a refund nobody asked for', async (s: Awaited<ReturnType<typeof parties>>, orderId: number) => t.post('confirmRefundOrder', { goodsOrderId: orderId, payStauts: 5 }, s.seller.token), OrderState.awaitingShipment],
     ['a quote on one’s own listing', async (s: Awaited<ReturnType<typeof parties>>) => t.post('offerSubmit', { goodsId: s.goodsId, offerPrice: '1', offerPhone: s.seller.phone, takeOverAddress: '山东省-临沂市', goodsPriceUnit: 1 }, s.seller.token), OrderState.awaitingShipment],

@@ -4,12 +4,14 @@ import type { Notice, NoticeType } from '@qorvant/contract';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
 import { formatShanghai } from '../domain/shanghaiTime';
-import { ok, page } from '../http/envelope';
+import { ok, page, refuse } from '../http/envelope';
 import { paging, toId } from '../http/fields';
 import { defineRoute } from '../http/routes';
 import { markRead, noticesPage, unreadCount } from '../repo/notices';
 
 /** 0 marks every notice read. */
+
+export const NOTICE_NOT_FOUND = '通知不存在或已删除';
 
 export function noticesRoutes(app: FastifyInstance, ctx: AppContext): void {
   defineRoute(app, ctx, 'noticeList', {}, async ({ body, viewer }) => {
@@ -33,7 +35,7 @@ export function noticesRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   defineRoute(app, ctx, 'noticeRead', {}, async ({ body, viewer }) => {
     const id = toId(body.noticeId);
-    await markRead(ctx.db, viewer.id, id);
+    if (!(await markRead(ctx.db, viewer.id, id))) throw refuse(NOTICE_NOT_FOUND);
     return ok(undefined, id === 0 ? '已全部标记为已读' : '操作成功');
   });
 }

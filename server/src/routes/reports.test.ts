@@ -12,6 +12,9 @@ afterAll(async () => t.close());
 const feedIds = async (body: object = {}, token?: string) =>
   ((await t.post('getGoodList', { pageNum: 1, pageSize: 50, goodsTypeId: 0, ...body }, token)).rows ?? []).map((r) => r.goodsId);
 
+/** A verified account signed up long enough ago for its reports to count. */
+const veteran = () => t.user({ signedUpDaysAgo: 8 });
+
 const report = (goodsId: number, u: TestUser, reason = 1, content = '') => t.post('reportSubmit', { goodsId, reportReason: reason, reportContent: content }, u.token);
 
 describe('reports', () => {
@@ -47,14 +50,14 @@ describe('reports', () => {
     [3, false],
   ])('after %i distinct reporters the listing is shown: %s', async (n, shown) => {
     const goodsId = await listing(t, await t.user());
-    for (let i = 0; i < n; i++) await report(goodsId, await t.user(), 1 + (i % 4), '假的');
+    for (let i = 0; i < n; i++) await report(goodsId, await veteran(), 1 + (i % 4), '假的');
     expect((await feedIds()).includes(goodsId)).toBe(shown);
     expect((await t.post('getGoodInfo', { goodsId })).code).toBe(shown ? 200 : 500);
   });
 
   it('hides at three also when the reports arrive at once', async () => {
     const goodsId = await listing(t, await t.user());
-    const reporters = await Promise.all([1, 2, 3, 4].map(() => t.user()));
+    const reporters = await Promise.all([1, 2, 3, 4].map(() => veteran()));
     const answers = await Promise.all(reporters.map((u) => report(goodsId, u)));
     expect(answers.map((a) => a.code)).toEqual([200, 200, 200, 200]);
     expect(await feedIds()).not.toContain(goodsId);
@@ -63,21 +66,23 @@ describe('reports', () => {
   it('keeps a held listing on the operator’s word: shown again, and the old reports do not count again', async () => {
     const owner = await t.user();
     const goodsId = await listing(t, owner, { name: '被误报的楠木' });
-    for (let i = 0; i < 3; i++) await report(goodsId, await t.user(), 2, '价格太低');
+    for (let i = 0; i < 3; i++) await report(goodsId, await veteran(), 2, '价格太低');
     const listed = await runAdmin(t.db, ['reports']);
     expect(listed.lines.join('\n')).toContain(`goods ${goodsId}  被误报的楠木`);
     expect(listed.lines.join('\n')).toContain('价格欺诈  价格太低');
     expect((await runAdmin(t.db, ['reports', 'keep', String(goodsId)])).ok).toBe(true);
     expect(await feedIds()).toContain(goodsId);
-    await report(goodsId, await t.user());
+    await report(goodsId, await veteran());
     expect(await feedIds()).toContain(goodsId);
+    // The new report waits for its own decision; once decided nothing is left to decide.
+    expect((await runAdmin(t.db, ['reports', 'keep', String(goodsId)])).ok).toBe(true);
     expect((await runAdmin(t.db, ['reports', 'keep', String(goodsId)])).ok).toBe(false);
   });
 
   it('removes a held listing and tells its owner', async () => {
     const owner = await t.user();
     const goodsId = await listing(t, owner);
-    for (let i = 0; i < 3; i++) await report(goodsId, await t.user());
+    for (let i = 0; i < 3; i++) await report(goodsId, await veteran());
     expect((await runAdmin(t.db, ['reports', 'remove', String(goodsId)])).ok).toBe(true);
     expect((await t.post('getMyGood', { goodsTypeId: 0 }, owner.token)).rows!.map((r) => r.goodsId)).not.toContain(goodsId);
     expect((await t.post('noticeList', {}, owner.token)).rows![0]).toMatchObject({ title: '信息已下架' });
@@ -86,6 +91,39 @@ describe('reports', () => {
 
   it.each([[['reports', 'keep']], [['reports', 'destroy', '1']], [['reports', 'remove', 'x']]])('the operator command refuses %j', async (args) => {
     expect((await runAdmin(t.db, args)).ok).toBe(false);
+  });
+});
+
+describe('reports as a weapon', () => {
+  type Who = 'fresh' | 'unverified' | 'veteran';
+  const make: Record<Who, () => Promise<TestUser>> = {
+    fresh: () => t.user({ signedUpDaysAgo: 6 }),
+    unverified: () => t.user({ verified: false, signedUpDaysAgo: 30 }),
+    veteran,
+  };
+  it.each<[string, Who[], boolean]>([
+    ['three accounts signed up days ago', ['fresh', 'fresh', 'fresh'], true],
+    ['ten fresh accounts at once', Array<Who>(10).fill('fresh'), true],
+    ['three old accounts never verified', ['unverified', 'unverified', 'unverified'], true],
+    ['two that count and eight that do not', ['veteran', 'veteran', ...Array<Who>(4).fill('fresh'), ...Array<Who>(4).fill('unverified')], true],
+    ['three verified accounts of eight days', ['veteran', 'veteran', 'veteran'], false],
+  ])('%s, reporting at once: shown %s', async (_name, who, shown) => {
+    const goodsId = await listing(t, await t.user());
+    const reporters = await Promise.all(who.map((w) => make[w]()));
+    const answers = await Promise.all(reporters.map((u) => report(goodsId, u)));
+    expect(answers.map((a) => a.code)).toEqual(who.map(() => 200));
+    expect((await feedIds()).includes(goodsId)).toBe(shown);
+  });
+
+  it('REPORT_MIN_ACCOUNT_DAYS sets the age that counts', async () => {
+    const lenient = await makeTradeApp({ env: { REPORT_MIN_ACCOUNT_DAYS: '0' } });
+    try {
+      const goodsId = await listing(lenient, await lenient.user());
+      for (let i = 0; i < 3; i++) await lenient.post('reportSubmit', { goodsId, reportReason: 1 }, (await lenient.user()).token);
+      expect((await lenient.post('getGoodInfo', { goodsId })).code).toBe(500);
+    } finally {
+      await lenient.close();
+    }
   });
 });
 

@@ -12,6 +12,7 @@ import { openRowId } from '../repo/users';
 import { submitReport } from '../services/reports';
 import { changeListings } from '../services/listingCache';
 import { displayName } from '../domain/displayName';
+import { opsOf } from '../opsSettings';
 
 const MAX_REPORT_TEXT = 200;
 
@@ -23,7 +24,7 @@ export function reportsRoutes(app: FastifyInstance, ctx: AppContext): void {
     if ([...content].length > MAX_REPORT_TEXT) throw refuse(`举报说明不能超过${MAX_REPORT_TEXT}个字`);
     if (reason === 4 && content === '') throw refuse('请填写举报说明');
     const goodsId = toId(body.goodsId);
-    await changeListings(ctx, [goodsId], () => submitReport(ctx.db, { goodsId, reporterId: viewer.id, reason, content }, ctx.now()));
+    await changeListings(ctx, [goodsId], () => submitReport(ctx.db, { goodsId, reporterId: viewer.id, reason, content }, ctx.now(), opsOf(ctx.settings).reportMinAccountDays));
     return ok(undefined, '举报成功,我们会尽快核实处理');
   });
 
@@ -36,7 +37,7 @@ export function reportsRoutes(app: FastifyInstance, ctx: AppContext): void {
   });
 
   defineRoute(app, ctx, 'blockDelete', {}, async ({ body, viewer }) => {
-    await removeBlock(ctx.db, viewer.id, body.userId);
+    if (!(await removeBlock(ctx.db, viewer.id, body.userId))) throw refuse('用户不存在');
     return ok(undefined, '已解除屏蔽');
   });
 

@@ -12,6 +12,7 @@ import { addSubscription, countMatching, deleteSubscription, markSubscriptionSee
 import { lockUser } from '../repo/users';
 
 const MAX_TEXT = 50;
+export const SUBSCRIPTION_NOT_FOUND = '订阅不存在或已删除';
 
 
 function readText(v: string | null | undefined, what: string): string {
@@ -70,13 +71,13 @@ export function subscriptionsRoutes(app: FastifyInstance, ctx: AppContext): void
   });
 
   defineRoute(app, ctx, 'subscriptionDelete', {}, async ({ body, viewer }) => {
-    await deleteSubscription(ctx.db, viewer.id, toId(body.subscriptionId));
+    if (!(await deleteSubscription(ctx.db, viewer.id, toId(body.subscriptionId)))) throw refuse(SUBSCRIPTION_NOT_FOUND);
     return ok(undefined, '删除成功');
   });
 
   // Opening a saved search: what is listed now is no longer new.
   defineRoute(app, ctx, 'subscriptionRead', {}, async ({ body, viewer }) => {
-    await markSubscriptionSeen(ctx.db, viewer.id, toId(body.subscriptionId), ctx.now());
+    if (!(await markSubscriptionSeen(ctx.db, viewer.id, toId(body.subscriptionId), ctx.now()))) throw refuse(SUBSCRIPTION_NOT_FOUND);
     return ok(undefined);
   });
 }

@@ -131,6 +131,28 @@ describe('serving stored files', () => {
     expect(again.statusCode).toBe(304);
   });
 
+  it('honours If-Modified-Since and If-Range', async () => {
+    const head = await get(path, {}, 'HEAD');
+    const modified = String(head.headers['last-modified']);
+    const etag = String(head.headers.etag);
+    const earlier = new Date(Date.parse(modified) - 60_000).toUTCString();
+    const cases: Array<[Record<string, string>, number]> = [
+      [{ 'if-modified-since': modified }, 304],
+      [{ 'if-modified-since': earlier }, 200],
+      // If-None-Match decides when both come.
+      [{ 'if-modified-since': modified, 'if-none-match': '"other"' }, 200],
+      [{ range: 'bytes=0-3', 'if-range': etag }, 206],
+      [{ range: 'bytes=0-3', 'if-range': modified }, 206],
+      [{ range: 'bytes=0-3', 'if-range': '"stale"' }, 200],
+      [{ range: 'bytes=0-3', 'if-range': earlier }, 200],
+    ];
+    for (const [headers, status] of cases) {
+      const res = await get(path, headers);
+      expect([headers, res.statusCode]).toEqual([headers, status]);
+      if (status === 200) expect(res.rawPayload.length).toBe(MP4.length);
+    }
+  });
+
   it.each(['/files/202603/0123456789abcdef0123456789abcdef.png', '/files/..%2Fqorvant.sqlite', '/files/202603/x.html', '/files/demo/%2e%2e%2f%2e%2e%2fpasswd.png'])(
     'answers %s with the 404 envelope',
     async (url) => {

@@ -14,6 +14,8 @@ import { defineRoute } from '../http/routes';
 import { takeUploadAllowance } from '../limits/uploads';
 import { newUploadKey, RangeNotSatisfiable, typeOfKey, type FileStore, type StoredFile } from '../services/files';
 import { isLoopback, type Settings } from '../settings';
+import { recordFileOwner } from '../repo/fileOwners';
+import { stemOfKey, uploaderOf } from './uploader';
 
 export const MAX_UPLOAD_BYTES = LIMITS.video;
 
@@ -132,6 +134,8 @@ function uploadRoute(app: FastifyInstance, ctx: AppContext): void {
       throw refuse('请选择要上传的文件');
     }
     await allowance.settle(bytes);
+    const who = uploaderOf(req);
+    await recordFileOwner(ctx.db, { stem: stemOfKey(stored)!, user_id: who.userId, visit: who.userId === null ? who.visit : null, address: who.userId === null ? who.address : null, created_at: ctx.now().getTime() });
     return ok({ url: `${fileBase(ctx.settings, req)}files/${stored}` }, '上传成功');
   });
 }
@@ -139,6 +143,21 @@ function uploadRoute(app: FastifyInstance, ctx: AppContext): void {
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 
 /** Stored files under /files/<key>, from whichever store holds them, with ranges for video players. */
+/** Whether the client's copy is current: If-None-Match decides when sent, else If-Modified-Since (to the second). */
+function notModified(found: StoredFile, noneMatch: string | undefined, modifiedSince: string | undefined): boolean {
+  if (noneMatch) return found.etag !== '' && noneMatch.split(',').some((t) => t.trim() === found.etag || t.trim() === '*');
+  if (!modifiedSince) return false;
+  const since = Date.parse(modifiedSince);
+  return Number.isFinite(since) && Math.floor(found.modified.getTime() / 1000) * 1000 <= since;
+}
+
+/** Whether If-Range names this copy: its strong ETag, or exactly its Last-Modified date. */
+function sameCopy(found: StoredFile, ifRange: string): boolean {
+  const v = ifRange.trim();
+  if (v.startsWith('"') || v.startsWith('W/')) return !v.startsWith('W/') && v === found.etag;
+  return v === found.modified.toUTCString();
+}
+
 export function filesRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.route({
     method: ['GET', 'HEAD'],
@@ -154,17 +173,22 @@ export function filesRoutes(app: FastifyInstance, ctx: AppContext): void {
           .header('Accept-Ranges', 'bytes')
           .header('Last-Modified', found.modified.toUTCString())
           .header('ETag', found.etag);
-      const conditional = req.headers['if-none-match'];
-      if (req.method === 'HEAD' || conditional) {
+      const noneMatch = req.headers['if-none-match'];
+      const modifiedSince = req.headers['if-modified-since'];
+      const ifRange = typeof req.headers['if-range'] === 'string' ? req.headers['if-range'] : undefined;
+      let range = req.headers.range;
+      if (req.method === 'HEAD' || noneMatch || modifiedSince || (range && ifRange)) {
         const found = await ctx.files.stat(key);
         if (!found) return reply.callNotFound();
         head(found);
-        if (conditional && found.etag && conditional.split(',').some((t) => t.trim() === found.etag)) return reply.code(304).send();
+        if (notModified(found, noneMatch, modifiedSince)) return reply.code(304).send();
         if (req.method === 'HEAD') return reply.header('Content-Length', found.size).send();
+        // A range asked of an older copy is void: the whole file goes out.
+        if (range && ifRange && !sameCopy(found, ifRange)) range = undefined;
       }
       let opened;
       try {
-        opened = await ctx.files.open(key, req.headers.range);
+        opened = await ctx.files.open(key, range);
       } catch (err) {
         if (err instanceof RangeNotSatisfiable) return reply.code(416).header('Content-Range', `bytes */${err.size}`).send();
         throw err;

@@ -58,7 +58,8 @@ export function shareFeedInvalidation(db: Db, databaseUrl: string, cache: FeedCa
       client = null;
       void c.end().catch(() => undefined);
       if (closed) return;
-      if (err) log.warn({ err }, 'listing change listener lost; feed answers may be up to the cache TTL old until it is back');
+      // Told once per loss; the retries while the database stays away are quiet.
+      if (err && attempt === 0) log.warn({ err }, 'listing change listener lost; feed answers may be up to the cache TTL old until it is back');
       retry = setTimeout(() => void listen(), RETRY_MS[Math.min(attempt++, RETRY_MS.length - 1)]);
       retry.unref();
     };

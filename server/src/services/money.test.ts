@@ -83,7 +83,7 @@ const NET = 30000 - 1500;
 const cases: Case[] = [
   { name: 'paid and confirmed after shipment: the seller is credited less the fee', state: 3, refunded: [], credited: NET, async run(w) {
     await paid(w);
-    expect((await w.t.post('confirmShipment', shipment(w.t, w.order.goodsOrderId), w.seller.token)).code).toBe(200);
+    expect((await w.t.post('confirmShipment', shipment(w.t, w.order.goodsOrderId, w.seller), w.seller.token)).code).toBe(200);
     expect((await w.t.post('finshOrder', { goodsOrderId: w.order.goodsOrderId }, w.buyer.token)).code).toBe(200);
   } },
   { name: '1 → 4 → 5: the seller grants the refund; the deposit less the fee goes back', state: 5, refunded: [NET], credited: 0, async run(w) {

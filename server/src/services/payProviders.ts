@@ -14,6 +14,21 @@ export interface PaymentRequest {
   amountFen: number;
   /** Short description shown by the provider. */
   subject: string;
+  /** 'wap': a phone browser pays on the provider's mobile web page instead of its app. */
+  channel?: PayChannel;
+  /** wap: where the provider sends the payer back. */
+  returnUrl?: string;
+  /** wap: the payer's address, which WeChat Pay H5 asks for. */
+  clientIp?: string;
+}
+
+export type PayChannel = 'app' | 'wap';
+
+/** What arrived with a notification besides its parsed body. */
+export interface NotificationMeta {
+  headers: Record<string, string | string[] | undefined>;
+  /** The body exactly as posted; signatures are over these bytes. */
+  rawBody: string;
 }
 
 /** A notification whose signature checked out; its amount is still to be compared with our record. */
@@ -29,21 +44,35 @@ export interface RefundRequest {
   providerTradeNo: string;
   amountFen: number;
   reason: string;
+  /** Our number of this refund, the same on every retry, so the provider refunds once. */
+  outRefundNo: string;
 }
+
+/** What the provider says of a refund we asked for. */
+export type RefundState = 'done' | 'processing' | 'unknown' | 'failed';
 
 export interface PaymentProvider {
   readonly name: PayProviderName;
   /** The `data` that payOrder / memberPay answer for this provider. */
-  createPayment(req: PaymentRequest, now: Date): PayPayload;
+  createPayment(req: PaymentRequest, now: Date): PayPayload | Promise<PayPayload>;
   /**
    * Checks a notification as the provider posts it. Null when it is not
    * genuine (bad signature, wrong merchant) or does not report a success.
    */
-  verifyNotification(body: unknown): VerifiedNotification | null;
-  /** What the provider expects back, so that it stops re-sending. */
-  readonly ack: { accepted: string; rejected: string };
+  verifyNotification(body: unknown, meta?: NotificationMeta): VerifiedNotification | null;
+  /**
+   * A notification the provider did send that reports no payment (a trade closed after its
+   * refund, say): acknowledged so that the provider stops re-sending it, and nothing else.
+   */
+  isGenuineWithoutPayment?(body: unknown, meta?: NotificationMeta): boolean;
+  /** What the provider expects back, so that it stops re-sending (HTTP status 200 unless given). */
+  readonly ack: { accepted: string; rejected: string; rejectedStatus?: number; type?: string };
   /** Returns money to the payer; resolves with the provider's refund number. */
   refund(req: RefundRequest): Promise<string>;
+  /** Asks the provider about a trade: the payment as a notification would report it, or null while unpaid. */
+  queryPayment?(outTradeNo: string): Promise<VerifiedNotification | null>;
+  /** Asks the provider about a refund sent before whose answer was lost. */
+  queryRefund?(req: RefundRequest): Promise<{ state: RefundState; refundNo?: string }>;
 }
 
 /** What an App Store receipt, once verified, says was bought. */
@@ -56,8 +85,11 @@ export interface AppleTransaction {
 }
 
 export interface AppleReceiptVerifier {
-  /** Null when the receipt is not a genuine one. */
-  verify(receipt: unknown): Promise<AppleTransaction | null>;
+  /**
+   * Null when the receipt is not a genuine one. `transactionId`, as the app reports it, only
+   * says which transaction to ask the App Store about when the receipt does not tell.
+   */
+  verify(receipt: unknown, transactionId?: string): Promise<AppleTransaction | null>;
 }
 
 export interface PaymentProviders {

@@ -12,6 +12,8 @@ let seller: TestUser;
 let buyer: TestUser;
 beforeAll(async () => {
   t = await makeTradeApp();
+  // The app's own refund job would race the calls under test.
+  await t.app.jobs.stop();
   seller = await t.user();
   buyer = await t.user();
 });

@@ -8,8 +8,8 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { Db } from '../db/connect';
 import type { RefundKind } from '../db/tradeTypes';
 import { setRefundNo } from '../repo/orders';
-import { claimRefund, deferRefund, dueRefunds, insertOutboxRefund, markRefundSent } from '../repo/refunds';
-import type { PaymentProviders, PayProviderName } from './payProviders';
+import { claimRefund, deferRefund, dueRefunds, insertOutboxRefund, markRefundSent, type OutboxRow } from '../repo/refunds';
+import type { PaymentProviders, PayProviderName, RefundRequest } from './payProviders';
 
 
 export interface RefundOrder {
@@ -41,6 +41,19 @@ export async function queueRefund(trx: Db, r: RefundOrder, now: Date): Promise<v
   });
 }
 
+/** What the provider is asked; our refund number stays the same on every retry, so it refunds once. */
+export function refundRequestOf(r: OutboxRow): RefundRequest {
+  return { outTradeNo: r.out_trade_no, providerTradeNo: r.provider_trade_no, amountFen: r.amount_fen, reason: r.reason, outRefundNo: `${r.out_trade_no}R${r.id}` };
+}
+
+/** The provider has the refund: recorded once, by its answer or by the job that asked after a lost answer. */
+export async function acknowledgeRefund(db: Db, r: OutboxRow, refundNo: string, at: number): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    await markRefundSent(trx, r.id, refundNo, at);
+    if (r.kind === 'order' && r.goods_order_id !== null) await setRefundNo(trx, r.goods_order_id, refundNo);
+  });
+}
+
 /** How long a claimed refund is left to the instance sending it before another may try. */
 const LEASE_MS = 60_000;
 const MAX_BACKOFF_MS = 6 * 3600_000;
@@ -57,11 +70,8 @@ export async function sendDueRefunds(db: Db, providers: PaymentProviders, now: D
     const provider = providers.byName(r.provider as PayProviderName);
     try {
       if (!provider) throw new Error(`no ${r.provider} provider configured`);
-      const refundNo = await provider.refund({ outTradeNo: r.out_trade_no, providerTradeNo: r.provider_trade_no, amountFen: r.amount_fen, reason: r.reason });
-      await db.transaction().execute(async (trx) => {
-        await markRefundSent(trx, r.id, refundNo, at);
-        if (r.kind === 'order' && r.goods_order_id !== null) await setRefundNo(trx, r.goods_order_id, refundNo);
-      });
+      const refundNo = await provider.refund(refundRequestOf(r));
+      await acknowledgeRefund(db, r, refundNo, at);
       sent += 1;
     } catch (err) {
       const msg = (err instanceof Error ? err.message : String(err)).slice(0, 200);

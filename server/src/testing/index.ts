@@ -54,6 +54,8 @@ export interface UserOptions {
   phone?: string | null;
   nickName?: string;
   password?: string;
+  /** Signed up this many days before the clock's now (default 0). */
+  signedUpDaysAgo?: number;
 }
 
 export interface TestUser {
@@ -77,6 +79,8 @@ export interface TestApp {
   /** POST a catalogue endpoint (by name), a sandbox endpoint ("sandbox:status") or a raw path. */
   post(endpoint: EndpointName | `sandbox:${SandboxName}` | `/${string}`, body?: unknown, token?: string | null): Promise<Answer>;
   user(opts?: UserOptions): Promise<TestUser>;
+  /** A write a fixture started without waiting; the next `post` waits for it. */
+  settleBeforeNext(write: Promise<unknown>): void;
   close(): Promise<void>;
 }
 
@@ -97,6 +101,7 @@ export const ONE_ADDRESS_ENV: Record<string, string> = {
   SMS_CODES_PER_ADDRESS_HOUR: '100000',
   SMS_CODES_PER_ADDRESS_DAY: '100000',
   ANON_UPLOADS_PER_HOUR: '100000',
+  PASSWORD_TRIES_PER_ADDRESS: '100000',
   ANON_UPLOAD_MB_PER_HOUR: '1000000',
 };
 
@@ -107,6 +112,8 @@ export interface TestAppOptions {
   now?: Date | string;
   /** On SQLite: a database file, with the public lists read off the main thread as `npm start` runs it. */
   fileDatabase?: boolean;
+  /** On PostgreSQL: the address the app's pool connects to instead (a relay in front of the database); migrations go direct. */
+  connectThrough?: (databaseUrl: string) => string;
 }
 
 async function adminQuery(url: string, text: string): Promise<void> {
@@ -153,11 +160,22 @@ export async function makeTestApp(opts: TestAppOptions = {}): Promise<TestApp> {
     db = createDb({ sqliteFile: opts.fileDatabase ? sqliteFileIn(dataDir) : ':memory:' });
   }
   await migrateToLatest(db);
+  if (databaseUrl && opts.connectThrough) {
+    await db.destroy();
+    db = createDb({ databaseUrl: opts.connectThrough(databaseUrl), poolSize: 4, onIdleError: () => undefined });
+  }
   const reader = !pgUrl && opts.fileDatabase ? createSqliteReader(sqliteFileIn(dataDir)) : undefined;
   const deps = defaultDeps(settings, db, { now: clock.now, ...opts.deps });
   const app = await buildApp(settings, { ...deps, db, reader });
 
+  const pending = new Set<Promise<unknown>>();
+  const settleBeforeNext = (write: Promise<unknown>) => {
+    pending.add(write);
+    void write.finally(() => pending.delete(write)).catch(() => undefined);
+  };
+
   async function post(endpoint: string, body: unknown = {}, token?: string | null): Promise<Answer> {
+    await Promise.all(pending);
     const res = await app.inject({
       method: 'POST',
       url: pathOf(endpoint),
@@ -171,7 +189,8 @@ export async function makeTestApp(opts: TestAppOptions = {}): Promise<TestApp> {
   async function user(o: UserOptions = {}): Promise<TestUser> {
     const now = clock.now();
     const phone = o.phone === undefined ? nextPhone() : o.phone;
-    let row = await createUser(db, phone ? { phone } : { wxOpenId: `wx-${randomBytes(6).toString('hex')}` }, now, {
+    const signedUp = new Date(now.getTime() - (o.signedUpDaysAgo ?? 0) * 24 * 3600_000);
+    let row = await createUser(db, phone ? { phone } : { wxOpenId: `wx-${randomBytes(6).toString('hex')}` }, signedUp, {
       nick_name: o.nickName ?? '',
       password_hash: o.password ? await hashPassword(o.password) : null,
       audit_status: o.verified === false ? null : 1,
@@ -197,7 +216,9 @@ export async function makeTestApp(opts: TestAppOptions = {}): Promise<TestApp> {
     clock,
     post: post as TestApp['post'],
     user,
+    settleBeforeNext,
     async close() {
+      await Promise.allSettled(pending);
       await app.close();
       await reader?.destroy();
       await db.destroy();

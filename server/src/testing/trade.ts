@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { expect } from 'vitest';
 import { withSearch } from '../domain/searchText';
 import { localFilesDir } from '../services/files';
+import { recordFileOwner } from '../repo/fileOwners';
 import { OrderState } from '@qorvant/contract';
 import type { ShipmentFiles } from '../db/tradeTypes';
 import { makeTestApp, type TestApp, type TestAppOptions, type TestUser } from './index';
@@ -59,36 +60,40 @@ export async function listing(t: TestApp, owner: TestUser, o: ListingOptions = {
   return row.goods_id;
 }
 
-/** A file stored as the upload endpoint stores it; answers its address. */
-export function storedFile(t: TestApp, ext: 'jpg' | 'mp4'): string {
+/** A file stored as the upload endpoint stores it, uploaded by `owner`; answers its address. */
+export function storedFile(t: TestApp, ext: 'jpg' | 'mp4', owner: { id: number }): string {
   const month = '202603';
   const dir = join(localFilesDir(t.settings), month);
   mkdirSync(dir, { recursive: true });
-  const name = `${randomBytes(16).toString('hex')}.${ext}`;
+  const hex = randomBytes(16).toString('hex');
+  const name = `${hex}.${ext}`;
   writeFileSync(join(dir, name), 'x');
+  t.settleBeforeNext(recordFileOwner(t.db, { stem: `${month}/${hex}`, user_id: owner.id, visit: null, address: null, created_at: t.clock.now().getTime() }));
   // Without the setting, the base is the address inject() sends to.
   return `${t.settings.imgUrl ?? 'http://localhost:80/'}files/${month}/${name}`;
 }
 
-/** Stored files by a short name ("a.jpg", "v.mp4"): the same name in the same app gives the same file. */
-export function namedFiles(t: () => TestApp): (name: string, app?: TestApp) => string {
+/** Stored files by a short name ("a.jpg", "v.mp4") and uploader: the same name, uploader and app give the same file. */
+export function namedFiles(t: () => TestApp): (name: string, owner: TestUser, app?: TestApp) => string {
   const made = new Map<TestApp, Map<string, string>>();
-  return (name, app = t()) => {
+  return (name, owner, app = t()) => {
     const mine = made.get(app) ?? new Map<string, string>();
     made.set(app, mine);
-    let url = mine.get(name);
-    if (!url) mine.set(name, (url = storedFile(app, name.endsWith('.mp4') ? 'mp4' : 'jpg')));
+    const key = `${owner.id}/${name}`;
+    let url = mine.get(key);
+    if (!url) mine.set(key, (url = storedFile(app, name.endsWith('.mp4') ? 'mp4' : 'jpg', owner)));
     return url;
   };
 }
 
-export function shipment(t: TestApp, goodsOrderId: number) {
+/** A shipment form with a picture and a video uploaded by `seller`. */
+export function shipment(t: TestApp, goodsOrderId: number, seller: TestUser) {
   return {
     goodsOrderId,
     driverPhone: '13912345678',
     loadingTime: '2026-3-10 9:30:00',
-    imagesList: [{ fileUrl: storedFile(t, 'jpg') }],
-    videoList: [{ fileUrl: storedFile(t, 'mp4') }],
+    imagesList: [{ fileUrl: storedFile(t, 'jpg', seller) }],
+    videoList: [{ fileUrl: storedFile(t, 'mp4', seller) }],
   };
 }
 
@@ -155,8 +160,9 @@ const shippedStates: readonly OrderState[] = [OrderState.awaitingReceipt, OrderS
 /** Puts an order straight into `state`, with what that state implies (paid fee, shipment). */
 export async function forceState(t: TestApp, goodsOrderId: number, state: OrderState): Promise<void> {
   const now = t.clock.now().getTime();
-  const files: ShipmentFiles = { images: [storedFile(t, 'jpg')], videos: [storedFile(t, 'mp4')] };
   const order = await orderRow(t, goodsOrderId);
+  const seller = { id: order.seller_id };
+  const files: ShipmentFiles = { images: [storedFile(t, 'jpg', seller)], videos: [storedFile(t, 'mp4', seller)] };
   await t.db
     .updateTable('goods_orders')
     .set({

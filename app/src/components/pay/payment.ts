@@ -1,5 +1,5 @@
 import type { WxOrderResult } from '@qorvant/contract';
-import type { WxPayOrder } from '../../platform/types';
+import type { PaymentPort, WxPayOrder } from '../../platform/types';
 
 /** `payMethod` on the wire. */
 export const PayMethod = { alipay: 0, wxpay: 1, apple: 2 } as const;
@@ -16,6 +16,18 @@ export function wxPayOrderOf(result: WxOrderResult): WxPayOrder {
     timestamp: Number(result.timeStamp),
     sign: result.sign,
   };
+}
+
+/** What payOrder / memberPay are asked for this runtime: a browser without the providers' apps asks for their web pages. */
+export async function payChannelOf(payment: PaymentPort): Promise<{ payChannel?: 'wap' }> {
+  const channel = await (payment.channel?.() ?? Promise.resolve('app')).catch(() => 'app');
+  return channel === 'wap' ? { payChannel: 'wap' } : {};
+}
+
+/** Opens the provider's payment page the server answered (payUrl); rejects when there is none to open. */
+export function openPayPage(payment: PaymentPort, payUrl: unknown): Promise<void> {
+  if (typeof payUrl !== 'string' || payUrl === '' || !payment.openPayPage) return Promise.reject(new Error('no payment page'));
+  return payment.openPayPage(payUrl);
 }
 
 const yuan = new Intl.NumberFormat('zh', { style: 'currency', currency: 'CNY' });

@@ -1,5 +1,7 @@
 import type { PayPayload } from '@qorvant/contract';
-import { PayMethod, wxPayOrderOf } from '../../components/pay/payment';
+import { openPayPage, PayMethod, wxPayOrderOf } from '../../components/pay/payment';
+
+export { payChannelOf } from '../../components/pay/payment';
 import type { PaymentPort } from '../../platform/types';
 
 /** The method rows, top to bottom; the screen puts WeChat Pay first. */
@@ -19,6 +21,7 @@ export function payMethodOf(current: number): typeof PayMethod.alipay | typeof P
  * Rejects on failure or cancelling, and when the answer lacks the provider's parameters.
  */
 export function startPayment(payment: PaymentPort, current: number, data: PayPayload | undefined): Promise<void> {
+  if (data?.payUrl !== undefined) return openPayPage(payment, data.payUrl);
   if (payMethodOf(current) === PayMethod.alipay) {
     if (typeof data?.body !== 'string' || data.body === '') return Promise.reject(new Error('no Alipay order text'));
     return payment.alipay(data.body);

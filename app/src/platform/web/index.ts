@@ -13,7 +13,7 @@ import { createWebPrivacy } from './privacy';
 import { createWebShare } from './share';
 import { createWebLive } from './live';
 import { createWebPush } from './push';
-import { unavailableCarrier, unavailableOAuth, unavailablePayment } from './providers';
+import { createWebPayment, unavailableCarrier, unavailableOAuth } from './providers';
 
 export interface WebPlatformOptions {
   /** Replaces provider implementations, e.g. the sandbox ones when the server runs in sandbox mode. */
@@ -38,7 +38,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
     privacy: createWebPrivacy(),
     carrier: options.providers?.carrier ?? unavailableCarrier,
     oauth: options.providers?.oauth ?? unavailableOAuth,
-    payment: options.providers?.payment ?? unavailablePayment,
+    payment: options.providers?.payment ?? createWebPayment(window),
     share: createWebShare(),
     live: createWebLive(),
     push: createWebPush(),

@@ -30,3 +30,16 @@ export const unavailablePayment: PaymentPort = {
   applePay: unavailable,
   appleFinish: unavailable,
 };
+
+/** A phone browser outside the sandbox: Alipay and WeChat Pay open their mobile web pages, which lead back here. */
+export function createWebPayment(win: Pick<Window, 'location'>): PaymentPort {
+  return {
+    ...unavailablePayment,
+    channel: async () => 'wap',
+    openPayPage(url) {
+      win.location.assign(url);
+      // The page is left; nothing here runs on.
+      return new Promise<void>(() => {});
+    },
+  };
+}

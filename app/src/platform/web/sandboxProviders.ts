@@ -4,7 +4,7 @@
 import { sandboxEndpoints } from '@qorvant/contract';
 import { NETWORK_TIMEOUT } from '../../common/constants';
 import type { CarrierPort, FeedbackPort, HttpPort, OAuthPort, PaymentPort, Platform } from '../types';
-import { unavailableCarrier, unavailableOAuth, unavailablePayment } from './providers';
+import { createWebPayment, unavailableCarrier, unavailableOAuth, unavailablePayment } from './providers';
 
 type Providers = Pick<Platform, 'carrier' | 'oauth' | 'payment'>;
 
@@ -26,7 +26,7 @@ export async function askSandboxMode(http: HttpPort, baseUrl: string): Promise<b
 }
 
 async function decide(options: LazyProviderOptions): Promise<Providers> {
-  if (!(await askSandboxMode(options.http, options.baseUrl))) return { carrier: unavailableCarrier, oauth: unavailableOAuth, payment: unavailablePayment };
+  if (!(await askSandboxMode(options.http, options.baseUrl))) return { carrier: unavailableCarrier, oauth: unavailableOAuth, payment: createWebPayment(window) };
   const [signIn, applePay, payment] = await Promise.all([import('./sandboxSignIn'), import('./sandboxApplePay'), import('./sandboxPayment')]);
   return {
     ...signIn.createSandboxSignIn(options),
@@ -38,7 +38,8 @@ async function decide(options: LazyProviderOptions): Promise<Providers> {
 function deferred<T extends object>(port: () => Promise<T>, methods: readonly (keyof T)[]): T {
   const out = {} as Record<keyof T, unknown>;
   for (const name of methods) {
-    out[name] = (...args: unknown[]) => port().then((p) => (p[name] as (...a: unknown[]) => unknown)(...args));
+    out[name] = (...args: unknown[]) =>
+      port().then((p) => (typeof p[name] === 'function' ? (p[name] as (...a: unknown[]) => unknown)(...args) : Promise.reject(new Error(`${String(name)} unavailable`))));
   }
   return out as T;
 }
@@ -49,6 +50,6 @@ export function lazySandboxProviders(options: LazyProviderOptions): Providers {
   return {
     carrier: deferred<CarrierPort>(() => providers().then((p) => p.carrier), Object.keys(unavailableCarrier) as (keyof CarrierPort)[]),
     oauth: deferred<OAuthPort>(() => providers().then((p) => p.oauth), Object.keys(unavailableOAuth) as (keyof OAuthPort)[]),
-    payment: deferred<PaymentPort>(() => providers().then((p) => p.payment), Object.keys(unavailablePayment) as (keyof PaymentPort)[]),
+    payment: deferred<PaymentPort>(() => providers().then((p) => p.payment), Object.keys(createWebPayment(window)) as (keyof PaymentPort)[]),
   };
 }

@@ -13,12 +13,13 @@ export const APPLE_PAY_METHOD = 2;
 export interface AppleNotice {
   orderNo: string;
   transactionReceipt: unknown;
+  transactionIdentifier?: unknown;
 }
 
 /** Resolves when the purchase is (or already was) granted; throws a refusal otherwise. */
 export async function confirmApplePurchase(db: Db, verifier: AppleReceiptVerifier | undefined, notice: AppleNotice, now: Date): Promise<void> {
   if (!verifier) throw refuse('暂不支持苹果内购');
-  const t = await verifier.verify(notice.transactionReceipt);
+  const t = await verifier.verify(notice.transactionReceipt, typeof notice.transactionIdentifier === 'string' ? notice.transactionIdentifier : undefined);
   if (!t) throw refuse('购买凭证无效');
   if (t.appAccountToken !== undefined && t.appAccountToken !== notice.orderNo) throw refuse('购买凭证与订单不符');
 

@@ -12,6 +12,7 @@ import { intIn, toId } from '../../http/fields';
 import { defineRoute } from '../../http/routes';
 import { paymentsOf } from '../../payments';
 import { insertWithTradeNo } from '../../payments/tradeNo';
+import { startPayment } from '../../payments/start';
 import { PAY_METHOD_PROVIDER } from '../../services/payProviders';
 import { isActiveMember } from '../../repo/users';
 import { findPlan, insertMemberOrder, planAllowances, plansInOrder, updatePlansOfKind } from '../../repo/membership';
@@ -55,7 +56,7 @@ export function membershipRoutes(app: FastifyInstance, ctx: AppContext): void {
   // The one answer that is a bare array, not an envelope.
   defineRoute(app, ctx, 'memberList', {}, async () => planList(ctx.db));
 
-  defineRoute(app, ctx, 'memberPay', {}, async ({ body, viewer }) => {
+  defineRoute(app, ctx, 'memberPay', {}, async ({ body, viewer, req }) => {
     const payMethod = intIn(body.payMethod, 0, 2, '支付方式不正确');
     const plan = await findPlan(ctx.db, toId(body.memberId));
     if (!plan) throw refuse('会员套餐不存在');
@@ -68,12 +69,14 @@ export function membershipRoutes(app: FastifyInstance, ctx: AppContext): void {
       insertMemberOrder(ctx.db, { out_trade_no: no, user_id: viewer.id, member_id: plan.member_id, amount_fen: plan.price_fen, pay_method: payMethod, created_at: now.getTime() }),
     );
     if (payMethod === APPLE_PAY_METHOD) return ok({ outTradeNo });
-    const payload = provider!.createPayment({ outTradeNo, amountFen: plan.price_fen, subject: `${PLAN_NAME[plan.member_status] ?? '会员'}会员` }, now);
+    const how = { channel: body.payChannel, publicUrl: ctx.settings.publicUrl, back: { page: '/pages/activateHY/activateHY', query: {} }, clientIp: req.ip };
+    const subject = `${PLAN_NAME[plan.member_status] ?? '会员'}会员`;
+    const payload = await startPayment(provider!, { outTradeNo, amountFen: plan.price_fen, subject }, how, now, req.log);
     return ok({ ...payload, outTradeNo, totalAmount: formatYuan(plan.price_fen) });
   });
 
   defineRoute(app, ctx, 'appleNotify', {}, async ({ body }) => {
-    await confirmApplePurchase(ctx.db, payments.apple, { orderNo: body.orderNo, transactionReceipt: body.transactionReceipt }, ctx.now());
+    await confirmApplePurchase(ctx.db, payments.apple, { orderNo: body.orderNo, transactionReceipt: body.transactionReceipt, transactionIdentifier: body.transactionIdentifier }, ctx.now());
     return ok(undefined, '购买成功');
   });
 

@@ -33,7 +33,7 @@ describe('messages on a listing', () => {
   it.each([
     ['an empty text', '', '请输入消息内容'],
     ['blanks only', '   ', '请输入消息内容'],
-    ['no text at all', undefined, '请输入消息内容'],
+    ['no text at all', undefined, '请填写消息内容'],
     ['a text over 500 characters', '木'.repeat(501), '消息不能超过500个字'],
   ])('refuses %s', async (_name, text, msg) => {
     const goodsId = await listing(t, publisher);

@@ -16,6 +16,7 @@ import { intIn, optInt, paging, toId } from '../../http/fields';
 import { defineRoute } from '../../http/routes';
 import { paymentsOf } from '../../payments';
 import { insertWithTradeNo } from '../../payments/tradeNo';
+import { startPayment } from '../../payments/start';
 import { PAY_METHOD_PROVIDER, type PayProviderName } from '../../services/payProviders';
 import { orderableListing } from '../../repo/goods';
 import { quoteOn } from '../../repo/quotes';
@@ -24,7 +25,7 @@ import { tradeOf } from '../../tradeSettings';
 import { flushRefunds } from '../../jobs/money';
 import { complete, grantRefund, orderForParty, refuseRefund, requestRefund, ship } from '../../services/orders';
 import { orderRecord, OrderType } from './records';
-import { storedFileKind } from '../storedFiles';
+import { ownStoredFileKind } from '../storedFiles';
 import { noticeOrderEvent } from '../../services/orderNotices';
 
 
@@ -161,7 +162,7 @@ export function ordersRoutes(app: FastifyInstance, ctx: AppContext): void {
     return ok(placed, '下单成功');
   });
 
-  defineRoute(app, ctx, 'payOrder', {}, async ({ body, viewer }) => {
+  defineRoute(app, ctx, 'payOrder', {}, async ({ body, viewer, req }) => {
     const payMethod = intIn(body.payMethod, 0, 1, '支付方式不正确');
     const order = await orderToPay(ctx.db, body.outTradeNo);
     if (!order || (order.buyer_id !== viewer.id && order.seller_id !== viewer.id)) throw refuse('订单不存在');
@@ -171,7 +172,9 @@ export function ordersRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (!provider) throw refuse('暂不支持该支付方式');
     const subject = `订金-${order.goods_name}`.slice(0, 60);
     await markPaymentStarted(ctx.db, order.goods_order_id, ctx.now());
-    return ok(provider.createPayment({ outTradeNo: body.outTradeNo, amountFen: order.deposit_fen, subject }, ctx.now()));
+    const back = { page: '/pages/orderInfo/orderInfo', query: { goodsOrderId: order.goods_order_id, id: order.goods_id } };
+    const how = { channel: body.payChannel, publicUrl: ctx.settings.publicUrl, back, clientIp: req.ip };
+    return ok(await startPayment(provider, { outTradeNo: body.outTradeNo, amountFen: order.deposit_fen, subject }, how, ctx.now(), req.log));
   });
 
   defineRoute(app, ctx, 'orderList', {}, async ({ body, viewer }) => {
@@ -234,7 +237,7 @@ export function ordersRoutes(app: FastifyInstance, ctx: AppContext): void {
       [body.videoList, 'video'],
     ] as const) {
       for (const item of list ?? []) {
-        const found = await storedFileKind(ctx.settings, ctx.files, req, item.fileUrl);
+        const found = await ownStoredFileKind(ctx, req, item.fileUrl);
         if (found !== kind) throw refuse(kind === 'picture' ? '装车照片无效,请重新上传' : '装车视频无效,请重新上传');
         (kind === 'picture' ? files.images : files.videos).push(item.fileUrl);
       }

@@ -155,7 +155,7 @@ describe('the full order story', () => {
     expect(paid).toMatchObject({ code: 200, data: { outTradeNo: order.outTradeNo } });
     expect(await orderRow(t, order.goodsOrderId)).toMatchObject({ pay_stauts: 1, service_fee_fen: 1000, pay_provider: 'wxpay' });
 
-    const ship = shipment(t, order.goodsOrderId);
+    const ship = shipment(t, order.goodsOrderId, seller);
     expect(await t.post('confirmShipment', ship, seller.token)).toMatchObject({ code: 200, msg: '发货成功' });
     const shipped = await t.post('orderInfo', { goodsOrderId: order.goodsOrderId }, buyer.token);
     expect(shipped.data).toMatchObject({
@@ -231,7 +231,7 @@ describe('order steps through the endpoints', () => {
     if (action === 'pay') {
       const p = await t.post('payOrder', { outTradeNo: order.outTradeNo, payMethod: 0 }, who.token);
       r = p.code === 200 ? await t.post('sandbox:pay', { provider: 'alipay', orderInfo: p.data.body }) : p;
-    } else if (action === 'ship') r = await t.post('confirmShipment', shipment(t, id), who.token);
+    } else if (action === 'ship') r = await t.post('confirmShipment', shipment(t, id, who), who.token);
     else if (action === 'finish') r = await t.post('finshOrder', { goodsOrderId: id }, who.token);
     else if (action === 'refund') r = await t.post('refundOrder', { goodsOrderId: id, refundReason: '理由' }, who.token);
     else r = await t.post('confirmRefundOrder', { goodsOrderId: id, payStauts: action === 'grant' ? 5 : 6 }, who.token);
@@ -263,26 +263,28 @@ describe('shipping evidence', () => {
     ['a picture stored elsewhere', (s) => ({ ...s, imagesList: [{ fileUrl: foreign }] }), '装车照片无效,请重新上传'],
     ['a picture never uploaded', (s) => ({ ...s, imagesList: [{ fileUrl: 'http://files.test/files/202603/0123456789abcdef0123456789abcdef.jpg' }] }), '装车照片无效,请重新上传'],
     ['a picture given as the video', (s) => ({ ...s, videoList: s.imagesList }), '装车视频无效,请重新上传'],
+    ['a picture another user uploaded', (s) => ({ ...s, imagesList: [{ fileUrl: storedFile(t, 'jpg', buyer) }] }), '装车照片无效,请重新上传'],
+    ['a video another user uploaded', (s) => ({ ...s, videoList: [{ fileUrl: storedFile(t, 'mp4', buyer) }] }), '装车视频无效,请重新上传'],
   ])('refuses %s', async (_name, change, msg) => {
     const order = await placeOrder(t, buyer, await listing(t, seller));
     await forceState(t, order.goodsOrderId, OrderState.awaitingShipment);
     const before = await orderRow(t, order.goodsOrderId);
-    expect(await t.post('confirmShipment', change(shipment(t, order.goodsOrderId)), seller.token)).toMatchObject({ code: 500, msg });
+    expect(await t.post('confirmShipment', change(shipment(t, order.goodsOrderId, seller)), seller.token)).toMatchObject({ code: 500, msg });
     expect(await orderRow(t, order.goodsOrderId)).toEqual(before);
   });
 
   it.each(['0539-8888888', '(0539) 8888888-801', '+86 139 1234 5678'])('takes the driver phone %j as given', async (driverPhone) => {
     const order = await placeOrder(t, buyer, await listing(t, seller));
     await forceState(t, order.goodsOrderId, OrderState.awaitingShipment);
-    expect(await t.post('confirmShipment', { ...shipment(t, order.goodsOrderId), driverPhone }, seller.token)).toMatchObject({ code: 200 });
+    expect(await t.post('confirmShipment', { ...shipment(t, order.goodsOrderId, seller), driverPhone }, seller.token)).toMatchObject({ code: 200 });
     expect((await t.post('orderInfo', { goodsOrderId: order.goodsOrderId }, buyer.token)).data.driverPhone).toBe(driverPhone);
   });
 
   it('keeps several pictures in their order', async () => {
     const order = await placeOrder(t, buyer, await listing(t, seller));
     await forceState(t, order.goodsOrderId, OrderState.awaitingShipment);
-    const pics = [storedFile(t, 'jpg'), storedFile(t, 'jpg'), storedFile(t, 'jpg')].map((fileUrl) => ({ fileUrl }));
-    expect(await t.post('confirmShipment', { ...shipment(t, order.goodsOrderId), imagesList: pics }, seller.token)).toMatchObject({ code: 200 });
+    const pics = [storedFile(t, 'jpg', seller), storedFile(t, 'jpg', seller), storedFile(t, 'jpg', seller)].map((fileUrl) => ({ fileUrl }));
+    expect(await t.post('confirmShipment', { ...shipment(t, order.goodsOrderId, seller), imagesList: pics }, seller.token)).toMatchObject({ code: 200 });
     expect((await t.post('orderInfo', { goodsOrderId: order.goodsOrderId }, buyer.token)).data.imagesList).toEqual(pics);
   });
 });

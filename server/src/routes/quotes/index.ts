@@ -4,18 +4,15 @@ import { isMobile } from '@qorvant/contract';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext, DetailExtra } from '../../context';
 import { parsePositiveYuan } from '../../domain/money';
-import { dailyLimit } from '../../domain/allowance';
-import { formatShanghai } from '../../domain/shanghaiTime';
 import { ok, page, refuse } from '../../http/envelope';
 import { intIn, optInt, paging, toId } from '../../http/fields';
 import { defineRoute } from '../../http/routes';
 import { countPair, grantedGoods, wireRows } from '../../repo/goods';
-import { isActiveMember } from '../../repo/users';
 import { hasBlocked } from '../../repo/market';
 import { noticeTargets, notify, NoticeTypes } from '../../services/notices';
 import { quoteRecord, quotesOfListing } from './records';
-import { planAllowances } from '../../repo/membership';
-import { insertQuote, listingsQuotedBy, ownerOfListing, ownListingsQuoted, quotableListing, quotedListings, quotesOn, takeQuote } from '../../repo/quotes';
+import { spendQuote } from '../../services/allowances';
+import { insertQuote, listingsQuotedBy, ownerOfListing, ownListingsQuoted, quotableListing, quotedListings, quotesOn } from '../../repo/quotes';
 
 const MAX_ADDRESS = 100;
 
@@ -55,14 +52,7 @@ export function quotesRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (await hasBlocked(ctx.db, goods.owner_id, viewer.id)) throw refuse('对方暂不接收您的报价');
 
     const now = ctx.now();
-    const plans = await planAllowances(ctx.db);
-    const active = isActiveMember({ member_status: viewer.memberStatus, member_end_time: viewer.memberEndTime }, now) ? viewer.memberStatus : null;
-    const limit = dailyLimit('offer_num', active, plans, ctx.settings.freeOffersPerDay);
-
-    await ctx.db.transaction().execute(async (trx) => {
-      if (!(await takeQuote(trx, viewer.id, formatShanghai(now).slice(0, 10), limit))) {
-        throw refuse(active ? '今日报价次数已用完,请明日再来' : '今日免费报价次数已用完,开通会员可获得更多报价次数');
-      }
+    await spendQuote(ctx.db, viewer.id, ctx.settings.freeOffersPerDay, now, async (trx) => {
       await insertQuote(trx, {
         goods_id: goodsId,
         user_id: viewer.id,

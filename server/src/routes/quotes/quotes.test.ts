@@ -20,6 +20,8 @@ const form = (goodsId: number, quoter: TestUser, extra: Record<string, unknown> 
   goodsPriceUnit: 2,
   ...extra,
 });
+const quotesBy = async (userId: number) =>
+  Number((await t.db.selectFrom('offers').select((eb) => eb.fn.countAll().as('n')).where('user_id', '=', userId).executeTakeFirstOrThrow()).n);
 const countOffers = async () => Number((await t.db.selectFrom('offers').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
 
 describe('sending a quote', () => {
@@ -88,8 +90,25 @@ describe('daily quote allowance', () => {
     const goodsId = await listing(t, publisher);
     for (let i = 0; i < 25; i++) expect((await t.post('offerSubmit', form(goodsId, year), year.token)).code).toBe(200);
     const free = await t.user();
-    const answers = await Promise.all(Array.from({ length: 6 }, () => t.post('offerSubmit', form(goodsId, free), free.token)));
+    const answers = await Promise.all(Array.from({ length: 20 }, () => t.post('offerSubmit', form(goodsId, free), free.token)));
     expect(answers.filter((a) => a.code === 200)).toHaveLength(3);
+    expect(answers.filter((a) => a.code === 500).map((a) => a.msg)).toEqual(Array(17).fill('今日免费报价次数已用完,开通会员可获得更多报价次数'));
+    expect(await quotesBy(free.id)).toBe(3);
+  });
+
+  // Both allowances lock the same user row: taken together they neither wait on each other forever nor share a count.
+  it('quotes and calls sent together each keep their own allowance', async () => {
+    const free = await t.user();
+    const ids: number[] = [];
+    for (let i = 0; i < 10; i++) ids.push(await listing(t, publisher));
+    const answers = await Promise.all(
+      ids.flatMap((id) => [t.post('offerSubmit', form(id, free), free.token), t.post('deductCalls', { goodsId: id }, free.token)]),
+    );
+    const [quotes, calls] = [0, 1].map((k) => answers.filter((_, i) => i % 2 === k));
+    expect(quotes.filter((a) => a.code === 200)).toHaveLength(3);
+    expect(calls.every((a) => a.code === 200)).toBe(true);
+    expect(calls.filter((a) => a.data === true)).toHaveLength(3);
+    expect(await quotesBy(free.id)).toBe(3);
   });
 });
 
