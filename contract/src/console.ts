@@ -239,7 +239,7 @@ export const consoleEndpoints = {
       goodsTypeId: Type.Optional(Type.Union([Type.Literal(0), Type.Literal(1)])),
       keyword: Type.Optional(Keyword),
       /** The last row of the page before (its createTime and goodsId): the page starts after it instead of at pageNum's offset. */
-      afterTime: Type.Optional(Time),
+      afterTime: Type.Optional(Type.Integer({ minimum: 0, maximum: 8_640_000_000_000_000 })),
       afterId: Type.Optional(Id),
     }),
     data: null,

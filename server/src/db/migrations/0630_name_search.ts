@@ -33,9 +33,11 @@ export async function up(db: Kysely<any>): Promise<void> {
       .limit(BATCH)
       .execute()) as (Listed & { goods_id: number })[];
     if (rows.length === 0) break;
-    await db.transaction().execute(async (tx) => {
+    const batch = async (tx: Kysely<any>) => {
       for (const r of rows) await tx.updateTable('goods').set(searchColumns(r)).where('goods_id', '=', r.goods_id).execute();
-    });
+    };
+    // PostgreSQL runs the migration in a transaction already; SQLite's batches get their own.
+    await (db.isTransaction ? batch(db) : db.transaction().execute(batch));
     after = rows[rows.length - 1]!.goods_id;
   }
   if (isPostgres(db)) {
