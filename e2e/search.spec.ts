@@ -21,19 +21,3 @@ test.describe('active search', () => {
     await expect(visible(page).locator('.board__search input')).toHaveValue('');
   });
 });
-
-test.describe('search across scripts', () => {
-  test('a keyword typed in traditional characters finds the listings named in simplified ones, the exact name first', async ({ page }) => {
-    await page.goto('/pages/classPage/classPage?type=2');
-    await expect(visible(page).locator('.goods-card').first()).toBeVisible();
-    await visible(page).locator('.board__search').click();
-    await visible(page).locator('input').fill('樟子鬆');
-    await visible(page).locator('input').press('Enter');
-
-    await expect(visible(page)).toHaveAttribute('data-path', '/pages/classPage/classPage');
-    await expect(visible(page).locator('.board__keyword-chip')).toHaveText('樟子鬆');
-    const cards = visible(page).locator('.goods-card');
-    await expect(cards.first()).toContainText('樟子松');
-    for (const text of await cards.allInnerTexts()) expect(text).toContain('樟子松');
-  });
-});

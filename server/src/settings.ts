@@ -245,7 +245,7 @@ function readSettings(env: Env, cwd: string): Settings {
     databaseUrl,
     databasePoolSize: integer(env, 'DATABASE_POOL_SIZE', 10, 1, 1000),
     statementTimeoutMs: integer(env, 'DATABASE_STATEMENT_TIMEOUT_MS', 15000, 0, 3_600_000),
-    feedRebuildWaitMs: integer(env, 'FEED_REBUILD_WAIT_MS', 10, 0, 60_000),
+    feedRebuildWaitMs: integer(env, 'FEED_REBUILD_WAIT_MS', 100, 0, 60_000),
     filesS3: bucket
       ? {
           bucket,
