@@ -172,6 +172,15 @@ export default defineConfig(({ isSsrBuild }) => ({
         // The server reads it to preload the home page's chunks.
         manifest: true,
         chunkSizeWarningLimit: 400,
+        rolldownOptions: {
+          output: {
+            codeSplitting: {
+              // The home page's code, with what it imports, in one chunk instead of a dozen small
+              // ones: each is a round trip on a slow link, while the server preloads the one.
+              groups: [{ name: 'home', test: /\/src\/pages\/index\/index\.vue/ }],
+            },
+          },
+        },
       },
   test: {
     name: 'app',

@@ -7,6 +7,7 @@
 //  - when the home page's app is live (its own cards drawn, the server-drawn first screen gone);
 //  - when something is first drawn (first contentful paint), and the JavaScript (gzipped) fetched
 //    before the first card and before the app is live;
+//  - the bytes a cold home page fetches at 390 px and DPR 3 (as sent, compressed), by kind;
 //  - frame times while scrolling through 1 000 rows, and the DOM size once they are loaded.
 //   npm run bench:feed            (FEED_RUNS=5 cold loads each, FEED_ROWS=1000, FEED_SCROLL=0 skips the scrolling)
 import { spawn } from 'node:child_process';
@@ -122,7 +123,8 @@ async function throttled(context, network = null) {
 async function firstCard(browser, url, network) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
   await context.addInitScript(() => {
-    const mark = { card: 0, live: 0 };
+    const mark = { card: 0, live: 0, drawnAt: null, liveAt: null };
+    const where = (el) => (el ? [Math.round(el.getBoundingClientRect().left), Math.round(el.getBoundingClientRect().top)] : null);
     window.__bench = mark;
     // The frame that paints, then the task after it: a mark follows the paint.
     const afterPaint = (set) => requestAnimationFrame(() => setTimeout(set));
@@ -130,13 +132,17 @@ async function firstCard(browser, url, network) {
     const observer = new MutationObserver(() => {
       if (!seen && document.querySelector('.goods-card')) {
         seen = true;
-        afterPaint(() => (mark.card = performance.now()));
+        afterPaint(() => {
+          mark.card = performance.now();
+          mark.drawnAt = where(document.querySelector('.goods-card'));
+        });
       }
       // The app's own card, with nothing drawn by the server left over it: the page answers taps.
       if (!document.getElementById('q-first-screen') && document.querySelector('#app .goods-card')) {
         observer.disconnect();
         afterPaint(() => {
           mark.live = performance.now();
+          mark.liveAt = where(document.querySelector('#app .goods-card'));
           if (!mark.card) mark.card = mark.live;
           console.debug('bench:card');
         });
@@ -158,10 +164,35 @@ async function firstCard(browser, url, network) {
         .getEntriesByType('resource')
         .filter((e) => e.startTime < t && (e.initiatorType === 'script' || e.initiatorType === 'link' || e.initiatorType === 'other') && new URL(e.name).pathname.endsWith('.js'))
         .map((e) => new URL(e.name).pathname);
-    return { card, live, fcp, scripts: scriptsBefore(card), liveScripts: scriptsBefore(live) };
+    const { drawnAt, liveAt } = window.__bench;
+    // How far the first card moved when the app's own took the drawn one's place.
+    const shift = drawnAt && liveAt ? Math.hypot(drawnAt[0] - liveAt[0], drawnAt[1] - liveAt[1]) : 0;
+    return { card, live, fcp, shift, scripts: scriptsBefore(card), liveScripts: scriptsBefore(live) };
   });
   await context.close();
   return t;
+}
+
+/**
+ * Bytes on the wire of a cold home page at 390x844 and DPR 3 (empty cache, no service worker yet):
+ * everything fetched until the network has been quiet for a while, by kind.
+ */
+async function coldBytes(browser, url) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, serviceWorkers: 'block' });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  const kinds = new Map();
+  const bytes = {};
+  cdp.on('Network.responseReceived', (e) => kinds.set(e.requestId, e.type));
+  cdp.on('Network.loadingFinished', (e) => {
+    const kind = kinds.get(e.requestId) ?? 'Other';
+    bytes[kind] = (bytes[kind] ?? 0) + e.encodedDataLength;
+  });
+  await page.goto(url, { waitUntil: 'networkidle' });
+  await page.waitForTimeout(1500);
+  await context.close();
+  return bytes;
 }
 
 /** The gzipped size of the listed scripts, from the served folder. */
@@ -263,11 +294,16 @@ async function main() {
       console.log(`  ${'home page ÷ floor'.padEnd(32)} ${`${(median(appCard) / median(bareCard)).toFixed(2)}×`.padStart(10)}`);
       console.log(line('home page live (its app drawn)', app.map((r) => r.live)));
       console.log(`  ${'live ÷ floor'.padEnd(32)} ${`${(median(app.map((r) => r.live)) / median(bareCard)).toFixed(2)}×`.padStart(10)}`);
+      console.log(`  ${'first card moved at take-over'.padEnd(32)} ${`${Math.max(...app.map((r) => r.shift)).toFixed(0)} px`.padStart(10)}   (most of ${RUNS})`);
       console.log(line('first drawn (FCP), home page', app.map((r) => r.fcp)));
       console.log(line('first drawn (FCP), floor', bare.map((r) => r.fcp)));
       console.log(`  ${'JS before the first card, gzip'.padEnd(32)} ${kb(gzippedJs(dist, app[0].scripts)).padStart(10)}   (floor ${kb(gzippedJs(dist, bare[0].scripts))})`);
       console.log(`  ${'JS before the app is live, gzip'.padEnd(32)} ${kb(gzippedJs(dist, app[0].liveScripts)).padStart(10)}`);
     }
+    const cold = await coldBytes(browser, `${url}/`);
+    const total = Object.values(cold).reduce((a, b) => a + b, 0);
+    const parts = Object.entries(cold).sort((a, b) => b[1] - a[1]).map(([k, n]) => `${k} ${kb(n)}`).join(', ');
+    console.log(`\ncold home page, 390 px at DPR 3: ${kb(total)} on the wire (${parts})`);
     if (!SCROLL) return;
     const scroll = await scrollThrough(browser, `${url}/`);
     console.log(`\nscrolling through ${scroll.rows} rows`);

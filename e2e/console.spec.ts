@@ -1,4 +1,5 @@
 import { spawnSync } from 'node:child_process';
+import AxeBuilder from '@axe-core/playwright';
 import { resolve } from 'node:path';
 import type { Browser, Page } from '@playwright/test';
 import { expect, openAs, ownServer, test, visible } from './fixtures';
@@ -262,6 +263,121 @@ test.describe('operator console', () => {
     await visible(app).locator('.van-tab', { hasText: '货源订单' }).click();
     await expect(visible(app).locator('.goods-card', { hasText: goods!.goodsName }).first().locator('.goods-card__foot')).toContainText('已退款');
     await app.context().close();
+  });
+
+  test('a day\'s queue: rows selected together are approved, or rejected with one reason, after a confirmation', async ({ page }) => {
+    const token = await srv.api.passwordToken(PUBLISHER, DEMO_PASSWORD);
+    const stamp = Date.now() % 100000;
+    const names = [0, 1, 2, 3, 4].map((i) => `批量松木${stamp}-${i}`);
+    for (const goodsName of names) {
+      const submitted = await srv.api.call('app/goods/submitGoods', {
+        goodsTypeId: 0, goodsName, regionAddress: '{"province":"山东省","city":"临沂市"}', regionAddresss: '山东省-临沂市', newOldTyepId: 0, categoryId: '',
+        goodsRemarks: '', goodsNum: '8', goodsNumUnit: 1, goodsPrice: '900', goodsPriceUnit: 1, longVal: '4米', wideVal: '', thickVal: '', imagesList: [], videoList: [],
+      }, token);
+      expect(submitted.code).toBe(200);
+    }
+    await signIn(page, NEW_PASSWORD);
+    await menu(page, 'listings').click();
+    await page.locator('.el-input input').first().fill(`批量松木${stamp}`);
+    await page.getByRole('button', { name: '查询' }).click();
+    const rows = page.locator('.el-table__body-wrapper .el-table__row', { hasText: `批量松木${stamp}` });
+    await expect(rows).toHaveCount(5);
+    // Every column shows at 1440 px: the table needs no sideways scrolling.
+    const wrap = page.locator('.el-table__body-wrapper .el-scrollbar__wrap').first();
+    const widths = await wrap.evaluate((el) => [el.scrollWidth, el.clientWidth]);
+    expect(widths[0]).toBeLessThanOrEqual(widths[1] + 1);
+    await expect(page.locator('.el-table__header th', { hasText: '状态' })).toBeVisible();
+
+    const pick = async (i: number) => rows.nth(i).locator('.el-checkbox').click();
+    for (const i of [0, 1, 2]) await pick(i);
+    await expect(page.getByRole('region', { name: '批量操作' })).toContainText('已选 3 条');
+    await page.getByRole('button', { name: '批量驳回' }).click();
+    const box = page.locator('.el-message-box');
+    await expect(box).toContainText('批量驳回 3 条货源');
+    await box.locator('textarea').fill('图片与货物不符');
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: `${SHOTS}/bulk-reject.png` });
+    await box.getByRole('button', { name: '确定' }).click();
+    await expect(page.locator('.el-message--success', { hasText: '已驳回 3 条' })).toBeVisible();
+    await expect(rows).toHaveCount(2);
+
+    for (const i of [0, 1]) await pick(i);
+    await page.getByRole('button', { name: '批量通过' }).click();
+    await expect(box).toContainText('确定通过选中的 2 条货源吗?');
+    // Cancelling decides nothing.
+    await box.getByRole('button', { name: '取消' }).click();
+    await expect(rows).toHaveCount(2);
+    await page.getByRole('button', { name: '批量通过' }).click();
+    await box.getByRole('button', { name: '确定' }).click();
+    await expect(page.locator('.el-message--success', { hasText: '已通过 2 条' })).toBeVisible();
+    await expect(rows).toHaveCount(0);
+
+    // One audit row per listing.
+    await menu(page, 'audit').click();
+    await expect(page.locator('.el-message')).toHaveCount(0);
+    const log = (await page.locator('.audit-table .el-table__row').allInnerTexts()).join('\n');
+    expect(log.match(/货源驳回/g)?.length ?? 0).toBeGreaterThanOrEqual(3);
+    expect(log.match(/货源通过/g)?.length ?? 0).toBeGreaterThanOrEqual(3);
+  });
+
+  test('held listings selected together are kept at once after a confirmation', async ({ page }) => {
+    const reporters = await Promise.all(['13800000002', '13800000003', '13800000004'].map((phone) => srv.api.passwordToken(phone, DEMO_PASSWORD)));
+    const reporterIds = await Promise.all(reporters.map(async (token) => (await srv.api.call('app/getUserInfo', {}, token)).data.userId as string));
+    const feed = await srv.api.call('app/noLogin/goods/list', { pageNum: 1, pageSize: 30, goodsTypeId: 0 });
+    const targets = feed.rows!.filter((r) => !reporterIds.includes(r.createUserId)).slice(1, 3);
+    for (const target of targets) {
+      for (const token of reporters) expect(await srv.api.call('app/report/submit', { goodsId: target.goodsId, reportReason: 1, reportContent: '' }, token)).toMatchObject({ code: 200 });
+    }
+    await signIn(page, NEW_PASSWORD);
+    await menu(page, 'reports').click();
+    for (const target of targets) await page.locator('.el-table__body-wrapper .el-table__row', { hasText: target.goodsName }).first().locator('.el-checkbox').click();
+    await page.getByRole('button', { name: '批量保留' }).click();
+    const box = page.locator('.el-message-box');
+    await expect(box).toContainText('保留选中的 2 条货源?');
+    await box.getByRole('button', { name: '保留' }).click();
+    await expect(page.locator('.el-message--success', { hasText: '已保留 2 条' })).toBeVisible();
+    const after = await srv.api.call('app/noLogin/goods/list', { pageNum: 1, pageSize: 50, goodsTypeId: 0 });
+    for (const target of targets) expect(after.rows!.map((r) => r.goodsId)).toContain(target.goodsId);
+  });
+
+  test('a message of one page is gone on the next', async ({ page }) => {
+    await signIn(page, 'not-the-password');
+    await expect(page.locator('.el-message--error')).toContainText('账号或密码错误');
+    await signIn(page, NEW_PASSWORD);
+    await expect(page.locator('.header .title')).toHaveText('数据概览');
+    await expect(page.locator('.el-message--error')).toHaveCount(0);
+  });
+
+  test('axe finds nothing serious on any console page', async ({ page }) => {
+    const pages = ['', 'listings', 'verifications', 'reports', 'disputes', 'users', 'audit', 'password'];
+    const found: Record<string, string[]> = {};
+    const check = async (name: string) => {
+      await page.waitForTimeout(600);
+      const { violations } = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice']).analyze();
+      found[name] = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')}`));
+    };
+    await page.goto(`${srv.url}/console/`);
+    await expect(page.getByRole('heading', { name: '运营后台登录' })).toBeVisible();
+    await check('login');
+    await signIn(page, NEW_PASSWORD);
+    await expect(page.locator('.header .title')).toHaveText('数据概览');
+    for (const path of pages) {
+      await page.goto(`${srv.url}/console/${path}`);
+      await expect(page.locator('.el-table, .el-form, [data-stat]').first()).toBeVisible();
+      await check(path || 'overview');
+      // Every column of a table shows at 1440 px, without sideways scrolling.
+      for (const wrap of await page.locator('.el-table__body-wrapper .el-scrollbar__wrap').all()) {
+        const [scroll, client] = await wrap.evaluate((el) => [el.scrollWidth, el.clientWidth]);
+        if (scroll > client + 1) found[`${path} columns`] = [`${scroll} px of columns in ${client} px`];
+      }
+    }
+    // A queue's drawer too.
+    await page.goto(`${srv.url}/console/listings`);
+    await page.locator('.el-radio-button', { hasText: '已通过' }).click();
+    await page.locator('.el-table__body-wrapper .el-table__row').first().click();
+    await expect(drawer(page)).toBeVisible();
+    await check('listing drawer');
+    expect(Object.entries(found).filter(([, list]) => list.length)).toEqual([]);
   });
 
   test('every step shows in the operation log', async ({ page }) => {

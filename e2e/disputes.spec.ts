@@ -38,7 +38,11 @@ test.describe('disputes', () => {
     await expect(visible(buyer).locator('.order-info__status-text')).toHaveText('拒绝退款');
     const later = await server.call('app/noLogin/sandbox/clock', { advanceDays: 1 });
     expect(later.data.jobs).toContainEqual({ name: 'dispute-window', ok: true });
+    // The platform gave the deposit back, not the seller: each side reads it so.
     await buyer.reload();
-    await expect(visible(buyer).locator('.order-info__status-text')).toHaveText('同意退款');
+    await expect(visible(buyer).locator('.order-info__status-text')).toHaveText('平台已退款');
+    const seller = await pageAs(browser, p.seller, own.url);
+    await seller.goto(detail);
+    await expect(visible(seller).locator('.order-info__status-text')).toHaveText('平台裁定退款');
   });
 });

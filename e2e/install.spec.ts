@@ -15,19 +15,34 @@ test.describe('installable app', () => {
     }
   });
 
-  test('an offline start after one visit shows the app with the banner and the last feed, deep pages included', async ({ page, context }) => {
+  test('the first visit precaches only the shell and the home page; an offline start shows the last feed and the pages opened before', async ({ page, context }) => {
     await page.goto('/');
     const first = await visible(page).locator('.goods-card__name').first().textContent();
-    // The worker is registered once the first screen is up and the page is idle.
+    // The worker is registered once the app is live and the page is idle.
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    const precached = await page.evaluate(async () => {
+      const name = (await caches.keys()).find((k) => k.includes('precache'))!;
+      return Promise.all(
+        (await (await caches.open(name)).keys()).map(async (req) => ({ path: new URL(req.url).pathname, bytes: (await (await caches.match(req))!.arrayBuffer()).byteLength })),
+      );
+    });
+    const paths = precached.map((p) => p.path);
+    expect(paths).toContain('/index.html');
+    expect(paths.every((p) => p === '/index.html' || p === '/manifest.webmanifest' || p.startsWith('/assets/'))).toBe(true);
+    // The shell and the home page's modules, not every page's.
+    expect(paths.length).toBeLessThan(30);
+    expect(precached.reduce((n, p) => n + p.bytes, 0)).toBeLessThan(400 * 1024);
+
+    // A page opened once is kept as it is used.
+    await page.goto('/pages/aboutUs/aboutUs');
+    await expect(visible(page).locator('.van-nav-bar__title')).toHaveText('关于我们');
 
     await context.setOffline(true);
-    await page.reload();
+    await page.goto('/');
     await expect(page.getByRole('status')).toHaveText('网络已断开');
     await expect(visible(page).locator('.goods-card__name').first()).toHaveText(first!);
     await expect(visible(page).locator('.tabbar')).toBeVisible();
 
-    // A page address never opened before starts the shell too, and its code comes from the cache.
     await page.goto('/pages/aboutUs/aboutUs');
     await expect(visible(page)).toHaveAttribute('data-path', '/pages/aboutUs/aboutUs');
     await expect(visible(page).locator('.van-nav-bar__title')).toHaveText('关于我们');

@@ -26,10 +26,10 @@ test.describe('deposit orders', () => {
     await expect(foot(buyer, p.goodsName)).toContainText('支付订金');
     await row(buyer, p.goodsName).click();
     await expect(visible(buyer)).toHaveAttribute('data-path', '/pages/orderInfo/orderInfo');
-    await expect(visible(buyer).locator('input[aria-label="预订金额（元）"]')).toHaveValue('500.00');
+    await expect(visible(buyer).locator('input[aria-label="预订金额（元）"]')).toHaveValue('500');
     await visible(buyer).getByRole('button', { name: '支付订金' }).click();
     await expect(visible(buyer)).toHaveAttribute('data-path', '/pages/cashier/cashier');
-    await expect(visible(buyer).locator('.cashier__amount')).toHaveText('待支付金额500.00元');
+    await expect(visible(buyer).locator('.cashier__amount')).toHaveText('待支付金额500元');
     await visible(buyer).getByRole('radio', { name: '支付宝支付' }).click();
     await visible(buyer).getByRole('button', { name: '确认支付' }).click();
     const sheet = buyer.locator('.van-dialog', { hasText: '沙箱支付' });
@@ -71,7 +71,7 @@ test.describe('deposit orders', () => {
     await expect(visible(seller)).toHaveAttribute('data-path', '/pages/orderList/orderList');
     await expect(foot(seller, p.goodsName)).toContainText('待收货');
 
-    // The buyer sees the shipping evidence and confirms the transaction at the first tap.
+    // The buyer sees the shipping evidence and confirms the transaction once the amount is confirmed.
     await buyer.reload();
     await visible(buyer).locator('.van-tab', { hasText: '货源订单' }).click();
     await row(buyer, p.goodsName).click();
@@ -80,6 +80,17 @@ test.describe('deposit orders', () => {
     await expect(shipping.locator('.order-info__picture img')).toHaveAttribute('src', /\/files\/.+\.png$/);
     await expect(shipping.locator('video')).toHaveAttribute('src', /\/files\/.+\.mp4$/);
     await visible(buyer).getByRole('button', { name: '交易完成' }).click();
+    const confirm = buyer.getByRole('dialog', { name: '确认收货' });
+    await expect(confirm).toContainText('确认收货后,订金 500 元将支付给卖家');
+    await expect(confirm).toBeFocused();
+    await buyer.screenshot({ path: test.info().outputPath('confirm-finish.png') });
+    // Escape closes the question and sends nothing; the order still awaits receipt.
+    await buyer.keyboard.press('Escape');
+    await expect(confirm).toBeHidden();
+    await expect(visible(buyer).locator('.order-info__status-text')).toHaveText('待收货');
+    await expect(visible(buyer).getByRole('button', { name: '交易完成' })).toBeFocused();
+    await visible(buyer).getByRole('button', { name: '交易完成' }).click();
+    await confirm.getByRole('button', { name: '确定' }).click();
     await expect(toast(buyer, '交易完成')).toBeVisible();
     await expect(visible(buyer).locator('.order-info__status-text')).toHaveText('交易完成');
     await expect(visible(buyer).locator('.order-info__action')).toHaveCount(0);
@@ -104,6 +115,9 @@ test.describe('deposit orders', () => {
     await expect(visible(buyer).locator('.order-info__status-text')).toHaveText('待发货');
     await visible(buyer).getByRole('button', { name: '退还订单' }).click();
     const refund = buyer.locator('.order-info__popup--refund');
+    // A preset reason fills the text, which the buyer may still change.
+    await refund.getByRole('button', { name: '货物与描述不符' }).click();
+    await expect(refund.locator('textarea')).toHaveValue('货物与描述不符');
     await refund.locator('textarea').fill('规格与描述不符');
     await refund.getByRole('button', { name: '确认' }).click();
     await expect(toast(buyer, '退款申请已提交')).toBeVisible();

@@ -19,7 +19,7 @@ test.describe('database unreachable', () => {
       await visible(page).getByRole('button', { name: '提交' }).click();
       const res = await answered;
       expect(res.status()).toBe(503);
-      expect(await res.json()).toEqual({ code: 500, msg: '服务繁忙,请稍后再试' });
+      expect(await res.json()).toEqual({ code: 500, msg: '服务繁忙,请稍后再试', reason: 'service_unavailable' });
       await expect(page.locator('.van-toast:visible')).toHaveText('服务繁忙,请稍后再试');
     } finally {
       holder.exec('rollback');

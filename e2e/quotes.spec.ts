@@ -77,6 +77,8 @@ test.describe('quotes and orders', () => {
     await visible(page).getByRole('button', { name: '提交报价' }).click();
     await expect(page.locator('.van-toast').filter({ hasText: '报价成功' })).toBeVisible();
     await expect(page).toHaveURL(new RegExp(`/pages/goodInfo/goodInfo\\?id=${wanted.goodsId}$`));
+    // Back on the detail, the new quote is in its list without a reload.
+    await expect(visible(page).locator('.detail__offer').filter({ hasText: '到货价:320元/方' }).first()).toBeVisible();
 
     // The quoter finds the listing under "我的报价".
     await page.goto('/pages/myOffer/myOffer');

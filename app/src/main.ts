@@ -11,7 +11,12 @@ import { createWebFeedback } from './platform/web/feedback';
 import { lazySandboxProviders } from './platform/web/sandboxProviders';
 import { state } from './store';
 import { registerServiceWorker } from './platform/web/serviceWorker';
+import { installPopupFocus } from './platform/web/popupFocus';
 import { syncLive } from './common/live';
+import { FIRST_SCREEN_ID, holdFirstScreenTaps } from './firstScreen/taps';
+
+// A tap on the drawn first screen from now on waits for the app instead of reloading the page.
+const takeTap = holdFirstScreenTaps(document);
 
 // First thing, before anything is mounted: the home page's feed answer (inlined by the server or
 // requested now) and its code are on their way while the shell starts.
@@ -25,12 +30,13 @@ if (isHome) void pages[0]!.load();
 /** index.html's launch screen (and the server-drawn first screen) stay up until the first page has rendered. */
 function dropLaunchScreen() {
   requestAnimationFrame(() => {
-    document.getElementById('q-first-screen')?.remove();
+    document.getElementById(FIRST_SCREEN_ID)?.remove();
     document.getElementById('q-launch')?.remove();
   });
 }
 
 async function start() {
+  installPopupFocus();
   const feedback = createWebFeedback();
   const platform = createWebPlatform({ providers: lazySandboxProviders({ http, baseUrl: settings.fileUrl, feedback }) });
   await askPrivacyConsent(platform);
@@ -41,6 +47,8 @@ async function start() {
   syncLive(platform);
   try {
     await stack.start();
+    const tap = takeTap();
+    if (tap) await (tap.relaunch ? stack.relaunch(tap.url) : stack.push(tap.url));
   } finally {
     dropLaunchScreen();
   }

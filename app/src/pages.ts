@@ -13,9 +13,11 @@ interface Entry {
 const query = <Q extends object>(): Q | undefined => undefined;
 
 // The page registry by page name; a page lives at /pages/<name>/<name>. The first entry is
-// the entry page (the quit page). Every page is its own lazily loaded chunk.
+// the entry page (the quit page). Every other page is its own lazily loaded chunk; the entry
+// page's code comes with the app's entry (main.ts).
 export const registry = {
-  index: { title: 'Qorvant', bar: 'default', load: () => import('./pages/index/index.vue') },
+  // The tab it opens on: the drawn first screen's want-to-buy tab links here before the app runs.
+  index: { title: 'Qorvant', bar: 'default', query: query<{ goodsTypeId?: Id }>(), load: () => import('./pages/index/index.vue') },
   classPage: {
     bar: 'white',
     // A saved search opens its board with its tab, wood, keyword, city and id as well.
@@ -64,6 +66,8 @@ export const registry = {
   notices: { title: '消息通知', bar: 'white', load: () => import('./pages/notices/notices.vue') },
   subscriptions: { title: '我的订阅', bar: 'white', load: () => import('./pages/subscriptions/subscriptions.vue') },
   blacklist: { title: '黑名单', bar: 'white', load: () => import('./pages/blacklist/blacklist.vue') },
+  market: { title: '木材行情', bar: 'white', load: () => import('./pages/market/market.vue') },
+  userHome: { title: '用户主页', bar: 'white', query: query<{ id: Id }>(), load: () => import('./pages/userHome/userHome.vue') },
 } satisfies Record<string, Entry>;
 
 export type PageName = keyof typeof registry;

@@ -37,12 +37,12 @@ describe('app lifecycle', () => {
     ['android', true, [['App Show'], ['不同意']], true],
     ['ios', true, [['App Show'], ['不同意']], false],
     ['android', false, [['App Show']], false],
-  ] as const)('show on %s, consent missing: %s', (os, missing, logs, quits) => {
+  ] as const)('show on %s, consent missing: %s', (os, missing, logs, leaves) => {
     fake.script.os = os;
     fake.setAgreed(!missing);
     onShow(fake.platform);
     expect(fake.logs).toEqual(logs);
-    expect(fake.history.some((e) => e.op === 'quit')).toBe(quits);
+    expect(fake.callsOf('privacyRefused')).toHaveLength(leaves ? 1 : 0);
   });
 
   it('hide logs', () => {

@@ -52,7 +52,7 @@ export function onShow(platform: Platform): void {
   platform.log('App Show');
   if (!platform.privacy.isAgreed()) {
     platform.log('不同意');
-    if (platform.system.info().osName === 'android') platform.history.quit();
+    if (platform.system.info().osName === 'android') platform.privacy.refused(privacyPrompts());
   }
 }
 

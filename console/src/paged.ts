@@ -102,7 +102,47 @@ export function useQueue<N extends PagedName, D = ConsoleRow<N>>(name: N, filter
     await act(() => (approve ? approveCall() : rejectCall(reason)), approve ? '已通过' : '已驳回');
   }
 
-  return { list, open, current, detail, busy, show, act, review };
+  const selected = shallowRef<ConsoleRow<N>[]>([]);
+
+  /**
+   * Approves every selected row after the operator confirms, or asks one reason and rejects them
+   * all; the server decides each row and says how many it left because they were decided meanwhile.
+   */
+  async function bulkReview(approve: boolean, what: string, run: (rows: ConsoleRow<N>[], reason?: string) => Promise<{ msg?: string }>) {
+    const rows = selected.value;
+    if (!rows.length) return;
+    let reason: string | undefined;
+    if (approve) {
+      try {
+        await ElMessageBox.confirm(`确定通过选中的 ${rows.length} 条${what}吗?`, '批量通过', { confirmButtonText: '确定', cancelButtonText: '取消', type: 'warning' });
+      } catch {
+        return;
+      }
+    } else {
+      const asked = await askReason(`批量驳回 ${rows.length} 条${what}`);
+      if (asked === null) return;
+      reason = asked;
+    }
+    await bulkRun((picked) => run(picked, reason));
+  }
+
+  /** Sends one decision on every selected row (already confirmed), then shows how things stand. */
+  async function bulkRun(run: (rows: ConsoleRow<N>[]) => Promise<{ msg?: string }>) {
+    const rows = selected.value;
+    if (!rows.length) return;
+    busy.value = true;
+    try {
+      ElMessage.success((await run(rows)).msg ?? '已处理');
+    } catch (err) {
+      if (!(err instanceof Refused)) throw err;
+    } finally {
+      busy.value = false;
+      selected.value = [];
+      await Promise.all([list.load(), refreshCounts()]);
+    }
+  }
+
+  return { list, open, current, detail, busy, show, act, review, selected, bulkReview, bulkRun };
 }
 
 /** Asks for the reason of a rejection or block; null when the operator cancels. */

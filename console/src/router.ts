@@ -1,4 +1,5 @@
 import { createRouter, createWebHistory } from 'vue-router';
+import { ElMessage } from 'element-plus';
 
 export const router = createRouter({
   history: createWebHistory('/console/'),
@@ -17,5 +18,7 @@ export const router = createRouter({
 });
 
 router.afterEach((to) => {
+  // A message belongs to the page that showed it: the next page starts without it.
+  ElMessage.closeAll();
   document.title = to.meta.title ? `${String(to.meta.title)} - 运营后台` : '运营后台';
 });

@@ -213,6 +213,9 @@ export const Overview = Type.Object({
 
 const Empty = Type.Object({});
 
+/** What a bulk decision did: the ids it decided, and those it left because they were no longer open. */
+const BulkOutcome = <S extends TSchema>(id: S) => Type.Object({ decided: Type.Array(id), skipped: Type.Array(id) });
+
 interface ConsoleEndpoint {
   readonly body: TSchema;
   /** `data` of the answer; null: none. */
@@ -256,10 +259,22 @@ export const consoleEndpoints = {
   },
   approveVerification: { body: Type.Object({ userId: UserId }), data: null },
   rejectVerification: { body: Type.Object({ userId: UserId, reason: Reason }), data: null },
+  // Several rows of a queue at once, with one reason for a rejection: each row is decided on its
+  // own (one audit row each); rows someone else decided meanwhile are skipped and named.
+  reviewListings: { body: Type.Object({ goodsIds: Type.Array(Id, { minItems: 1, maxItems: 100 }), approve: Type.Boolean(), reason: Type.Optional(Reason) }), data: BulkOutcome(Id) },
+  reviewVerifications: {
+    body: Type.Object({ userIds: Type.Array(UserId, { minItems: 1, maxItems: 100 }), approve: Type.Boolean(), reason: Type.Optional(Reason) }),
+    data: BulkOutcome(UserId),
+  },
 
   reports: { body: Type.Object({ ...Paging, keyword: Type.Optional(Keyword), held: Type.Optional(Type.Boolean()) }), data: null, rows: ReportedRow },
   keepReported: { body: Type.Object({ goodsId: Id }), data: null },
   removeReported: { body: Type.Object({ goodsId: Id }), data: null },
+  // Several held listings kept or taken down at once, each on its own with its audit row.
+  decideReportedListings: {
+    body: Type.Object({ goodsIds: Type.Array(Id, { minItems: 1, maxItems: 100 }), decision: Type.Union([Type.Literal('keep'), Type.Literal('remove')]) }),
+    data: BulkOutcome(Id),
+  },
 
   disputes: {
     body: Type.Object({ ...Paging, decided: Type.Optional(Type.Boolean()), keyword: Type.Optional(Keyword) }),

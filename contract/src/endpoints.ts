@@ -30,6 +30,7 @@ import {
   SubscriptionSchema,
   UserProfileSchema,
 } from './schema/records';
+import { PriceSeriesSchema, ReputationSchema, ReviewSchema } from './schema/reputation';
 
 /** open: under app/noLogin/, answered without a token; signIn: used before a token exists; token: needs a valid token. */
 export type LoginKind = 'open' | 'signIn' | 'token';
@@ -356,6 +357,36 @@ export const endpoints = {
   blockDelete: { path: 'app/block/delete', login: 'token', body: ByUser, answer: Done },
   blockList: { path: 'app/block/list', login: 'token', body: EmptyBody, answer: Data(T.Array(BlockedUserSchema)) },
   renewGoods: { path: 'app/goods/renewGoods', login: 'token', body: ById, answer: Done },
+
+  // Price board, reviews and reputation
+  marketPrices: {
+    path: 'app/noLogin/market/prices',
+    login: 'open',
+    body: T.Object({
+      goodsTypeId: IntField(0, 1),
+      categoryId: CodeField(0, 3),
+      newOldTyepId: CodeField(0, 1),
+      city: TextField(50),
+      weeks: T.Optional(T.Union([IntField(1, 52), T.Null(), T.Literal('')])),
+    }),
+    answer: Data(T.Array(PriceSeriesSchema)),
+  },
+  reviewSubmit: {
+    path: 'app/review/submit',
+    login: 'token',
+    // Content is counted in characters by the handler (at most 200).
+    body: T.Object({ orderId: IdField, score: IntField(1, 5), content: TextField(400) }),
+    answer: Done,
+  },
+  reviewList: { path: 'app/review/list', login: 'token', body: T.Object({ ...ByUser.properties, ...PageFields }), answer: Rows(ReviewSchema) },
+  userReputation: { path: 'app/noLogin/user/reputation', login: 'open', body: ByUser, answer: Data(ReputationSchema) },
+  // A user's approved listings, as the user page lists them.
+  userGoods: {
+    path: 'app/noLogin/user/goodsList',
+    login: 'open',
+    body: T.Object({ ...ByUser.properties, goodsTypeId: CodeField(0, 1), ...PageFields }),
+    answer: Rows(ListingSchema),
+  },
 
   // Web Push: the key browsers subscribe with, and the subscriptions of the signed-in user
   pushPublicKey: { path: 'app/noLogin/push/publicKey', login: 'open', body: EmptyBody, answer: Data(T.Object({ publicKey: T.String() })) },

@@ -7,3 +7,4 @@ export * from './regions';
 export * from './schema/answers';
 export * from './schema/fields';
 export * from './schema/records';
+export * from './schema/reputation';

@@ -13,6 +13,7 @@ export const NoticeTypes = {
   listingReview: 5,
   listingExpiring: 6,
   savedSearch: 7,
+  reviewReceived: 8,
 } as const;
 export type NoticeType = (typeof NoticeTypes)[keyof typeof NoticeTypes];
 

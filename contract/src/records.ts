@@ -6,6 +6,7 @@
 // wire record fits.
 
 import type { Static } from 'typebox';
+import type { Review } from './schema/reputation';
 import { OrderState, type PayStauts } from './schema/records';
 import type * as S from './schema/records';
 import type { EndpointName, endpoints, SandboxName, sandboxApi } from './endpoints';
@@ -45,6 +46,8 @@ export interface GoodsFile {
   /** 1 picture, 2 video. */
   fileTypeId: number;
   goodsFileUrl: string;
+  /** A picture's sized versions as a `srcset`. */
+  goodsFileSrcset?: string;
 }
 
 export interface Goods {
@@ -67,6 +70,8 @@ export interface Goods {
   wideVal?: string;
   thickVal?: string;
   goodsFileUrl?: string;
+  /** The cover's sized versions for the card as a `srcset`. */
+  goodsFileSrcset?: string;
   imagesList?: GoodsFile[];
   videoList?: GoodsFile[];
   offerList?: Offer[];
@@ -132,6 +137,7 @@ export interface Order {
   newOldTyepId?: number | string;
   categoryId?: number | string | null;
   goodsFileUrl?: string;
+  goodsFileSrcset?: string;
   longVal?: string;
   goodsNum?: number | string;
   goodsNumUnit?: number | string;
@@ -139,6 +145,8 @@ export interface Order {
   goodsPriceUnit?: number | string | null;
   createUserPhone?: string;
   createTime?: string;
+  /** The viewer's review of the other party, on a completed order's detail. */
+  myReview?: Review;
   [extra: string]: unknown;
 }
 

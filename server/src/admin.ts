@@ -5,6 +5,7 @@
 //   npm run admin -- reports | reports keep <goodsId> | reports remove <goodsId>
 //   npm run admin -- orders disputes | orders refund <goodsOrderId> | orders release <goodsOrderId>
 //   npm run admin -- files push   (copies the data folder's files into the configured bucket)
+//   npm run admin -- files sizes  (makes the sized WebP versions of pictures stored without them)
 //   npm run admin -- operators add <name>
 //   npm run admin -- backup <folder> | restore <folder>   (SQLite and local files; see the README for PostgreSQL and S3)
 //   npm run admin -- doctor   (checks the settings of going live; fails when sign-in or payment could not work)
@@ -16,7 +17,7 @@ import { addOperator } from './console/operators';
 import { Refusal } from './http/envelope';
 import { COMMAND_LINE } from './services/audit';
 import { decideReports, heldListings } from './services/reports';
-import { createFileStore, localFilesDir, localFileStore } from './services/files';
+import { createFileStore, localFilesDir, localFileStore, sizeStoredPictures } from './services/files';
 import { pushFiles } from './services/files/push';
 import { decideListing, decideVerification, type Decision } from './services/review';
 import { loadSettings, SettingsError, type Settings } from './settings';
@@ -41,6 +42,7 @@ const USAGE = `usage:
   npm run admin -- orders refund <goodsOrderId>    (the buyer gets the deposit back, less the kept fee)
   npm run admin -- orders release <goodsOrderId>   (the seller is credited, less the kept fee)
   npm run admin -- files push
+  npm run admin -- files sizes
   npm run admin -- operators add <name>
   npm run admin -- backup <folder>
   npm run admin -- restore <folder>               (into an empty DATA_DIR)
@@ -153,8 +155,12 @@ export async function runAdmin(db: Db, args: string[], now: Date = new Date()): 
   }
 }
 
-/** `files push`: the local files into the bucket that FILES_S3_BUCKET names. */
+/**
+ * `files push`: the local files into the bucket that FILES_S3_BUCKET names.
+ * `files sizes`: the sized versions of the pictures in this deployment's store that lack them.
+ */
 export async function runFilesCommand(settings: Settings, args: string[]): Promise<AdminResult> {
+  if (args[1] === 'sizes') return sizeFiles(settings);
   if (args[1] !== 'push') return { ok: false, lines: [USAGE] };
   if (!settings.filesS3) return { ok: false, lines: ['files push needs FILES_S3_BUCKET (and FILES_S3_ENDPOINT for a store other than AWS)'] };
   const from = localFileStore(localFilesDir(settings));
@@ -166,6 +172,19 @@ export async function runFilesCommand(settings: Settings, args: string[]): Promi
     return { ok: true, lines };
   } finally {
     await to.close();
+  }
+}
+
+async function sizeFiles(settings: Settings): Promise<AdminResult> {
+  const store = createFileStore(settings);
+  try {
+    const lines: string[] = [];
+    const r = await sizeStoredPictures(store, (key) => lines.push(`  sized ${key}`));
+    for (const key of r.failed) lines.push(`  not a readable picture: ${key}`);
+    lines.push(`files sizes in ${store.where}: ${r.made} sized, ${r.present} already sized, ${r.failed.length} unreadable`);
+    return { ok: true, lines };
+  } finally {
+    await store.close();
   }
 }
 

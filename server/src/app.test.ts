@@ -193,6 +193,12 @@ describe('health', () => {
   });
   afterAll(async () => t.close());
 
+  it('answers /robots.txt as text that keeps crawlers out of the console and the API', async () => {
+    const robots = await t.app.inject({ method: 'GET', url: '/robots.txt' });
+    expect([robots.statusCode, robots.headers['content-type']]).toEqual([200, 'text/plain; charset=utf-8']);
+    expect(robots.body.split('\n')).toEqual(expect.arrayContaining(['User-agent: *', 'Disallow: /console/', 'Disallow: /app/']));
+  });
+
   it('answers /healthz and /readyz while the database and the files answer', async () => {
     expect((await t.app.inject({ method: 'GET', url: '/healthz' })).json()).toEqual({ status: 'ok' });
     const ready = await t.app.inject({ method: 'GET', url: '/readyz' });

@@ -30,6 +30,7 @@ import { feedCacheOf } from './services/listingCache';
 import { serveClient } from './http/client';
 import { searchRoutes } from './routes/search';
 import { healthRoutes } from './routes/health';
+import { robotsRoutes } from './routes/robots';
 import { filesRoutes, uploadsRoutes } from './routes/uploads';
 import { shareFeedInvalidationOf } from './services/feedInvalidation';
 import { createFileStore } from './services/files';
@@ -43,6 +44,7 @@ import { paymentRoutes } from './payments/routes';
 import { reportsRoutes } from './routes/reports';
 import { noticesRoutes } from './routes/notices';
 import { subscriptionsRoutes } from './routes/subscriptions';
+import { reputationRoutes } from './routes/reputation';
 import { expiryWarningJob, savedSearchJob } from './jobs/market';
 import { consoleRoutes } from './routes/console';
 import { liveRoutes } from './routes/live';
@@ -62,6 +64,7 @@ const areas: Area[] = [
   uploadsRoutes,
   filesRoutes,
   healthRoutes,
+  robotsRoutes,
   sandboxRoutes,
   messagesRoutes,
   quotesRoutes,
@@ -72,6 +75,7 @@ const areas: Area[] = [
   reportsRoutes,
   noticesRoutes,
   subscriptionsRoutes,
+  reputationRoutes,
   consoleRoutes,
   liveRoutes,
 ];

@@ -71,8 +71,7 @@ async function main(): Promise<void> {
   const startUp = async () => {
     await migrateToLatest(db);
     if (settings.seed) {
-      const base = settings.imgUrl ?? settings.publicUrl ?? `http://${shownHost(settings)}:${settings.port}/`;
-      accounts = (await seedDemo(db, settings, deps.now(), base, files)) ?? (await existingDemoAccounts(db));
+      accounts = (await seedDemo(db, settings, deps.now(), files)) ?? (await existingDemoAccounts(db));
     }
   };
   await (isPostgres(db) ? withAdvisoryLock(db, 'start-up', startUp) : startUp());

@@ -1,7 +1,7 @@
-import { ACCENT } from './constants';
+import { ACCENT_TEXT } from './constants';
 // The about text of the app, rendered by the rich-text view.
 
-const h = (text: string) => `<p style="margin: 18px 0 8px; font-size: 15px; font-weight: bold; color: ${ACCENT};">${text}</p>`;
+const h = (text: string) => `<p style="margin: 18px 0 8px; font-size: 15px; font-weight: bold; color: ${ACCENT_TEXT};">${text}</p>`;
 const p = (text: string) => `<p style="margin: 0 0 8px; text-indent: 2em;">${text}</p>`;
 const li = (title: string, text: string) => `<p style="margin: 0 0 8px;"><strong>${title}：</strong>${text}</p>`;
 

@@ -97,4 +97,9 @@ export const {
   pushPublicKey,
   pushSubscribe,
   pushUnsubscribe,
+  marketPrices,
+  reviewSubmit,
+  reviewList,
+  userReputation,
+  userGoods,
 } = api;

@@ -75,3 +75,12 @@ export function savedSearchQuery(s: SearchFields & { subscriptionId: number | st
     subscriptionId: s.subscriptionId,
   };
 }
+
+/** The board chips of the price board, as the home page names the boards. */
+export const BOARD_CHIPS: { label: string; type: number }[] = [
+  { label: '旧木料', type: 1 },
+  { label: '新木料', type: 2 },
+  { label: '古琴专栏', type: 3 },
+  { label: '家具专栏', type: 4 },
+  { label: '杂木专栏', type: 5 },
+];

@@ -1,7 +1,8 @@
 import { Codes, PLAN_LIST_PATH } from '@qorvant/contract';
 import { usePlatform } from '../platform';
 import { TransportError, type Platform } from '../platform/types';
-import { navigateTo } from '../navigation';
+import { navigateTo, reLaunch } from '../navigation';
+import { loginJustClosed } from './loginExit';
 import { Paths } from './paths';
 import { settings } from './settings';
 import { NETWORK_TIMEOUT, StorageKeys } from './constants';
@@ -93,7 +94,9 @@ async function send<T>(
     platform.feedback.toast({ title: row.toast, icon: 'none' });
     if (row.target) {
       const target = row.target;
-      setTimeout(() => void navigateTo(target), row.delay);
+      // The login page was just closed over this page: home, rather than the login page again.
+      if (target === Paths.login() && loginJustClosed()) void reLaunch(Paths.index());
+      else setTimeout(() => void navigateTo(target), row.delay);
     }
     return undefined;
   }

@@ -9,6 +9,8 @@ export const StorageKeys = {
 
 export const Events = {
   searchValue: 'searchValue',
+  /** A quote was accepted; the payload is the listing's id as a text. */
+  quoted: 'quoted',
   /** The live channel: a message on listing `goodsId`, a new notice, or "read your lists again". */
   liveMessage: 'live:message',
   liveNotice: 'live:notice',
@@ -26,3 +28,6 @@ export const TOAST_MS = 2000;
 
 /** The accent colour, for what CSS cannot reach (native views, inline markup); pages use var(--q-accent). */
 export const ACCENT = '#F76E26';
+
+/** The accent as text on white in web views (dialog buttons, links): the theme's readable shade. */
+export const ACCENT_TEXT = 'var(--q-accent-text)';

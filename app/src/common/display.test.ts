@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { getDateDiff } from './dateDiff';
 import { getTime, telFn } from './telFn';
-import { countTabs, flagOn, priceText, quantityText, quoteText, regionText, specText, tradeTag, typeLabel, unitLabel, yuanText } from './display';
+import { countTabs, flagOn, priceText, quantityText, quoteText, regionText, specText, tradeTag, typeLabel, unitLabel } from './display';
 
 const NOW = new Date(2026, 11, 23, 15, 0, 0).getTime();
 const ago = (ms: number) => NOW - ms;
@@ -125,20 +125,5 @@ describe('listing display rules', () => {
     [undefined, false],
   ])('flag %j is %s', (value, on) => {
     expect(flagOn(value)).toBe(on);
-  });
-});
-
-describe('money text', () => {
-  it.each([
-    [100.1, '100.10'],
-    ['100.1', '100.10'],
-    ['100.10', '100.10'],
-    [500, '500.00'],
-    ['0.5', '0.50'],
-    ['', ''],
-    [null, ''],
-    ['面议', '面议'],
-  ])('%j reads %j', (v, text) => {
-    expect(yuanText(v)).toBe(text);
   });
 });

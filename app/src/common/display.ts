@@ -63,10 +63,3 @@ export function countTabs(counts?: { sourceCount?: number; buyCount?: number }):
 export function flagOn(value: unknown): boolean {
   return value === 'true';
 }
-
-/** A yuan amount with two decimals, the same on every page ("100.1" and 100.10 both read "100.10"); other text unchanged. */
-export function yuanText(v: unknown): string {
-  if (v === undefined || v === null || v === '') return '';
-  const n = Number(v);
-  return Number.isFinite(n) ? n.toFixed(2) : String(v);
-}

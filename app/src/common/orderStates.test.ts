@@ -18,6 +18,17 @@ describe('order state texts', () => {
     expect(listText(state)).toBe(list);
     expect(detailText(state)).toBe(detail);
   });
+
+  it.each([
+    ['buyer', true, 5, '平台已退款'],
+    ['seller', true, 5, '平台裁定退款'],
+    ['seller', false, 5, '同意退款'],
+    // Only a refund reads as the platform's: a dispute released to the seller completes.
+    ['seller', true, 3, '交易完成'],
+  ] as const)('a refund decided by the platform, seen by the %s (decided: %s, state %s), reads %s', (party, decided, state, text) => {
+    expect(detailText(state, party, decided)).toBe(text);
+    expect(roleBlock(state, party, decided).status).toBe(text);
+  });
 });
 
 describe('roles', () => {

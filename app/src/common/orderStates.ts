@@ -21,9 +21,14 @@ export function listText(payStauts: unknown): string {
   return LIST_TEXT[stateOf(payStauts)] ?? '';
 }
 
+// A refund the platform decided after a dispute: the seller never agreed to it.
+const PLATFORM_REFUND: Record<Party, string> = { buyer: '平台已退款', seller: '平台裁定退款' };
+
 /** The status text of the detail's role block; empty for an unknown state. */
-export function detailText(payStauts: unknown): string {
-  return DETAIL_TEXT[stateOf(payStauts)] ?? '';
+export function detailText(payStauts: unknown, party: Party = 'buyer', platformDecided = false): string {
+  const state = stateOf(payStauts);
+  if (state === refunded && platformDecided) return PLATFORM_REFUND[party];
+  return DETAIL_TEXT[state] ?? '';
 }
 
 const present = (id: unknown) => id !== undefined && id !== null && id !== '';
@@ -92,11 +97,11 @@ const ACTIONS: Record<Party, Partial<Record<number, { kind: RoleActionKind; text
 };
 
 /** The detail's role block for the viewer's party. */
-export function roleBlock(payStauts: unknown, party: Party): RoleBlock {
+export function roleBlock(payStauts: unknown, party: Party, platformDecided = false): RoleBlock {
   const state = stateOf(payStauts);
   const lines: RoleBlock['lines'] = state === refundRefused ? ['refundReason', 'refundMsg'] : state === refundRequested || state === refunded ? ['refundReason'] : [];
   const action = ACTIONS[party][state];
-  return { status: detailText(state), ...(action ? { action } : {}), lines };
+  return { status: detailText(state, party, platformDecided), ...(action ? { action } : {}), lines };
 }
 
 /** The shipping block shows once the seller has recorded anything of a shipment; a present list counts even empty. */

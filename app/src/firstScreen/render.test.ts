@@ -32,7 +32,7 @@ describe('the server-drawn first screen', () => {
     const html = await renderFirstScreen({ rows: [row(), row({ goodsId: 2, goodsName: '榆木板', goodsPrice: 0, tradeStauts: 1 })] }, { showPhone: 'true', showTime: 'true' }, NOW);
     const doc = new DOMParser().parseFromString(html, 'text/html');
     expect(doc.querySelector('.van-nav-bar__title')?.textContent).toBe('Qorvant');
-    expect([...doc.querySelectorAll('.home__board-name')].map((e) => e.textContent)).toEqual(['旧木料', '新木料', '古琴专栏', '家具专栏', '杂木专栏']);
+    expect([...doc.querySelectorAll('.home__board-name')].map((e) => e.textContent)).toEqual(['旧木料', '新木料', '古琴专栏', '家具专栏', '杂木专栏', '行情']);
     expect([...doc.querySelectorAll('[role=tab]')].map((e) => [e.textContent!.trim(), e.getAttribute('aria-selected')])).toEqual([
       ['货源', 'true'],
       ['求购', 'false'],

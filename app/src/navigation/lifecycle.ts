@@ -68,3 +68,22 @@ export function usePageEvent(name: string, listener: EventListener): void {
   onUnload(detach);
   onBeforeUnmount(detach);
 }
+
+/** Runs when the network comes back while this page is on top, so what failed offline is asked again. */
+export function onReconnect(hook: () => void): void {
+  const { network } = usePlatform();
+  let stop: (() => void) | undefined;
+  const attach = () => {
+    stop ??= network.onChange((online) => {
+      if (online) hook();
+    });
+  };
+  const detach = () => {
+    stop?.();
+    stop = undefined;
+  };
+  onShow(attach);
+  onHide(detach);
+  onUnload(detach);
+  onBeforeUnmount(detach);
+}

@@ -117,9 +117,10 @@ export class PageStack {
         this.afterChange();
         return;
       }
-      const entry = await this.create(this.options.entryPath);
+      // The entry page keeps the query it was opened with (the home tab).
+      const entry = await this.create(path === this.options.entryPath ? initial : this.options.entryPath);
       this.pages.push(entry);
-      this.options.history.replace(this.options.entryPath, 1);
+      this.options.history.replace(entry.url, 1);
       if (path !== this.options.entryPath && this.defs.has(path)) {
         const deep = await this.create(initial);
         this.pages.push(deep);

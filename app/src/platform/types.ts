@@ -233,6 +233,11 @@ export interface PrivacyPort {
   agree(): void;
   /** Shows a consent prompt and resolves with the user's choice. */
   prompt(texts: { first: PrivacyTexts; second: PrivacyTexts }): Promise<boolean>;
+  /**
+   * The user refused: a native runtime closes the app. A browser cannot, and shows instead why
+   * the app cannot be used, with the prompt to read again; agreeing there opens the app.
+   */
+  refused(texts: { first: PrivacyTexts; second: PrivacyTexts }): void;
 }
 
 // ---------- carrier one-tap login ----------

@@ -5,6 +5,7 @@
 
 import * as T from 'typebox/type';
 import { NoticeTypes, type NoticeType } from '../market';
+import { ReviewSchema } from './reputation';
 
 /** A code the client compares by value; the empty text when unset. */
 const CodeOrEmpty = T.Union([T.Integer(), T.Literal('')]);
@@ -16,6 +17,8 @@ export const GoodsTypeSchema = T.Unsafe<0 | 1>({ type: 'integer', enum: [0, 1] }
 export const GoodsFileSchema = T.Object({
   fileTypeId: T.Integer(),
   goodsFileUrl: T.String(),
+  /** A picture's sized WebP versions as a `srcset` (750w, 1080w); absent for a video or a picture without them. */
+  goodsFileSrcset: T.Optional(T.String()),
 });
 
 export const ListingSchema = T.Object({
@@ -39,6 +42,8 @@ export const ListingSchema = T.Object({
   thickVal: T.String(),
   /** The cover picture; absent when the listing has none. */
   goodsFileUrl: T.Optional(T.String()),
+  /** The cover's sized WebP versions for the card as a `srcset` (180w, 270w); absent without them. */
+  goodsFileSrcset: T.Optional(T.String()),
   createUserId: T.String(),
   /** Masked unless the viewer published the listing or was granted a contact. */
   createUserPhone: T.String(),
@@ -115,10 +120,14 @@ export const OrderSchema = T.Object({
   videoList: T.Optional(T.Array(OrderFileSchema)),
   refundReason: T.String(),
   refundMsg: T.String(),
+  /** Refunded by the platform's decision on a dispute, not by the seller's consent. */
+  platformDecided: T.Optional(T.Boolean()),
   createTime: T.String(),
   payTime: T.String(),
   shipTime: T.String(),
   finishTime: T.String(),
+  /** On the detail of a completed order: the viewer's review of the other party, once given. */
+  myReview: T.Optional(ReviewSchema),
   // The listing's card fields.
   goodsId: T.Integer(),
   goodsTypeId: GoodsTypeSchema,
@@ -127,6 +136,7 @@ export const OrderSchema = T.Object({
   newOldTyepId: CodeOrEmpty,
   categoryId: T.Union([T.Integer(), T.Null(), T.Literal('')]),
   goodsFileUrl: T.Optional(T.String()),
+  goodsFileSrcset: T.Optional(T.String()),
   longVal: T.String(),
   goodsNum: T.Number(),
   goodsNumUnit: T.Integer(),

@@ -103,7 +103,7 @@ describe.skipIf(pgUrl)('backup under a burst of writes', () => {
       const shipped = await db.selectFrom('goods_orders').select('shipment_files').where('shipment_files', 'is not', null).execute();
       for (const s of shipped) {
         for (const url of [...JSON.parse(String(s.shipment_files)).images, ...JSON.parse(String(s.shipment_files)).videos] as string[]) {
-          expect(existsSync(join(localFilesDir({ dataDir } as Settings), url.replace(/^.*\/files\//, '')))).toBe(true);
+          expect(existsSync(join(localFilesDir({ dataDir } as Settings), url.replace(/^(.*\/)?files\//, '')))).toBe(true);
         }
       }
     } finally {

@@ -153,6 +153,52 @@ describe('queue actions', () => {
     expect(await auditRows(u.userId)).toMatchObject([{ operator_name: op.name, action, object_type: 'user', detail: msg }]);
   });
 
+  it.each([
+    ['reviewListings', true, 1, 'approveListing', ''],
+    ['reviewListings', false, 2, 'rejectListing', '图片与货物不符'],
+  ] as const)('%s (approve: %s) decides every row once with one audit row each, and names the rows decided before', async (name, approve, status, action, reason) => {
+    const owner = await t.user();
+    const ids = [await listing(t, owner, { audit: 0 }), await listing(t, owner, { audit: 0 }), await listing(t, owner, { audit: 0 })];
+    expect(await op.call('approveListing', { goodsId: ids[2] })).toMatchObject({ code: 200 });
+    const answer = await op.call(name, { goodsIds: ids, approve, ...(approve ? {} : { reason }) });
+    expect(answer).toMatchObject({ code: 200, data: { decided: ids.slice(0, 2), skipped: [ids[2]] }, msg: `${approve ? '已通过' : '已驳回'} 2 条,1 条已被处理` });
+    for (const goodsId of ids.slice(0, 2)) {
+      expect(await auditRows(goodsId)).toMatchObject([{ operator_name: op.name, action, object_type: 'listing', detail: reason }]);
+      const stored = await t.db.selectFrom('goods').select(['audit_status', 'audit_msg']).where('goods_id', '=', goodsId).executeTakeFirstOrThrow();
+      expect(stored).toEqual({ audit_status: status, audit_msg: reason });
+    }
+  });
+
+  it('reviewVerifications rejects several applicants with one reason', async () => {
+    const users = [await pendingApplicant(), await pendingApplicant()];
+    const answer = await op.call('reviewVerifications', { userIds: users.map((u) => u.userId), approve: false, reason: '身份证照片模糊' });
+    expect(answer).toMatchObject({ code: 200, data: { decided: users.map((u) => u.userId), skipped: [] } });
+    for (const u of users) {
+      expect((await t.post('getUserInfo', {}, u.token)).data).toMatchObject({ auditStatus: 2, auditMsg: '身份证照片模糊' });
+      expect(await auditRows(u.userId)).toMatchObject([{ action: 'rejectVerification', detail: '身份证照片模糊' }]);
+    }
+  });
+
+  it('a bulk rejection without a reason decides nothing', async () => {
+    const goodsId = await listing(t, await t.user(), { audit: 0 });
+    expect(await op.call('reviewListings', { goodsIds: [goodsId], approve: false })).toMatchObject({ code: 500, msg: '请填写原因' });
+    expect(await auditRows(goodsId)).toEqual([]);
+  });
+
+  it('two bulk decisions over the same rows at once decide each row once', async () => {
+    const other = await operator(t);
+    const owner = await t.user();
+    const ids: number[] = [];
+    for (let i = 0; i < 6; i++) ids.push(await listing(t, owner, { audit: 0 }));
+    const [a, b] = await Promise.all([
+      op.call('reviewListings', { goodsIds: ids, approve: true }),
+      other.call('reviewListings', { goodsIds: [...ids].reverse(), approve: false, reason: '重复发布' }),
+    ]);
+    expect([...a.data.decided, ...b.data.decided].sort()).toEqual([...ids].sort());
+    expect([...a.data.skipped, ...b.data.skipped].sort()).toEqual([...ids].sort());
+    for (const goodsId of ids) expect(await auditRows(goodsId)).toHaveLength(1);
+  });
+
   it('a rejection needs a reason', async () => {
     const owner = await t.user();
     const goodsId = await listing(t, owner, { audit: 0 });
@@ -222,6 +268,23 @@ describe('reported listings', () => {
     // Decided once: a second operator's decision is refused.
     expect(await op.call(action === 'keepReported' ? 'removeReported' : 'keepReported', { goodsId })).toMatchObject({ code: 500 });
     expect(await auditRows(goodsId)).toHaveLength(1);
+  });
+});
+
+describe('reported listings at once', () => {
+  it.each([
+    ['keep', 'keepReported', '已保留'],
+    ['remove', 'removeReported', '已下架'],
+  ] as const)('"%s" decides every held listing once, one audit row each; two such decisions at once decide each once', async (decision, action, done) => {
+    const ids = [await heldListing(), await heldListing()];
+    const other = await operator(t);
+    const [a, b] = await Promise.all([
+      op.call('decideReportedListings', { goodsIds: ids, decision }),
+      other.call('decideReportedListings', { goodsIds: [...ids].reverse(), decision }),
+    ]);
+    expect([...a.data.decided, ...b.data.decided].sort()).toEqual([...ids].sort());
+    expect([a.msg, b.msg].join()).toContain(done);
+    for (const goodsId of ids) expect(await auditRows(goodsId)).toMatchObject([{ action, object_type: 'listing' }]);
   });
 });
 

@@ -71,7 +71,7 @@ describe('upgrading a database of the previous release', () => {
     // The demo market as the seed makes it, then only what the previous release's schema holds.
     const demo = await freshDb();
     await migrateToLatest(demo);
-    expect(await seedDemo(demo, settings, now, 'http://127.0.0.1:8080/', files)).not.toBeNull();
+    expect(await seedDemo(demo, settings, now, files)).not.toBeNull();
     const old = await freshDb();
     await migrateUpTo(old, PREVIOUS_RELEASE);
     const oldTables = await tablesOf(old);

@@ -166,7 +166,7 @@ function readValues(input: ListingInput): ListingValues {
     long_val: longVal,
     wide_val: text(input.wideVal, LIMITS.dim, '宽度'),
     thick_val: text(input.thickVal, LIMITS.dim, '厚度'),
-    cover_url: files.find((f) => f.file_type_id === 1)?.url ?? '',
+    cover_url: coverOf(files),
     files,
   };
 }
@@ -179,4 +179,9 @@ export function readListing(input: ListingInput): FormResult {
     if (err instanceof FormFault) return { ok: false, msg: err.msg };
     throw err;
   }
+}
+
+/** The cover: the first picture's address, or the empty text. */
+export function coverOf(files: readonly { file_type_id: number; url: string }[]): string {
+  return files.find((f) => f.file_type_id === 1)?.url ?? '';
 }

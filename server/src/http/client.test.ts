@@ -19,7 +19,7 @@ export async function renderFirstScreen(answer, config) {
 
 /** The names in the drawn first screen, or null when the page has none. */
 function drawn(html: string): { names: string[]; phone: string } | null {
-  const m = html.match(/<div id="q-first-screen" aria-hidden="true" inert><ol data-phone="([^"]*)">([\s\S]*?)<\/ol><\/div>/);
+  const m = html.match(/<div id="q-first-screen"><ol data-phone="([^"]*)">([\s\S]*?)<\/ol><\/div>/);
   if (!m) return null;
   return { phone: m[1]!, names: [...m[2]!.matchAll(/<li>(.*?)<\/li>/g)].map((x) => x[1]!) };
 }

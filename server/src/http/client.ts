@@ -17,8 +17,8 @@ const PLACEHOLDER = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-
 <body><h1>Qorvant</h1><p>服务已启动,客户端尚未构建。请运行 <code>npm run build</code> 后刷新。</p></body></html>`;
 
 /**
- * Where index.html takes the home page's extras (comments the build keeps). The preloads go
- * last in the body: queued early, they compete with parsing the first screen for the main thread.
+ * Where index.html takes the home page's extras (comments the build keeps). The preloads sit in
+ * the head, so every module the home page runs is on its way with the first bytes.
  */
 export const MARKS = { preload: '<!--q-preload-->', firstPage: '<!--q-first-page-->', firstScreen: '<!--q-first-screen-->' } as const;
 /** The id of the drawn first screen's element; the client removes it once its page is up. */
@@ -160,7 +160,8 @@ export async function serveClient(app: FastifyInstance, settings: Settings, opti
     if (!render) return Promise.resolve('');
     const now = Date.now();
     if (drawn?.answer !== answer || drawn.config !== configText || now - drawn.at > REDRAW_MS) {
-      const screen = render(JSON.parse(answer), JSON.parse(configText)).then((markup) => `<div id="${FIRST_SCREEN_ID}" aria-hidden="true" inert>${markup}</div>`);
+      // Not inert: its cards, shortcuts and tabs are links that work before the app does.
+      const screen = render(JSON.parse(answer), JSON.parse(configText)).then((markup) => `<div id="${FIRST_SCREEN_ID}">${markup}</div>`);
       drawn = { answer, config: configText, at: now, screen };
       screen.catch(() => {
         if (drawn?.screen === screen) drawn = null;
@@ -193,7 +194,8 @@ export async function serveClient(app: FastifyInstance, settings: Settings, opti
     }
     return html.replace(MARKS.preload, preloads).replace(MARKS.firstPage, data).replace(MARKS.firstScreen, screen);
   };
-  for (const path of HOME_PATHS) app.get(path, async (req, reply) => page(req, reply, true));
+  // The home address with a query (the want-to-buy tab) is not the drawn first page.
+  for (const path of HOME_PATHS) app.get(path, async (req, reply) => page(req, reply, !req.url.includes('?')));
   // API paths answer an envelope; any other page address answers the client, so deep links and reloads work.
   app.setNotFoundHandler((req, reply) => {
     const path = req.url.split('?')[0] ?? '';

@@ -51,23 +51,25 @@ function heldAfterReading(db: Db) {
   return { held, release };
 }
 
+const BASE = 'http://127.0.0.1:8080/';
+
 describe('a public page read while a write clears the cache', () => {
   it('is not handed to requests that come after the clear', async () => {
     await publish('清空前的');
     const cache = createFeedCache({ now: () => t.clock.now().getTime() });
     const filter = readFilter({ goodsTypeId: 0 }, { cutoff: 0, blocked: [] });
     const slow = heldAfterReading(t.db);
-    const before = publicPage(slow.held, cache, filter, 1, 10);
+    const before = publicPage(slow.held, cache, filter, 1, 10, BASE);
     // Let the slow read take its snapshot before the write.
     await new Promise((r) => setTimeout(r, 20));
     const id = await publish('清空后的');
     cache.clear();
-    const after = publicPage(t.db, cache, filter, 1, 10);
+    const after = publicPage(t.db, cache, filter, 1, 10, BASE);
     slow.release();
     expect((await after).rows.map((r) => r.goodsId)).toContain(id);
     expect((await before).rows.map((r) => r.goodsId)).not.toContain(id);
     // Nor is the old read kept for later ones.
-    expect((await publicPage(t.db, cache, filter, 1, 10)).rows.map((r) => r.goodsId)).toContain(id);
+    expect((await publicPage(t.db, cache, filter, 1, 10, BASE)).rows.map((r) => r.goodsId)).toContain(id);
   });
 });
 
@@ -99,13 +101,13 @@ describe('a list behind a write', () => {
   it('keeps answering its stale pages while one rebuild per list runs; the reader who found it stale gets the new page', async () => {
     const cache = createFeedCache({ now: () => t.clock.now().getTime() });
     const filter = readFilter({ goodsTypeId: 0 }, { cutoff: 0, blocked: [] });
-    const first = await publicPage(t.db, cache, filter, 1, 10);
-    const second = await publicPage(t.db, cache, filter, 2, 10);
+    const first = await publicPage(t.db, cache, filter, 1, 10, BASE);
+    const second = await publicPage(t.db, cache, filter, 2, 10, BASE);
     const id = await publish('写入后的');
     await told(cache, id);
     const slow = heldBeforeRunning(t.db);
-    const finders = [publicPage(slow.held, cache, filter, 1, 10), publicPage(slow.held, cache, filter, 2, 10)];
-    const others = await Promise.all(Array.from({ length: 20 }, (_, i) => publicPage(slow.held, cache, filter, 1 + (i % 2), 10)));
+    const finders = [publicPage(slow.held, cache, filter, 1, 10, BASE), publicPage(slow.held, cache, filter, 2, 10, BASE)];
+    const others = await Promise.all(Array.from({ length: 20 }, (_, i) => publicPage(slow.held, cache, filter, 1 + (i % 2), 10, BASE)));
     // Everyone else had the stale pages at once; one statement has begun, for page 1 (its total was adjusted, not counted).
     expect(others.map((p) => p.json)).toEqual(Array.from({ length: 20 }, (_, i) => (i % 2 ? second : first).json));
     await new Promise((r) => setTimeout(r, 20));
@@ -122,23 +124,23 @@ describe('a list behind a write', () => {
   it('gives the reader who found it stale the stale page once its wait is up, the rebuild going on', async () => {
     const cache = createFeedCache({ now: () => t.clock.now().getTime(), rebuildWaitMs: 20 });
     const filter = readFilter({ goodsTypeId: 0 }, { cutoff: 0, blocked: [] });
-    const old = await publicPage(t.db, cache, filter, 1, 10);
+    const old = await publicPage(t.db, cache, filter, 1, 10, BASE);
     const id = await publish('等不及的');
     await told(cache, id);
     const slow = heldBeforeRunning(t.db);
-    expect(await publicPage(slow.held, cache, filter, 1, 10)).toBe(old);
+    expect(await publicPage(slow.held, cache, filter, 1, 10, BASE)).toBe(old);
     slow.release();
-    await vi.waitFor(async () => expect(idsOf(await publicPage(t.db, cache, filter, 1, 10))[0]).toBe(id));
+    await vi.waitFor(async () => expect(idsOf(await publicPage(t.db, cache, filter, 1, 10, BASE))[0]).toBe(id));
     expect(slow.begun).toHaveLength(1);
   });
 
   it('leaves the lists a write does not touch fresh', async () => {
     const cache = createFeedCache({ now: () => t.clock.now().getTime() });
     const want = readFilter({ goodsTypeId: 1 }, { cutoff: 0, blocked: [] });
-    const before = await publicPage(t.db, cache, want, 1, 10);
+    const before = await publicPage(t.db, cache, want, 1, 10, BASE);
     await told(cache, await publish('另一类的'));
     const slow = heldBeforeRunning(t.db);
-    expect(await publicPage(slow.held, cache, want, 1, 10)).toBe(before);
+    expect(await publicPage(slow.held, cache, want, 1, 10, BASE)).toBe(before);
     expect(slow.begun).toEqual([]);
   });
 });

@@ -303,8 +303,8 @@ export async function feedRows(db: Db, f: FeedFilter, after: Anchor | null, skip
   return r.rows;
 }
 
-function pageOf(rows: GoodsRow[], total: number, keyword: string): FeedPage {
-  const wire = rows.map((r) => toWire(r, null, new Set()));
+function pageOf(rows: GoodsRow[], total: number, keyword: string, base: string): FeedPage {
+  const wire = rows.map((r) => toWire(r, null, new Set(), base));
   return {
     rows: wire,
     owners: rows.map((r) => r.owner_id),
@@ -315,7 +315,7 @@ function pageOf(rows: GoodsRow[], total: number, keyword: string): FeedPage {
   };
 }
 
-async function makePage(db: Db, list: CachedList, f: FeedFilter, pageKey: string, pageNum: number, pageSize: number): Promise<FeedPage> {
+async function makePage(db: Db, list: CachedList, f: FeedFilter, pageKey: string, pageNum: number, pageSize: number, base: string): Promise<FeedPage> {
   const version = list.version;
   const offset = (pageNum - 1) * pageSize;
   const from = offset === 0 || f.keyword !== '' ? undefined : list.anchor(offset);
@@ -325,7 +325,7 @@ async function makePage(db: Db, list: CachedList, f: FeedFilter, pageKey: string
   const [total, rows] = await Promise.all([counted, feedRows(db, f, from?.anchor ?? null, offset - (from?.offset ?? 0), pageSize, matches)]);
   const last = rows[rows.length - 1];
   if (f.keyword === '' && last && rows.length === pageSize) list.putAnchor(version, offset + pageSize, { createdAt: Number(last.created_at), goodsId: last.goods_id });
-  const page = pageOf(rows, total, f.keyword);
+  const page = pageOf(rows, total, f.keyword, base);
   list.putPage(pageKey, version, page);
   return page;
 }
@@ -334,13 +334,14 @@ async function makePage(db: Db, list: CachedList, f: FeedFilter, pageKey: string
  * Page `pageNum` of a public list as an anonymous viewer sees it, from the cache when it holds
  * it. A stale page answers while the list makes its successor, one page at a time per list.
  */
-export async function publicPage(db: Db, cache: FeedCache, f: FeedFilter, pageNum: number, pageSize: number): Promise<FeedPage> {
+/** `base`: applied to the stored file addresses; the same for every request, as the pages are shared. */
+export async function publicPage(db: Db, cache: FeedCache, f: FeedFilter, pageNum: number, pageSize: number, base: string): Promise<FeedPage> {
   if (f.blocked.length > 0) throw new Error('a list without some publishers is not a public list');
   const list = cache.list(feedKey(f), f);
   const pageKey = `${pageNum}|${pageSize}`;
   const cached = list.entry(pageKey);
   if (cached?.fresh) return cached.page;
-  const { started, work } = list.rebuild(pageKey, () => makePage(db, list, f, pageKey, pageNum, pageSize));
+  const { started, work } = list.rebuild(pageKey, () => makePage(db, list, f, pageKey, pageNum, pageSize, base));
   // Only the request that found the page behind a write waits for its successor (a while), so
   // whoever wrote sees the write on their next read; everyone else gets the stale page meanwhile.
   if (!cached) return work;
@@ -365,7 +366,7 @@ const MAX_HIDDEN = 50;
  * public row at the page's offset, the viewer's page is the public rows from there with the hidden
  * ones left out and b more skipped; reading 2×(hidden rows) beyond the page covers both.
  */
-export async function pageWithout(db: Db, cache: FeedCache, f: FeedFilter, pageNum: number, pageSize: number): Promise<FeedPage> {
+export async function pageWithout(db: Db, cache: FeedCache, f: FeedFilter, pageNum: number, pageSize: number, base: string): Promise<FeedPage> {
   const pg = isPostgres(db);
   const hidden = await db
     .selectFrom('goods')
@@ -378,12 +379,12 @@ export async function pageWithout(db: Db, cache: FeedCache, f: FeedFilter, pageN
   if (hidden.length > MAX_HIDDEN) {
     const offset = (pageNum - 1) * pageSize;
     const [total, rows] = await Promise.all([countFeed(db, f), feedRows(db, f, null, offset, pageSize)]);
-    return pageOf(rows, total, f.keyword);
+    return pageOf(rows, total, f.keyword, base);
   }
   const keys = hidden.map((h) => ({ rank: rankOf(h.search_name, f.keyword), createdAt: Number(h.created_at), goodsId: h.goods_id }));
   const blocked = new Set(f.blocked);
   const pagesNeeded = 1 + Math.ceil((2 * hidden.length) / pageSize);
-  const pages = await Promise.all(Array.from({ length: pagesNeeded }, (_, i) => publicPage(db, cache, pub, pageNum + i, pageSize)));
+  const pages = await Promise.all(Array.from({ length: pagesNeeded }, (_, i) => publicPage(db, cache, pub, pageNum + i, pageSize, base)));
   const total = pages[0]!.total - hidden.length;
   const first = pages[0]!.keys[0];
   const skip = first ? keys.filter((k) => before(k, first)).length : 0;

@@ -252,6 +252,8 @@ export interface FeedCache {
   clear(options?: { quiet?: boolean }): void;
   /** Page lookups answered fresh from the cache, and those that were not (stale or absent), since the start. */
   readonly stats: { hits: number; misses: number };
+  /** Moves on with every listing write, told or not: what other caches of listing figures go by. */
+  readonly version: number;
 }
 
 class FeedCacheImpl implements FeedCache {
@@ -301,6 +303,10 @@ class FeedCacheImpl implements FeedCache {
       this.lists.delete(oldest.key);
       this.pageCount -= oldest.pages.size;
     }
+  }
+
+  get version(): number {
+    return this.changeSeq;
   }
 
   changing(): void {

@@ -11,6 +11,8 @@ import { fenToYuan } from '../domain/money';
 import { maskPhone } from '../domain/phoneMask';
 import { searchColumns } from '../domain/searchText';
 import { formatShanghai } from '../domain/shanghaiTime';
+import { CARD_WIDTHS, DETAIL_WIDTHS, srcsetOf } from '../domain/pictureSizes';
+import { answeredAddress } from '../domain/fileAddress';
 
 export const GOODS_COLUMNS = [
   'goods.goods_id',
@@ -111,7 +113,9 @@ function categoryOut(v: number | null): number | null | '' {
   return v === 0 ? null : v;
 }
 
-export function toWire(row: GoodsRow, viewerId: number | null, granted: Set<number>): Listing {
+/** The wire record; `base` is applied to the stored (relative) cover address. */
+export function toWire(row: GoodsRow, viewerId: number | null, granted: Set<number>, base: string): Listing {
+  const cover = answeredAddress(row.cover_url, base);
   const fullPhone = viewerId === row.owner_id || granted.has(row.goods_id);
   const priced = row.goods_price_fen !== null;
   return {
@@ -129,7 +133,7 @@ export function toWire(row: GoodsRow, viewerId: number | null, granted: Set<numb
     longVal: row.long_val,
     wideVal: row.wide_val,
     thickVal: row.thick_val,
-    ...(row.cover_url ? { goodsFileUrl: row.cover_url } : {}),
+    ...(cover ? { goodsFileUrl: cover, ...sized(cover, CARD_WIDTHS) } : {}),
     createUserId: row.owner_user_id,
     createUserPhone: fullPhone ? (row.owner_phone ?? '') : maskPhone(row.owner_phone),
     createTime: formatShanghai(new Date(row.created_at)),
@@ -139,13 +143,19 @@ export function toWire(row: GoodsRow, viewerId: number | null, granted: Set<numb
   };
 }
 
-export async function wireRows(db: Db, rows: GoodsRow[], viewerId: number | null): Promise<Listing[]> {
+export async function wireRows(db: Db, rows: GoodsRow[], viewerId: number | null, base: string): Promise<Listing[]> {
   const granted = await grantedGoods(
     db,
     viewerId,
     rows.filter((r) => r.owner_id !== viewerId).map((r) => r.goods_id),
   );
-  return rows.map((r) => toWire(r, viewerId, granted));
+  return rows.map((r) => toWire(r, viewerId, granted, base));
+}
+
+/** The sized versions of a picture, beside its address, for a `srcset`. */
+export function sized(url: string, widths: readonly number[]): { goodsFileSrcset?: string } {
+  const srcset = srcsetOf(url, widths);
+  return srcset ? { goodsFileSrcset: srcset } : {};
 }
 
 export type StoredFile = Pick<Selectable<GoodsFilesTable>, 'file_type_id' | 'url'>;
@@ -155,9 +165,12 @@ export function storedFilesOf(db: Db, goodsId: number): Promise<StoredFile[]> {
   return db.selectFrom('goods_files').select(['file_type_id', 'url']).where('goods_id', '=', goodsId).orderBy('sort').execute();
 }
 
-export async function filesOf(db: Db, goodsId: number): Promise<{ imagesList: GoodsFile[]; videoList: GoodsFile[] }> {
+export async function filesOf(db: Db, goodsId: number, base: string): Promise<{ imagesList: GoodsFile[]; videoList: GoodsFile[] }> {
   const files = await storedFilesOf(db, goodsId);
-  const entry = (f: { file_type_id: number; url: string }): GoodsFile => ({ fileTypeId: f.file_type_id, goodsFileUrl: f.url });
+  const entry = (f: { file_type_id: number; url: string }): GoodsFile => {
+    const url = answeredAddress(f.url, base);
+    return { fileTypeId: f.file_type_id, goodsFileUrl: url, ...(f.file_type_id === 1 ? sized(url, DETAIL_WIDTHS) : {}) };
+  };
   return {
     imagesList: files.filter((f) => f.file_type_id === 1).map(entry),
     videoList: files.filter((f) => f.file_type_id === 2).map(entry),

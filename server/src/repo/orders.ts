@@ -209,6 +209,7 @@ export function orderListQuery(db: Tx) {
       'o.paid_at',
       'o.shipped_at',
       'o.finished_at',
+      'o.dispute_resolution',
       'b.user_id as buyer_user_id',
       'b.user_phone as buyer_phone',
       's.user_id as seller_user_id',
@@ -238,6 +239,7 @@ export type OrderListRow = GoodsRow & {
   paid_at: number | null;
   shipped_at: number | null;
   finished_at: number | null;
+  dispute_resolution: string | null;
   buyer_user_id: string;
   buyer_phone: string | null;
   seller_user_id: string;

@@ -1,5 +1,6 @@
 // Accounts: creation with the wire userId, lookups by sign-in identity, the profile record.
 
+import { answeredAddress } from '../domain/fileAddress';
 import { randomBytes } from 'node:crypto';
 import type { ProfileRecord } from '@qorvant/contract';
 import type { Insertable, Selectable, Updateable } from 'kysely';
@@ -116,19 +117,20 @@ export function isActiveMember(u: Pick<UserRow, 'member_status' | 'member_end_ti
   return u.member_status > 0 && u.member_end_time !== null && u.member_end_time > now.getTime();
 }
 
-export function profileOf(u: UserRow, now: Date): ProfileRecord {
+/** `base`: applied to the stored avatar and paper addresses. */
+export function profileOf(u: UserRow, now: Date, base: string): ProfileRecord {
   const member = isActiveMember(u, now);
   return {
     userId: u.user_id,
     nickName: u.nick_name,
-    userAvatar: u.user_avatar,
+    userAvatar: answeredAddress(u.user_avatar, base),
     userPhone: u.user_phone ?? '',
     ...(u.wx_open_id ? { wxOpenId: u.wx_open_id } : {}),
     auditStatus: u.audit_status,
     auditMsg: u.audit_msg,
     userType: u.user_type,
-    papersFrontUrl: u.papers_front_url,
-    papersBackUrl: u.papers_back_url,
+    papersFrontUrl: answeredAddress(u.papers_front_url, base),
+    papersBackUrl: answeredAddress(u.papers_back_url, base),
     userName: u.user_name,
     userPapersId: u.user_papers_id,
     registeredAddress: u.registered_address,

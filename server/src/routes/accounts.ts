@@ -1,5 +1,6 @@
 // Sign-in, the profile, phone and WeChat binding, verification, account closing, feedback.
 
+import { answerBase } from '../domain/fileAddress';
 import { Codes, MOBILE_PATTERN } from '@qorvant/contract';
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import { tryPassword } from '../auth/passwordLock';
@@ -139,7 +140,7 @@ export function accountsRoutes(app: FastifyInstance, ctx: AppContext): void {
   );
 
   defineRoute(app, ctx, 'getUserInfo', {}, async ({ viewer }) => {
-    return ok(profileOf(await userById(ctx.db, viewer.id), ctx.now()));
+    return ok(profileOf(await userById(ctx.db, viewer.id), ctx.now(), answerBase(ctx.settings)));
   });
 
   defineRoute(

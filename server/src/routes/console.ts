@@ -24,12 +24,16 @@ import { changeListings } from '../services/listingCache';
 import { flushRefunds } from '../jobs/money';
 import { resolveDispute } from '../services/disputes';
 import { tradeOf } from '../tradeSettings';
-import { decideListing, decideReported, decideVerification, setSignInBlock } from '../services/review';
+import { bulkDecision, decideEach, decideListing, decideReported, decideVerification, setSignInBlock } from '../services/review';
 import { actorOf, changeOperatorPassword, csrfMatches, endSession, resolveSession, SESSION_TTL_MS, signInOperator, type Session } from '../console/operators';
+import { answerBase, withConsoleFileBase } from '../domain/fileAddress';
 import { auditPage, disputeDetail, disputePage, listingDetail, listingPage, overview, queueCounts, reportedPage, userDetail, userPage, verificationPage } from '../console/queries';
 import { opsOf } from '../opsSettings';
 
 const COOKIE_PATH = '/console/';
+
+/** "已通过 3 条" and, when some were decided by someone else meanwhile, how many were left. */
+const bulkText = (done: string, o: { decided: unknown[]; skipped: unknown[] }) => `${done} ${o.decided.length} 条${o.skipped.length ? `,${o.skipped.length} 条已被处理` : ''}`;
 
 interface ConsoleCall<N extends ConsoleEndpointName> {
   body: ConsoleBody<N>;
@@ -78,7 +82,8 @@ export async function consoleRoutes(app: FastifyInstance, ctx: AppContext): Prom
             req.consoleSession = session;
           },
         },
-        async (req, reply) => handler({ body: req.body as ConsoleBody<N>, session: req.consoleSession!, req, reply }),
+        // Stored file addresses are relative: the base goes on here, once for every answer.
+        async (req, reply) => withConsoleFileBase(await handler({ body: req.body as ConsoleBody<N>, session: req.consoleSession!, req, reply }), answerBase(ctx.settings)),
       );
     }
 
@@ -125,6 +130,12 @@ export async function consoleRoutes(app: FastifyInstance, ctx: AppContext): Prom
       return ok(undefined, '已驳回');
     });
 
+    define('reviewListings', {}, async ({ body, session }) => {
+      const decision = bulkDecision(body.approve, body.reason);
+      const outcome = await changeListings(ctx, body.goodsIds, () => decideEach(body.goodsIds, (goodsId) => decideListing(ctx.db, actorOf(session.operator), goodsId, decision, ctx.now())));
+      return ok(outcome, bulkText(body.approve ? '已通过' : '已驳回', outcome));
+    });
+
     define('verifications', {}, async ({ body }) => {
       const r = await verificationPage(ctx.reader, body);
       return page(r.rows, r.total);
@@ -136,6 +147,12 @@ export async function consoleRoutes(app: FastifyInstance, ctx: AppContext): Prom
     define('rejectVerification', {}, async ({ body, session }) => {
       await decideVerification(ctx.db, actorOf(session.operator), body.userId, { approve: false, reason: body.reason }, ctx.now());
       return ok(undefined, '已驳回');
+    });
+
+    define('reviewVerifications', {}, async ({ body, session }) => {
+      const decision = bulkDecision(body.approve, body.reason);
+      const outcome = await decideEach(body.userIds, (userId) => decideVerification(ctx.db, actorOf(session.operator), userId, decision, ctx.now()));
+      return ok(outcome, bulkText(body.approve ? '已通过' : '已驳回', outcome));
     });
 
     define('reports', {}, async ({ body }) => {
@@ -151,6 +168,10 @@ export async function consoleRoutes(app: FastifyInstance, ctx: AppContext): Prom
         return ok(undefined, decision === 'keep' ? '已保留' : '已下架');
       });
     }
+    define('decideReportedListings', {}, async ({ body, session }) => {
+      const outcome = await changeListings(ctx, body.goodsIds, () => decideEach(body.goodsIds, (goodsId) => decideReported(ctx.db, actorOf(session.operator), goodsId, body.decision, ctx.now())));
+      return ok(outcome, bulkText(body.decision === 'keep' ? '已保留' : '已下架', outcome));
+    });
 
     const windowMs = () => tradeOf(ctx.settings).disputeWindowDays * 24 * 3600_000;
     define('disputes', {}, async ({ body }) => {

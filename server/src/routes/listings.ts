@@ -2,10 +2,11 @@
 // collections, contact records and the contact allowance.
 
 import type { Goods } from '@qorvant/contract';
+import { answerBase } from '../domain/fileAddress';
 import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context';
-import { readListing, type ListingInput, type ListingValues } from '../domain/listingForm';
+import { coverOf, readListing, type ListingInput, type ListingValues } from '../domain/listingForm';
 import { FIRST_PAGE_REQUEST } from '../http/client';
 import { ok, page, refuse } from '../http/envelope';
 import { optInt, paging, toId } from '../http/fields';
@@ -85,7 +86,8 @@ async function publicList(ctx: AppContext, call: { body: Filters & { pageNum?: u
   const viewer = call.viewer;
   const blocked = await blockedBy(ctx.db, viewer?.id ?? null);
   const filter = readFilter(call.body, { cutoff: expiryCutoff(ctx.settings, ctx.now()), blocked });
-  const cached = blocked.length > 0 ? await pageWithout(ctx.reader, feedCacheOf(ctx), filter, pageNum, pageSize) : await publicPage(ctx.reader, feedCacheOf(ctx), filter, pageNum, pageSize);
+  const base = answerBase(ctx.settings);
+  const cached = blocked.length > 0 ? await pageWithout(ctx.reader, feedCacheOf(ctx), filter, pageNum, pageSize, base) : await publicPage(ctx.reader, feedCacheOf(ctx), filter, pageNum, pageSize, base);
   if (viewer) {
     const others = cached.rows.filter((_, i) => cached.owners[i] !== viewer.id).map((r) => Number(r.goodsId));
     const rows = viewerRows(cached, viewer.id, await grantedGoods(ctx.db, viewer.id, others));
@@ -98,7 +100,7 @@ async function publicList(ctx: AppContext, call: { body: Filters & { pageNum?: u
 export async function firstFeedPage(ctx: AppContext): Promise<string> {
   const { pageNum, pageSize } = FIRST_PAGE_REQUEST;
   const filter = readFilter(FIRST_PAGE_REQUEST, { cutoff: expiryCutoff(ctx.settings, ctx.now()), blocked: [] });
-  return (await publicPage(ctx.reader, feedCacheOf(ctx), filter, pageNum, pageSize)).json;
+  return (await publicPage(ctx.reader, feedCacheOf(ctx), filter, pageNum, pageSize, answerBase(ctx.settings))).json;
 }
 
 /** A listing the viewer may see: approved, or their own (any review state). */
@@ -130,8 +132,9 @@ declare module 'fastify' {
 
 /** Pictures and video must be our uploads; an edit may keep what the listing already shows. */
 async function ownFiles(ctx: AppContext, req: FastifyRequest, values: ListingValues, kept: readonly string[] = []): Promise<ListingValues> {
-  for (const f of values.files) await ownUpload(ctx, req, f.url, f.file_type_id === 2 ? 'video' : 'picture', '图片或视频', kept);
-  return values;
+  const files = [];
+  for (const f of values.files) files.push({ ...f, url: await ownUpload(ctx, req, f.url, f.file_type_id === 2 ? 'video' : 'picture', '图片或视频', kept) });
+  return { ...values, files, cover_url: coverOf(files) };
 }
 
 export function listingsRoutes(app: FastifyInstance, ctx: AppContext): void {
@@ -147,9 +150,9 @@ export function listingsRoutes(app: FastifyInstance, ctx: AppContext): void {
     // The owner's own visits are not views.
     const who = viewer ? `u:${viewer.id}` : body.deviceId ? `d:${body.deviceId}` : null;
     if (who !== null && viewer?.id !== row.owner_id) await recordView(ctx.db, row.goods_id, who, ctx.now());
-    const [record] = await wireRows(ctx.db, [row], viewer?.id ?? null);
+    const [record] = await wireRows(ctx.db, [row], viewer?.id ?? null, answerBase(ctx.settings));
     const collected = viewer ? await isCollected(ctx.db, viewer.id, row.goods_id) : false;
-    const detail: Goods = { ...record!, ...(await filesOf(ctx.db, row.goods_id)), offerList: [], collectStutas: collected ? 1 : 0 };
+    const detail: Goods = { ...record!, ...(await filesOf(ctx.db, row.goods_id, answerBase(ctx.settings))), offerList: [], collectStutas: collected ? 1 : 0 };
     for (const extra of ctx.wiring.detailExtras) Object.assign(detail, await extra(ctx, row, viewer));
     return ok(detail);
   });
@@ -207,7 +210,7 @@ export function listingsRoutes(app: FastifyInstance, ctx: AppContext): void {
     const type = optInt(body.goodsTypeId);
     const { pageSize, offset } = paging(body);
     const own = await ownListingsPage(ctx.db, viewer.id, type, pageSize, offset);
-    const answer = page(await wireRows(ctx.db, own.rows, viewer.id), own.total);
+    const answer = page(await wireRows(ctx.db, own.rows, viewer.id, answerBase(ctx.settings)), own.total);
     // The owner sees how each listing does and whether it still shows in public.
     const cutoff = expiryCutoff(ctx.settings, ctx.now());
     const ids = answer.rows.map((r) => Number(r.goodsId));
@@ -236,7 +239,7 @@ export function listingsRoutes(app: FastifyInstance, ctx: AppContext): void {
   defineRoute(app, ctx, 'getMyGoodcollect', {}, async ({ body, viewer }) => {
     const { pageSize, offset } = paging(body);
     const { rows, total } = await collectedPage(ctx.db, viewer.id, optInt(body.goodsTypeId), pageSize, offset);
-    return page(await wireRows(ctx.db, rows, viewer.id), total);
+    return page(await wireRows(ctx.db, rows, viewer.id, answerBase(ctx.settings)), total);
   });
 
   defineRoute(app, ctx, 'goodsCollectNum', {}, async ({ viewer }) =>
@@ -265,7 +268,7 @@ export function listingsRoutes(app: FastifyInstance, ctx: AppContext): void {
   defineRoute(app, ctx, 'getMyinteractList', {}, async ({ body, viewer }) => {
     const { pageSize, offset } = paging(body);
     const { rows, total } = await contactedPage(ctx.db, viewer.id, optInt(body.goodsTypeId), pageSize, offset);
-    return page(await wireRows(ctx.db, rows, viewer.id), total);
+    return page(await wireRows(ctx.db, rows, viewer.id, answerBase(ctx.settings)), total);
   });
 
   defineRoute(app, ctx, 'goodsInteractNum', {}, async ({ viewer }) =>

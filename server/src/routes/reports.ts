@@ -1,5 +1,6 @@
 // Reporting a listing and blocking a user.
 
+import { answeredAddress, answerBase } from '../domain/fileAddress';
 import type { BlockedUser } from '@qorvant/contract';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
@@ -46,7 +47,7 @@ export function reportsRoutes(app: FastifyInstance, ctx: AppContext): void {
     const data: BlockedUser[] = rows.map((r) => ({
       userId: r.user_id,
       nickName: displayName(r.nick_name, r.user_id),
-      userAvatar: r.user_avatar,
+      userAvatar: answeredAddress(r.user_avatar, answerBase(ctx.settings)),
       createTime: formatShanghai(new Date(r.created_at)),
     }));
     return ok(data);

@@ -12,7 +12,8 @@ import { formatShanghai } from '../domain/shanghaiTime';
 import { ok, refuse, Refusal } from '../http/envelope';
 import { defineRoute } from '../http/routes';
 import { takeUploadAllowance } from '../limits/uploads';
-import { newUploadKey, RangeNotSatisfiable, typeOfKey, type FileStore, type StoredFile } from '../services/files';
+import { makeSizes, newUploadKey, RangeNotSatisfiable, sizesOnDemand, typeOfKey, type FileStore, type StoredFile } from '../services/files';
+import { isSizable, parseSizedKey } from '../domain/pictureSizes';
 import { isLoopback, type Settings } from '../settings';
 import { recordFileOwner } from '../repo/fileOwners';
 import { stemOfKey, uploaderOf } from './uploader';
@@ -136,6 +137,10 @@ function uploadRoute(app: FastifyInstance, ctx: AppContext): void {
     await allowance.settle(bytes);
     const who = uploaderOf(req);
     await recordFileOwner(ctx.db, { stem: stemOfKey(stored)!, user_id: who.userId, visit: who.userId === null ? who.visit : null, address: who.userId === null ? who.address : null, created_at: ctx.now().getTime() });
+    if (isSizable(stored)) {
+      // An original sharp cannot read keeps no versions; asked for, they answer the original.
+      await makeSizes(ctx.files, stored).catch((err: unknown) => req.log.warn({ err }, 'picture versions not made'));
+    }
     return ok({ url: `${fileBase(ctx.settings, req)}files/${stored}` }, '上传成功');
   });
 }
@@ -159,12 +164,21 @@ function sameCopy(found: StoredFile, ifRange: string): boolean {
 }
 
 export function filesRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const sizes = sizesOnDemand(ctx.files);
+  /** A sized version still missing is made from its original now; one that cannot be made is answered by the original. */
+  const orOriginal = async (key: string): Promise<string> => {
+    const sized = parseSizedKey(key);
+    if (!sized || (await ctx.files.stat(key))) return key;
+    const made = await sizes(sized.original).catch(() => false);
+    return made && (await ctx.files.stat(key)) ? key : sized.original;
+  };
   app.route({
     method: ['GET', 'HEAD'],
     url: '/files/*',
     handler: async (req, reply) => {
-      const key = (req.params as { '*': string })['*'];
-      if (!typeOfKey(key)) return reply.callNotFound();
+      const asked = (req.params as { '*': string })['*'];
+      if (!typeOfKey(asked)) return reply.callNotFound();
+      const key = await orOriginal(asked);
       const head = (found: StoredFile) =>
         reply
           .header('Content-Type', found.contentType)

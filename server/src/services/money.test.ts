@@ -75,6 +75,8 @@ interface Case {
   /** What went back to the buyer through the provider, and what the seller's wallet gained (fen). */
   refunded: number[];
   credited: number;
+  /** The refund was the platform's decision, not the seller's: both parties' order reads say so. */
+  platform?: true;
 }
 
 const DEPOSIT = '300';
@@ -100,7 +102,7 @@ const cases: Case[] = [
     expect((await w.t.post('finshOrder', { goodsOrderId: w.order.goodsOrderId }, w.buyer.token)).code).toBe(500);
     expect((await orderRow(w.t, w.order.goodsOrderId)).disputed_at).toBe(w.t.clock.now().getTime());
   } },
-  { name: '6 → 5: the operator refunds the buyer', state: 5, refunded: [NET], credited: 0, async run(w) {
+  { name: '6 → 5: the operator refunds the buyer', state: 5, platform: true, refunded: [NET], credited: 0, async run(w) {
     await disputed(w);
     await resolveDispute(w.t.db, w.order.goodsOrderId, 'refund', { operatorId: null, name: 'op-1' }, w.t.clock.now());
     // Decided outside a request (the operator's command): the outbox job sends it within its minute.
@@ -114,7 +116,7 @@ const cases: Case[] = [
     await expect(resolveDispute(w.t.db, w.order.goodsOrderId, 'refund', { operatorId: null, name: 'op-2' }, w.t.clock.now())).rejects.toThrow('该订单没有待处理的纠纷');
     await w.t.post('sandbox:clock', { advanceDays: 8 });
   } },
-  { name: '6 → 5 by the window: undecided after 7 days the deposit goes back, not a day before', state: 5, refunded: [NET], credited: 0, async run(w) {
+  { name: '6 → 5 by the window: undecided after 7 days the deposit goes back, not a day before', state: 5, platform: true, refunded: [NET], credited: 0, async run(w) {
     await disputed(w);
     const early = await w.t.post('sandbox:clock', { advanceDays: 6.9 });
     expect(early.data.now).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
@@ -123,11 +125,11 @@ const cases: Case[] = [
     expect(late.data.jobs).toContainEqual({ name: 'dispute-window', ok: true });
     expect(await orderRow(w.t, w.order.goodsOrderId)).toMatchObject({ dispute_resolution: 'window' });
   } },
-  { name: 'a shorter window setting is kept', env: { DISPUTE_WINDOW_DAYS: '2' }, state: 5, refunded: [NET], credited: 0, async run(w) {
+  { name: 'a shorter window setting is kept', env: { DISPUTE_WINDOW_DAYS: '2' }, state: 5, platform: true, refunded: [NET], credited: 0, async run(w) {
     await disputed(w);
     await w.t.post('sandbox:clock', { advanceDays: 2 });
   } },
-  { name: 'the operator and the window at once: one of them moves the money, once', state: 5, refunded: [NET], credited: 0, async run(w) {
+  { name: 'the operator and the window at once: one of them moves the money, once', state: 5, platform: true, refunded: [NET], credited: 0, async run(w) {
     await disputed(w);
     const later = new Date(w.t.clock.now().getTime() + 8 * DAY);
     const [a, b] = await Promise.allSettled([resolveDispute(w.t.db, w.order.goodsOrderId, 'refund', { operatorId: null, name: 'op-1' }, later), expireDisputes(w.t.db, later, 7 * DAY)]);
@@ -183,6 +185,11 @@ describe('money never gets stuck', () => {
       const back = (await refundsOf(t, order.goodsOrderId)).filter((r) => r.kind === 'order');
       expect(back.map((r) => Number(r.amount_fen))).toEqual(c.refunded);
       expect(await walletOf(t, seller)).toBe(c.credited);
+      // Refunded orders: the seller's consent and the platform's decision read apart.
+      for (const party of c.state === 5 ? [buyer, seller] : []) {
+        const read = await t.post('orderInfo', { goodsOrderId: order.goodsOrderId }, party.token);
+        expect(read.data.platformDecided).toBe(c.platform === true);
+      }
       await booksBalance(t);
     } finally {
       await t.close();

@@ -53,6 +53,7 @@ export const noticeTargets = {
   verified: '/pages/realNameok/realNameok',
   verification: '/pages/realName/realName',
   board: (query: Record<string, string | number | null | undefined>) => withQuery('/pages/classPage/classPage', query),
+  userHome: (userId: string) => withQuery('/pages/userHome/userHome', { id: userId }),
 };
 
 export { NoticeTypes };

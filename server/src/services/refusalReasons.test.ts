@@ -22,6 +22,9 @@ describe('the reason of a refusal', () => {
     [Codes.refused, '最多保存5个订阅,请先删除不需要的订阅', 'limit_reached'],
     [Codes.refused, '缺少货源编号,请更新应用后重试', 'field_missing'],
     [Codes.unauthorized, '页面已过期,请重新登录', 'console_page_expired'],
+    [Codes.refused, '订单完成后才能评价', 'review_not_completed'],
+    [Codes.refused, '您已评价过该订单', 'review_given'],
+    [Codes.refused, '评价已超过期限', 'review_expired'],
     [Codes.refused, '一个谁也没写过的理由', 'refused'],
   ])('%i %s is %s', (code, msg, reason) => {
     expect(reasonOf(code, msg)).toBe(reason);

@@ -6,7 +6,7 @@
 import type { Db } from '../db/connect';
 import { listingExists, listingSummary, reviewListing } from '../repo/goods';
 import { openAuditStatus, openRowId, reviewVerification, setSignInBlocked } from '../repo/users';
-import { refuse } from './refusal';
+import { Refusal, refuse } from './refusal';
 import { writeAudit, type Actor } from './audit';
 import { announce } from './liveEvents';
 import { noticeTargets, notify, NoticeTypes } from './notices';
@@ -61,6 +61,31 @@ export async function decideVerification(db: Db, actor: Actor, userId: string, d
     );
     await writeAudit(tx, actor, { action: decision.approve ? 'approveVerification' : 'rejectVerification', objectType: 'user', objectId: userId, detail: msg }, now);
   });
+}
+
+/**
+ * Several rows decided at once, each on its own as if one at a time: its own guarded update and
+ * audit row. A row that is no longer open (decided by someone else meanwhile, or gone) is
+ * skipped, not an error; anything else stops the run with the rows decided so far kept.
+ */
+export async function decideEach<Id>(ids: readonly Id[], decide: (id: Id) => Promise<void>): Promise<{ decided: Id[]; skipped: Id[] }> {
+  const decided: Id[] = [];
+  const skipped: Id[] = [];
+  for (const id of new Set(ids)) {
+    try {
+      await decide(id);
+      decided.push(id);
+    } catch (err) {
+      if (!(err instanceof Refusal)) throw err;
+      skipped.push(id);
+    }
+  }
+  return { decided, skipped };
+}
+
+/** A bulk decision's one reason, checked once for all rows. */
+export function bulkDecision(approve: boolean, reason: string | undefined): Decision {
+  return approve ? { approve: true } : { approve: false, reason: reasonOf(reason ?? '', true) };
 }
 
 /** Blocks (or lifts the block on) an account's sign-in; a reason is asked both ways. */

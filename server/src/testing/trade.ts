@@ -1,5 +1,6 @@
 // Fixtures for the quote, order, payment, membership and wallet tests.
 
+import { answerBase } from '../domain/fileAddress';
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -69,8 +70,8 @@ export function storedFile(t: TestApp, ext: 'jpg' | 'mp4', owner: { id: number }
   const name = `${hex}.${ext}`;
   writeFileSync(join(dir, name), 'x');
   t.settleBeforeNext(recordFileOwner(t.db, { stem: `${month}/${hex}`, user_id: owner.id, visit: null, address: null, created_at: t.clock.now().getTime() }));
-  // Without the setting, the base is the address inject() sends to.
-  return `${t.settings.imgUrl ?? 'http://localhost:80/'}files/${month}/${name}`;
+  // As answers name it.
+  return `${answerBase(t.settings)}files/${month}/${name}`;
 }
 
 /** Stored files by a short name ("a.jpg", "v.mp4") and uploader: the same name, uploader and app give the same file. */

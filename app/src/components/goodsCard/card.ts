@@ -15,6 +15,8 @@ export interface CardRecord {
   goodsPriceUnit?: unknown;
   longVal?: unknown;
   goodsFileUrl?: string;
+  /** The cover's sized versions, for the card's `srcset`. */
+  goodsFileSrcset?: string;
   createUserPhone?: string;
   /** Already the relative text. */
   createTime?: string;

@@ -105,7 +105,7 @@ describe('goodsCard', () => {
     const w = card({});
     expect(w.find('.goods-card__phone').text()).toBe(phone);
     // The phone icon stays whatever the flag; only the number goes.
-    expect(w.find('.goods-card__phone .van-icon-phone-o').exists()).toBe(true);
+    expect(w.find('.goods-card__phone .goods-card__phone-icon svg').exists()).toBe(true);
     const t = w.find('.goods-card__time');
     if (time === undefined) expect(t.exists()).toBe(false);
     else expect(t.text()).toBe(time);

@@ -1,1 +1,2 @@
 export { default as OfflineBanner } from './offlineBanner.vue';
+export { useOnline } from './useOnline';

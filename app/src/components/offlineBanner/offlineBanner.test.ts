@@ -23,13 +23,16 @@ describe('offline banner', () => {
   });
 
   it.each([
-    ['a page with the system bar', '/pages/setUp/setUp', true],
-    ['a page with its own header', '/pages/mine/mine', false],
-  ])('sits below the bar on %s', async (_, url, belowBar) => {
+    ['a page with the system bar', '/pages/setUp/setUp'],
+    ['a page with its own header', '/pages/mine/mine'],
+  ])('moves %s down below the banner instead of covering it', async (_, url) => {
     const fake = createFakePlatform();
     fake.script.online = false;
     h = await mountApp(fake);
     await h.open(url);
-    expect(banner().classes().includes('q-offline--below-bar')).toBe(belowBar);
+    expect(h.wrapper.find('.q-app').classes()).toContain('q-app--offline');
+    fake.setOnline(true);
+    await nextTick();
+    expect(h.wrapper.find('.q-app').classes()).not.toContain('q-app--offline');
   });
 });

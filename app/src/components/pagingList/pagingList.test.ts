@@ -121,6 +121,23 @@ describe('pagingList', () => {
     expect(l.wrapper.find('.paging-list__retry').exists()).toBe(false);
   });
 
+  it('a failed page is asked again by itself when the network comes back, and only then', async () => {
+    const l = list(['fail', 3]);
+    await flushPromises();
+    l.fake.setOnline(false);
+    await flushPromises();
+    expect(l.asked).toHaveLength(1);
+    l.fake.setOnline(true);
+    await flushPromises();
+    expect(l.rows()).toEqual([1, 2, 3]);
+    expect(l.wrapper.find('.paging-list__retry').exists()).toBe(false);
+    // A list that did not fail asks nothing when the network comes back.
+    l.fake.setOnline(false);
+    l.fake.setOnline(true);
+    await flushPromises();
+    expect(l.asked).toHaveLength(2);
+  });
+
   it('a rejected page counts as failed', async () => {
     const l = list([Promise.reject(new Error('offline')), 1]);
     await flushPromises();

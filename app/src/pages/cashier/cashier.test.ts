@@ -35,9 +35,9 @@ describe('cashier', () => {
     await h.settle();
   }
 
-  it('shows a deposit passed as 100.1 as 100.10元, like the amount right after ordering', async () => {
+  it('shows a deposit passed as 100.1 as it comes, with no formatting of its own', async () => {
     await h.open('/pages/cashier/cashier?id=7&outTradeNo=G20260310001&price=100.1');
-    expect(h.top().find('.cashier__amount').text()).toBe('待支付金额100.10元');
+    expect(h.top().find('.cashier__amount').text()).toBe('待支付金额100.1元');
   });
 
   it('shows the amount as it comes and WeChat Pay selected first', async () => {

@@ -110,12 +110,57 @@ describe('listing detail', () => {
       expect(h.top().find('.detail__region').exists()).toBe(false);
     });
 
-    it('a failed load leaves the empty record and the want-to-buy buttons', async () => {
+    it('a failed load leaves the empty record, no kind or figures guessed, and the want-to-buy buttons', async () => {
       await open(new NoAnswer());
       expect(h.top().find('.detail__name').text()).toBe('...');
       expect(h.top().find('.van-swipe').exists()).toBe(false);
-      expect(h.top().find('.detail__tag').text()).toBe('求购');
+      expect(h.top().find('.detail__tag').exists()).toBe(false);
+      expect(h.top().find('.detail__type').exists()).toBe(false);
+      expect([h.top().find('.detail__spec').text(), h.top().find('.detail__price').text()]).toEqual(['', '']);
       expect(buttons()).toEqual(['电话咨询', '我要报价']);
+    });
+
+    it('until the listing arrives it shows a skeleton: no kind, price or buttons', async () => {
+      let answer: (v: unknown) => void = () => {};
+      await open(() => new Promise((r) => (answer = r)));
+      expect(h.top().find('.detail--loading .van-skeleton').exists()).toBe(true);
+      expect(h.top().find('.detail__tag').exists()).toBe(false);
+      expect(h.top().find('.detail__price').exists()).toBe(false);
+      expect(buttons()).toEqual([]);
+      answer({ code: 200, data: listing() });
+      await h.settle();
+      expect(h.top().find('.van-skeleton').exists()).toBe(false);
+      expect(h.top().find('.detail__tag').text()).toBe('出售');
+      expect(h.top().find('.detail__no-offers').text()).toContain('暂无报价');
+    });
+
+    it('a load that failed offline offers a retry, and loads by itself once the network is back', async () => {
+      fake.script.online = false;
+      await open(new NoAnswer());
+      expect(h.top().find('.detail__retry').text()).toBe('加载失败,点击重试');
+      expect(h.top().find('.detail__no-offers').exists()).toBe(false);
+      fake.route(INFO, { code: 200, data: listing() });
+      fake.setOnline(true);
+      await h.settle();
+      expect(fake.sent(INFO)).toHaveLength(2);
+      expect(h.top().find('.detail__retry').exists()).toBe(false);
+      expect(h.top().find('.detail__name').text()).toBe('老榆木门板');
+    });
+
+    it('a failure with the network up shows the empty record without the retry', async () => {
+      await open({ code: 500, msg: '货源不存在' });
+      expect(h.top().find('.detail__retry').exists()).toBe(false);
+      expect(h.top().find('.detail__name').text()).toBe('...');
+    });
+
+    it('a quote accepted on this listing reloads it, so its quote list is current on return', async () => {
+      await open();
+      fake.platform.events.emit('quoted', '8');
+      await h.settle();
+      expect(fake.sent(INFO)).toHaveLength(1);
+      fake.platform.events.emit('quoted', '7');
+      await h.settle();
+      expect(fake.sent(INFO)).toHaveLength(2);
     });
 
     it.each([
@@ -371,5 +416,23 @@ describe('listing detail', () => {
       expect(fake.sent(BLOCK)).toEqual(sent);
       expect(fake.toasts.map((t) => t.title)).toEqual(confirm ? ['已屏蔽该用户'] : []);
     });
+  });
+  it.each([
+    { price: 1280, series: [{ newOldTyepId: 1, goodsPriceUnit: 2, weeks: [], recentMedian: 1350.5, recentCount: 6 }], hint: '行情参考:近4周同类中位价 1351元/方' },
+    { price: 1280, series: [{ newOldTyepId: 1, goodsPriceUnit: 2, weeks: [], recentMedian: null, recentCount: 0 }], hint: '' },
+    { price: 0, series: [{ newOldTyepId: 1, goodsPriceUnit: 2, weeks: [], recentMedian: 1350, recentCount: 6 }], hint: '' },
+  ])('price $price: hint "$hint", and the publisher line opens the user page', async ({ price, series, hint }) => {
+    fake.route('app/noLogin/market/prices', { code: 200, msg: '', data: series });
+    fake.route('app/noLogin/user/reputation', { code: 200, msg: '', data: { dealNum: 12, goodRate: 92, disputeNum: 0, reviewNum: 8, joinedDays: 300, verified: true, nickName: '王木匠', userAvatar: '' } });
+    await open({ code: 200, data: listing({ goodsPrice: price }) });
+    await vi.runAllTimersAsync();
+    expect(h.top().find('.price-hint').exists() ? h.top().find('.price-hint').text() : '').toBe(hint);
+    if (price) expect(fake.sent('app/noLogin/market/prices')).toEqual([{ goodsTypeId: 0, newOldTyepId: 1, categoryId: '', weeks: 4 }]);
+    expect(h.top().find('.publisher__line').text()).toBe('成交12笔 · 好评率92% · 入驻300天');
+    expect(h.top().find('.publisher__verified').text()).toBe('实名认证');
+    await h.top().find('.publisher__name').trigger('click');
+    await vi.runAllTimersAsync();
+    expect(h.paths().at(-1)).toBe('/pages/userHome/userHome');
+    expect(h.stack.top?.query).toEqual({ id: 'seller' });
   });
 });

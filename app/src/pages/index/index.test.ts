@@ -119,4 +119,16 @@ describe('home feed', () => {
     expect(h.paths()[1]).toBe('/pages/classPage/classPage');
     expect(h.stack.pages[1].query).toEqual({ type });
   });
+
+  it('the "行情" entry opens the price board', async () => {
+    const fake = createFakePlatform();
+    feed(fake, [0]);
+    fake.route('app/noLogin/city/hotCityList', { code: 200, data: [] });
+    fake.route('app/noLogin/market/prices', { code: 200, data: [] });
+    h = await mountApp(fake);
+    await h.top().findAll('.home__board').find((b) => b.text() === '行情')!.trigger('click');
+    await h.settle();
+    expect(h.paths()[1]).toBe('/pages/market/market');
+    expect(h.top().text()).toContain('暂无行情数据');
+  });
 });

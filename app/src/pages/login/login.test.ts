@@ -50,6 +50,37 @@ describe('login page', () => {
     await h.settle();
   };
 
+  describe('closing', () => {
+    const closeLogin = async () => {
+      await h.top().find('button[aria-label="关闭"]').trigger('click');
+      await h.settle();
+    };
+
+    it('returns to the page below', async () => {
+      await open();
+      await h.open('/pages/aboutUs/aboutUs');
+      await h.open(LOGIN);
+      await closeLogin();
+      expect(h.paths()).toEqual(['/pages/index/index', LOGIN, '/pages/aboutUs/aboutUs']);
+    });
+
+    it('over a page that sends a visitor to login on every show, leads home instead of back to login', async () => {
+      vi.useFakeTimers();
+      // Well after any close of an earlier test.
+      vi.setSystemTime(Date.now() + 60_000);
+      const fake = createFakePlatform();
+      fake.route('app/getUserInfo', { code: 401, msg: '请先登录' });
+      h = await mountApp(fake);
+      await h.open('/pages/mine/mine');
+      await vi.advanceTimersByTimeAsync(600);
+      expect(h.paths()).toEqual(['/pages/index/index', '/pages/mine/mine', LOGIN]);
+      await closeLogin();
+      await vi.advanceTimersByTimeAsync(600);
+      await h.settle();
+      expect(h.paths()).toEqual(['/pages/index/index']);
+    });
+  });
+
   describe('layout', () => {
     it('on Android shows the one-tap button and the three entries, no Apple control', async () => {
       const fake = await open('android');
@@ -78,7 +109,7 @@ describe('login page', () => {
       ['《隐私协议》', '/pages/privacy/privacy'],
     ])('the agreement title %s opens its page on top', async (title, path) => {
       await open();
-      await tap(h, title, '.agreement-line a');
+      await tap(h, title, '.agreement-line button');
       expect(h.paths()).toEqual(['/pages/index/index', LOGIN, path]);
     });
 

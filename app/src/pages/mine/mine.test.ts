@@ -166,6 +166,7 @@ describe('my page', () => {
     ['我的钱包', '/pages/myCard/myCard'],
     ['消息通知', '/pages/notices/notices'],
     ['我的订阅', '/pages/subscriptions/subscriptions'],
+    ['木材行情', '/pages/market/market'],
     ['编辑资料', '/pages/editData/editData'],
   ])('"%s" pushes %s', async (label, path) => {
     await open();
@@ -175,7 +176,7 @@ describe('my page', () => {
 
   it('lists the entries in their order, with the tab bar marking "我的"', async () => {
     await open();
-    expect(h.top().findAll('.mine__entry').map((e) => e.text())).toEqual(['我的发布', '我的收藏', '联系记录', '我的报价', '收到的报价', '意见反馈', '客服电话', '关于我们', '设置', '我的订单', '我的钱包', '消息通知', '我的订阅']);
+    expect(h.top().findAll('.mine__entry').map((e) => e.text())).toEqual(['我的发布', '我的收藏', '联系记录', '我的报价', '收到的报价', '意见反馈', '客服电话', '关于我们', '设置', '我的订单', '我的钱包', '消息通知', '我的订阅', '木材行情']);
     expect(h.top().find('.tabbar__item--active').text()).toBe('我的');
   });
 

@@ -57,8 +57,20 @@ describe('order detail', () => {
     expect(card.find('.goods-card__pic').exists()).toBe(false);
     expect(card.find('.goods-card__stamp').exists()).toBe(false);
     expect(card.find('.goods-card__foot').text()).toBe('待付订金支付订金');
-    expect([value('收货地址'), value('详细地址'), value('联系方式'), value('预订金额（元）')]).toEqual(['山东省-临沂市-兰山区', '林场路8号', '13812345678', '500.00']);
+    expect([value('收货地址'), value('详细地址'), value('联系方式'), value('预订金额（元）')]).toEqual(['山东省-临沂市-兰山区', '林场路8号', '13812345678', '500']);
     expect(h.top().find('.order-info__shipping').exists()).toBe(false);
+  });
+
+  it('back online, a detail whose order did not arrive asks for it again', async () => {
+    fake.route(path.orderInfo, new NoAnswer());
+    fake.setOnline(false);
+    await h.open(URL);
+    expect(role().exists()).toBe(false);
+    fake.route(path.orderInfo, { code: 200, data: current });
+    fake.setOnline(true);
+    await h.settle();
+    expect(fake.sent(path.orderInfo)).toHaveLength(2);
+    expect(role().text()).toContain('待付订金');
   });
 
   it('the role block waits for the profile', async () => {
@@ -92,19 +104,64 @@ describe('order detail', () => {
     expect(h.stack.top?.query).toEqual({ id: '7', outTradeNo: 'G9', price: '500' });
   });
 
-  it('"交易完成" completes at the first tap, toasts and reloads', async () => {
+  it('the deposit reads as the server sent it', async () => {
+    current = order(0, { reservePrice: 100.1 });
+    await h.open(URL);
+    expect(value('预订金额（元）')).toBe('100.1');
+  });
+
+  it('"交易完成" sends nothing until the buyer confirms the amount going to the seller', async () => {
+    current = order(2, { reservePrice: 100.1 });
+    await h.open(URL);
+    fake.script.modalAnswers.push(false);
+    await action().trigger('click');
+    await h.settle();
+    expect(fake.modals.at(-1)).toMatchObject({ content: '确认收货后,订金 100.1 元将支付给卖家' });
+    expect(fake.sent(path.finshOrder)).toEqual([]);
+  });
+
+  it.each([
+    ['buyer', '平台已退款'],
+    ['seller', '平台裁定退款'],
+  ])('a refund the platform decided reads, for the %s, %s', async (party, text) => {
+    current = order(5, { platformDecided: true, refundReason: '货不对板' });
+    if (party === 'seller') asSeller();
+    await h.open(URL);
+    expect(role().text()).toContain(text);
+  });
+
+  it('"交易完成" completes once confirmed, toasts and reloads', async () => {
     current = order(2);
     await h.open(URL);
     expect(action().text()).toBe('交易完成');
     current = order(3);
     await action().trigger('click');
     await h.settle();
+    expect(fake.modals.at(-1)).toMatchObject({ content: '确认收货后,订金 500 元将支付给卖家' });
     expect(fake.sent(path.finshOrder)).toEqual([{ goodsOrderId: '9' }]);
     expect(fake.toasts).toEqual([{ title: '交易完成', icon: 'success', duration: 2000 }]);
     expect(fake.sent(path.orderInfo)).toHaveLength(2);
     expect(fake.sent(path.getGoodInfo)).toHaveLength(2);
-    expect(role().text()).toBe('订单状态交易完成');
+    expect(role().text()).toBe('订单状态交易完成评价对方');
     expect(action().exists()).toBe(false);
+  });
+
+  it('"评价对方" on a completed order sends the score and text, then shows the review', async () => {
+    current = order(3);
+    fake.route(path.reviewSubmit, { code: 200, msg: '评价成功' });
+    await h.open(URL);
+    await role().find('.order-review .van-button').trigger('click');
+    await h.settle();
+    const form = h.top().find('.order-review__popup');
+    await form.findAll('.van-rate__item').at(3)!.trigger('click');
+    await form.find('textarea').setValue('木料干燥,发货快');
+    current = order(3, { myReview: { reviewId: 1, goodsOrderId: 9, reviewerName: '买**', score: 4, content: '木料干燥,发货快', createTime: '2026-03-11 10:00:00', goodsName: '松木' } });
+    await form.find('.van-button--primary').trigger('click');
+    await h.settle();
+    expect(fake.sent(path.reviewSubmit)).toEqual([{ orderId: 9, score: 4, content: '木料干燥,发货快' }]);
+    expect(role().find('.order-review__stars').text()).toBe('★★★★☆');
+    expect(role().text()).toContain('木料干燥,发货快');
+    expect(role().text()).not.toContain('评价对方');
   });
 
   it('"退还订单": the reason as typed is sent, the server\'s message toasted and the detail reloaded', async () => {
@@ -143,6 +200,20 @@ describe('order detail', () => {
     await popup.findAll('button').find((b) => b.text() === '确认')!.trigger('click');
     await h.settle();
     expect(fake.sent(path.refundOrder)).toEqual([{ goodsOrderId: '9', refundReason: '' }]);
+  });
+
+  it('a preset reason fills the text, which stays editable', async () => {
+    current = order(1);
+    await h.open(URL);
+    await action().trigger('click');
+    const popup = h.top().find('.order-info__popup--refund');
+    await popup.findAll('.order-info__chip').find((b) => b.text() === '货物与描述不符')!.trigger('click');
+    const text = popup.find('textarea');
+    expect((text.element as HTMLTextAreaElement).value).toBe('货物与描述不符');
+    await text.setValue('货物与描述不符,树种不对');
+    await popup.findAll('button').find((b) => b.text() === '确认')!.trigger('click');
+    await h.settle();
+    expect(fake.sent(path.refundOrder)).toEqual([{ goodsOrderId: '9', refundReason: '货物与描述不符,树种不对' }]);
   });
 
   it('a refused refund keeps the popup and the reason', async () => {

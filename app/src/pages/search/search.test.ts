@@ -28,7 +28,8 @@ describe('search page', () => {
   }
 
   const chips = (group: number) => h.top().findAll('.search__group')[group].findAll('.search__chips');
-  const historyChips = () => chips(0)[0].findAll('.search__chip').map((c) => c.text());
+  const historyChips = () => h.top().findAll('.search__group')[0].findAll('.search__chip').map((c) => c.text());
+  const noHistory = () => h.top().find('.search__none');
 
   async function typeAndSearch(text: string) {
     await h.top().find('input').setValue(text);
@@ -97,6 +98,7 @@ describe('search page', () => {
     await h.settle();
     expect(fake.store.has('searchList')).toBe(false);
     expect(historyChips()).toEqual([]);
+    expect(noHistory().text()).toBe('暂无搜索历史');
     await h.stack.back();
     await h.open('/pages/search/search');
     expect(historyChips()).toEqual([]);
@@ -105,5 +107,6 @@ describe('search page', () => {
   it('an unreadable history reads as none', async () => {
     await open('not a list');
     expect(historyChips()).toEqual([]);
+    expect(noHistory().text()).toBe('暂无搜索历史');
   });
 });

@@ -92,14 +92,14 @@ describe('wallet', () => {
       expect(fake.sent(ACTUAL)).toHaveLength(1);
     });
 
-    it.each(['12.', '0', '0.00', '.', '-5'])('an unfinished or non-positive amount %j asks nothing and shows no tip', async (typed) => {
+    it.each(['12.', '0'])('%j is asked too, and a refusal keeps the previous tip', async (typed) => {
       const fake = await start();
       await h.open('/pages/withdrawal/withdrawal');
       await amount('100');
+      fake.route(ACTUAL, { code: 500, msg: '请输入正确的提现金额' });
       await amount(typed);
-      expect(fake.sent(ACTUAL)).toEqual([{ withdrawPrice: '100' }]);
-      expect(tip().exists()).toBe(false);
-      expect(fake.toasts).toEqual([]);
+      expect(fake.sent(ACTUAL)).toEqual([{ withdrawPrice: '100' }, { withdrawPrice: typed }]);
+      expect(tip().text()).toBe('实际到账金额:99.40元');
     });
 
     it('an answer for an earlier amount that arrives late is dropped', async () => {
@@ -121,13 +121,13 @@ describe('wallet', () => {
       expect(tip().exists()).toBe(false);
     });
 
-    it('a refused actual amount clears the previous tip, with the server message', async () => {
+    it('a refused actual amount keeps the previous tip, with the server message', async () => {
       const fake = await start();
       await h.open('/pages/withdrawal/withdrawal');
       await amount('100');
       fake.route(ACTUAL, { code: 500, msg: '提现金额不能大于可提现余额' });
       await amount('99999');
-      expect(tip().exists()).toBe(false);
+      expect(tip().text()).toBe('实际到账金额:99.40元');
       expect(fake.toasts.map((t) => t.title)).toEqual(['提现金额不能大于可提现余额']);
     });
 

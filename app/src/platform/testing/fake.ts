@@ -242,6 +242,7 @@ export function createFakePlatform(options: FakeOptions = {}) {
         record('privacyPrompt', texts);
         return script.modalAnswers.length ? (script.modalAnswers.shift() as boolean) : true;
       },
+      refused: (texts) => record('privacyRefused', texts),
     },
     carrier: {
       setAuthString: (s) => record('carrierSetAuth', s),

@@ -1,7 +1,7 @@
 import { closeToast, showLoadingToast, showToast } from 'vant';
 import 'vant/es/toast/style/index';
 import type { FeedbackPort } from '../types';
-import { ACCENT } from '../../common/constants';
+import { ACCENT_TEXT } from '../../common/constants';
 
 export function createWebFeedback(): FeedbackPort {
   return {
@@ -15,7 +15,7 @@ export function createWebFeedback(): FeedbackPort {
       const { showConfirmDialog, showDialog } = await import('./dialog');
       const open = showCancel ? showConfirmDialog : showDialog;
       try {
-        await open({ title, message: content, confirmButtonText: confirmText, cancelButtonText: cancelText, confirmButtonColor: ACCENT });
+        await open({ title, message: content, confirmButtonText: confirmText, cancelButtonText: cancelText, confirmButtonColor: ACCENT_TEXT });
         return { confirm: true };
       } catch {
         return { confirm: false };

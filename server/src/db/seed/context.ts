@@ -22,8 +22,6 @@ export interface SeedContext {
   db: Db;
   settings: Settings;
   now: Date;
-  /** Base address of stored files as the server will be reached (for demo pictures). */
-  fileBase: string;
   /** Where the demo pictures go. */
   files: FileStore;
   /** The demo users, filled by the market seeder, which runs first. */

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeTestApp, type TestApp } from '../../testing';
+import { expiryCutoff } from '../../repo/market';
 import { seedDemo } from './index';
 
 describe('SEED_LISTINGS', () => {
@@ -8,11 +9,11 @@ describe('SEED_LISTINGS', () => {
   const N = 777;
   beforeAll(async () => {
     const plain = await makeTestApp({ now: '2026-06-01T03:00:00Z' });
-    await seedDemo(plain.db, plain.settings, plain.clock.now(), 'http://127.0.0.1:8080/');
+    await seedDemo(plain.db, plain.settings, plain.clock.now());
     demoOnly = Number((await plain.db.selectFrom('goods').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
     await plain.close();
     t = await makeTestApp({ now: '2026-06-01T03:00:00Z', env: { SEED_LISTINGS: String(N) } });
-    await seedDemo(t.db, t.settings, t.clock.now(), 'http://127.0.0.1:8080/');
+    await seedDemo(t.db, t.settings, t.clock.now());
     // Two demo markets are seeded; on a busy machine that takes a while.
   }, 120_000);
   afterAll(async () => t?.close());
@@ -26,7 +27,7 @@ describe('SEED_LISTINGS', () => {
     for (const newOld of [0, 1]) expect(added.some((r) => r.category_id === null && r.new_old_tyep_id === newOld)).toBe(true);
     expect(new Set(added.map((r) => r.city)).size).toBeGreaterThanOrEqual(12);
     expect(new Set(added.map((r) => r.goods_name)).size).toBeGreaterThan(50);
-    expect(added.filter((r) => r.goods_type_id === 0).every((r) => r.cover_url.startsWith('http://127.0.0.1:8080/files/demo/'))).toBe(true);
+    expect(added.filter((r) => r.goods_type_id === 0).every((r) => r.cover_url.startsWith('files/demo/'))).toBe(true);
     expect(added.every((r) => r.created_at < t.clock.now().getTime())).toBe(true);
     // Spread over the listing lifetime: every one is live.
     expect(added.every((r) => r.created_at > t.clock.now().getTime() - t.settings.listingExpiryDays * 86_400_000)).toBe(true);
@@ -34,14 +35,14 @@ describe('SEED_LISTINGS', () => {
 
   it('the feed pages through them and counts them', async () => {
     const first = await t.post('getGoodList', { pageNum: 1, pageSize: 10, goodsTypeId: 0 });
-    const supply = Number((await t.db.selectFrom('goods').select((eb) => eb.fn.countAll().as('n')).where('goods_type_id', '=', 0).where('audit_status', '=', 1).where('deleted_at', 'is', null).executeTakeFirstOrThrow()).n);
+    const supply = Number((await t.db.selectFrom('goods').select((eb) => eb.fn.countAll().as('n')).where('goods_type_id', '=', 0).where('audit_status', '=', 1).where('deleted_at', 'is', null).where('created_at', '>', expiryCutoff(t.settings, t.clock.now())).executeTakeFirstOrThrow()).n);
     expect(first.total).toBe(supply);
     const last = await t.post('getGoodList', { pageNum: Math.ceil(supply / 10), pageSize: 10, goodsTypeId: 0 });
     expect(last.rows!.length).toBe(supply % 10 || 10);
   });
 
   it('a database that is not empty gets nothing more', async () => {
-    expect(await seedDemo(t.db, t.settings, t.clock.now(), 'http://127.0.0.1:8080/')).toBeNull();
+    expect(await seedDemo(t.db, t.settings, t.clock.now())).toBeNull();
     expect(Number((await t.db.selectFrom('goods').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n)).toBe(demoOnly + N);
   });
 });

@@ -9,11 +9,13 @@ import { seedMarket, USERS } from './market';
 import { SANDBOX_WX_OPENID } from '../../sandbox/routes';
 import { seedTrade } from './trade';
 import { seedGeneratedListings } from './generated';
+import { seedPriceHistory } from './prices';
 
 /** One line per area; the market (users, listings) comes first. */
 const seeders: Seeder[] = [
   seedMarket,
   seedTrade,
+  seedPriceHistory,
   seedGeneratedListings,
 ];
 
@@ -35,11 +37,11 @@ export async function isEmpty(db: Db): Promise<boolean> {
 }
 
 /** Fills an empty database; answers the demo accounts (also when they exist already). */
-export async function seedDemo(db: Db, settings: Settings, now: Date, fileBase: string, files?: FileStore): Promise<DemoAccount[] | null> {
+export async function seedDemo(db: Db, settings: Settings, now: Date, files?: FileStore): Promise<DemoAccount[] | null> {
   if (!(await isEmpty(db))) return null;
   const store = files ?? createFileStore(settings);
   try {
-    const ctx: SeedContext = { db, settings, now, fileBase, files: store, users: [], random: seededRandom(20260301) };
+    const ctx: SeedContext = { db, settings, now, files: store, users: [], random: seededRandom(20260301) };
     for (const s of seeders) await s(ctx);
     return ctx.users.filter((u) => u.account).map((u) => u.account!);
   } finally {

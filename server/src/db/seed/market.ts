@@ -43,22 +43,24 @@ export interface Board {
   species: string[];
 }
 
+// The wood boards are labelled 旧松木 (old pine) and 新松木 (new pine): their listings are pine.
+// Other woods go to the boards named by use (古琴, 家具, 杂木).
 export const BOARDS: Board[] = [
   {
     newOld: 1,
     category: null,
-    supply: ['老榆木门板', '老船木板材', '旧房梁老杉木', '老柚木地板拆料', '老松木方料', '老红松梁柱'],
-    want: ['求购老榆木板', '收老船木', '求购旧房梁', '收购老杉木'],
+    supply: ['老松木方料', '老红松梁柱', '旧房梁老松木', '老松木地板拆料', '旧樟子松板材', '老松木门板'],
+    want: ['求购老松木板', '收旧松木房梁', '求购旧松木方料', '收购老红松'],
     specs: ['长2-3米 宽30-40cm 厚5cm', '直径25-35cm 长4米', '宽20cm以上 厚6cm 干透', '长1.8米 宽15cm 厚2cm'],
-    species: ['elm', 'teak', 'cedar', 'pine'],
+    species: ['pine'],
   },
   {
     newOld: 0,
     category: null,
-    supply: ['樟子松板材', '白橡木烘干板', '黑胡桃直拼板', '白蜡木毛料', '花梨木原木', '红酸枝方料'],
-    want: ['求购樟子松', '求购橡木烘干板', '收黑胡桃木', '求购白蜡木板'],
-    specs: ['4米 50×150mm 含水率12%', '厚26mm 宽15-30cm FAS级', '直径30cm以上 长2.2米', '2.5米 38×90mm 整车'],
-    species: ['pine', 'oak', 'walnut', 'ash'],
+    supply: ['樟子松板材', '红松原木', '落叶松方料', '辐射松烘干板', '白松板材', '樟子松原木'],
+    want: ['求购樟子松', '求购红松烘干板', '收落叶松原木', '求购白松板'],
+    specs: ['4米 50×150mm 含水率12%', '厚26mm 宽15-30cm 烘干', '直径30cm以上 长2.2米', '2.5米 38×90mm 整车'],
+    species: ['pine'],
   },
   {
     newOld: null,
@@ -71,17 +73,17 @@ export const BOARDS: Board[] = [
   {
     newOld: null,
     category: 2,
-    supply: ['红木家具料', '黑胡桃桌面大板', '老榆木茶台板', '橡木餐桌料'],
+    supply: ['红木家具料', '黑胡桃桌面大板', '橡木餐桌料', '花梨木原木'],
     want: ['求购实木大板', '收红木家具边角料'],
-    specs: ['长2.4米 宽90cm 厚8cm', '长1.6米 宽60cm 厚6cm 无开裂'],
+    specs: ['长2.4米 宽90cm 厚8cm', '长1.6米 宽60cm 厚6cm 无开裂', '厚26mm 宽15-30cm FAS级'],
     species: ['rosewood', 'walnut', 'elm', 'oak'],
   },
   {
     newOld: null,
     category: 3,
-    supply: ['杂木原木整车', '杂木板皮', '混合硬杂木方料', '杂木托盘料'],
+    supply: ['杂木原木整车', '杂木板皮', '老榆木门板', '白蜡木毛料'],
     want: ['求购杂木原木', '收杂木板皮'],
-    specs: ['直径15-30cm 长2米 约30吨', '厚2-4cm 长2米 按吨计'],
+    specs: ['直径15-30cm 长2米 约30吨', '厚2-4cm 长2米 按吨计', '长2-3米 宽30-40cm 厚5cm'],
     species: ['ash', 'elm', 'teak'],
   },
 ];
@@ -123,7 +125,8 @@ export async function seedMarket(ctx: SeedContext): Promise<void> {
   const { db, now, random } = ctx;
   const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)]!;
   const pictures = await drawDemoPictures(ctx.files);
-  const url = (p: string) => `${ctx.fileBase}files/${p}`;
+  // Stored relative; the base is applied when answering.
+  const url = (p: string) => `files/${p}`;
   const passwordHash = await hashPassword(ctx.settings.demoPassword);
 
   // Registered over the past months, so ids read like real ones.

@@ -3,6 +3,7 @@ import type { Readable } from 'node:stream';
 import { PNG } from 'pngjs';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { FileStore } from '../../services/files';
+import { PICTURE_WIDTHS, sizedKey } from '../../domain/pictureSizes';
 import { drawDemoPictures, PICTURE_KINDS, SPECIES } from './pictures';
 
 const stored = new Map<string, { bytes: Buffer; type: string }>();
@@ -48,8 +49,12 @@ describe('demo pictures', () => {
     expect(woodColoured(rgbAt(log, 2, 2), s)).toBe(false);
   });
 
-  it('stay small enough for the feed', () => {
-    for (const key of drawn.wood) expect(stored.get(key)!.bytes.length, key).toBeLessThan(60_000);
+  it('stay small enough for the feed, with WebP versions for the card and the detail beside each', () => {
+    for (const key of drawn.wood) {
+      expect(stored.get(key)!.bytes.length, key).toBeLessThan(60_000);
+      for (const width of PICTURE_WIDTHS) expect(stored.get(sizedKey(key, width))?.type, `${key} at ${width}`).toBe('image/webp');
+      expect(stored.get(sizedKey(key, 270))!.bytes.length, key).toBeLessThan(15_000);
+    }
   });
 
   it('include clips of a few seconds, stored as video/mp4', () => {

@@ -4,7 +4,7 @@
 
 import { Readable } from 'node:stream';
 import { PNG } from 'pngjs';
-import type { FileStore } from '../../services/files';
+import { putSizes, type FileStore } from '../../services/files';
 import { tinyMp4 } from './video';
 
 export interface Species {
@@ -226,7 +226,9 @@ export async function drawDemoPictures(files: FileStore): Promise<{ wood: string
   for (const [i, s] of SPECIES.entries()) {
     for (const kind of PICTURE_KINDS) {
       const key = `demo/wood-${s.name}-${kind}.png`;
-      await put(key, woodPng(s, kind, i + 1), 'image/png');
+      const png = woodPng(s, kind, i + 1);
+      await put(key, png, 'image/png');
+      await putSizes(files, key, png);
       wood.push(key);
     }
   }

@@ -8,7 +8,7 @@ let t: TestApp;
 let accounts: Awaited<ReturnType<typeof seedDemo>>;
 beforeAll(async () => {
   t = await makeTestApp({ now: '2026-06-01T03:00:00Z' });
-  accounts = await seedDemo(t.db, t.settings, t.clock.now(), 'http://127.0.0.1:8080/');
+  accounts = await seedDemo(t.db, t.settings, t.clock.now());
 });
 afterAll(async () => t.close());
 
@@ -19,24 +19,34 @@ async function login(phone: string): Promise<string> {
 }
 
 describe('demo market', () => {
-  it('has a dozen accounts and about 80 approved listings across boards and types, with pictures', async () => {
+  it('has a dozen accounts and about 80 listings across boards and types beside some 800 of price history, with pictures', async () => {
     expect(accounts).toHaveLength(12);
     const rows = await t.db.selectFrom('goods').select(['goods_type_id', 'new_old_tyep_id', 'category_id', 'audit_status', 'cover_url']).execute();
     const approved = rows.filter((r) => r.audit_status === 1);
-    expect(approved.length).toBeGreaterThanOrEqual(70);
-    expect(approved.length).toBeLessThanOrEqual(95);
+    expect(approved.length).toBeGreaterThanOrEqual(70 + 600);
+    expect(approved.length).toBeLessThanOrEqual(95 + 1000);
     for (const type of [0, 1]) for (const cat of [1, 2, 3]) expect(approved.some((r) => r.goods_type_id === type && r.category_id === cat)).toBe(true);
     expect(approved.some((r) => r.category_id === null && r.new_old_tyep_id === 1)).toBe(true);
     expect(approved.some((r) => r.category_id === null && r.new_old_tyep_id === 0)).toBe(true);
-    expect(approved.filter((r) => r.goods_type_id === 0).every((r) => r.cover_url.startsWith('http://127.0.0.1:8080/files/demo/'))).toBe(true);
+    expect(approved.filter((r) => r.goods_type_id === 0).every((r) => r.cover_url.startsWith('files/demo/'))).toBe(true);
+  });
+
+  it('lists only pine on the pine boards, whose label reads 新松木 or 旧松木', async () => {
+    const rows = await t.db.selectFrom('goods').select(['goods_name', 'category_id']).execute();
+    const onPineBoards = rows.filter((r) => r.category_id === null).map((r) => r.goods_name);
+    expect(onPineBoards.length).toBeGreaterThan(10);
+    expect(onPineBoards.filter((name) => !name.includes('松') || /榆|橡|胡桃|花梨|酸枝|柚|白蜡|船木|杉/.test(name))).toEqual([]);
+    expect(rows.find((r) => r.goods_name === '花梨木原木')?.category_id).toBe(2);
   });
 
   it('a few supply listings carry a playable clip, served as video/mp4', async () => {
     const clips = await t.db.selectFrom('goods_files').select(['goods_id', 'url']).where('file_type_id', '=', 2).execute();
     expect(clips.length).toBeGreaterThanOrEqual(3);
     const detail = (await t.post('getGoodInfo', { goodsId: clips[0]!.goods_id })).data;
-    expect(detail.videoList).toEqual([{ fileTypeId: 2, goodsFileUrl: clips[0]!.url }]);
-    const res = await t.app.inject({ method: 'GET', url: new URL(clips[0]!.url).pathname });
+    // Stored relative, answered with this server's base.
+    expect(clips[0]!.url).toMatch(/^files\/demo\//);
+    expect(detail.videoList).toEqual([{ fileTypeId: 2, goodsFileUrl: `http://127.0.0.1:8080/${clips[0]!.url}` }]);
+    const res = await t.app.inject({ method: 'GET', url: `/${clips[0]!.url}` });
     expect(res.headers['content-type']).toBe('video/mp4');
     expect(res.rawPayload.length).toBeGreaterThan(1000);
   });
@@ -44,7 +54,7 @@ describe('demo market', () => {
   it('is the same market on every fresh start', async () => {
     const again = await makeTestApp({ now: '2026-06-01T03:00:00Z' });
     try {
-      await seedDemo(again.db, again.settings, again.clock.now(), 'http://127.0.0.1:8080/');
+      await seedDemo(again.db, again.settings, again.clock.now());
       const names = async (db: TestApp['db']) => (await db.selectFrom('goods').select('goods_name').orderBy('goods_id').execute()).map((r) => r.goods_name);
       expect(await names(again.db)).toEqual(await names(t.db));
     } finally {
@@ -53,7 +63,7 @@ describe('demo market', () => {
   }, 90_000); // a second full seed; slow on a busy PostgreSQL
 
   it('seeds only an empty database; a second start lists the same accounts, the WeChat one too', async () => {
-    expect(await seedDemo(t.db, t.settings, t.clock.now(), 'http://x/')).toBeNull();
+    expect(await seedDemo(t.db, t.settings, t.clock.now())).toBeNull();
     const again = await existingDemoAccounts(t.db);
     expect(again).toEqual(accounts);
     expect(again.filter((a) => a.phone === null)).toHaveLength(1);

@@ -11,7 +11,7 @@ let linId: number;
 
 beforeAll(async () => {
   t = await makeTradeApp();
-  await seedDemo(t.db, t.settings, t.clock.now(), 'http://files.test/');
+  await seedDemo(t.db, t.settings, t.clock.now());
   const lin = await t.db.selectFrom('users').select('id').where('user_phone', '=', '13800000001').executeTakeFirstOrThrow();
   linId = lin.id;
   token = await issueToken(t.db, lin.id, t.clock.now());

@@ -14,6 +14,7 @@ import { formatShanghai, parseShanghai } from '../../domain/shanghaiTime';
 import { ok, page, refuse } from '../../http/envelope';
 import { intIn, optInt, paging, toId } from '../../http/fields';
 import { defineRoute } from '../../http/routes';
+import { ownReview } from '../../services/reviews';
 import { paymentsOf } from '../../payments';
 import { insertWithTradeNo } from '../../payments/tradeNo';
 import { startPayment } from '../../payments/start';
@@ -25,7 +26,8 @@ import { tradeOf } from '../../tradeSettings';
 import { flushRefunds } from '../../jobs/money';
 import { complete, grantRefund, orderForParty, refuseRefund, requestRefund, ship } from '../../services/orders';
 import { orderRecord, OrderType } from './records';
-import { ownStoredFileKind } from '../storedFiles';
+import { ownStoredFileKind, ownStoredForm } from '../storedFiles';
+import { answerBase } from '../../domain/fileAddress';
 import { noticeOrderEvent } from '../../services/orderNotices';
 
 
@@ -183,13 +185,14 @@ export function ordersRoutes(app: FastifyInstance, ctx: AppContext): void {
     const state = optInt(body.payStauts);
     // The body's schema keeps a given state to one of the codes.
     const { rows, total } = await partyOrdersPage(ctx.db, viewer.id, { orderType, state: state as OrderState | null }, p.pageSize, p.offset);
-    return page(rows.map((r) => orderRecord(r, viewer.id)), total);
+    return page(rows.map((r) => orderRecord(r, viewer.id, answerBase(ctx.settings))), total);
   });
 
   defineRoute(app, ctx, 'orderInfo', {}, async ({ body, viewer }) => {
     const row = await orderListRow(ctx.db, toId(body.goodsOrderId));
     if (!row || (row.buyer_id !== viewer.id && row.seller_id !== viewer.id)) throw refuse('订单不存在');
-    return ok(orderRecord(row, viewer.id));
+    const myReview = await ownReview(ctx.db, row.goods_order_id, viewer.id);
+    return ok({ ...orderRecord(row, viewer.id, answerBase(ctx.settings)), ...(myReview ? { myReview } : {}) });
   });
 
   defineRoute(app, ctx, 'finshOrder', {}, async ({ body, viewer }) => {
@@ -239,7 +242,7 @@ export function ordersRoutes(app: FastifyInstance, ctx: AppContext): void {
       for (const item of list ?? []) {
         const found = await ownStoredFileKind(ctx, req, item.fileUrl);
         if (found !== kind) throw refuse(kind === 'picture' ? '装车照片无效,请重新上传' : '装车视频无效,请重新上传');
-        (kind === 'picture' ? files.images : files.videos).push(item.fileUrl);
+        (kind === 'picture' ? files.images : files.videos).push(ownStoredForm(ctx.settings, req, item.fileUrl));
       }
     }
     if (files.images.length === 0) throw refuse('请上传装车照片');

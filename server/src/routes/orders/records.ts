@@ -3,6 +3,7 @@
 
 import { OrderState, type OrderFile, type OrderRecord } from '@qorvant/contract';
 import type { ShipmentFiles } from '../../db/tradeTypes';
+import { answeredAddress } from '../../domain/fileAddress';
 import { fenToYuan, formatYuan } from '../../domain/money';
 import { maskPhone } from '../../domain/phoneMask';
 import { formatShanghai } from '../../domain/shanghaiTime';
@@ -12,7 +13,7 @@ import type { OrderListRow } from '../../repo/orders';
 export const OrderType = { wantToBuy: 1, supply: 2 } as const;
 
 const NO_GRANTS = new Set<number>();
-const files = (urls: string[]): OrderFile[] => urls.map((fileUrl) => ({ fileUrl }));
+const files = (urls: string[], base: string): OrderFile[] => urls.map((url) => ({ fileUrl: answeredAddress(url, base) }));
 const timeOrEmpty = (ms: number | null) => (ms === null ? '' : formatShanghai(new Date(ms)));
 
 /**
@@ -20,8 +21,9 @@ const timeOrEmpty = (ms: number | null) => (ms === null ? '' : formatShanghai(ne
  * `createUserPhone` the other party's number, in full once the deposit is paid:
  * an unpaid order must not reveal a number that contact calls are sold for.
  */
-export function orderRecord(r: OrderListRow, viewerId: number): OrderRecord {
-  const card = toWire(r, viewerId, NO_GRANTS);
+/** `base`: applied to the stored file addresses. */
+export function orderRecord(r: OrderListRow, viewerId: number, base: string): OrderRecord {
+  const card = toWire(r, viewerId, NO_GRANTS, base);
   const counterpartPhone = viewerId === r.buyer_id ? r.seller_phone : r.buyer_phone;
   const shipment = r.shipment_files ? (JSON.parse(r.shipment_files) as ShipmentFiles) : null;
   return {
@@ -40,9 +42,11 @@ export function orderRecord(r: OrderListRow, viewerId: number): OrderRecord {
     orderPhone: r.order_phone,
     driverPhone: r.driver_phone,
     loadingTime: r.loading_time,
-    ...(shipment ? { imagesList: files(shipment.images), videoList: files(shipment.videos) } : {}),
+    ...(shipment ? { imagesList: files(shipment.images, base), videoList: files(shipment.videos, base) } : {}),
     refundReason: r.refund_reason,
     refundMsg: r.refund_msg,
+    // A refund the seller refused that the platform gave back: the operator's decision or the window's end.
+    platformDecided: r.pay_stauts === OrderState.refunded && (r.dispute_resolution === 'refund' || r.dispute_resolution === 'window'),
     createTime: formatShanghai(new Date(r.order_created_at)),
     payTime: timeOrEmpty(r.paid_at),
     shipTime: timeOrEmpty(r.shipped_at),
@@ -54,7 +58,7 @@ export function orderRecord(r: OrderListRow, viewerId: number): OrderRecord {
     regionAddress: card.regionAddress,
     newOldTyepId: card.newOldTyepId,
     categoryId: card.categoryId,
-    ...(card.goodsFileUrl ? { goodsFileUrl: card.goodsFileUrl } : {}),
+    ...(card.goodsFileUrl ? { goodsFileUrl: card.goodsFileUrl, ...(card.goodsFileSrcset ? { goodsFileSrcset: card.goodsFileSrcset } : {}) } : {}),
     longVal: card.longVal,
     goodsNum: card.goodsNum,
     goodsNumUnit: card.goodsNumUnit,

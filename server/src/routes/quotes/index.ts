@@ -1,5 +1,6 @@
 // Quotes: sending one within the day's allowance, and the four lists of quotes made and received.
 
+import { answerBase } from '../../domain/fileAddress';
 import { isMobile } from '@qorvant/contract';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext, DetailExtra } from '../../context';
@@ -88,7 +89,7 @@ export function quotesRoutes(app: FastifyInstance, ctx: AppContext): void {
     const type = goodsTypeOf(body.goodsTypeId);
     const p = paging(body);
     const { rows, total } = await listingsQuotedBy(ctx.db, viewer.id, type, p.pageSize, p.offset);
-    return page(await wireRows(ctx.db, rows, viewer.id), total);
+    return page(await wireRows(ctx.db, rows, viewer.id, answerBase(ctx.settings)), total);
   });
 
   defineRoute(app, ctx, 'goodsOfferNum', {}, async ({ viewer }) => {
@@ -100,6 +101,6 @@ export function quotesRoutes(app: FastifyInstance, ctx: AppContext): void {
     const type = goodsTypeOf(body.goodsTypeId);
     const p = paging(body);
     const { rows, total } = await ownListingsQuoted(ctx.db, viewer.id, type, p.pageSize, p.offset);
-    return ok({ rows: await wireRows(ctx.db, rows, viewer.id), total });
+    return ok({ rows: await wireRows(ctx.db, rows, viewer.id, answerBase(ctx.settings)), total });
   });
 }

@@ -11,6 +11,7 @@ export type { ByteRange, FileStore, OpenedFile, StoredFile } from './types';
 export { RangeNotSatisfiable } from './types';
 export { newUploadKey, parseRange, typeOfKey } from './keys';
 export { localFileStore } from './local';
+export { hasSizes, makeSizes, putSizes, sizeStoredPictures, sizesOnDemand } from './sizes';
 
 export function localFilesDir(settings: Settings): string {
   return join(settings.dataDir, 'files');

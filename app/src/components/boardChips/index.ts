@@ -1,0 +1,1 @@
+export { default as BoardChips } from './boardChips.vue';

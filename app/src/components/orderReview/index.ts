@@ -1,0 +1,1 @@
+export { default as OrderReview } from './orderReview.vue';

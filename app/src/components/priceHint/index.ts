@@ -1,0 +1,1 @@
+export { default as PriceHint } from './priceHint.vue';

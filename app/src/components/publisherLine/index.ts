@@ -1,0 +1,1 @@
+export { default as PublisherLine } from './publisherLine.vue';

@@ -1,0 +1,70 @@
+// The price board: weekly spreads of listing and deal prices, cached like the
+// public lists and dropped with them whenever listings change.
+
+import type { PriceSeries } from '@qorvant/contract';
+import type { AppContext } from '../context';
+import { fenToYuan } from '../domain/money';
+import { priceSeries, weekLabel, windowStart, type Spread } from '../domain/priceStats';
+import { optInt } from '../domain/wireNumbers';
+import { readFilter } from '../repo/feedFilter';
+import { listingPrices, paidOrderPrices } from '../repo/marketPrices';
+import { feedCacheOf } from './listingCache';
+
+export const DEFAULT_WEEKS = 12;
+export const MAX_WEEKS = 52;
+/** The hint on a listing looks at this many weeks. */
+export const RECENT_WEEKS = 4;
+const TTL_MS = 10_000;
+const MAX_ENTRIES = 500;
+
+export interface PricesQuery {
+  goodsTypeId: unknown;
+  categoryId?: unknown;
+  newOldTyepId?: unknown;
+  city?: unknown;
+  weeks?: unknown;
+}
+
+interface Entry {
+  version: number;
+  at: number;
+  value: Promise<PriceSeries[]>;
+}
+
+const caches = new WeakMap<AppContext, Map<string, Entry>>();
+
+const yuan = (s: Spread) => ({ median: fenToYuan(s.median), p25: fenToYuan(s.p25), p75: fenToYuan(s.p75), count: s.count });
+
+async function compute(ctx: AppContext, q: PricesQuery, weeks: number, now: number): Promise<PriceSeries[]> {
+  const f = readFilter({ newOldTyepId: q.newOldTyepId, categoryId: q.categoryId, city: q.city }, { cutoff: 0, blocked: [] });
+  const filter = { type: optInt(q.goodsTypeId) ?? 0, newOld: f.newOld, category: f.category, cities: f.cities, from: windowStart(now, Math.max(weeks, RECENT_WEEKS)) };
+  const [listed, paid] = await Promise.all([listingPrices(ctx.reader, filter), paidOrderPrices(ctx.reader, filter)]);
+  const shownFrom = windowStart(now, weeks);
+  return priceSeries([...listed, ...paid], now, RECENT_WEEKS).map((s) => ({
+    newOldTyepId: s.newOld,
+    goodsPriceUnit: s.unit,
+    weeks: s.weeks.filter((w) => w.weekStart >= shownFrom).map((w) => ({ week: weekLabel(w.weekStart), ...yuan(w) })),
+    recentMedian: s.recent ? fenToYuan(s.recent.median) : null,
+    recentCount: s.recentCount,
+  }));
+}
+
+/** The board's series for a filter; the same filter within a few seconds and without a listing change is answered from memory. */
+export function marketPrices(ctx: AppContext, q: PricesQuery): Promise<PriceSeries[]> {
+  const weeks = Math.min(MAX_WEEKS, Math.max(1, optInt(q.weeks) ?? DEFAULT_WEEKS));
+  const key = JSON.stringify([optInt(q.goodsTypeId), optInt(q.categoryId), optInt(q.newOldTyepId), typeof q.city === 'string' ? q.city.trim() : '', weeks]);
+  let cache = caches.get(ctx);
+  if (!cache) caches.set(ctx, (cache = new Map()));
+  const version = feedCacheOf(ctx).version;
+  const now = ctx.now().getTime();
+  const hit = cache.get(key);
+  if (hit && hit.version === version && now - hit.at >= 0 && now - hit.at < TTL_MS) return hit.value;
+  if (cache.size >= MAX_ENTRIES) cache.clear();
+  const value = compute(ctx, q, weeks, now);
+  cache.set(key, { version, at: now, value });
+  // A failed read is not kept.
+  value.catch(() => {
+    if (cache.get(key)?.value === value) cache.delete(key);
+  });
+  return value;
+}
