@@ -236,7 +236,15 @@ export const consoleEndpoints = {
   counts: { body: Empty, data: QueueCounts },
 
   listings: {
-    body: Type.Object({ ...Paging, auditStatus: Type.Optional(Status), goodsTypeId: Type.Optional(Type.Union([Type.Literal(0), Type.Literal(1)])), keyword: Type.Optional(Keyword) }),
+    body: Type.Object({
+      ...Paging,
+      auditStatus: Type.Optional(Status),
+      goodsTypeId: Type.Optional(Type.Union([Type.Literal(0), Type.Literal(1)])),
+      keyword: Type.Optional(Keyword),
+      /** The last row of the page before (its createTime and goodsId): the page starts after it instead of at pageNum's offset. */
+      afterTime: Type.Optional(Type.Integer({ minimum: 0, maximum: 8_640_000_000_000_000 })),
+      afterId: Type.Optional(Id),
+    }),
     data: null,
     rows: ListingRow,
   },

@@ -23,6 +23,8 @@ export interface Settings {
   databasePoolSize: number;
   /** PostgreSQL: a statement running longer than this is cancelled (0 for no limit). */
   statementTimeoutMs: number;
+  /** How long the reader who finds a list page behind a write waits for its new page before taking the stale one. */
+  feedRebuildWaitMs: number;
   /** Uploaded files in this S3-compatible bucket instead of `dataDir`/files. */
   filesS3: S3Target | null;
   /** On SIGTERM, requests and jobs still running after this long are cut off. */
@@ -243,6 +245,7 @@ function readSettings(env: Env, cwd: string): Settings {
     databaseUrl,
     databasePoolSize: integer(env, 'DATABASE_POOL_SIZE', 10, 1, 1000),
     statementTimeoutMs: integer(env, 'DATABASE_STATEMENT_TIMEOUT_MS', 15000, 0, 3_600_000),
+    feedRebuildWaitMs: integer(env, 'FEED_REBUILD_WAIT_MS', 100, 0, 60_000),
     filesS3: bucket
       ? {
           bucket,

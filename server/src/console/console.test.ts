@@ -7,6 +7,7 @@ import { consoleCall, operator, signIn, type Operator } from '../testing/console
 import { listing, namedFiles, payInSandbox, placeOrder, walletOf } from '../testing/trade';
 import { resolveDispute } from '../services/disputes';
 import { SESSION_TTL_MS } from './operators';
+import { cappedCount } from '../repo/paging';
 
 let t: TestApp;
 let op: Operator;
@@ -510,5 +511,39 @@ describe('overview and profile', () => {
     const detail = await op.call('user', { userId: u.userId });
     expect(detail.data.listings).toMatchObject([{ goodsId, goodsName: '老榆木方料' }]);
     expect(detail.data).toMatchObject({ walletFen: 0, orders: [], movements: [] });
+  });
+});
+
+describe('the listing queue at depth', () => {
+  it('pages by keyword through the name index, by offset or after the last row seen, and the same either way', async () => {
+    const owner = await t.user();
+    const ids: number[] = [];
+    for (let i = 0; i < 7; i++) {
+      t.clock.advance(1000);
+      ids.push(await listing(t, owner, { audit: 0, name: `控制臺榆木${i}` }));
+    }
+    const body = { pageSize: 3, keyword: '控制台' };
+    const byOffset = [];
+    for (const pageNum of [1, 2, 3]) byOffset.push((await op.call('listings', { ...body, pageNum })).rows!.map((r: any) => r.goodsId));
+    // The queue is worked oldest first.
+    expect(byOffset).toEqual([ids.slice(0, 3), ids.slice(3, 6), ids.slice(6)]);
+    const byAnchor = [];
+    let after: { afterTime?: number; afterId?: number } = {};
+    for (let n = 0; n < 3; n++) {
+      const r = await op.call('listings', { ...body, pageNum: 1, ...after });
+      expect(r.total).toBe(7);
+      byAnchor.push(r.rows!.map((x: any) => x.goodsId));
+      const last = r.rows!.at(-1);
+      after = { afterTime: last.createTime, afterId: last.goodsId };
+    }
+    expect(byAnchor).toEqual(byOffset);
+    expect((await op.call('listings', { pageNum: 1, pageSize: 10, keyword: owner.phone })).rows!.map((r: any) => r.goodsId)).toEqual(ids);
+  });
+
+  it('counts a deep list only up to its cap', async () => {
+    const owner = await t.user();
+    for (let i = 0; i < 4; i++) await listing(t, owner, { audit: 2 });
+    const q = t.db.selectFrom('goods').where('owner_id', '=', owner.id);
+    expect([await cappedCount(t.db, q, 3), await cappedCount(t.db, q, 10)]).toEqual([3, 4]);
   });
 });

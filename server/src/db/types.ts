@@ -83,6 +83,10 @@ export interface GoodsTable {
   goods_id: Generated<number>;
   goods_type_id: number;
   goods_name: string;
+  /** The name in search form and its n-grams (domain/searchText), written with the name. */
+  search_name: string;
+  search_grams: string;
+  search_tags: string;
   /** Normalised JSON text {"province","city"} or the empty text. */
   region_address: string;
   province: string;

@@ -3,9 +3,11 @@
 
 import type { ConsoleBody } from '@qorvant/contract/console';
 import type { Selectable } from 'kysely';
-import type { Db } from '../db/connect';
 import type { GoodsTable } from '../db/types';
-import { countOf, contains, offsetOf, shanghaiDayOf, type Paged, type PageAt } from './paging';
+import { isPostgres, type Db } from '../db/connect';
+import { searchForm } from '../domain/searchText';
+import { nameMatches, reviewNameIds } from './feed';
+import { cappedCount, COUNT_CAP, countOf, contains, offsetOf, shanghaiDayOf, type Paged, type PageAt } from './paging';
 import { AUDIT_HELD } from './reports';
 import { sql } from 'kysely';
 
@@ -56,26 +58,47 @@ function listingQuery(db: Db) {
     .where('goods.deleted_at', 'is', null);
 }
 
-/** Listings in one review state, by type and a keyword on name, publisher phone or user id, or listing id. */
+/**
+ * Listings in one review state, by type and a keyword on name (through the name index), publisher
+ * phone or user id, or listing id. Pages start after `after` (the last row of the page before)
+ * when given, else at their offset; the count stops at COUNT_CAP.
+ */
 export async function listingQueue(db: Db, b: ConsoleBody<'listings'>): Promise<Paged<ListingSource>> {
   const status = b.auditStatus ?? 0;
+  // The queue is worked oldest first; decided listings read newest first.
+  const dir = status === 0 ? 'asc' : 'desc';
+  const after = b.afterTime !== undefined && b.afterId !== undefined ? { at: b.afterTime, id: b.afterId } : null;
+  const kw = b.keyword?.trim() ?? '';
+  const form = searchForm(kw);
+  // A keyword that names no publisher nor listing id is a name: the name index answers alone (on SQLite in its own order).
+  const publisher = kw === '' ? undefined : await db.selectFrom('users').select('id').where((w) => w.or([w('user_phone', '=', kw), w('user_id', '=', kw)])).executeTakeFirst();
+  const nameOnly = form !== '' && !publisher && !/^\d{1,9}$/.test(kw);
+  if (nameOnly && !isPostgres(db)) {
+    const found = await reviewNameIds(db, form, status, b.goodsTypeId ?? null, dir, after && { createdAt: after.at, goodsId: after.id }, after ? 0 : offsetOf(b), b.pageSize);
+    const rows = found.ids.length > 0 ? await listingQuery(db).where('goods.goods_id', 'in', found.ids).execute() : [];
+    const at = new Map(found.ids.map((id, i) => [id, i]));
+    return { rows: rows.sort((x, y) => at.get(x.goods_id)! - at.get(y.goods_id)!), total: Math.min(found.total, COUNT_CAP) };
+  }
   let q = listingQuery(db).where('goods.audit_status', '=', status);
   if (b.goodsTypeId !== undefined) q = q.where('goods.goods_type_id', '=', b.goodsTypeId);
-  const kw = b.keyword?.trim() ?? '';
-  if (kw !== '') {
+  if (nameOnly) q = q.where(nameMatches(true, form, status, b.goodsTypeId ?? null));
+  else if (kw !== '') {
+    const pg = isPostgres(db);
     q = q.where((eb) =>
       eb.or([
-        contains('goods.goods_name', kw),
-        eb('users.user_phone', '=', kw),
-        eb('users.user_id', '=', kw),
+        ...(form !== '' ? [nameMatches(pg, form, status, b.goodsTypeId ?? null)] : []),
+        eb('goods.owner_id', 'in', eb.selectFrom('users as u').select('u.id').where((w) => w.or([w('u.user_phone', '=', kw), w('u.user_id', '=', kw)]))),
         ...(/^\d{1,9}$/.test(kw) ? [eb('goods.goods_id', '=', Number(kw))] : []),
       ]),
     );
   }
-  const total = await countOf(q);
-  // The queue is worked oldest first; decided listings read newest first.
-  const dir = status === 0 ? 'asc' : 'desc';
-  const rows = await q.orderBy('goods.created_at', dir).orderBy('goods.goods_id', dir).limit(b.pageSize).offset(offsetOf(b)).execute();
+  const total = await cappedCount(db, q);
+  const from = after
+    ? q.where((eb) =>
+        eb.or([eb('goods.created_at', dir === 'asc' ? '>' : '<', after.at), eb.and([eb('goods.created_at', '=', after.at), eb('goods.goods_id', dir === 'asc' ? '>' : '<', after.id)])]),
+      )
+    : q.offset(offsetOf(b));
+  const rows = await from.orderBy('goods.created_at', dir).orderBy('goods.goods_id', dir).limit(b.pageSize).execute();
   return { rows, total };
 }
 

@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { feedKey, type FeedFilter } from './feed';
-import { createFeedCache, type FeedPage } from './feedCache';
+import { createFeedCache, type FeedPage, type ListFilter, type ListingChange, type ListingFacts } from './feedCache';
 
-const page = (json: string): FeedPage => ({ rows: [], owners: [], phones: [], total: 0, json });
+const page = (json: string): FeedPage => ({ rows: [], owners: [], phones: [], keys: [], total: 0, json });
+const all: ListFilter = { cutoff: 0, type: 0, newOld: null, category: null, keyword: '', cities: [] };
+const facts = (over: Partial<ListingFacts> = {}): ListingFacts => ({ goodsId: 50, createdAt: 500, shown: true, type: 0, newOld: 1, category: null, city: '临沂市', searchName: '老榆木门板', ...over });
 
 function cacheAt(ttlMs = 100, staleMs = 50) {
   let t = 1000;
@@ -12,35 +14,90 @@ function cacheAt(ttlMs = 100, staleMs = 50) {
 
 describe('the feed cache', () => {
   it.each([
-    [0, 'fresh', 'fresh'],
-    [100, 'fresh', 'fresh'],
-    [101, undefined, 'fresh'],
-    [150, undefined, 'fresh'],
-    [151, undefined, undefined],
-  ] as const)('at age %i ms a page reads %s, and %s while aged', (age, asFresh, asStale) => {
+    [0, true],
+    [100, true],
+    [101, false],
+    [150, false],
+    [151, undefined],
+  ] as const)('at age %i ms a page reads fresh: %s (undefined: gone)', (age, fresh) => {
     const { cache, advance } = cacheAt();
-    cache.putPage('k', cache.version, page('fresh'));
+    const list = cache.list('k', all);
+    list.putPage('1', list.version, page('a'));
     advance(age);
-    expect(cache.page('k')?.json).toBe(asFresh);
-    expect(cache.stalePage('k')?.json).toBe(asStale);
-  });
-
-  it('drops aged pages too on a clear, and refuses a page made before it', () => {
-    const { cache, advance } = cacheAt();
-    const before = cache.version;
-    cache.putPage('k', before, page('a'));
-    advance(120);
-    cache.clear();
-    expect(cache.stalePage('k')).toBeUndefined();
-    cache.putPage('k', before, page('late'));
-    expect(cache.page('k')).toBeUndefined();
+    expect(list.entry('1')?.fresh).toBe(fresh);
   });
 
   it('keeps nothing from a clock that went back', () => {
     const { cache, advance } = cacheAt();
-    cache.putPage('k', cache.version, page('a'));
+    const list = cache.list('k', all);
+    list.putPage('1', list.version, page('a'));
     advance(-1);
-    expect(cache.stalePage('k')).toBeUndefined();
+    expect(list.entry('1')).toBeUndefined();
+  });
+
+  it.each([
+    ['a listing of the list', { after: facts() }, true],
+    ['a listing of the other tab', { after: facts({ type: 1 }) }, false],
+    ['a listing under review', { after: facts({ shown: false }) }, false],
+    ['a listing that leaves the list', { before: facts(), after: facts({ shown: false }) }, true],
+    ['an unknown change', null, true],
+  ] as const)('%s marks the page stale: %s, and it still answers', (_, change, stale) => {
+    const { cache } = cacheAt();
+    const list = cache.list('k', all);
+    list.putPage('1', list.version, page('a'));
+    cache.changed(change && [{ before: null, ...change } as ListingChange]);
+    expect(list.entry('1')).toMatchObject({ page: page('a'), fresh: !stale, written: stale });
+  });
+
+  it('keeps a page made before a write stale, and one made after it fresh', () => {
+    const { cache } = cacheAt();
+    const list = cache.list('k', all);
+    const before = list.version;
+    cache.changed([{ before: null, after: facts() }]);
+    list.putPage('1', before, page('old'));
+    expect(list.entry('1')?.fresh).toBe(false);
+    list.putPage('1', list.version, page('new'));
+    list.putPage('1', before, page('late'));
+    expect(list.entry('1')).toMatchObject({ page: page('new'), fresh: true });
+  });
+
+  it('moves anchors by the rows that enter or leave before them, and drops them on an unknown change', () => {
+    const { cache } = cacheAt();
+    const list = cache.list('k', all);
+    list.putAnchor(list.version, 10, { createdAt: 400, goodsId: 40 });
+    list.putAnchor(list.version, 20, { createdAt: 300, goodsId: 30 });
+    // New at the top: both move down; removed between them: only the second moves up.
+    cache.changed([{ before: null, after: facts({ createdAt: 900, goodsId: 90 }) }]);
+    cache.changed([{ before: facts({ createdAt: 350, goodsId: 35 }), after: null }]);
+    // Renewed from below both to the top: both move down.
+    cache.changed([{ before: facts({ createdAt: 100, goodsId: 10 }), after: facts({ createdAt: 950, goodsId: 10 }) }]);
+    expect(list.anchor(12)).toEqual({ offset: 12, anchor: { createdAt: 400, goodsId: 40 } });
+    expect(list.anchor(21)).toEqual({ offset: 21, anchor: { createdAt: 300, goodsId: 30 } });
+    cache.changed(null);
+    expect(list.anchor(21)).toBeUndefined();
+  });
+
+  it('adjusts a kept total by the rows that enter and leave, counting it only once', async () => {
+    const { cache } = cacheAt(10_000, 10_000);
+    const list = cache.list('k', all);
+    let counts = 0;
+    const count = async () => {
+      counts += 1;
+      return 7;
+    };
+    expect(await list.total(count)).toBe(7);
+    cache.changed([{ before: null, after: facts({ goodsId: 1 }) }, { before: null, after: facts({ goodsId: 2, type: 1 }) }]);
+    cache.changed([{ before: facts({ goodsId: 3 }), after: null }, { before: facts({ goodsId: 4 }), after: facts({ goodsId: 4, searchName: '改名' }) }]);
+    expect(await list.total(count)).toBe(7);
+    expect(counts).toBe(1);
+  });
+
+  it('bounds the lists it keeps', () => {
+    const cache = createFeedCache({ maxLists: 3 });
+    const lists = [1, 2, 3, 4].map((i) => cache.list(`k${i}`, all));
+    for (const l of lists) l.putPage('1', l.version, page('a'));
+    expect(cache.list('k1', all)).not.toBe(lists[0]);
+    expect(cache.list('k4', all)).toBe(lists[3]);
   });
 });
 

@@ -2,6 +2,7 @@
 
 import type { Expression, ExpressionBuilder, SqlBool } from 'kysely';
 import type { Database } from '../db/types';
+import { searchForm } from '../domain/searchText';
 import { optInt } from '../domain/wireNumbers';
 import { conditions, type FeedFilter } from './feed';
 
@@ -35,13 +36,13 @@ export function readFilter(f: Filters, audience: Audience): FeedFilter {
     type: optInt(f.goodsTypeId),
     newOld: optInt(f.newOldTyepId),
     category: category !== null && category > 0 ? category : null,
-    keyword: text(f.goodsName),
+    keyword: searchForm(text(f.goodsName)),
     cities: city === '' ? [] : city.endsWith('市') ? [city] : [city, `${city}市`],
   };
 }
 
 /** The public feed's conditions as a filter for queries of other areas (saved searches). */
-export function feedFilter(f: Filters, audience: Audience): GoodsFilter {
+export function feedFilter(f: Filters, audience: Audience, pg: boolean): GoodsFilter {
   const filter = readFilter(f, audience);
-  return (eb) => eb.and(conditions(eb, filter));
+  return (eb) => eb.and(conditions(eb, filter, pg));
 }

@@ -2,12 +2,14 @@
 // the publisher phone rule.
 
 import type { GoodsFile, Listing } from '@qorvant/contract';
-import { sql, type ExpressionBuilder, type Selectable, type SelectQueryBuilder } from 'kysely';
+import { type ExpressionBuilder, type Selectable, type SelectQueryBuilder } from 'kysely';
 import type { Db } from '../db/connect';
 import type { Database, GoodsFilesTable, GoodsTable } from '../db/types';
+import type { ListingFacts } from './feedCache';
 import type { ListingValues } from '../domain/listingForm';
 import { fenToYuan } from '../domain/money';
 import { maskPhone } from '../domain/phoneMask';
+import { searchColumns } from '../domain/searchText';
 import { formatShanghai } from '../domain/shanghaiTime';
 import { CARD_WIDTHS, DETAIL_WIDTHS, srcsetOf } from '../domain/pictureSizes';
 import { answeredAddress } from '../domain/fileAddress';
@@ -16,6 +18,7 @@ export const GOODS_COLUMNS = [
   'goods.goods_id',
   'goods.goods_type_id',
   'goods.goods_name',
+  'goods.search_name',
   'goods.region_address',
   'goods.new_old_tyep_id',
   'goods.category_id',
@@ -60,8 +63,29 @@ export function likeContains(text: string): string {
   return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
-export function nameContains(text: string) {
-  return sql<boolean>`goods.goods_name like ${likeContains(text)} escape '\\'`;
+/** Which lists each listing is in and where, as stored now (absent: no such row). */
+export async function listingFacts(db: Db, goodsIds: readonly number[]): Promise<Map<number, ListingFacts>> {
+  if (goodsIds.length === 0) return new Map();
+  const rows = await db
+    .selectFrom('goods')
+    .select(['goods_id', 'created_at', 'audit_status', 'deleted_at', 'goods_type_id', 'new_old_tyep_id', 'category_id', 'city', 'search_name'])
+    .where('goods_id', 'in', goodsIds)
+    .execute();
+  return new Map(
+    rows.map((r) => [
+      r.goods_id,
+      {
+        goodsId: r.goods_id,
+        createdAt: Number(r.created_at),
+        shown: r.audit_status === 1 && r.deleted_at === null,
+        type: r.goods_type_id,
+        newOld: r.new_old_tyep_id,
+        category: r.category_id,
+        city: r.city,
+        searchName: r.search_name,
+      },
+    ]),
+  );
 }
 
 /** Viewers who may see each listing's publisher phone in full: contacts granted before. */
@@ -215,7 +239,7 @@ export async function insertListing(db: Db, v: ListingValues, ownerId: number, a
   return db.transaction().execute(async (tx) => {
     const { goods_id } = await tx
       .insertInto('goods')
-      .values({ ...cols, audit_status: auditStatus, audit_msg: '', trade_stauts: 0, owner_id: ownerId, created_at: now, updated_at: now, deleted_at: null })
+      .values({ ...cols, ...searchColumns(cols), audit_status: auditStatus, audit_msg: '', trade_stauts: 0, owner_id: ownerId, created_at: now, updated_at: now, deleted_at: null })
       .returning('goods_id')
       .executeTakeFirstOrThrow();
     await insertFiles(tx, goods_id, files);
@@ -229,7 +253,7 @@ export async function updateListing(db: Db, goodsId: number, v: ListingValues, a
   await db.transaction().execute(async (tx) => {
     await tx
       .updateTable('goods')
-      .set({ ...cols, audit_status: auditStatus, audit_msg: '', updated_at: now })
+      .set({ ...cols, ...searchColumns(cols), audit_status: auditStatus, audit_msg: '', updated_at: now })
       .where('goods_id', '=', goodsId)
       .execute();
     await tx.deleteFrom('goods_files').where('goods_id', '=', goodsId).execute();

@@ -1,7 +1,7 @@
 // Lists and figures: one page of a list query, how many rows the whole list
 // has, and the day a time falls on.
 
-import { sql, type SelectQueryBuilder } from 'kysely';
+import { sql, type Kysely, type SelectQueryBuilder } from 'kysely';
 import type { Database } from '../db/types';
 import { likeContains } from './goods';
 
@@ -17,6 +17,18 @@ export const offsetOf = (b: PageAt) => (b.pageNum - 1) * b.pageSize;
 
 /** The column contains `text` literally. */
 export const contains = (col: string, text: string) => sql<boolean>`${sql.ref(col)} like ${likeContains(text)} escape '\\'`;
+
+/** Lists count at most this many rows; deeper pages are not offered. */
+export const COUNT_CAP = 10_000;
+
+/** How many rows the query (without its paging) yields, up to `cap`: a deep list is not counted through. */
+export async function cappedCount(db: Kysely<Database>, q: SelectQueryBuilder<Database, any, any>, cap = COUNT_CAP): Promise<number> {
+  const row = (await db
+    .selectFrom(q.clearSelect().clearOrderBy().select(sql.lit(1).as('one')).limit(cap).as('capped'))
+    .select((eb) => eb.fn.countAll().as('n'))
+    .executeTakeFirstOrThrow()) as { n: number | string | bigint };
+  return Number(row.n);
+}
 
 /** How many rows the query (without its paging) yields. */
 export async function countOf(q: SelectQueryBuilder<Database, any, any>): Promise<number> {

@@ -1,7 +1,7 @@
 // SQL of saved searches.
 
 import type { Insertable, Selectable } from 'kysely';
-import type { Db } from '../db/connect';
+import { isPostgres, type Db } from '../db/connect';
 import type { SubscriptionsTable } from '../db/marketTypes';
 import type { Settings } from '../settings';
 import { feedFilter } from './feedFilter';
@@ -15,6 +15,7 @@ export async function countMatching(db: Db, settings: Settings, s: SubscriptionR
   const filter = feedFilter(
     { goodsTypeId: s.goods_type_id, newOldTyepId: s.new_old_tyep_id, categoryId: s.category_id, goodsName: s.goods_name, city: s.city },
     { cutoff: Math.max(expiryCutoff(settings, now), since), blocked },
+    isPostgres(db),
   );
   const r = await db
     .selectFrom('goods')

@@ -20,7 +20,7 @@ import type { AppContext } from '../context';
 import { consoleWireSchema } from '../http/consoleAnswers';
 import { ok, page, refuse } from '../http/envelope';
 import { waitText } from './accounts';
-import { listingsChanged } from '../services/listingCache';
+import { changeListings } from '../services/listingCache';
 import { flushRefunds } from '../jobs/money';
 import { resolveDispute } from '../services/disputes';
 import { tradeOf } from '../tradeSettings';
@@ -112,34 +112,32 @@ export async function consoleRoutes(app: FastifyInstance, ctx: AppContext): Prom
       return ok({ name: session.operator.name, mustChangePassword: false }, '密码已修改');
     });
 
-    define('overview', {}, async () => ok(await overview(ctx.db, ctx.now())));
-    define('counts', {}, async () => ok(await queueCounts(ctx.db)));
+    // The console's reads go to the reader (off the main thread on SQLite), away from the app's requests.
+    define('overview', {}, async () => ok(await overview(ctx.reader, ctx.now())));
+    define('counts', {}, async () => ok(await queueCounts(ctx.reader)));
 
     define('listings', {}, async ({ body }) => {
-      const r = await listingPage(ctx.db, body);
+      const r = await listingPage(ctx.reader, body);
       return page(r.rows, r.total);
     });
-    define('listing', {}, async ({ body }) => ok(await listingDetail(ctx.db, body.goodsId)));
+    define('listing', {}, async ({ body }) => ok(await listingDetail(ctx.reader, body.goodsId)));
     define('approveListing', {}, async ({ body, session }) => {
-      await decideListing(ctx.db, actorOf(session.operator), body.goodsId, { approve: true }, ctx.now());
-      listingsChanged(ctx);
+      await changeListings(ctx, [body.goodsId], () => decideListing(ctx.db, actorOf(session.operator), body.goodsId, { approve: true }, ctx.now()));
       return ok(undefined, '已通过');
     });
     define('rejectListing', {}, async ({ body, session }) => {
-      await decideListing(ctx.db, actorOf(session.operator), body.goodsId, { approve: false, reason: body.reason }, ctx.now());
-      listingsChanged(ctx);
+      await changeListings(ctx, [body.goodsId], () => decideListing(ctx.db, actorOf(session.operator), body.goodsId, { approve: false, reason: body.reason }, ctx.now()));
       return ok(undefined, '已驳回');
     });
 
     define('reviewListings', {}, async ({ body, session }) => {
       const decision = bulkDecision(body.approve, body.reason);
-      const outcome = await decideEach(body.goodsIds, (goodsId) => decideListing(ctx.db, actorOf(session.operator), goodsId, decision, ctx.now()));
-      if (outcome.decided.length) listingsChanged(ctx);
+      const outcome = await changeListings(ctx, body.goodsIds, () => decideEach(body.goodsIds, (goodsId) => decideListing(ctx.db, actorOf(session.operator), goodsId, decision, ctx.now())));
       return ok(outcome, bulkText(body.approve ? '已通过' : '已驳回', outcome));
     });
 
     define('verifications', {}, async ({ body }) => {
-      const r = await verificationPage(ctx.db, body);
+      const r = await verificationPage(ctx.reader, body);
       return page(r.rows, r.total);
     });
     define('approveVerification', {}, async ({ body, session }) => {
@@ -158,7 +156,7 @@ export async function consoleRoutes(app: FastifyInstance, ctx: AppContext): Prom
     });
 
     define('reports', {}, async ({ body }) => {
-      const r = await reportedPage(ctx.db, body, ctx.now().getTime() - opsOf(ctx.settings).reportMinAccountDays * 24 * 3600_000);
+      const r = await reportedPage(ctx.reader, body, ctx.now().getTime() - opsOf(ctx.settings).reportMinAccountDays * 24 * 3600_000);
       return page(r.rows, r.total);
     });
     for (const [name, decision] of [
@@ -166,23 +164,21 @@ export async function consoleRoutes(app: FastifyInstance, ctx: AppContext): Prom
       ['removeReported', 'remove'],
     ] as const) {
       define(name, {}, async ({ body, session }) => {
-        await decideReported(ctx.db, actorOf(session.operator), body.goodsId, decision, ctx.now());
-        listingsChanged(ctx);
+        await changeListings(ctx, [body.goodsId], () => decideReported(ctx.db, actorOf(session.operator), body.goodsId, decision, ctx.now()));
         return ok(undefined, decision === 'keep' ? '已保留' : '已下架');
       });
     }
     define('decideReportedListings', {}, async ({ body, session }) => {
-      const outcome = await decideEach(body.goodsIds, (goodsId) => decideReported(ctx.db, actorOf(session.operator), goodsId, body.decision, ctx.now()));
-      if (outcome.decided.length) listingsChanged(ctx);
+      const outcome = await changeListings(ctx, body.goodsIds, () => decideEach(body.goodsIds, (goodsId) => decideReported(ctx.db, actorOf(session.operator), goodsId, body.decision, ctx.now())));
       return ok(outcome, bulkText(body.decision === 'keep' ? '已保留' : '已下架', outcome));
     });
 
     const windowMs = () => tradeOf(ctx.settings).disputeWindowDays * 24 * 3600_000;
     define('disputes', {}, async ({ body }) => {
-      const r = await disputePage(ctx.db, body, windowMs());
+      const r = await disputePage(ctx.reader, body, windowMs());
       return page(r.rows, r.total);
     });
-    define('dispute', {}, async ({ body }) => ok(await disputeDetail(ctx.db, body.goodsOrderId, windowMs())));
+    define('dispute', {}, async ({ body }) => ok(await disputeDetail(ctx.reader, body.goodsOrderId, windowMs())));
     define('refundDispute', {}, async ({ body, session }) => {
       await resolveDispute(ctx.db, body.goodsOrderId, 'refund', actorOf(session.operator), ctx.now());
       // Committed: send the refund now rather than at the outbox job's next run.
@@ -195,10 +191,10 @@ export async function consoleRoutes(app: FastifyInstance, ctx: AppContext): Prom
     });
 
     define('users', {}, async ({ body }) => {
-      const r = await userPage(ctx.db, body);
+      const r = await userPage(ctx.reader, body);
       return page(r.rows, r.total);
     });
-    define('user', {}, async ({ body }) => ok(await userDetail(ctx.db, body.userId)));
+    define('user', {}, async ({ body }) => ok(await userDetail(ctx.reader, body.userId)));
     define('blockUser', {}, async ({ body, session }) => {
       await setSignInBlock(ctx.db, actorOf(session.operator), body.userId, true, body.reason, ctx.now());
       return ok(undefined, '已禁止登录');
@@ -209,7 +205,7 @@ export async function consoleRoutes(app: FastifyInstance, ctx: AppContext): Prom
     });
 
     define('auditLog', {}, async ({ body }) => {
-      const r = await auditPage(ctx.db, body);
+      const r = await auditPage(ctx.reader, body);
       return page(r.rows, r.total);
     });
   });

@@ -148,7 +148,10 @@ describe('deep pages', () => {
     let q = many.db.selectFrom('goods').select('goods_id').where('goods_type_id', '=', 0).where('deleted_at', 'is', null).where('audit_status', '=', 1);
     if (body.city) q = q.where('city', 'in', [body.city as string, `${body.city as string}市`]);
     if (body.goodsName) q = q.where('goods_name', 'like', `%${body.goodsName as string}%`);
-    return (await q.orderBy('created_at', 'desc').orderBy('goods_id', 'desc').execute()).map((r) => r.goods_id);
+    const rows = await q.select('goods_name').orderBy('created_at', 'desc').orderBy('goods_id', 'desc').execute();
+    // A keyword's list: the exact name, then names that start with it, then the rest.
+    const rank = (name: string) => (!body.goodsName || name === body.goodsName ? 0 : name.startsWith(body.goodsName as string) ? 1 : 2);
+    return rows.sort((a, b) => rank(a.goods_name) - rank(b.goods_name)).map((r) => r.goods_id);
   };
 
   it.each([

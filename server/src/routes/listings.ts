@@ -12,9 +12,9 @@ import { ok, page, refuse } from '../http/envelope';
 import { optInt, paging, toId } from '../http/fields';
 import { defineRoute } from '../http/routes';
 import type { AuthUser } from '../auth/user';
-import { countFeed, feedRows, publicPage, viewerRows } from '../repo/feed';
+import { pageWithout, publicPage, viewerRows } from '../repo/feed';
 import type { FeedCache, FeedPage } from '../repo/feedCache';
-import { feedCacheOf, listingsChanged } from '../services/listingCache';
+import { addListing, changeListings, feedCacheOf } from '../services/listingCache';
 import { countPair, filesOf, grantedGoods, insertListing, listedAtOf, listingRow, markTraded, ownListings, ownListingsPage, removeListing, renewListing, storedFilesOf, storedListing, updateListing, wireRows, type GoodsRow } from '../repo/goods';
 import { addCollect, collectedListings, collectedPage, isCollected, removeCollect } from '../repo/collects';
 import { contactedListings, contactedPage } from '../repo/contacts';
@@ -78,19 +78,16 @@ function sendCached(req: FastifyRequest, reply: FastifyReply, cached: FeedPage):
 }
 
 /**
- * A public list: the cached anonymous answer, with the viewer's own and granted phones in full.
- * A viewer who blocked publishers gets an answer of their own.
+ * A public list: the cached anonymous answer, with the viewer's own and granted phones in full;
+ * without the publishers the viewer blocked, from the same cached pages.
  */
 async function publicList(ctx: AppContext, call: { body: Filters & { pageNum?: unknown; pageSize?: unknown }; viewer: AuthUser | null; req: FastifyRequest; reply: FastifyReply }) {
-  const { pageNum, pageSize, offset } = paging(call.body);
+  const { pageNum, pageSize } = paging(call.body);
   const viewer = call.viewer;
   const blocked = await blockedBy(ctx.db, viewer?.id ?? null);
   const filter = readFilter(call.body, { cutoff: expiryCutoff(ctx.settings, ctx.now()), blocked });
-  if (viewer && blocked.length > 0) {
-    const [total, rows] = await Promise.all([countFeed(ctx.reader, filter), feedRows(ctx.reader, filter, null, offset, pageSize)]);
-    return page(await wireRows(ctx.db, rows, viewer.id, answerBase(ctx.settings)), total);
-  }
-  const cached = await publicPage(ctx.reader, feedCacheOf(ctx), filter, pageNum, pageSize, answerBase(ctx.settings));
+  const base = answerBase(ctx.settings);
+  const cached = blocked.length > 0 ? await pageWithout(ctx.reader, feedCacheOf(ctx), filter, pageNum, pageSize, base) : await publicPage(ctx.reader, feedCacheOf(ctx), filter, pageNum, pageSize, base);
   if (viewer) {
     const others = cached.rows.filter((_, i) => cached.owners[i] !== viewer.id).map((r) => Number(r.goodsId));
     const rows = viewerRows(cached, viewer.id, await grantedGoods(ctx.db, viewer.id, others));
@@ -162,8 +159,7 @@ export function listingsRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   defineRoute(app, ctx, 'submitGoods', { guards: ['phone', 'verified'] }, async ({ body, viewer, req }) => {
     const values = await ownFiles(ctx, req, formValues(body as ListingInput));
-    const goodsId = await insertListing(ctx.db, values, viewer.id, reviewState(), ctx.now().getTime());
-    listingsChanged(ctx);
+    const goodsId = await addListing(ctx, () => insertListing(ctx.db, values, viewer.id, reviewState(), ctx.now().getTime()));
     return ok({ goodsId }, ctx.settings.autoApprove ? '发布成功' : '发布成功,请等待审核');
   });
 
@@ -182,33 +178,31 @@ export function listingsRoutes(app: FastifyInstance, ctx: AppContext): void {
         formValues({ ...(body as ListingInput), goodsTypeId: stored.goods_type_id }),
         kept.map((k) => k.url),
       );
-      await updateListing(ctx.db, stored.goods_id, values, reviewState(), ctx.now().getTime());
-      listingsChanged(ctx);
+      await changeListings(ctx, [stored.goods_id], () => updateListing(ctx.db, stored.goods_id, values, reviewState(), ctx.now().getTime()));
       return ok(undefined, ctx.settings.autoApprove ? '修改成功' : '修改成功,请等待审核');
     },
   );
 
   defineRoute(app, ctx, 'deleteGoodsByBo', {}, async ({ body, viewer }) => {
     const stored = await ownGoods(ctx, toId(body.goodsId), viewer);
-    await removeListing(ctx.db, stored.goods_id, ctx.now().getTime());
-    listingsChanged(ctx);
+    await changeListings(ctx, [stored.goods_id], () => removeListing(ctx.db, stored.goods_id, ctx.now().getTime()));
     return ok(undefined, '删除成功');
   });
 
   defineRoute(app, ctx, 'completeGoodsByBo', {}, async ({ body, viewer }) => {
     const stored = await ownGoods(ctx, toId(body.goodsId), viewer);
     if (stored.trade_stauts === 1) throw refuse('该货源已标记');
-    await markTraded(ctx.db, stored.goods_id, ctx.now().getTime());
-    listingsChanged(ctx);
+    await changeListings(ctx, [stored.goods_id], () => markTraded(ctx.db, stored.goods_id, ctx.now().getTime()));
     return ok(undefined, stored.goods_type_id === 0 ? '已标记为已交易' : '已标记为完成');
   });
 
   defineRoute(app, ctx, 'copyGoods', { guards: ['phone', 'verified'] }, async ({ body, viewer }) => {
     const stored = await ownGoods(ctx, toId(body.goodsId), viewer);
     const files = await storedFilesOf(ctx.db, stored.goods_id);
-    const { goods_id: _id, audit_status: _a, audit_msg: _m, trade_stauts: _t, owner_id: _o, created_at: _c, updated_at: _u, deleted_at: _d, expiry_warned_for: _w, ...cols } = stored;
-    const goodsId = await insertListing(ctx.db, { ...cols, files }, viewer.id, reviewState(), ctx.now().getTime());
-    listingsChanged(ctx);
+    // The search columns are made anew from the copy's name (PostgreSQL's search_tsv is generated).
+    const { goods_id: _id, audit_status: _a, audit_msg: _m, trade_stauts: _t, owner_id: _o, created_at: _c, updated_at: _u, deleted_at: _d, expiry_warned_for: _w, search_name: _n, search_grams: _g, search_tags: _s, search_tsv: _v, ...cols } =
+      stored as typeof stored & { search_tsv?: unknown };
+    const goodsId = await addListing(ctx, () => insertListing(ctx.db, { ...cols, files }, viewer.id, reviewState(), ctx.now().getTime()));
     return ok({ goodsId }, ctx.settings.autoApprove ? '发布成功' : '发布成功,请等待审核');
   });
 
@@ -232,8 +226,8 @@ export function listingsRoutes(app: FastifyInstance, ctx: AppContext): void {
   defineRoute(app, ctx, 'renewGoods', {}, async ({ body, viewer }) => {
     const stored = await ownGoods(ctx, toId(body.goodsId), viewer);
     const now = ctx.now();
-    if (!(await renewListing(ctx.db, stored.goods_id, now.getTime(), shanghaiDayStart(now).getTime()))) throw refuse('该信息今天已刷新过,请明天再来');
-    listingsChanged(ctx);
+    const renewed = await changeListings(ctx, [stored.goods_id], () => renewListing(ctx.db, stored.goods_id, now.getTime(), shanghaiDayStart(now).getTime()));
+    if (!renewed) throw refuse('该信息今天已刷新过,请明天再来');
     return ok(undefined, '刷新成功');
   });
 

@@ -11,7 +11,7 @@ import { defineRoute } from '../http/routes';
 import { addBlock, blockList, removeBlock } from '../repo/market';
 import { openRowId } from '../repo/users';
 import { submitReport } from '../services/reports';
-import { listingsChanged } from '../services/listingCache';
+import { changeListings } from '../services/listingCache';
 import { displayName } from '../domain/displayName';
 import { opsOf } from '../opsSettings';
 
@@ -24,8 +24,8 @@ export function reportsRoutes(app: FastifyInstance, ctx: AppContext): void {
     const content = (body.reportContent ?? '').trim();
     if ([...content].length > MAX_REPORT_TEXT) throw refuse(`举报说明不能超过${MAX_REPORT_TEXT}个字`);
     if (reason === 4 && content === '') throw refuse('请填写举报说明');
-    const held = await submitReport(ctx.db, { goodsId: toId(body.goodsId), reporterId: viewer.id, reason, content }, ctx.now(), opsOf(ctx.settings).reportMinAccountDays);
-    if (held) listingsChanged(ctx);
+    const goodsId = toId(body.goodsId);
+    await changeListings(ctx, [goodsId], () => submitReport(ctx.db, { goodsId, reporterId: viewer.id, reason, content }, ctx.now(), opsOf(ctx.settings).reportMinAccountDays));
     return ok(undefined, '举报成功,我们会尽快核实处理');
   });
 

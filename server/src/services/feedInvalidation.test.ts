@@ -1,11 +1,14 @@
 import type { FastifyBaseLogger } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createFeedCache, type FeedPage } from '../repo/feedCache';
+import { createFeedCache, type FeedPage, type ListFilter, type ListingFacts } from '../repo/feedCache';
 import { makeTestApp, type TestApp } from '../testing';
 import { shareFeedInvalidation } from './feedInvalidation';
 
 const log = { error: () => {}, warn: () => {}, info: () => {} } as unknown as FastifyBaseLogger;
-const page: FeedPage = { rows: [], owners: [], phones: [], total: 0, json: '{}' };
+const page: FeedPage = { rows: [], owners: [], phones: [], keys: [], total: 0, json: '{}' };
+const supply: ListFilter = { cutoff: 0, type: 0, newOld: null, category: null, keyword: '', cities: [] };
+const want: ListFilter = { ...supply, type: 1 };
+const listing: ListingFacts = { goodsId: 7, createdAt: 100, shown: true, type: 0, newOld: 1, category: null, city: '临沂市', searchName: '老榆木' };
 
 let t: TestApp;
 beforeAll(async () => {
@@ -20,18 +23,27 @@ async function until(check: () => boolean, ms: number): Promise<boolean> {
 }
 
 describe.skipIf(!process.env.TEST_DATABASE_URL)('feed cache invalidation across instances', () => {
-  it('a clear on one instance clears the others at once, and theirs do not echo back', async () => {
+  it('a change on one instance marks the same lists stale on the others at once, and theirs do not echo back', async () => {
     const caches = [createFeedCache(), createFeedCache(), createFeedCache()];
     const shared = caches.map((c) => shareFeedInvalidation(t.db, t.databaseUrl!, c, log));
     try {
       await Promise.all(shared.map((s) => s.ready));
-      for (const c of caches) c.putPage('feed', c.version, page);
-      const versions = caches.map((c) => c.version);
-      caches[0]!.clear();
-      expect(await until(() => caches.every((c) => c.page('feed') === undefined), 5000)).toBe(true);
-      // Each of the others cleared once, quietly: no notice bounced between them.
+      const lists = caches.map((c) => [c.list('s', supply), c.list('w', want)] as const);
+      for (const [s, w] of lists) {
+        s.putPage('1', s.version, page);
+        w.putPage('1', w.version, page);
+      }
+      const versions = lists.map(([s, w]) => [s.version, w.version]);
+      caches[0]!.changed([{ before: null, after: listing }]);
+      expect(await until(() => lists.every(([s]) => s.entry('1')?.fresh === false), 5000)).toBe(true);
+      // Each of the others marked once, quietly: no notice bounced between them; the other tab's list is untouched.
       await new Promise((r) => setTimeout(r, 200));
-      expect(caches.map((c, i) => c.version - versions[i]!)).toEqual([1, 1, 1]);
+      expect(lists.map(([s, w], i) => [s.version - versions[i]![0]!, w.version - versions[i]![1]!])).toEqual([
+        [1, 0],
+        [1, 0],
+        [1, 0],
+      ]);
+      expect(lists.every(([, w]) => w.entry('1')?.fresh)).toBe(true);
     } finally {
       await Promise.all(shared.map((s) => s.close()));
     }

@@ -1,6 +1,6 @@
 // Each instance keeps its own cache of public list answers. On PostgreSQL a write
-// that clears it here is announced with NOTIFY, and every other instance LISTENing
-// clears its own at once. Should the listening connection drop, the cache's TTL
+// that marks it here is announced with NOTIFY, with what it changed when that fits the notice,
+// and every other instance LISTENing marks its own at once. Should the listening connection drop, the cache's TTL
 // (10 s on the app's clock) still bounds how stale another instance can be, and
 // each reconnect clears the cache, since notices sent meanwhile are lost. On SQLite the other
 // writers are processes on the same file (the admin command line): their commits move the
@@ -11,13 +11,25 @@ import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import pg from 'pg';
 import type { Db } from '../db/connect';
-import type { FeedCache } from '../repo/feedCache';
+import type { FeedCache, ListingChange } from '../repo/feedCache';
 
 /** How soon another instance's feed shows a listing write, while notices flow. */
 export const FEED_STALENESS_MS = 1000;
 
 const CHANNEL = 'qorvant_listings';
 const RETRY_MS = [250, 1000, 5000];
+// PostgreSQL refuses a notice of 8000 bytes or more.
+const MAX_PAYLOAD = 7900;
+
+/** A notice's sender and changes; anything unreadable counts as an unknown change. */
+function readNotice(payload: string | undefined): { from: string | null; changes: ListingChange[] | null } {
+  try {
+    const n = JSON.parse(payload ?? '') as { from?: unknown; changes?: unknown };
+    return { from: typeof n.from === 'string' ? n.from : null, changes: Array.isArray(n.changes) ? (n.changes as ListingChange[]) : null };
+  } catch {
+    return { from: null, changes: null };
+  }
+}
 
 export interface SharedInvalidation {
   /** Resolves once the listener is subscribed (or has given up for now and is retrying). */
@@ -32,8 +44,10 @@ export function shareFeedInvalidation(db: Db, databaseUrl: string, cache: FeedCa
   let attempt = 0;
   let retry: NodeJS.Timeout | null = null;
 
-  const unsubscribe = cache.onClear(() => {
-    sql`select pg_notify(${CHANNEL}, ${me})`.execute(db).catch((err: unknown) => log.error({ err }, 'listing change not announced to other instances'));
+  const unsubscribe = cache.onChange((changes) => {
+    let payload = JSON.stringify({ from: me, changes });
+    if (payload.length > MAX_PAYLOAD) payload = JSON.stringify({ from: me, changes: null });
+    sql`select pg_notify(${CHANNEL}, ${payload})`.execute(db).catch((err: unknown) => log.error({ err }, 'listing change not announced to other instances'));
   });
 
   const listen = async (): Promise<void> => {
@@ -53,7 +67,9 @@ export function shareFeedInvalidation(db: Db, databaseUrl: string, cache: FeedCa
     c.on('error', lost);
     c.on('end', () => lost());
     c.on('notification', (n) => {
-      if (n.channel === CHANNEL && n.payload !== me) cache.clear({ quiet: true });
+      if (n.channel !== CHANNEL) return;
+      const notice = readNotice(n.payload);
+      if (notice.from !== me) cache.changed(notice.changes, { quiet: true });
     });
     try {
       await c.connect();

@@ -5,6 +5,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect } from 'vitest';
+import { withSearch } from '../domain/searchText';
 import { localFilesDir } from '../services/files';
 import { recordFileOwner } from '../repo/fileOwners';
 import { OrderState } from '@qorvant/contract';
@@ -28,7 +29,7 @@ export async function listing(t: TestApp, owner: TestUser, o: ListingOptions = {
   const now = t.clock.now().getTime();
   const row = await t.db
     .insertInto('goods')
-    .values({
+    .values(withSearch({
       goods_type_id: o.type ?? 0,
       goods_name: o.name ?? (o.type === 1 ? '求购老榆木' : '老榆木板材'),
       region_address: JSON.stringify({ province: '山东省', city: '临沂市' }),
@@ -52,7 +53,7 @@ export async function listing(t: TestApp, owner: TestUser, o: ListingOptions = {
       created_at: now,
       updated_at: now,
       deleted_at: o.deleted ? now : null,
-    })
+    }))
     .returning('goods_id')
     .executeTakeFirstOrThrow();
   // Written past the routes: the cached lists would not know of it yet.

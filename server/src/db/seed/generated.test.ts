@@ -29,6 +29,8 @@ describe('SEED_LISTINGS', () => {
     expect(new Set(added.map((r) => r.goods_name)).size).toBeGreaterThan(50);
     expect(added.filter((r) => r.goods_type_id === 0).every((r) => r.cover_url.startsWith('files/demo/'))).toBe(true);
     expect(added.every((r) => r.created_at < t.clock.now().getTime())).toBe(true);
+    // Spread over the listing lifetime: every one is live.
+    expect(added.every((r) => r.created_at > t.clock.now().getTime() - t.settings.listingExpiryDays * 86_400_000)).toBe(true);
   });
 
   it('the feed pages through them and counts them', async () => {

@@ -1,9 +1,12 @@
 // SEED_LISTINGS=N: N more approved listings for a fresh database, spread over the boards, woods,
-// cities and names of the demo market and over the past weeks, for trying the app (and measuring
-// it) at the size of a real market. Inserted in large batches inside one transaction.
+// cities and names of the demo market and evenly over the listing lifetime (so all N are live),
+// for trying the app (and measuring it) at the size of a real market. Inserted in large batches
+// inside one transaction.
 
-import type { Insertable } from 'kysely';
+import { sql, type Insertable } from 'kysely';
+import { isPostgres } from '../connect';
 import type { GoodsTable } from '../types';
+import { withSearch } from '../../domain/searchText';
 import type { SeedContext } from './context';
 import { BOARDS, PLACES } from './market';
 
@@ -22,7 +25,9 @@ export async function seedGeneratedListings(ctx: SeedContext): Promise<void> {
   const demo = await db.selectFrom('goods').select(['new_old_tyep_id', 'category_id', 'cover_url']).where('cover_url', '!=', '').execute();
   const coversOf = BOARDS.map((b) => demo.filter((g) => g.category_id === b.category && (b.newOld === null || g.new_old_tyep_id === b.newOld)).map((g) => g.cover_url));
   const now = ctx.now.getTime();
-  // Newest a minute before the demo's start, then about one every twenty seconds further back.
+  // Newest a minute before the demo's start, the oldest a tenth of the lifetime short of expiry.
+  const span = ctx.settings.listingExpiryDays * 86_400_000 * 0.9;
+  const step = span / count;
   let at = now - 60_000;
   await db.transaction().execute(async (tx) => {
     for (let start = 0; start < count; start += BATCH) {
@@ -35,8 +40,8 @@ export async function seedGeneratedListings(ctx: SeedContext): Promise<void> {
         const priced = random() < 0.8;
         const unit = pick([1, 1, 2, 2, 3, 5]);
         const covers = coversOf[b]!;
-        at -= 5_000 + Math.floor(random() * 30_000);
-        rows.push({
+        at -= Math.max(1, Math.round(step * (0.5 + random())));
+        rows.push(withSearch({
           goods_type_id: type,
           goods_name: `${pick(type === 0 ? board.supply : board.want)}${pick(LOTS)}`,
           region_address: JSON.stringify({ province, city }),
@@ -60,9 +65,11 @@ export async function seedGeneratedListings(ctx: SeedContext): Promise<void> {
           created_at: at,
           updated_at: at,
           deleted_at: null,
-        });
+        }));
       }
       await tx.insertInto('goods').values(rows).execute();
     }
   });
+  // A bulk load leaves the planner's statistics behind (PostgreSQL would pick scans for the name index).
+  if (isPostgres(db)) await sql`analyze goods`.execute(db);
 }

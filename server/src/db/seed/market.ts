@@ -3,6 +3,7 @@
 // listings over the five boards and both listing types.
 
 import { hashPassword } from '../../auth/passwords';
+import { withSearch } from '../../domain/searchText';
 import { addShanghaiMonths, formatShanghai } from '../../domain/shanghaiTime';
 import { createUser } from '../../repo/users';
 import { SANDBOX_WX_OPENID } from '../../sandbox/routes';
@@ -177,7 +178,7 @@ export async function seedMarket(ctx: SeedContext): Promise<void> {
           const audit = own && n % 5 === 1 ? 0 : own && n % 5 === 2 ? 2 : 1;
           const { goods_id } = await db
             .insertInto('goods')
-            .values({
+            .values(withSearch({
               goods_type_id: type,
               goods_name: round === 0 ? name : `${name}${round === 1 ? '(现货)' : '(批量)'}`,
               region_address: JSON.stringify({ province, city }),
@@ -201,7 +202,7 @@ export async function seedMarket(ctx: SeedContext): Promise<void> {
               created_at: createdAt,
               updated_at: createdAt,
               deleted_at: null,
-            })
+            }))
             .returning('goods_id')
             .executeTakeFirstOrThrow();
           const files = pics.map((p) => ({ file_type_id: 1, url: url(p) }));

@@ -12,6 +12,7 @@ import { tradeOf } from '../../tradeSettings';
 import type { GoodsTable } from '../types';
 import type { SeedContext } from './context';
 import { BOARDS, PLACES } from './market';
+import { withSearch } from '../../domain/searchText';
 
 const HOUR = 3600_000;
 const DAY = 24 * HOUR;
@@ -61,7 +62,7 @@ export async function seedPriceHistory(ctx: SeedContext): Promise<void> {
           const unit = i < supply + 3 ? 2 : 1;
           const yuan = level * (unit === 1 ? 1.6 : 1) * (type === 1 ? 0.92 : 1) * (0.92 + random() * 0.16);
           const [province, city] = pick(PLACES);
-          rows.push({
+          rows.push(withSearch({
             goods_type_id: type,
             goods_name: pick(type === 0 ? board.supply : board.want),
             region_address: JSON.stringify({ province, city }),
@@ -85,7 +86,7 @@ export async function seedPriceHistory(ctx: SeedContext): Promise<void> {
             created_at: at,
             updated_at: at,
             deleted_at: null,
-          });
+          }));
         }
         const ids = await db.insertInto('goods').values(rows).returning('goods_id').execute();
         // A cover is the listing's first picture, as publishing leaves it.
