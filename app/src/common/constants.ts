@@ -23,7 +23,7 @@ export const NETWORK_TIMEOUT = 60000;
 /** The picture of an account without its own avatar, on every page: the app's logo, as the my page shows it. */
 export const DEFAULT_AVATAR = '/static/image/LOGO.png';
 
-/** Default toast duration of the app. */
+/** How long a toast shows; a navigation that follows a success toast waits as long. */
 export const TOAST_MS = 2000;
 
 /** The accent colour, for what CSS cannot reach (native views, inline markup); pages use var(--q-accent). */
