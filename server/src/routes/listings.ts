@@ -19,7 +19,7 @@ import { countPair, filesOf, grantedGoods, insertListing, listedAtOf, listingRow
 import { addCollect, collectedListings, collectedPage, isCollected, removeCollect } from '../repo/collects';
 import { contactedListings, contactedPage } from '../repo/contacts';
 import { grantContact } from '../services/allowances';
-import { blockedBy, expiryCutoff, figuresOf, isExpiredAt, recordView } from '../repo/market';
+import { blockedBy, expiryCutoff, figuresOf, isExpiredAt, recordView } from '../repo/listingExpiry';
 import { shanghaiDayStart } from '../domain/shanghaiTime';
 import { ownUpload } from './storedFiles';
 import { readFilter, type Filters } from '../repo/feedFilter';
