@@ -9,7 +9,7 @@ import { ok, page, refuse } from '../../http/envelope';
 import { intIn, optInt, paging, toId } from '../../http/fields';
 import { defineRoute } from '../../http/routes';
 import { countPair, grantedGoods, wireRows } from '../../repo/goods';
-import { hasBlocked } from '../../repo/listingExpiry';
+import { hasBlocked } from '../../repo/blocks';
 import { noticeTargets, notify, NoticeTypes } from '../../services/notices';
 import { quoteRecord, quotesOfListing } from './records';
 import { spendQuote } from '../../services/allowances';
