@@ -25,7 +25,7 @@ import { hasOpenOrders, insertOrder, markPaymentStarted, openOrderOf, orderListR
 import { tradeOf } from '../../tradeSettings';
 import { flushRefunds } from '../../services/refunds';
 import { complete, grantRefund, orderForParty, refuseRefund, requestRefund, ship } from '../../services/orders';
-import { orderRecord, OrderType } from './records';
+import { orderRecord, OrderType } from './wireOrder';
 import { ownStoredFileKind, ownStoredForm } from '../storedFiles';
 import { answerBase } from '../../domain/fileAddress';
 import { noticeOrderEvent } from '../../services/orderNotices';
