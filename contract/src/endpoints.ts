@@ -29,7 +29,7 @@ import {
   ServerConfigSchema,
   SubscriptionSchema,
   UserProfileSchema,
-} from './schema/records';
+} from './schema/recordSchemas';
 import { PriceSeriesSchema, ReputationSchema, ReviewSchema } from './schema/reputation';
 
 /** open: under app/noLogin/, answered without a token; signIn: used before a token exists; token: needs a valid token. */

@@ -1,8 +1,8 @@
 // Records of notices, saved searches, reports and blocks, as they travel on the wire.
 
 import type { Static } from 'typebox';
-import type { Id } from './records';
-import type * as S from './schema/records';
+import type { Id } from './recordTypes';
+import type * as S from './schema/recordSchemas';
 
 /** What a notice is about. */
 export const NoticeTypes = {

@@ -102,6 +102,12 @@ describe('the server layers', () => {
     expect(routeFiles).toEqual(expect.arrayContaining(['routes/accounts.ts', 'routes/listings.ts', 'payments/routes.ts', 'routes/quotes/index.ts', 'routes/orders/index.ts']));
   });
 
+  // What a route needs of a job's work sits in services/; jobs/ only schedules it.
+  it('route files never import jobs/', () => {
+    const intoJobs = edges.filter((e) => routeFiles.includes(e.from) && top(e.to) === 'jobs').map(shown);
+    expect(intoJobs).toEqual([]);
+  });
+
   // Narrowing a repo/ query counts as writing SQL too.
   it.each(routeFiles)('%s leaves its SQL to repo/', (f) => {
     expect(readFileSync(join(ROOT, f), 'utf8')).not.toMatch(/\.(selectFrom|insertInto|updateTable|deleteFrom|innerJoin|leftJoin|where|orderBy|groupBy)\(/);

@@ -5,7 +5,7 @@ import { renderToString } from 'vue/server-renderer';
 import type { Goods, ServerConfig } from '@qorvant/contract';
 import FirstScreen from './FirstScreen.vue';
 import { registry } from '../pages';
-import { convertRecords } from '../common/records';
+import { convertRecords } from '../common/recordConversions';
 import { state } from '../store';
 
 /** Cards enough to fill a tall phone's screen; more only cost parsing before the first paint. */

@@ -3,7 +3,7 @@
 
 import { NoticeTypes } from '@qorvant/contract';
 import type { Db } from '../db/connect';
-import { claimExpiryWarning, expiredBetween, expiryCutoff, listingsToWarn } from '../repo/market';
+import { claimExpiryWarning, expiredBetween, expiryCutoff, listingsToWarn } from '../repo/listingExpiry';
 import { noticeTargets, notify } from '../services/notices';
 import type { Settings } from '../settings';
 

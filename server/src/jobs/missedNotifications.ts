@@ -12,7 +12,7 @@ import { triedRefunds } from '../repo/refunds';
 import { PAY_METHOD_PROVIDER, type PaymentProvider, type PayProviderName } from '../services/payProviders';
 import { acknowledgeRefund, refundRequestOf } from '../services/refunds';
 import { tradeOf } from '../tradeSettings';
-import { flushRefunds } from './money';
+import { flushRefunds } from '../services/refunds';
 import type { Job } from './scheduler';
 
 /** A notification normally arrives within seconds; after this the provider is asked. */
@@ -51,7 +51,7 @@ export const missedNotificationsJob = (ctx: AppContext): Job | null => {
           }
         }
       }
-      if (returned) await flushRefunds(ctx);
+      if (returned) await flushRefunds(ctx, payments);
 
       let acknowledged = 0;
       for (const r of await triedRefunds(ctx.db, BATCH)) {

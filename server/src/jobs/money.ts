@@ -5,20 +5,11 @@ import type { AppContext } from '../context';
 import { sweepCounters } from '../limits/counters';
 import { paymentsOf } from '../payments';
 import { expireDisputes } from '../services/disputes';
-import { sendDueRefunds } from '../services/refunds';
+import { flushRefunds, sendDueRefunds } from '../services/refunds';
 import { tradeOf } from '../tradeSettings';
 import type { Job } from './scheduler';
 
 const DAY_MS = 24 * 3600_000;
-
-/** Sends the refunds just decided, after their transaction committed; what fails is retried by the job. */
-export async function flushRefunds(ctx: AppContext): Promise<void> {
-  try {
-    await sendDueRefunds(ctx.db, paymentsOf(ctx), ctx.now(), ctx.deps.log);
-  } catch (err) {
-    ctx.deps.log?.error({ err }, 'refund outbox not flushed');
-  }
-}
 
 export const refundJob = (ctx: AppContext): Job => ({
   name: 'refund-outbox',
@@ -36,7 +27,7 @@ export const disputeJob = (ctx: AppContext): Job => ({
     const n = await expireDisputes(ctx.db, now, tradeOf(ctx.settings).disputeWindowDays * DAY_MS);
     if (n > 0) {
       log.info({ refunded: n }, 'disputes past their window refunded');
-      await flushRefunds(ctx);
+      await flushRefunds(ctx, paymentsOf(ctx));
     }
   },
 });

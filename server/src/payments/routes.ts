@@ -9,7 +9,7 @@ import { ok, refuse } from '../http/envelope';
 import { defineSandboxRoute } from '../http/routes';
 import { tradeOf } from '../tradeSettings';
 import { paymentsOf } from './index';
-import { flushRefunds } from '../jobs/money';
+import { flushRefunds } from '../services/refunds';
 import { receivePaymentNotification, type NotificationOutcome, type ReturnedPayment } from './notifications';
 import type { PayProviderName } from '../services/payProviders';
 import { planOfAppleProduct } from '../repo/membership';
@@ -66,7 +66,7 @@ export async function paymentRoutes(app: FastifyInstance, ctx: AppContext): Prom
           { now: ctx.now(), serviceFeePercent: trade.serviceFeePercent, log: req.log },
           { headers: req.headers, rawBody: rawBodies.get(req) ?? '' },
         );
-        if (outcome.kind === 'returned') await flushRefunds(ctx);
+        if (outcome.kind === 'returned') await flushRefunds(ctx, payments);
         reply.type(provider.ack.type ?? 'text/plain; charset=utf-8');
         if (outcome.kind === 'rejected') return reply.code(provider.ack.rejectedStatus ?? 200).send(provider.ack.rejected);
         return provider.ack.accepted;
@@ -89,7 +89,7 @@ export async function paymentRoutes(app: FastifyInstance, ctx: AppContext): Prom
     });
     if (outcome.kind === 'rejected') throw refuse(outcome.msg);
     if (outcome.kind === 'returned') {
-      await flushRefunds(ctx);
+      await flushRefunds(ctx, payments);
       throw refuse(RETURNED_MSG[outcome.reason]);
     }
     const tradeNo = side.notification.trade_no ?? side.notification.transaction_id;

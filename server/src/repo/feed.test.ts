@@ -6,7 +6,7 @@ import { countFeed, feedRows, publicPage } from './feed';
 import { createFeedCache, type FeedCache, type FeedPage } from './feedCache';
 import { readFilter } from './feedFilter';
 import { listingFacts } from './goods';
-import { expiryCutoff } from './market';
+import { expiryCutoff } from './listingExpiry';
 
 // The public lists may be read on another connection than the one writing (see db/sqliteReader),
 // so a read can be under way when a write clears the cache.

@@ -5,7 +5,8 @@ import { isPostgres, type Db } from '../db/connect';
 import type { SubscriptionsTable } from '../db/marketTypes';
 import type { Settings } from '../settings';
 import { feedFilter } from './feedFilter';
-import { blockedBy, expiryCutoff } from './market';
+import { blockedBy } from './blocks';
+import { expiryCutoff } from './listingExpiry';
 
 export type SubscriptionRow = Selectable<SubscriptionsTable>;
 

@@ -21,7 +21,8 @@ import { consoleWireSchema } from '../http/consoleAnswers';
 import { ok, page, refuse } from '../http/envelope';
 import { waitText } from './accounts';
 import { changeListings } from '../services/listingCache';
-import { flushRefunds } from '../jobs/money';
+import { paymentsOf } from '../payments';
+import { flushRefunds } from '../services/refunds';
 import { resolveDispute } from '../services/disputes';
 import { tradeOf } from '../tradeSettings';
 import { bulkDecision, decideEach, decideListing, decideReported, decideVerification, setSignInBlock } from '../services/review';
@@ -182,7 +183,7 @@ export async function consoleRoutes(app: FastifyInstance, ctx: AppContext): Prom
     define('refundDispute', {}, async ({ body, session }) => {
       await resolveDispute(ctx.db, body.goodsOrderId, 'refund', actorOf(session.operator), ctx.now());
       // Committed: send the refund now rather than at the outbox job's next run.
-      await flushRefunds(ctx);
+      await flushRefunds(ctx, paymentsOf(ctx));
       return ok(undefined, '已退款给买家');
     });
     define('releaseDispute', {}, async ({ body, session }) => {

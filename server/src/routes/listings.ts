@@ -19,7 +19,10 @@ import { countPair, filesOf, grantedGoods, insertListing, listedAtOf, listingRow
 import { addCollect, collectedListings, collectedPage, isCollected, removeCollect } from '../repo/collects';
 import { contactedListings, contactedPage } from '../repo/contacts';
 import { grantContact } from '../services/allowances';
-import { blockedBy, expiryCutoff, figuresOf, isExpiredAt, recordView } from '../repo/market';
+import { blockedBy } from '../repo/blocks';
+import { figuresOf } from '../repo/figures';
+import { expiryCutoff, isExpiredAt } from '../repo/listingExpiry';
+import { recordView } from '../repo/views';
 import { shanghaiDayStart } from '../domain/shanghaiTime';
 import { ownUpload } from './storedFiles';
 import { readFilter, type Filters } from '../repo/feedFilter';

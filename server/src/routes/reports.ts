@@ -8,7 +8,7 @@ import { formatShanghai } from '../domain/shanghaiTime';
 import { ok, refuse } from '../http/envelope';
 import { intIn, toId } from '../http/fields';
 import { defineRoute } from '../http/routes';
-import { addBlock, blockList, removeBlock } from '../repo/market';
+import { addBlock, blockList, removeBlock } from '../repo/blocks';
 import { openRowId } from '../repo/users';
 import { submitReport } from '../services/reports';
 import { changeListings } from '../services/listingCache';

@@ -6,7 +6,7 @@ import type { AppContext } from '../context';
 import { ok, page, refuse } from '../http/envelope';
 import { optInt, paging, toId, toInt } from '../http/fields';
 import { defineRoute } from '../http/routes';
-import { expiryCutoff } from '../repo/market';
+import { expiryCutoff } from '../repo/listingExpiry';
 import { wireRows } from '../repo/goods';
 import { answerBase } from '../domain/fileAddress';
 import { publicListingsOf } from '../repo/userGoods';

@@ -5,6 +5,7 @@
 // decided is never lost.
 
 import type { FastifyBaseLogger } from 'fastify';
+import type { AppContext } from '../context';
 import type { Db } from '../db/connect';
 import type { RefundKind } from '../db/tradeTypes';
 import { setRefundNo } from '../repo/orders';
@@ -80,4 +81,13 @@ export async function sendDueRefunds(db: Db, providers: PaymentProviders, now: D
     }
   }
   return sent;
+}
+
+/** Sends the refunds just decided, after their transaction committed; what fails is retried by the outbox job. */
+export async function flushRefunds(ctx: Pick<AppContext, 'db' | 'now' | 'deps'>, providers: PaymentProviders): Promise<void> {
+  try {
+    await sendDueRefunds(ctx.db, providers, ctx.now(), ctx.deps.log);
+  } catch (err) {
+    ctx.deps.log?.error({ err }, 'refund outbox not flushed');
+  }
 }

@@ -1,7 +1,7 @@
 // The listing form shared by the publishing pages and the editing page: its defaults,
 // presets, chip and price rules, region texts and the submit checks, all without I/O.
 import type { GoodsFile } from '@qorvant/contract';
-import { parseRegion } from '../../common/records';
+import { parseRegion } from '../../common/recordConversions';
 
 /** A category chip value: 1 to 3, null for "其他", the empty text for none. */
 export type CategoryValue = number | null | '';

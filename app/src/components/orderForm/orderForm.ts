@@ -1,6 +1,6 @@
 import type { Goods } from '@qorvant/contract';
 import { isMobile } from '../../common/patterns';
-import { convertRecord } from '../../common/records';
+import { convertRecord } from '../../common/recordConversions';
 import { telFn } from '../../common/telFn';
 
 /** The listing as the order form shows it: region parsed, time relative, phone masked. */

@@ -1,6 +1,6 @@
 import type { Goods } from '@qorvant/contract';
 import type { Answer } from '../../common/common';
-import { convertRecords } from '../../common/records';
+import { convertRecords } from '../../common/recordConversions';
 import { ask } from '../../common/ask';
 import type { PageFetch } from './paging';
 

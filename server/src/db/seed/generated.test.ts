@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeTestApp, type TestApp } from '../../testing';
-import { expiryCutoff } from '../../repo/market';
+import { expiryCutoff } from '../../repo/listingExpiry';
 import { seedDemo } from './index';
 
 describe('SEED_LISTINGS', () => {

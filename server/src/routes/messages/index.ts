@@ -11,7 +11,7 @@ import { defineRoute } from '../../http/routes';
 import { displayName } from '../../domain/displayName';
 import { recordContact } from '../../repo/contacts';
 import { hasMessage, insertMessage, latestMessages, liveListing } from '../../repo/messages';
-import { blockedBy, hasBlocked } from '../../repo/market';
+import { blockedBy, hasBlocked } from '../../repo/blocks';
 import { messagePosted } from '../../services/live';
 
 export const MAX_MESSAGE_LENGTH = 500;

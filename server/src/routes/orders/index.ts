@@ -23,9 +23,9 @@ import { orderableListing } from '../../repo/goods';
 import { quoteOn } from '../../repo/quotes';
 import { hasOpenOrders, insertOrder, markPaymentStarted, openOrderOf, orderListRow, orderToPay, partyOrdersPage, renumberUnpaid, updateUnpaid } from '../../repo/orders';
 import { tradeOf } from '../../tradeSettings';
-import { flushRefunds } from '../../jobs/money';
+import { flushRefunds } from '../../services/refunds';
 import { complete, grantRefund, orderForParty, refuseRefund, requestRefund, ship } from '../../services/orders';
-import { orderRecord, OrderType } from './records';
+import { orderRecord, OrderType } from './wireOrder';
 import { ownStoredFileKind, ownStoredForm } from '../storedFiles';
 import { answerBase } from '../../domain/fileAddress';
 import { noticeOrderEvent } from '../../services/orderNotices';
@@ -222,7 +222,7 @@ export function ordersRoutes(app: FastifyInstance, ctx: AppContext): void {
       if (decision === OrderState.refunded) await grantRefund(trx, order, party, ctx.now());
       else await refuseRefund(trx, order, party, msg === '' ? REFUSED_DEFAULT_MSG : msg, ctx.now());
     });
-    if (decision === OrderState.refunded) await flushRefunds(ctx);
+    if (decision === OrderState.refunded) await flushRefunds(ctx, payments);
     return ok(undefined, '审核成功');
   });
 

@@ -9,9 +9,9 @@ import { ok, page, refuse } from '../../http/envelope';
 import { intIn, optInt, paging, toId } from '../../http/fields';
 import { defineRoute } from '../../http/routes';
 import { countPair, grantedGoods, wireRows } from '../../repo/goods';
-import { hasBlocked } from '../../repo/market';
+import { hasBlocked } from '../../repo/blocks';
 import { noticeTargets, notify, NoticeTypes } from '../../services/notices';
-import { quoteRecord, quotesOfListing } from './records';
+import { quoteRecord, quotesOfListing } from './wireQuote';
 import { spendQuote } from '../../services/allowances';
 import { insertQuote, listingsQuotedBy, ownerOfListing, ownListingsQuoted, quotableListing, quotedListings, quotesOn } from '../../repo/quotes';
 

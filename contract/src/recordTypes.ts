@@ -1,14 +1,14 @@
 // Records as they travel on the wire. Field names are kept letter for letter,
 // including the historical spellings (newOldTyepId, tradeStauts, payStauts, ...).
 // The wire types (Listing, OrderRecord, ...) are exactly what the server sends,
-// from the schemas in schema/records.ts; the interfaces are the records as the
+// from the schemas in schema/recordSchemas.ts; the interfaces are the records as the
 // client holds them (converted on receipt, or built by a form), which every
 // wire record fits.
 
 import type { Static } from 'typebox';
 import type { Review } from './schema/reputation';
-import { OrderState, type PayStauts } from './schema/records';
-import type * as S from './schema/records';
+import { OrderState, type PayStauts } from './schema/recordSchemas';
+import type * as S from './schema/recordSchemas';
 import type { EndpointName, endpoints, SandboxName, sandboxApi } from './endpoints';
 
 export type { PayStauts };

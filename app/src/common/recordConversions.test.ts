@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { convertRecord, parseRegion, sortFiles } from './records';
+import { convertRecord, parseRegion, sortFiles } from './recordConversions';
 import { parseDate } from './telFn';
 
 describe('record conversions on receipt', () => {
