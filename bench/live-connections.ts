@@ -3,19 +3,19 @@
 // and the server's resident memory is read before and after.
 //   npm run bench:live   (BENCH_LIVE_CHANNELS=5000)
 
-import { spawn } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { readFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { request, Agent, type IncomingMessage } from 'node:http';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { issueToken } from '../server/src/auth/tokens';
 import { createDb, sqliteFileIn } from '../server/src/db/connect';
 import { migrateToLatest } from '../server/src/db/migrate';
 import { createUser } from '../server/src/repo/users';
+import { launchServer } from './launch';
 // Every table's type, as the server declares them area by area.
 import type {} from '../server/src/app';
 
-const root = resolve(import.meta.dirname, '..');
 const N = Math.min(Number(process.env.BENCH_LIVE_CHANNELS ?? 5000), 15000);
 const dataDir = mkdtempSync(join(tmpdir(), 'qorvant-bench-live-'));
 
@@ -39,19 +39,8 @@ async function main() {
   const tokens = await makeTokens(N);
   console.log(`${N} users and tokens made in ${((Date.now() - t0) / 1000).toFixed(1)} s`);
 
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: join(root, 'server'),
-    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', DATA_DIR: dataDir, BUILD_CLIENT: 'false', SEED: 'false', LOG_LEVEL: 'warn', NODE_ENV: '' },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const base = await new Promise<string>((done) => {
-    let out = '';
-    child.stdout!.on('data', (b: Buffer) => {
-      out += b.toString();
-      const m = /running at (http:\/\/127\.0\.0\.1:\d+)\//.exec(out);
-      if (m) done(m[1]!);
-    });
-  });
+  const children: ChildProcess[] = [];
+  const { base, child } = await launchServer('the server', { DATA_DIR: dataDir, SEED: 'false' }, children);
   const agent = new Agent({ keepAlive: true, maxSockets: Infinity });
   const open: IncomingMessage[] = [];
   const openOne = (token: string) =>

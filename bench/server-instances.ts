@@ -3,12 +3,13 @@
 // published through one instance shows in the other's (cached) feed.
 //   QORVANT_PG_URL=postgres://… npm run bench:server   (BENCH_SECONDS=10, BENCH_PG_LISTINGS=20000)
 
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { spawnSync, type ChildProcess } from 'node:child_process';
 import { createHash, randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import pg from 'pg';
+import { launchServer } from './launch';
 
 const root = resolve(import.meta.dirname, '..');
 const LISTINGS = Number(process.env.BENCH_PG_LISTINGS ?? 20_000);
@@ -47,25 +48,7 @@ async function admin(url: string, text: string): Promise<void> {
 
 const scratch = mkdtempSync(join(tmpdir(), 'qorvant-bench-pg-'));
 
-function start(name: string, env: Record<string, string>, children: ChildProcess[]): Promise<string> {
-  const dir = join(scratch, name);
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: join(root, 'server'),
-    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', DATA_DIR: dir, BUILD_CLIENT: 'false', NODE_ENV: '', LOG_LEVEL: 'warn', ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  children.push(child);
-  let out = '';
-  return new Promise((done, fail) => {
-    child.stdout!.on('data', (b: Buffer) => {
-      out += b.toString();
-      const m = /running at (http:\/\/127\.0\.0\.1:\d+)\//.exec(out);
-      if (m) done(m[1]!);
-    });
-    child.stderr!.on('data', (b: Buffer) => (out += b.toString()));
-    child.once('exit', (code) => fail(new Error(`${name} exited (${code}):\n${out}`)));
-  });
-}
+const start = async (name: string, env: Record<string, string>, children: ChildProcess[]) => (await launchServer(name, { DATA_DIR: join(scratch, name), ...env }, children)).base;
 
 const post = async (base: string, path: string, body: unknown, token = '') =>
   (await (await fetch(`${base}/${path}`, { method: 'POST', headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` }, body: JSON.stringify(body) })).json()) as {

@@ -14,6 +14,7 @@ import { loadavg, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import pg from 'pg';
+import { launchServer } from './launch';
 
 const root = resolve(import.meta.dirname, '..');
 const LISTINGS = Number(process.env.BENCH_SCALE_LISTINGS ?? 1_000_000);
@@ -94,24 +95,7 @@ interface Target {
   drop(): Promise<void>;
 }
 
-function start(env: Record<string, string>, children: ChildProcess[]): Promise<{ base: string; child: ChildProcess }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: join(root, 'server'),
-    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', BUILD_CLIENT: 'false', NODE_ENV: '', LOG_LEVEL: 'warn', SANDBOX: 'true', AUTO_APPROVE: 'true', ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  children.push(child);
-  let out = '';
-  return new Promise((done, fail) => {
-    child.stdout!.on('data', (b: Buffer) => {
-      out += b.toString();
-      const m = /running at (http:\/\/127\.0\.0\.1:\d+)\//.exec(out);
-      if (m) done({ base: m[1]!, child });
-    });
-    child.stderr!.on('data', (b: Buffer) => (out += b.toString()));
-    child.once('exit', (code) => fail(new Error(`the server exited (${code}):\n${out}`)));
-  });
-}
+const start = (env: Record<string, string>, children: ChildProcess[]) => launchServer('the server', { SANDBOX: 'true', AUTO_APPROVE: 'true', ...env }, children);
 
 const stop = (child: ChildProcess) =>
   new Promise<void>((done) => {

@@ -175,6 +175,7 @@ const webPush: Check = {
   required: false,
   run(s) {
     if (s.vapid) return ok(`VAPID key set, subject ${s.vapid.subject}`);
+    if (s.sandbox) return ok('sandbox: a key pair is made in the data folder when a browser first asks');
     return missing('set VAPID_PUBLIC_KEY, VAPID_PRIVATE_KEY and VAPID_SUBJECT (npx web-push generate-vapid-keys) for phone notifications');
   },
 };
