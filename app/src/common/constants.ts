@@ -17,17 +17,11 @@ export const Events = {
   liveResync: 'live:resync',
 } as const;
 
-/** Network time limit of requests, uploads and downloads. */
-export const NETWORK_TIMEOUT = 60000;
-
 /** The picture of an account without its own avatar, on every page: the app's logo, as the my page shows it. */
 export const DEFAULT_AVATAR = '/static/image/LOGO.png';
-
-/** Default toast duration of the app. */
-export const TOAST_MS = 2000;
 
 /** The accent colour, for what CSS cannot reach (native views, inline markup); pages use var(--q-accent). */
 export const ACCENT = '#F76E26';
 
-/** The accent as text on white in web views (dialog buttons, links): the theme's readable shade. */
-export const ACCENT_TEXT = 'var(--q-accent-text)';
+// The platform layer keeps the figures it shares with the app; the app reads them from here.
+export { ACCENT_TEXT, NETWORK_TIMEOUT, TOAST_MS } from '../platform/constants';

@@ -1,13 +1,10 @@
 // The end of a sign-in and the delayed way back after a saved change.
 import { Paths } from './paths';
-import { StorageKeys } from './constants';
+import { StorageKeys, TOAST_MS } from './constants';
 import { toast } from './toast';
 import { navigateBack, reLaunch, usePage, usePageStack } from '../navigation';
 import { usePlatform } from '../platform';
 import { syncLive } from './live';
-
-/** Delay between a success toast and the navigation that follows it. */
-export const AFTER_SUCCESS_MS = 2000;
 
 /** Keeps the login token, tells the user, and starts afresh at the home page 2000 ms later. */
 export function completeSignIn(token: string, message: string): void {
@@ -15,19 +12,25 @@ export function completeSignIn(token: string, message: string): void {
   platform.storage.set(StorageKeys.token, token);
   syncLive(platform);
   toast(message);
-  setTimeout(() => void reLaunch(Paths.index()), AFTER_SUCCESS_MS);
+  setTimeout(() => void reLaunch(Paths.index()), TOAST_MS);
 }
 
 /**
- * Goes back one page 2000 ms after a saved change; when the user has already left the page
- * in the meantime, the page below is not popped as well.
+ * Runs a navigation once the success toast has shown; when the user has already left the page
+ * in the meantime, nothing happens, so no other page is popped or replaced.
  */
-export function useBackLater(): () => void {
+export function useAfterToast(): (go: () => Promise<void>) => void {
   const entry = usePage();
   const stack = usePageStack();
-  return () => {
+  return (go) => {
     setTimeout(() => {
-      if (stack.top === entry) void navigateBack(1);
-    }, AFTER_SUCCESS_MS);
+      if (stack.top === entry) void go();
+    }, TOAST_MS);
   };
+}
+
+/** Goes back one page once the success toast has shown, unless the user has left the page already. */
+export function useBackLater(): () => void {
+  const later = useAfterToast();
+  return () => later(() => navigateBack(1));
 }

@@ -1,9 +1,9 @@
 import { submitGoods } from '../../common/api';
 import { RequestFailed } from '../../common/common';
-import { TOAST_MS } from '../../common/constants';
 import { firstProblem } from './form';
 import type { ListingFormModel } from './useListingForm';
 import { useBusy } from '../../common/busy';
+import { useAfterToast } from '../../common/session';
 import { toast } from '../../common/toast';
 import { usePlatform } from '../../platform';
 
@@ -15,9 +15,10 @@ export const NOT_SENT = '网络异常,发布未完成,请稍后重试';
  * Publishing a new listing from the form: the checks first, then one submission at a time.
  * After success the page stays locked and `after` runs once the toast has shown.
  */
-export function usePublish(model: ListingFormModel, options: { pictureForSupply: boolean; after: () => void }) {
+export function usePublish(model: ListingFormModel, options: { pictureForSupply: boolean; after: () => Promise<void> }) {
   const platform = usePlatform();
   const { busy, run } = useBusy();
+  const afterToast = useAfterToast();
 
   const submit = () =>
     run(async (hold) => {
@@ -40,7 +41,7 @@ export function usePublish(model: ListingFormModel, options: { pictureForSupply:
       hold();
       model.clearDraft();
       toast('发布成功', 'success');
-      setTimeout(options.after, TOAST_MS);
+      afterToast(options.after);
     });
 
   return { busy, submit };

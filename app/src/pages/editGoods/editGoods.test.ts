@@ -138,6 +138,16 @@ describe('editing page submit', () => {
     expect(h.paths()).toEqual(['/pages/index/index']);
   });
 
+  it('left within 2000 ms of the save, it sends nobody home from the page they went to', async () => {
+    await open();
+    await ui.submit();
+    await h.stack.back();
+    await h.settle();
+    await vi.advanceTimersByTimeAsync(2000);
+    await h.settle();
+    expect(h.paths()).toEqual(['/pages/index/index', '/pages/myRelease/myRelease']);
+  });
+
   it('a refusal keeps the form as edited for another try', async () => {
     await open();
     h.fake.route(UPDATE, { code: 500, msg: '货物名称不能超过50个字' });

@@ -167,6 +167,21 @@ describe('wallet', () => {
       expect(h.top().find('.wallet-card__figure').text()).toBe('1180.50');
     });
 
+    it('left within 2000 ms of an application, it pops no other page when the delay ends', async () => {
+      vi.useFakeTimers();
+      await start();
+      await h.open('/pages/myCard/myCard');
+      await h.open('/pages/withdrawal/withdrawal');
+      await amount('100');
+      await applyButton().trigger('click');
+      await h.settle();
+      await h.stack.back();
+      await h.settle();
+      await vi.advanceTimersByTimeAsync(2000);
+      await h.settle();
+      expect(h.paths()).toEqual(['/pages/index/index', '/pages/myCard/myCard']);
+    });
+
     it.each([
       ['over the balance by a fen', '1280.51', true],
       ['far over the balance', '5000', true],

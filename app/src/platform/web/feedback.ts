@@ -1,7 +1,7 @@
 import { closeToast, showLoadingToast, showToast } from 'vant';
 import 'vant/es/toast/style/index';
 import type { FeedbackPort } from '../types';
-import { ACCENT_TEXT } from '../../common/constants';
+import { ACCENT_TEXT } from '../constants';
 
 export function createWebFeedback(): FeedbackPort {
   return {

@@ -1,5 +1,5 @@
 import type { PrivacyPort, PrivacyTexts } from '../types';
-import { ACCENT_TEXT } from '../../common/constants';
+import { ACCENT_TEXT } from '../constants';
 
 // Kept outside the app's storage prefix, so clearing the app's data does not revoke consent.
 const CONSENT_KEY = 'qorvant-runtime:privacy-consent';

@@ -2,7 +2,7 @@
 // The sandbox plays the store: it confirms the purchase with the user, then asks the server
 // for a signed receipt of the product, tied to the order number, which `appleNotify` verifies.
 import { sandboxEndpoints } from '@qorvant/contract';
-import { NETWORK_TIMEOUT, TOAST_MS } from '../../common/constants';
+import { NETWORK_TIMEOUT, TOAST_MS } from '../constants';
 import type { ApplePaymentResult, FeedbackPort, HttpPort, PaymentPort } from '../types';
 
 export type SandboxApplePay = Pick<PaymentPort, 'providers' | 'appleProducts' | 'applePay' | 'appleFinish'>;

@@ -3,7 +3,7 @@
 // order information to the server, which checks it and records the payment as the provider's
 // notification would.
 import { sandboxEndpoints } from '@qorvant/contract';
-import { NETWORK_TIMEOUT, TOAST_MS } from '../../common/constants';
+import { NETWORK_TIMEOUT, TOAST_MS } from '../constants';
 import type { FeedbackPort, HttpPort, PaymentPort, WxPayOrder } from '../types';
 
 export type SandboxPayment = Pick<PaymentPort, 'alipay' | 'wxpay'>;

@@ -2,7 +2,7 @@
 // whether it runs in sandbox mode and the sandbox stand-ins are loaded only then, so start-up
 // neither waits for that answer nor carries their code.
 import { sandboxEndpoints } from '@qorvant/contract';
-import { NETWORK_TIMEOUT } from '../../common/constants';
+import { NETWORK_TIMEOUT } from '../constants';
 import type { CarrierPort, FeedbackPort, HttpPort, OAuthPort, PaymentPort, Platform } from '../types';
 import { createWebPayment, unavailableCarrier, unavailableOAuth, unavailablePayment } from './providers';
 

@@ -3,7 +3,7 @@
 // The server signs what they hand back, so its checks run as with the real services.
 import { createApp, reactive } from 'vue';
 import { sandboxEndpoints } from '@qorvant/contract';
-import { NETWORK_TIMEOUT, TOAST_MS } from '../../common/constants';
+import { NETWORK_TIMEOUT, TOAST_MS } from '../constants';
 import type { CarrierLoginCallbacks, CarrierPort, FeedbackPort, HttpPort, OAuthPort } from '../types';
 import SandboxCarrierSheet from './SandboxCarrierSheet.vue';
 
