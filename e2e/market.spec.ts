@@ -129,7 +129,7 @@ test.describe('report and block', () => {
     await page.goto(`/pages/goodInfo/goodInfo?id=${goodsId}`);
     await expect(visible(page).locator('.detail__name')).toHaveText(goodsName);
     await visible(page).getByRole('button', { name: '举报' }).click();
-    const sheet = visible(page).locator('.detail__report');
+    const sheet = visible(page).locator('.report-block__sheet');
     for (const reason of ['虚假信息', '价格欺诈', '违禁物品', '其他']) await expect(sheet.getByRole('radio', { name: reason })).toBeVisible();
     await sheet.getByRole('radio', { name: '虚假信息' }).click();
     await sheet.locator('textarea').fill('图片是网上找的');

@@ -68,7 +68,7 @@ const pageOf = (f: string) => f.split('/')[1];
 const shown = (e: Edge) => `${e.from} -> ${e.to}`;
 
 /** The app's own layers; data/ (shipped tables such as the place list) is read by both sides. */
-const APP_LAYERS = ['common', 'pages', 'components', 'store', 'navigation'];
+const APP_LAYERS = ['common', 'pages', 'components', 'composables', 'store', 'navigation'];
 
 describe('the client layers', () => {
   it('reads the import lines it checks, in scripts of .vue files too', () => {

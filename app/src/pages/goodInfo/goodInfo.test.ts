@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { VueWrapper } from '@vue/test-utils';
 import { createFakePlatform, NoAnswer, type FakePlatform } from '../../platform/testing/fake';
 import { state } from '../../store';
 import { mountApp, type Harness } from '../../testing/harness';
@@ -56,7 +57,7 @@ describe('listing detail', () => {
   const text = () => h.top().text();
   const buttons = () => h.top().findAll('.detail__bar .van-button').map((b) => b.text());
   const button = (label: string) => h.top().findAll('.detail__bar .van-button').find((b) => b.text() === label)!;
-  const popupOpen = () => h.top().findComponent({ name: 'van-popup' }).props('show') as boolean;
+  const popupOpen = () => h.top().findAllComponents({ name: 'van-popup' }).find((p: VueWrapper) => p.vm.$attrs['aria-label'] === '友情提示')?.props('show') === true;
 
   describe('opening', () => {
     it('asks for the profile and the listing at once, and shows the record', async () => {
@@ -360,7 +361,7 @@ describe('listing detail', () => {
   });
 
   describe('share, report and block', () => {
-    const tool = (label: string) => h.top().findAll('.detail__tool').find((b) => b.text() === label);
+    const tool = (label: string) => h.top().findAll('.detail__tools button').find((b) => b.text() === label);
     const REPORT = 'app/report/submit';
     const BLOCK = 'app/block/submit';
 
@@ -369,7 +370,7 @@ describe('listing detail', () => {
       ['one’s own listing', 'seller', ['分享']],
     ])('on %s the tools are %j', async (_n, viewer, tools) => {
       await open(undefined, { code: 200, data: { userId: viewer, userPhone: '13900000000' } });
-      expect(h.top().findAll('.detail__tool').map((b) => b.text())).toEqual(tools);
+      expect(h.top().findAll('.detail__tools button').map((b) => b.text())).toEqual(tools);
     });
 
     it.each([
@@ -390,15 +391,15 @@ describe('listing detail', () => {
       fake.route(REPORT, { code: 200, msg: '举报成功,我们会尽快核实处理' });
       await tool('举报')!.trigger('click');
       await h.settle();
-      const sheet = h.top().find('.detail__report');
+      const sheet = h.top().find('.report-block__sheet');
       expect(sheet.findAll('.van-radio').map((r) => r.text())).toEqual(['虚假信息', '价格欺诈', '违禁物品', '其他']);
-      await sheet.find('.detail__report-submit').trigger('click');
+      await sheet.find('.report-block__submit').trigger('click');
       await h.settle();
       expect(fake.toasts.at(-1)?.title).toBe('请选择举报原因');
       expect(fake.sent(REPORT)).toEqual([]);
       await sheet.findAll('.van-radio')[2].trigger('click');
       await sheet.find('textarea').setValue('管制木材');
-      await sheet.find('.detail__report-submit').trigger('click');
+      await sheet.find('.report-block__submit').trigger('click');
       await h.settle();
       expect(fake.sent(REPORT)).toEqual([{ goodsId: '7', reportReason: 3, reportContent: '管制木材' }]);
       expect(fake.toasts.at(-1)?.title).toBe('举报成功,我们会尽快核实处理');

@@ -1,0 +1,1 @@
+export { default as ReadonlyRow } from './ReadonlyRow.vue';

@@ -1,0 +1,1 @@
+export { default as ReportBlock } from './reportBlock.vue';
