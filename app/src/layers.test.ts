@@ -19,7 +19,7 @@ function sources(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((e) => {
     const p = join(dir, e.name);
     if (e.isDirectory()) return sources(p);
-    const isTest = /\.(test|spec)\.ts$/.test(e.name);
+    const isTest = /\.test\.ts$/.test(e.name);
     return (e.name.endsWith('.ts') || e.name.endsWith('.vue')) && !isTest && !e.name.endsWith('.d.ts') ? [p] : [];
   });
 }

@@ -303,7 +303,7 @@ export async function registerDocs(app: FastifyInstance, settings: Settings): Pr
     staticCSP: true,
     uiConfig: { docExpansion: 'none', deepLinking: true },
     // The page shows the same document as /docs/openapi.json.
-    transformSpecification: (spec) => finish(structuredClone(spec as Json)),
+    transformSpecification: (document) => finish(structuredClone(document as Json)),
   });
 }
 
