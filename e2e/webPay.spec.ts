@@ -6,6 +6,7 @@ import { freePort, startServer, type RunningServer } from './server';
 import { pageAs } from './trade';
 import { startAlipayGateway, type AlipayStandIn } from '../server/src/testing/alipayGateway';
 import { startWxpayApi, type WxpayStandIn } from '../server/src/testing/wxpayApi';
+import { realPaymentEnv } from '../server/src/testing/payEnv';
 
 
 let alipay: AlipayStandIn;
@@ -16,25 +17,7 @@ test.beforeAll(async () => {
   test.setTimeout(120_000);
   [alipay, wx] = await Promise.all([startAlipayGateway(), startWxpayApi()]);
   const port = await freePort();
-  running = await startServer({
-    PORT: String(port),
-    PUBLIC_URL: `http://127.0.0.1:${port}/`,
-    SANDBOX: 'false',
-    SEED: 'true',
-    AUTO_APPROVE: 'true',
-    ALIPAY_APP_ID: alipay.appId,
-    ALIPAY_PRIVATE_KEY: alipay.appPrivateKeyPem,
-    ALIPAY_PUBLIC_KEY: alipay.alipayPublicKeyPem,
-    ALIPAY_GATEWAY: alipay.gateway,
-    WXPAY_APP_ID: wx.appId,
-    WXPAY_MCH_ID: wx.mchId,
-    WXPAY_MCH_SERIAL_NO: wx.mchSerialNo,
-    WXPAY_MCH_PRIVATE_KEY: wx.mchPrivateKeyPem,
-    WXPAY_API_V3_KEY: wx.apiV3Key,
-    WXPAY_PLATFORM_PUBLIC_KEY: wx.platformPublicKeyPem,
-    WXPAY_PLATFORM_PUBLIC_KEY_ID: wx.platformPublicKeyId,
-    WXPAY_ENDPOINT: wx.endpoint,
-  });
+  running = await startServer(realPaymentEnv(alipay, wx, port));
 });
 test.afterAll(async () => {
   await running?.stop();

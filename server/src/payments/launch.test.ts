@@ -6,6 +6,7 @@ import { freePort } from '../testing/freePort';
 import { startInstance } from '../testing/instance';
 import { startAlipayGateway, type AlipayStandIn } from '../testing/alipayGateway';
 import { startWxpayApi, type WxpayStandIn } from '../testing/wxpayApi';
+import { realPaymentEnv } from '../testing/payEnv';
 
 let alipay: AlipayStandIn;
 let wx: WxpayStandIn;
@@ -17,25 +18,7 @@ afterAll(() => Promise.all([alipay.close(), wx.close()]));
 describe('the launcher with SANDBOX=false', () => {
   it('takes a deposit by Alipay and by WeChat Pay: signed app-pay parameters, then the signed notification marks the order paid', async () => {
     const port = await freePort();
-    const server = await startInstance('real-pay', {
-      SANDBOX: 'false',
-      PORT: String(port),
-      PUBLIC_URL: `http://127.0.0.1:${port}/`,
-      SEED: 'true',
-      AUTO_APPROVE: 'true',
-      ALIPAY_APP_ID: alipay.appId,
-      ALIPAY_PRIVATE_KEY: alipay.appPrivateKeyPem,
-      ALIPAY_PUBLIC_KEY: alipay.alipayPublicKeyPem,
-      ALIPAY_GATEWAY: alipay.gateway,
-      WXPAY_APP_ID: wx.appId,
-      WXPAY_MCH_ID: wx.mchId,
-      WXPAY_MCH_SERIAL_NO: wx.mchSerialNo,
-      WXPAY_MCH_PRIVATE_KEY: wx.mchPrivateKeyPem,
-      WXPAY_API_V3_KEY: wx.apiV3Key,
-      WXPAY_PLATFORM_PUBLIC_KEY: wx.platformPublicKeyPem,
-      WXPAY_PLATFORM_PUBLIC_KEY_ID: wx.platformPublicKeyId,
-      WXPAY_ENDPOINT: wx.endpoint,
-    });
+    const server = await startInstance('real-pay', realPaymentEnv(alipay, wx, port));
     try {
       const token = async (phone: string) => (await server.post('phonePassword', { userPhone: phone, password: 'qorvant123' })).data.token as string;
       const [seller, buyer] = await Promise.all([token('13800000002'), token('13800000003')]);
