@@ -2,6 +2,7 @@
 // benchmarks: resolves with its address once it says it is running.
 
 import { spawn, type ChildProcess } from 'node:child_process';
+import type { WriteStream } from 'node:fs';
 import { join, resolve } from 'node:path';
 
 export const root = resolve(import.meta.dirname, '..');
@@ -29,4 +30,20 @@ export function launchServer(name: string, env: Record<string, string>, children
     child.stderr!.on('data', (b: Buffer) => (out += b.toString()));
     child.once('exit', (code) => fail(new Error(`${name} exited (${code}):\n${out}`)));
   });
+}
+
+/**
+ * A server as `npm start` runs it, with its own defaults (log level, sandbox) and its output
+ * appended to `log`; `dir` holds its data and `port` is fixed, so a restart answers at the same address.
+ */
+export function spawnLogged(dir: string, port: number, log: WriteStream, env: Record<string, string>, children: ChildProcess[]): ChildProcess {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: join(root, 'server'),
+    env: { ...process.env, DATA_DIR: join(dir, 'data'), PORT: String(port), BUILD_CLIENT: 'false', LOG_LEVEL: '', NODE_ENV: '', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  child.stdout!.pipe(log, { end: false });
+  child.stderr!.pipe(log, { end: false });
+  children.push(child);
+  return child;
 }

@@ -12,6 +12,7 @@ import { createServer } from 'node:net';
 import { loadavg, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium } from 'playwright-core';
+import { spawnLogged } from './launch';
 
 const root = resolve(import.meta.dirname, '..');
 const LISTINGS = Number(process.env.BENCH_LISTINGS ?? 100_000);
@@ -155,17 +156,7 @@ async function main(): Promise<void> {
     const started = Date.now();
     // As `npm start` runs it: tsx, the server's own defaults; only the data folder, port and size differ.
     const log = createWriteStream(join(dir, 'server.log'));
-    const startServer = (env: Record<string, string>) => {
-      const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-        cwd: join(root, 'server'),
-        env: { ...process.env, DATA_DIR: join(dir, 'data'), PORT: String(port), BUILD_CLIENT: 'false', LOG_LEVEL: '', NODE_ENV: '', ...env },
-        stdio: ['ignore', 'pipe', 'pipe'],
-      });
-      child.stdout!.pipe(log, { end: false });
-      child.stderr!.pipe(log, { end: false });
-      children.push(child);
-      return child;
-    };
+    const startServer = (env: Record<string, string>) => spawnLogged(dir, port, log, env, children);
     const api = `http://127.0.0.1:${port}`;
     // The first start fills the database; the measured one starts on it, as a server restarted
     // on its data does. The process that seeded keeps the seed's heap and serves slower.

@@ -3,11 +3,12 @@
 // answer while it is cached (autocannon, 50 connections).
 //   tsx bench/server-prices.ts      (BENCH_LISTINGS=100000, BENCH_SECONDS=8)
 
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { spawnSync, type ChildProcess } from 'node:child_process';
 import { createWriteStream, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { spawnLogged } from './launch';
 
 const root = resolve(import.meta.dirname, '..');
 const LISTINGS = Number(process.env.BENCH_LISTINGS ?? 100_000);
@@ -53,17 +54,7 @@ async function main(): Promise<void> {
   try {
     const port = await freePort();
     const log = createWriteStream(join(dir, 'server.log'));
-    const startServer = (env: Record<string, string>) => {
-      const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-        cwd: join(root, 'server'),
-        env: { ...process.env, DATA_DIR: join(dir, 'data'), PORT: String(port), BUILD_CLIENT: 'false', LOG_LEVEL: '', NODE_ENV: '', ...env },
-        stdio: ['ignore', 'pipe', 'pipe'],
-      });
-      child.stdout!.pipe(log, { end: false });
-      child.stderr!.pipe(log, { end: false });
-      children.push(child);
-      return child;
-    };
+    const startServer = (env: Record<string, string>) => spawnLogged(dir, port, log, env, children);
     const api = `http://127.0.0.1:${port}`;
     const started = Date.now();
     const seeding = startServer({ SEED_LISTINGS: String(LISTINGS) });
