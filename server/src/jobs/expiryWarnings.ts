@@ -1,5 +1,5 @@
-// Owners are told three days before a listing expires; and when listings have
-// expired since the last run, the public lists are told they changed.
+// Owners are told three days before a listing expires; and the listings that
+// expired since the last run are named, for the public lists' totals.
 
 import { NoticeTypes } from '@qorvant/contract';
 import type { Db } from '../db/connect';
@@ -15,17 +15,21 @@ export interface ExpiryRun {
   warned: number;
   /** The expiry cutoff of this run, for the next one. */
   cutoff: number;
-  /** Listings expired since the cutoff of the previous run (or ever, on the first). */
-  lapsed: boolean;
+  /** Listings expired since the cutoff of the previous run (or ever, on the first); null: more than MAX_LAPSED. */
+  lapsed: number[] | null;
 }
+
+/** More listings than this expired since the last run are told to the lists as an unknown change. */
+export const MAX_LAPSED = 1000;
 
 /** `previousCutoff`: what the last run answered as `cutoff`. */
 export async function runExpiryWarnings(db: Db, settings: Pick<Settings, 'listingExpiryDays'>, now: Date, previousCutoff?: number): Promise<ExpiryRun> {
   const cutoff = expiryCutoff(settings, now);
   const before = previousCutoff;
-  let lapsed = false;
+  let lapsed: number[] | null = [];
   if (before === undefined || cutoff > before) {
-    lapsed = await expiredBetween(db, before, cutoff);
+    const ids = await expiredBetween(db, before, cutoff, MAX_LAPSED + 1);
+    lapsed = ids.length > MAX_LAPSED ? null : ids;
   }
 
   const warnFrom = cutoff + WARN_DAYS_BEFORE * DAY_MS;

@@ -319,7 +319,7 @@ async function makePage(db: Db, list: CachedList, f: FeedFilter, pageKey: string
   const version = list.version;
   const offset = (pageNum - 1) * pageSize;
   const from = offset === 0 || f.keyword !== '' ? undefined : list.anchor(offset);
-  const counted = list.total(() => countFeed(db, f));
+  const counted = list.total(() => countFeed(db, f), f.cutoff);
   // PostgreSQL reads a keyword's rows by how many there are.
   const matches = f.keyword !== '' && isPostgres(db) ? await counted : undefined;
   const [total, rows] = await Promise.all([counted, feedRows(db, f, from?.anchor ?? null, offset - (from?.offset ?? 0), pageSize, matches)]);

@@ -85,11 +85,51 @@ describe('the feed cache', () => {
       counts += 1;
       return 7;
     };
-    expect(await list.total(count)).toBe(7);
+    expect(await list.total(count, 0)).toBe(7);
     cache.changed([{ before: null, after: facts({ goodsId: 1 }) }, { before: null, after: facts({ goodsId: 2, type: 1 }) }]);
     cache.changed([{ before: facts({ goodsId: 3 }), after: null }, { before: facts({ goodsId: 4 }), after: facts({ goodsId: 4, searchName: '改名' }) }]);
-    expect(await list.total(count)).toBe(7);
+    expect(await list.total(count, 0)).toBe(7);
     expect(counts).toBe(1);
+  });
+
+  it.each([
+    ['listed after the cutoff counted at', facts({ createdAt: 500 }), 6],
+    ['listed at or before the cutoff counted at (never counted)', facts({ createdAt: 400 }), 7],
+    ['of the other tab', facts({ type: 1 }), 7],
+    ['not shown', facts({ shown: false }), 7],
+  ])('a listing that expires %s takes its row off the kept total, and nothing else', async (_, lapsed, total) => {
+    const { cache } = cacheAt(10_000, 10_000);
+    // The list was last read at a later cutoff than its total was counted at.
+    const list = cache.list('k', { ...all, cutoff: 450 });
+    list.putPage('1', list.version, page('a'));
+    list.putAnchor(list.version, 20, { createdAt: 900, goodsId: 90 });
+    let counts = 0;
+    const count = async () => (counts += 1, 7);
+    expect(await list.total(count, 400)).toBe(7);
+    cache.list('k', { ...all, cutoff: 600 });
+    cache.changed([{ before: lapsed, after: null, lapsed: true }]);
+    expect(await list.total(count, 600)).toBe(total);
+    expect(counts).toBe(1);
+    // Pages show expiry by their age; anchors sort before the oldest rows and stand.
+    expect(list.entry('1')).toMatchObject({ fresh: true, written: false });
+    expect(list.anchor(20)).toEqual({ offset: 20, anchor: { createdAt: 900, goodsId: 90 } });
+  });
+
+  it('does not keep a count that overlapped an expiry over the figure it had', async () => {
+    const { cache } = cacheAt(10_000, 10_000);
+    const list = cache.list('k', all);
+    expect(await list.total(async () => 7, 0)).toBe(7);
+    cache.changed(null);
+    let release!: (n: number) => void;
+    const counting = list.total(() => new Promise<number>((r) => (release = r)), 0);
+    cache.changed([{ before: facts(), after: null, lapsed: true }]);
+    release(7);
+    expect(await counting).toBe(7);
+    // Kept for want of better, and counted again on the next read.
+    let again = 0;
+    expect(await list.total(async () => (again += 1, 6), 0)).toBe(7);
+    await Promise.resolve();
+    expect(again).toBe(1);
   });
 
   it('bounds the lists it keeps', () => {

@@ -60,10 +60,15 @@ export interface ListingFacts {
   searchName: string;
 }
 
-/** One listing before and after a write (null: it did not exist, or does no more). */
+/**
+ * One listing before and after a write (null: it did not exist, or does no more). `lapsed`: the
+ * clock took it out of the lists (expiry), told once: pages show that by their age, totals that
+ * counted it lose it.
+ */
 export interface ListingChange {
   before: ListingFacts | null;
   after: ListingFacts | null;
+  lapsed?: true;
 }
 
 export function inList(f: ListFilter, g: ListingFacts): boolean {
@@ -101,6 +106,8 @@ export class CachedList {
   readonly pages = new Map<string, Entry>();
   private totalValue: number | undefined;
   private totalAt = 0;
+  /** The cutoff the kept total was counted at: listings listed at or before it are not in it. */
+  private totalCutoff = -Infinity;
   private counting: Promise<number> | null = null;
   private readonly anchors = new Map<number, Anchor>();
   private chain: Promise<unknown> = Promise.resolve();
@@ -164,13 +171,14 @@ export class CachedList {
    * background once aged, for what leaves without a write: expiry), or counted now at first and
    * after a change not told row by row (the rebuild waits; stale pages answer meanwhile).
    */
-  total(count: () => Promise<number>): Promise<number> {
-    if (this.totalValue === undefined) return this.recount(count);
-    if (this.cache.clock.now() - this.totalAt > this.cache.clock.totalTtl) void this.recount(count).catch(() => undefined);
+  total(count: () => Promise<number>, cutoff: number): Promise<number> {
+    if (this.totalValue === undefined) return this.recount(count, cutoff);
+    if (this.cache.clock.now() - this.totalAt > this.cache.clock.totalTtl) void this.recount(count, cutoff).catch(() => undefined);
     return Promise.resolve(this.totalValue);
   }
 
-  private recount(count: () => Promise<number>): Promise<number> {
+  /** `cutoff`: the expiry cutoff `count` counts at. */
+  private recount(count: () => Promise<number>, cutoff: number): Promise<number> {
     if (this.counting) return this.counting;
     const seq = this.cache.changeSeq;
     const work = count().then((n) => {
@@ -179,9 +187,11 @@ export class CachedList {
       if (this.cache.changeSeq === seq) {
         this.totalValue = n;
         this.totalAt = this.cache.clock.now();
+        this.totalCutoff = cutoff;
       } else if (this.totalValue === undefined) {
         this.totalValue = n;
         this.totalAt = -Infinity;
+        this.totalCutoff = cutoff;
       }
       return n;
     });
@@ -214,6 +224,11 @@ export class CachedList {
     const moved = [...this.anchors].map(([o, a]) => [atOrBefore(g, a) ? o + delta : o, a] as const);
     this.anchors.clear();
     for (const [o, a] of moved) if (o > 0) this.anchors.set(o, a);
+  }
+
+  /** A listing expired: the kept total loses it when it was counted in. Pages show it by their age. */
+  lapse(g: ListingFacts): void {
+    if (this.totalValue !== undefined && inList({ ...this.filter, cutoff: this.totalCutoff }, g)) this.totalValue -= 1;
   }
 
   /** Something changed that cannot be told row by row. */
@@ -322,6 +337,10 @@ class FeedCacheImpl implements FeedCache {
       }
       let touched = false;
       for (const c of changes) {
+        if (c.lapsed) {
+          if (c.before) l.lapse(c.before);
+          continue;
+        }
         if (c.before && inList(l.filter, c.before)) {
           l.shift(c.before, -1);
           touched = true;

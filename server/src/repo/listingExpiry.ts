@@ -12,18 +12,18 @@ export function expiryCutoff(settings: Pick<Settings, 'listingExpiryDays'>, now:
 
 export const isExpiredAt = (listedAt: number, cutoff: number): boolean => listedAt <= cutoff;
 
-/** Whether a public listing expired at or before `cutoff`, and after `since` when given. */
-export async function expiredBetween(db: Db, since: number | undefined, cutoff: number): Promise<boolean> {
-  const found = await db
+/** Public listings that expired at or before `cutoff`, and after `since` when given: up to `limit` ids. */
+export async function expiredBetween(db: Db, since: number | undefined, cutoff: number, limit: number): Promise<number[]> {
+  const rows = await db
     .selectFrom('goods')
     .select('goods_id')
     .where('deleted_at', 'is', null)
     .where('audit_status', '=', 1)
     .where('created_at', '<=', cutoff)
     .$if(since !== undefined, (q) => q.where('created_at', '>', since!))
-    .limit(1)
-    .executeTakeFirst();
-  return found !== undefined;
+    .limit(limit)
+    .execute();
+  return rows.map((r) => r.goods_id);
 }
 
 /** Public listings expiring after `cutoff` and by `warnFrom` whose owner was not warned for this listing time, by id after `after`. */

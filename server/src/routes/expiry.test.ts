@@ -46,16 +46,44 @@ describe('expiry', () => {
   });
 });
 
-describe('the expiry run tells when listings expired since the last run', () => {
-  it('answers lapsed for the first run with expired listings, then only when another expires', async () => {
+describe('the expiry run tells which listings expired since the last run', () => {
+  it('names those of the first run, then only those expired since', async () => {
     const owner = await t.user();
-    await listedAgo(owner, 50);
+    const old = await listedAgo(owner, 50);
     const first = await runExpiryWarnings(t.db, t.settings, t.clock.now());
-    expect(first.lapsed).toBe(true);
-    expect((await runExpiryWarnings(t.db, t.settings, t.clock.now(), first.cutoff)).lapsed).toBe(false);
-    await listedAgo(owner, 29.5);
+    expect(first.lapsed).toContain(old);
+    expect((await runExpiryWarnings(t.db, t.settings, t.clock.now(), first.cutoff)).lapsed).toEqual([]);
+    const soon = await listedAgo(owner, 29.5);
     t.clock.advance(DAY);
-    expect((await runExpiryWarnings(t.db, t.settings, t.clock.now(), first.cutoff)).lapsed).toBe(true);
+    expect((await runExpiryWarnings(t.db, t.settings, t.clock.now(), first.cutoff)).lapsed).toEqual([soon]);
+  });
+});
+
+describe('the expiry job and the public lists', () => {
+  it('takes expired listings off the lists they were in without counting those lists again', async () => {
+    const j = await makeTradeApp({ env: { LISTING_EXPIRY_DAYS: '30', MARKET_JOB_INTERVAL_S: '600' }, now: '2026-03-10T02:00:00Z' });
+    try {
+      const owner = await j.user();
+      const expiring = await listing(j, owner);
+      await j.db.updateTable('goods').set({ created_at: j.clock.now().getTime() - 30 * DAY + 60_000 }).where('goods_id', '=', expiring).execute();
+      await listing(j, owner);
+      const wanted = await listing(j, owner, { type: 1 });
+      const unseen = await listing(j, owner, { audit: 0 });
+      const list = (goodsTypeId: number) => j.post('getGoodList', { pageNum: 1, pageSize: 50, goodsTypeId });
+      const before = await list(0);
+      expect(before.rows!.map((r) => r.goodsId)).toContain(expiring);
+      expect((await list(1)).total).toBe(1);
+      // Approved past the routes: only a count would find it.
+      await j.db.updateTable('goods').set({ audit_status: 1 }).where('goods_id', '=', unseen).execute();
+      j.clock.advance(600_000);
+      expect(await j.app.jobs.runDue()).toContainEqual({ name: 'listing-expiry-warnings', ok: true });
+      const after = await list(0);
+      expect(after.rows!.map((r) => r.goodsId)).not.toContain(expiring);
+      expect(after.total).toBe(before.total! - 1);
+      expect((await list(1)).rows!.map((r) => r.goodsId)).toEqual([wanted]);
+    } finally {
+      await j.close();
+    }
   });
 });
 

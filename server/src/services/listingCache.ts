@@ -19,6 +19,12 @@ export function listingsChanged(ctx: AppContext): void {
   feedCacheOf(ctx).changed(null);
 }
 
+/** Listings the clock took out of the public lists (expiry), told once each. */
+export async function listingsLapsed(ctx: AppContext, goodsIds: readonly number[]): Promise<void> {
+  const facts = await listingFacts(ctx.db, goodsIds);
+  feedCacheOf(ctx).changed([...facts.values()].map((before) => ({ before, after: null, lapsed: true as const })));
+}
+
 /** Runs a write on existing listings and tells the cache how each changed. */
 export async function changeListings<T>(ctx: AppContext, goodsIds: readonly number[], write: () => Promise<T>): Promise<T> {
   const cache = feedCacheOf(ctx);
