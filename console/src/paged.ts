@@ -5,7 +5,7 @@ import { onMounted, ref, shallowRef, type Ref } from 'vue';
 import { ElMessage, ElMessageBox } from 'element-plus';
 import type { ConsoleBody, ConsoleEndpointName, ConsoleRow } from '@qorvant/contract/console';
 import { call, Refused } from './api';
-import { filledFilters, pageInstead } from './paging';
+import { ANCHORS, filledFilters, ListPaging, type PageAnchor } from './paging';
 import { reasonProblem } from './review';
 import { refreshCounts } from './session';
 
@@ -17,14 +17,17 @@ export function usePaged<N extends PagedName>(name: N, filters: Ref<Filters<N>>,
   const total = ref(0);
   const pageNum = ref(1);
   const loading = ref(false);
+  const paging = new ListPaging(pageSize, ANCHORS[name] as ((row: ConsoleRow<N>) => PageAnchor) | undefined);
 
   async function load() {
     loading.value = true;
     try {
-      const r = await call(name, { ...filledFilters(filters.value), pageNum: pageNum.value, pageSize } as ConsoleBody<N>);
+      const at = pageNum.value;
+      const filled = filledFilters(filters.value);
+      const r = await call(name, { ...filled, ...paging.ask(filled, at) } as ConsoleBody<N>);
       rows.value = r.rows;
       total.value = r.total;
-      const instead = pageInstead(r.rows.length, pageNum.value, r.total, pageSize);
+      const instead = paging.received(at, r.rows, r.total);
       if (instead !== null) {
         pageNum.value = instead;
         await load();
