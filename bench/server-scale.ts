@@ -5,7 +5,8 @@
 //   - a keyword's first answer after a write that adds a listing it finds: one in use (cached),
 //     and one never asked before (the index answers);
 //   - the feed's latency at a steady rate, alone and while the console's lists are read.
-//   npm run bench:server   (BENCH_SCALE_LISTINGS=1000000, BENCH_SECONDS=10; BENCH_SCALE=false skips this part)
+//   npm run bench:server   (BENCH_SCALE_LISTINGS=1000000, BENCH_SECONDS=10; BENCH_SCALE=false skips this part;
+//   BENCH_SCALE_PARTS=console, or lists,keywords, runs only those parts; BENCH_CONSOLE_ROUNDS=3)
 
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createHash, randomBytes } from 'node:crypto';
@@ -23,8 +24,10 @@ const CONNECTIONS = 50;
 const WRITES_PER_SECOND = 10;
 const KEYWORD_ROUNDS = 20;
 const CONSOLE_PER_SECOND = 5;
+const CONSOLE_ROUNDS = Number(process.env.BENCH_CONSOLE_ROUNDS ?? 3);
 const LIST = 'app/noLogin/goods/list';
 const pacedLoad = join(root, 'bench', 'paced-load.mjs');
+const PARTS = new Set((process.env.BENCH_SCALE_PARTS ?? 'lists,keywords,console').split(','));
 
 const HOT: Record<string, unknown>[] = [
   { pageNum: 1, pageSize: 10, goodsTypeId: 0 },
@@ -151,92 +154,112 @@ async function measure(target: Target): Promise<void> {
     for (const body of HOT) await list(body);
     console.log(`machine load (1, 5, 15 min): ${loadavg().map((n) => n.toFixed(2)).join(', ')}`);
 
-    // Five hot lists, without writes, then with 10 a second; each write waits to show in the feed.
-    await load(`${base}/${LIST}`, HOT, 3);
-    const quiet = await load(`${base}/${LIST}`, HOT);
-    const visible: number[] = [];
-    let writing = true;
-    const writer = (async () => {
-      const pending: Promise<void>[] = [];
-      for (let i = 0; writing; i++) {
-        const due = performance.now() + 1000 / WRITES_PER_SECOND;
-        const id = await publish(i % 2 ? '老榆木门板(现货)' : '樟子松板材');
-        const at = performance.now();
-        pending.push(
-          (async () => {
-            while (!(await list(HOT[0])).rows!.some((r) => r.goodsId === id)) {
-              if (performance.now() - at > 10_000) throw new Error('a published listing did not show within 10 s');
-            }
-            visible.push(performance.now() - at);
-          })(),
-        );
-        await new Promise((r) => setTimeout(r, Math.max(0, due - performance.now())));
-      }
-      await Promise.all(pending);
-    })();
-    const busy = await load(`${base}/${LIST}`, HOT);
-    writing = false;
-    await writer;
-
-    // A keyword's first answer after a write it is concerned by.
-    const inUse: number[] = [];
-    const cold: number[] = [];
-    let showed = 0;
-    for (let i = 0; i < KEYWORD_ROUNDS; i++) {
-      await list(HOT[2]);
-      const id = await publish('老榆木门板');
-      let at = performance.now();
-      const first = await list(HOT[2]);
-      inUse.push(performance.now() - at);
-      if (first.rows!.some((r) => r.goodsId === id)) showed += 1;
-      const kw = COLD[i % COLD.length]!;
-      await publish(`新${kw}料`);
-      at = performance.now();
-      await list({ pageNum: 1, pageSize: 10, goodsTypeId: i % 2, goodsName: kw });
-      cold.push(performance.now() - at);
+    console.log(`${target.name}, ${LISTINGS} live listings, ${CONNECTIONS} connections, ${SECONDS} s a run, Node ${process.version}`);
+    let rate = 2000;
+    if (PARTS.has('lists')) {
+      // Five hot lists, without writes, then with 10 a second; each write waits to show in the feed.
+      await load(`${base}/${LIST}`, HOT, 3);
+      const quiet = await load(`${base}/${LIST}`, HOT);
+      const visible: number[] = [];
+      let writing = true;
+      const writer = (async () => {
+        const pending: Promise<void>[] = [];
+        for (let i = 0; writing; i++) {
+          const due = performance.now() + 1000 / WRITES_PER_SECOND;
+          const id = await publish(i % 2 ? '老榆木门板(现货)' : '樟子松板材');
+          const at = performance.now();
+          pending.push(
+            (async () => {
+              while (!(await list(HOT[0])).rows!.some((r) => r.goodsId === id)) {
+                if (performance.now() - at > 10_000) throw new Error('a published listing did not show within 10 s');
+              }
+              visible.push(performance.now() - at);
+            })(),
+          );
+          await new Promise((r) => setTimeout(r, Math.max(0, due - performance.now())));
+        }
+        await Promise.all(pending);
+      })();
+      const busy = await load(`${base}/${LIST}`, HOT);
+      writing = false;
+      await writer;
+      rate = Math.round(Math.min(2000, quiet.rps / 4));
+      console.log(`  five hot lists: ${Math.round(quiet.rps)} req/s without writes, ${Math.round(busy.rps)} req/s with ${WRITES_PER_SECOND} writes a second: ${(busy.rps / quiet.rps).toFixed(2)}× (errors ${quiet.errors}/${busy.errors})`);
+      console.log(`  publish to visible in the feed (${visible.length} writes): p50 ${ms(quantile(visible, 0.5))}, p90 ${ms(quantile(visible, 0.9))}, max ${ms(Math.max(...visible))}`);
     }
 
-    // The feed at a steady rate, alone and while the console's lists are read one after another.
-    const rate = Math.round(Math.min(2000, quiet.rps / 4));
-    const feedUrl = `${base}/${LIST}`;
-    await paced(feedUrl, HOT[0], rate, 2);
-    const alone = await paced(feedUrl, HOT[0], rate, SECONDS);
-    const operator = await consoleOperator(base, target.env);
-    const consoleBodies = [
-      { pageNum: 1, pageSize: 20, auditStatus: 1 },
-      { pageNum: 400, pageSize: 20, auditStatus: 1 },
-      { pageNum: 1, pageSize: 20, auditStatus: 1, keyword: '榆木' },
-      { pageNum: 1, pageSize: 20, auditStatus: 0 },
-      { pageNum: 1, pageSize: 20, auditStatus: 2, keyword: '老' },
-    ];
-    // Back to back (an operator who never pauses), then paced as a few operators at work.
-    const withConsole = async (perSecond: number) => {
-      const times: number[] = [];
-      let reading = true;
-      const loop = (async () => {
-        for (let i = 0; reading; i++) {
-          const at = performance.now();
-          const r = await post(base, 'console/api/listings', consoleBodies[i % consoleBodies.length], operator);
-          if (r.answer.code !== 200) throw new Error(`console list failed: ${JSON.stringify(r.answer)}`);
-          times.push(performance.now() - at);
-          if (perSecond > 0) await new Promise((done) => setTimeout(done, Math.max(0, at + 1000 / perSecond - performance.now())));
-        }
-      })();
-      const feedFigures = await paced(feedUrl, HOT[0], rate, SECONDS);
-      reading = false;
-      await loop;
-      return { feed: feedFigures, times };
-    };
-    const hammered = await withConsole(0);
-    const worked = await withConsole(CONSOLE_PER_SECOND);
-    console.log(`${target.name}, ${LISTINGS} live listings, ${CONNECTIONS} connections, ${SECONDS} s a run, Node ${process.version}`);
-    console.log(`  five hot lists: ${Math.round(quiet.rps)} req/s without writes, ${Math.round(busy.rps)} req/s with ${WRITES_PER_SECOND} writes a second: ${(busy.rps / quiet.rps).toFixed(2)}× (errors ${quiet.errors}/${busy.errors})`);
-    console.log(`  publish to visible in the feed (${visible.length} writes): p50 ${ms(quantile(visible, 0.5))}, p90 ${ms(quantile(visible, 0.9))}, max ${ms(Math.max(...visible))}`);
-    console.log(`  a keyword's first answer after a write it concerns (${KEYWORD_ROUNDS} rounds): in use p50 ${ms(quantile(inUse, 0.5))}, max ${ms(Math.max(...inUse))}, the write shown in ${showed}/${KEYWORD_ROUNDS}; never asked before p50 ${ms(quantile(cold, 0.5))}, max ${ms(Math.max(...cold))}`);
-    const consoleLine = (name: string, r: typeof hammered) =>
-      console.log(`  feed at a steady ${rate} req/s while the console reads ${name}: p99 ${ms(r.feed.p99)} against ${ms(alone.p99)} alone (${(r.feed.p99 / alone.p99).toFixed(2)}×); console lists ${r.times.length}, p50 ${ms(quantile(r.times, 0.5))}, max ${ms(Math.max(...r.times))}`);
-    consoleLine('back to back', hammered);
-    consoleLine(`${CONSOLE_PER_SECOND} lists a second`, worked);
+    if (PARTS.has('keywords')) {
+      // A keyword's first answer after a write it is concerned by.
+      const inUse: number[] = [];
+      const cold: number[] = [];
+      let showed = 0;
+      for (let i = 0; i < KEYWORD_ROUNDS; i++) {
+        await list(HOT[2]);
+        const id = await publish('老榆木门板');
+        let at = performance.now();
+        const first = await list(HOT[2]);
+        inUse.push(performance.now() - at);
+        if (first.rows!.some((r) => r.goodsId === id)) showed += 1;
+        const kw = COLD[i % COLD.length]!;
+        await publish(`新${kw}料`);
+        at = performance.now();
+        await list({ pageNum: 1, pageSize: 10, goodsTypeId: i % 2, goodsName: kw });
+        cold.push(performance.now() - at);
+      }
+      console.log(`  a keyword's first answer after a write it concerns (${KEYWORD_ROUNDS} rounds): in use p50 ${ms(quantile(inUse, 0.5))}, max ${ms(Math.max(...inUse))}, the write shown in ${showed}/${KEYWORD_ROUNDS}; never asked before p50 ${ms(quantile(cold, 0.5))}, max ${ms(Math.max(...cold))}`);
+    }
+
+    if (PARTS.has('console')) {
+      // The feed at a steady rate, alone and while the console's lists are read one after another.
+      const feedUrl = `${base}/${LIST}`;
+      await paced(feedUrl, HOT[0], rate, 2);
+      const operator = await consoleOperator(base, target.env);
+      const consoleBodies = [
+        { pageNum: 1, pageSize: 20, auditStatus: 1 },
+        { pageNum: 400, pageSize: 20, auditStatus: 1 },
+        { pageNum: 1, pageSize: 20, auditStatus: 1, keyword: '榆木' },
+        { pageNum: 1, pageSize: 20, auditStatus: 0 },
+        { pageNum: 1, pageSize: 20, auditStatus: 2, keyword: '老' },
+      ];
+      // Back to back (an operator who never pauses), then paced as a few operators at work.
+      const withConsole = async (perSecond: number) => {
+        const times: number[] = [];
+        let reading = true;
+        const loop = (async () => {
+          for (let i = 0; reading; i++) {
+            const at = performance.now();
+            const r = await post(base, 'console/api/listings', consoleBodies[i % consoleBodies.length], operator);
+            if (r.answer.code !== 200) throw new Error(`console list failed: ${JSON.stringify(r.answer)}`);
+            times.push(performance.now() - at);
+            if (perSecond > 0) await new Promise((done) => setTimeout(done, Math.max(0, at + 1000 / perSecond - performance.now())));
+          }
+        })();
+        const feedFigures = await paced(feedUrl, HOT[0], rate, SECONDS);
+        reading = false;
+        await loop;
+        return { feed: feedFigures, times };
+      };
+      // A shared machine's noise is as large as the effect at these latencies: alone, back to back and
+      // paced take turns, CONSOLE_ROUNDS times, and the median p99 of each is compared.
+      const alone: number[] = [];
+      const hammered: { feed: { p99: number }; times: number[] }[] = [];
+      const worked: typeof hammered = [];
+      for (let round = 0; round < CONSOLE_ROUNDS; round++) {
+        alone.push((await paced(feedUrl, HOT[0], rate, SECONDS)).p99);
+        hammered.push(await withConsole(0));
+        worked.push(await withConsole(CONSOLE_PER_SECOND));
+      }
+      const aloneP99 = quantile(alone, 0.5);
+      const consoleLine = (name: string, runs: typeof hammered) => {
+        const p99 = quantile(runs.map((r) => r.feed.p99), 0.5);
+        const times = runs.flatMap((r) => r.times);
+        console.log(
+          `  feed at a steady ${rate} req/s while the console reads ${name}: p99 ${ms(p99)} against ${ms(aloneP99)} alone (${(p99 / aloneP99).toFixed(2)}×; medians of ${CONSOLE_ROUNDS} turns of ${SECONDS} s, p99s ${runs.map((r) => r.feed.p99.toFixed(2)).join('/')} against ${alone.map((n) => n.toFixed(2)).join('/')}); console lists ${times.length}, p50 ${ms(quantile(times, 0.5))}, max ${ms(Math.max(...times))}`,
+        );
+      };
+      consoleLine('back to back', hammered);
+      consoleLine(`${CONSOLE_PER_SECOND} lists a second`, worked);
+    }
   } finally {
     for (const c of children) c.kill('SIGTERM');
     await new Promise((r) => setTimeout(r, 1500));

@@ -1,4 +1,5 @@
-import { consoleEndpoints, type ConsoleEndpointName } from '@qorvant/contract/console';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { CONSOLE_CSRF_COOKIE, CONSOLE_CSRF_HEADER, CONSOLE_SESSION_COOKIE, consoleEndpoints, consolePath, type ConsoleEndpointName } from '@qorvant/contract/console';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runAdmin } from '../admin';
 import { decideListing } from '../services/review';
@@ -538,6 +539,42 @@ describe('the listing queue at depth', () => {
     }
     expect(byAnchor).toEqual(byOffset);
     expect((await op.call('listings', { pageNum: 1, pageSize: 10, keyword: owner.phone })).rows!.map((r: any) => r.goodsId)).toEqual(ids);
+  });
+
+  it.each([
+    ['br', 'br, gzip', (b: Buffer) => brotliDecompressSync(b)],
+    ['gzip', 'gzip', (b: Buffer) => gunzipSync(b)],
+    [undefined, 'identity', (b: Buffer) => b],
+  ])('answers a long list compressed once with %s when the caller takes it', async (encoding, accepted, decode) => {
+    const owner = await t.user();
+    for (let i = 0; i < 12; i++) await listing(t, owner, { audit: 0, name: `压缩测试货源${i}` });
+    const res = await t.app.inject({
+      method: 'POST',
+      url: consolePath('listings'),
+      headers: { 'content-type': 'application/json', 'accept-encoding': accepted, cookie: `${CONSOLE_SESSION_COOKIE}=${op.auth.session}; ${CONSOLE_CSRF_COOKIE}=${op.auth.csrf}`, [CONSOLE_CSRF_HEADER]: op.auth.csrf! },
+      payload: JSON.stringify({ pageNum: 1, pageSize: 50, keyword: owner.phone }),
+    });
+    expect(res.headers['content-encoding']).toBe(encoding);
+    const body = decode(res.rawPayload);
+    expect(Number(res.headers['content-length'])).toBe(res.rawPayload.length);
+    expect(JSON.parse(body.toString('utf8'))).toMatchObject({ code: 200, total: 12 });
+  });
+
+  it('keeps its totals right through decisions, bulk decisions, removals and listings written elsewhere', async () => {
+    const owner = await t.user({ verified: true });
+    const ids = [];
+    for (let i = 0; i < 4; i++) ids.push(await listing(t, owner, { audit: 0, name: `计数货源${i}` }));
+    const totals = async () => Promise.all([0, 1].map(async (auditStatus) => (await op.call('listings', { pageNum: 1, pageSize: 2, auditStatus, keyword: owner.phone })).total));
+    expect(await totals()).toEqual([4, 0]);
+    await op.call('approveListing', { goodsId: ids[0] });
+    expect(await totals()).toEqual([3, 1]);
+    await op.call('reviewListings', { goodsIds: ids.slice(1, 3), approve: true });
+    expect(await totals()).toEqual([1, 3]);
+    expect(await t.post('deleteGoodsByBo', { goodsId: ids[1] }, owner.token)).toMatchObject({ code: 200 });
+    expect(await totals()).toEqual([1, 2]);
+    // Written past the routes, as another process would: the cache is told all changed.
+    await listing(t, owner, { audit: 0 });
+    expect(await totals()).toEqual([2, 2]);
   });
 
   it('counts a deep list only up to its cap', async () => {

@@ -50,8 +50,9 @@ function listingRow(r: ListingSource): ConsoleRow<'listings'> {
   };
 }
 
-export async function listingPage(db: Db, b: ConsoleBody<'listings'>): Promise<Paged<ConsoleRow<'listings'>>> {
-  const { rows, total } = await listingQueue(db, b);
+/** `version`: what the feed cache's version was before reading (its count is kept until it moves). */
+export async function listingPage(db: Db, b: ConsoleBody<'listings'>, version?: number): Promise<Paged<ConsoleRow<'listings'>>> {
+  const { rows, total } = await listingQueue(db, b, version);
   return { rows: rows.map(listingRow), total };
 }
 

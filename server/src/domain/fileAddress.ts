@@ -42,14 +42,18 @@ const CONSOLE_FILE_FIELDS = new Set(['coverUrl', 'images', 'videos', 'papersFron
 
 /** `answer` with the base applied to the stored addresses of the console's file fields, at any depth. */
 export function withConsoleFileBase<T>(answer: T, base: string): T {
-  const walk = (value: unknown, key?: string): unknown => {
-    if (key !== undefined && CONSOLE_FILE_FIELDS.has(key)) {
-      if (typeof value === 'string') return answeredAddress(value, base);
-      if (Array.isArray(value)) return value.map((v) => (typeof v === 'string' ? answeredAddress(v, base) : v));
+  // Runs on every console answer on the main thread: plain loops, no arrays of entries.
+  const address = (v: unknown) => (typeof v === 'string' ? answeredAddress(v, base) : v);
+  const walk = (value: unknown): unknown => {
+    if (value === null || typeof value !== 'object') return value;
+    if (Array.isArray(value)) return value.map(walk);
+    const from = value as Record<string, unknown>;
+    const out: Record<string, unknown> = {};
+    for (const k of Object.keys(from)) {
+      const v = from[k];
+      out[k] = CONSOLE_FILE_FIELDS.has(k) && (typeof v === 'string' || Array.isArray(v)) ? (Array.isArray(v) ? v.map(address) : address(v)) : walk(v);
     }
-    if (Array.isArray(value)) return value.map((v) => walk(v));
-    if (value && typeof value === 'object') return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, walk(v, k)]));
-    return value;
+    return out;
   };
   return walk(answer) as T;
 }

@@ -9,7 +9,8 @@ import { searchForm } from '../domain/searchText';
 import { nameMatches, reviewNameIds } from './feed';
 import { cappedCount, COUNT_CAP, countOf, contains, offsetOf, shanghaiDayOf, type Paged, type PageAt } from './paging';
 import { AUDIT_HELD } from './reports';
-import { sql } from 'kysely';
+import { sql, type Expression, type ExpressionBuilder, type SqlBool } from 'kysely';
+import type { Database } from '../db/types';
 
 export type ListingSource = Pick<
   Selectable<GoodsTable>,
@@ -58,18 +59,37 @@ function listingQuery(db: Db) {
     .where('goods.deleted_at', 'is', null);
 }
 
+/** Counts of console lists by filter, kept while no listing is written (`version`: the feed cache's). */
+const countsOf = new WeakMap<Db, Map<string, { version: number; total: number }>>();
+const MAX_KEPT_COUNTS = 200;
+
+async function keptCount(db: Db, key: string, version: number | undefined, count: () => Promise<number>): Promise<number> {
+  if (version === undefined) return count();
+  let kept = countsOf.get(db);
+  if (!kept) countsOf.set(db, (kept = new Map()));
+  const hit = kept.get(key);
+  if (hit && hit.version === version) return hit.total;
+  const total = await count();
+  if (kept.size >= MAX_KEPT_COUNTS) kept.clear();
+  kept.set(key, { version, total });
+  return total;
+}
+
 /**
  * Listings in one review state, by type and a keyword on name (through the name index), publisher
  * phone or user id, or listing id. Pages start after `after` (the last row of the page before)
- * when given, else at their offset; the count stops at COUNT_CAP.
+ * when given, else at their offset; the count stops at COUNT_CAP, is made without the publisher
+ * (every listing has one), and is kept for the same filter until a listing is written (`version`
+ * moves on with every listing write; without it every request counts).
  */
-export async function listingQueue(db: Db, b: ConsoleBody<'listings'>): Promise<Paged<ListingSource>> {
+export async function listingQueue(db: Db, b: ConsoleBody<'listings'>, version?: number): Promise<Paged<ListingSource>> {
   const status = b.auditStatus ?? 0;
   // The queue is worked oldest first; decided listings read newest first.
   const dir = status === 0 ? 'asc' : 'desc';
   const after = b.afterTime !== undefined && b.afterId !== undefined ? { at: b.afterTime, id: b.afterId } : null;
   const kw = b.keyword?.trim() ?? '';
   const form = searchForm(kw);
+  const countKey = JSON.stringify([status, b.goodsTypeId ?? null, kw]);
   // A keyword that names no publisher nor listing id is a name: the name index answers alone (on SQLite in its own order).
   const publisher = kw === '' ? undefined : await db.selectFrom('users').select('id').where((w) => w.or([w('user_phone', '=', kw), w('user_id', '=', kw)])).executeTakeFirst();
   const nameOnly = form !== '' && !publisher && !/^\d{1,9}$/.test(kw);
@@ -79,26 +99,30 @@ export async function listingQueue(db: Db, b: ConsoleBody<'listings'>): Promise<
     const at = new Map(found.ids.map((id, i) => [id, i]));
     return { rows: rows.sort((x, y) => at.get(x.goods_id)! - at.get(y.goods_id)!), total: Math.min(found.total, COUNT_CAP) };
   }
-  let q = listingQuery(db).where('goods.audit_status', '=', status);
-  if (b.goodsTypeId !== undefined) q = q.where('goods.goods_type_id', '=', b.goodsTypeId);
-  if (nameOnly) q = q.where(nameMatches(true, form, status, b.goodsTypeId ?? null));
-  else if (kw !== '') {
-    const pg = isPostgres(db);
-    q = q.where((eb) =>
-      eb.or([
-        ...(form !== '' ? [nameMatches(pg, form, status, b.goodsTypeId ?? null)] : []),
-        eb('goods.owner_id', 'in', eb.selectFrom('users as u').select('u.id').where((w) => w.or([w('u.user_phone', '=', kw), w('u.user_id', '=', kw)]))),
-        ...(/^\d{1,9}$/.test(kw) ? [eb('goods.goods_id', '=', Number(kw))] : []),
-      ]),
-    );
-  }
-  const total = await cappedCount(db, q);
+  const pg = isPostgres(db);
+  const matching = (eb: ExpressionBuilder<Database, 'goods'>) => {
+    const all: Expression<SqlBool>[] = [eb('goods.deleted_at', 'is', null), eb('goods.audit_status', '=', status)];
+    if (b.goodsTypeId !== undefined) all.push(eb('goods.goods_type_id', '=', b.goodsTypeId));
+    if (nameOnly) all.push(nameMatches(true, form, status, b.goodsTypeId ?? null));
+    else if (kw !== '') {
+      all.push(
+        eb.or([
+          ...(form !== '' ? [nameMatches(pg, form, status, b.goodsTypeId ?? null)] : []),
+          eb('goods.owner_id', 'in', eb.selectFrom('users as u').select('u.id').where((w) => w.or([w('u.user_phone', '=', kw), w('u.user_id', '=', kw)]))),
+          ...(/^\d{1,9}$/.test(kw) ? [eb('goods.goods_id', '=', Number(kw))] : []),
+        ]),
+      );
+    }
+    return eb.and(all);
+  };
+  const counted = keptCount(db, countKey, version, () => cappedCount(db, db.selectFrom('goods').where(matching)));
+  const q = listingQuery(db).where((eb) => matching(eb as unknown as ExpressionBuilder<Database, 'goods'>));
   const from = after
     ? q.where((eb) =>
         eb.or([eb('goods.created_at', dir === 'asc' ? '>' : '<', after.at), eb.and([eb('goods.created_at', '=', after.at), eb('goods.goods_id', dir === 'asc' ? '>' : '<', after.id)])]),
       )
     : q.offset(offsetOf(b));
-  const rows = await from.orderBy('goods.created_at', dir).orderBy('goods.goods_id', dir).limit(b.pageSize).execute();
+  const [total, rows] = await Promise.all([counted, from.orderBy('goods.created_at', dir).orderBy('goods.goods_id', dir).limit(b.pageSize).execute()]);
   return { rows, total };
 }
 

@@ -18,9 +18,10 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { RefusalSchema } from '@qorvant/contract';
 import type { AppContext } from '../context';
 import { consoleWireSchema } from '../http/consoleAnswers';
+import { compressOffThread } from '../http/encoding';
 import { ok, page, refuse } from '../http/envelope';
 import { waitText } from './accounts';
-import { changeListings } from '../services/listingCache';
+import { changeListings, feedCacheOf } from '../services/listingCache';
 import { paymentsOf } from '../payments';
 import { flushRefunds } from '../services/refunds';
 import { resolveDispute } from '../services/disputes';
@@ -66,6 +67,8 @@ export async function consoleRoutes(app: FastifyInstance, ctx: AppContext): Prom
   await app.register(async (scope) => {
     await scope.register(cookie);
     scope.decorateRequest('consoleSession', null);
+    // Console answers are made anew each time; compressing them on the main thread held up the app's requests.
+    compressOffThread(scope);
 
     function define<N extends ConsoleEndpointName>(name: N, opts: Options, handler: (call: ConsoleCall<N>) => Promise<unknown>): void {
       scope.post(
@@ -118,7 +121,7 @@ export async function consoleRoutes(app: FastifyInstance, ctx: AppContext): Prom
     define('counts', {}, async () => ok(await queueCounts(ctx.reader)));
 
     define('listings', {}, async ({ body }) => {
-      const r = await listingPage(ctx.reader, body);
+      const r = await listingPage(ctx.reader, body, feedCacheOf(ctx).version);
       return page(r.rows, r.total);
     });
     define('listing', {}, async ({ body }) => ok(await listingDetail(ctx.reader, body.goodsId)));

@@ -8,6 +8,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context';
 import { coverOf, readListing, type ListingInput, type ListingValues } from '../domain/listingForm';
 import { FIRST_PAGE_REQUEST } from '../http/client';
+import { acceptedEncoding, COMPRESS_MIN_BYTES } from '../http/encoding';
 import { ok, page, refuse } from '../http/envelope';
 import { optInt, paging, toId } from '../http/fields';
 import { defineRoute } from '../http/routes';
@@ -30,39 +31,6 @@ import { readFilter, type Filters } from '../repo/feedFilter';
 
 
 /** An anonymous viewer's device id, so that its views count once a day too. */
-
-// Above this size an answer is worth compressing.
-const COMPRESS_MIN_BYTES = 1024;
-
-/** Picks the encoding the caller accepts, brotli first. */
-function readAcceptedEncoding(text: string): 'br' | 'gzip' | null {
-  const offers = new Map<string, number>();
-  for (const part of text.split(',')) {
-    const [name, ...params] = part.trim().toLowerCase().split(';');
-    if (!name) continue;
-    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
-    offers.set(name, q ? Number(q.slice(2)) : 1);
-  }
-  const ok = (name: string) => (offers.get(name) ?? offers.get('*') ?? 0) > 0;
-  if (ok('br')) return 'br';
-  if (ok('gzip')) return 'gzip';
-  return null;
-}
-
-// Browsers send a handful of distinct headers: each is read once.
-const encodingOf = new Map<string, 'br' | 'gzip' | null>();
-const MAX_REMEMBERED_HEADERS = 64;
-
-export function acceptedEncoding(header: string | string[] | undefined): 'br' | 'gzip' | null {
-  const text = Array.isArray(header) ? header.join(',') : (header ?? '');
-  let known = encodingOf.get(text);
-  if (known === undefined) {
-    known = readAcceptedEncoding(text);
-    if (encodingOf.size >= MAX_REMEMBERED_HEADERS) encodingOf.clear();
-    encodingOf.set(text, known);
-  }
-  return known;
-}
 
 /** The cached answer as is, compressed once per page and encoding. */
 function sendCached(req: FastifyRequest, reply: FastifyReply, cached: FeedPage): Buffer | string {
