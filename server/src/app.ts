@@ -185,7 +185,7 @@ export async function buildApp(settings: Settings, deps: Deps & { db: Db }): Pro
     done();
   });
   app.addHook('onClose', async () => outage.stop());
-  installErrorHandling(app, outage);
+  installErrorHandling(app, outage, deps.requestHooks !== false);
   if (stdout) app.addHook('onClose', async () => stdout.flush());
 
   await app.register(compress, {
@@ -212,7 +212,7 @@ export async function buildApp(settings: Settings, deps: Deps & { db: Db }): Pro
 
   await registerCors(app, settings);
   made.metrics = createMetrics(ctx);
-  metricsRoutes(app, ctx, made.metrics);
+  metricsRoutes(app, ctx, made.metrics, deps.requestHooks !== false);
   await registerDocs(app, settings);
   for (const area of areas) await area(app, ctx);
   shareFeedInvalidationOf(app, ctx.db, settings.databaseUrl, feedCacheOf(ctx));

@@ -30,6 +30,8 @@ export interface Deps {
   reader?: Db;
   /** Where the request log goes (stdout when absent); tests read it. */
   logStream?: { write(line: string): void };
+  /** Benchmarks only: false leaves out the per-request metrics and refusal-reason hooks, to measure what they cost. */
+  requestHooks?: false;
   /** How a database outage is probed and repeated in the log (tests shorten it). */
   outage?: OutageOptions;
 }

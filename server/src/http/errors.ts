@@ -157,12 +157,15 @@ function lacksReason(payload: unknown): payload is { code: number; msg: string; 
   return typeof p.code === 'number' && p.code !== Codes.ok && typeof p.msg === 'string' && p.reason === undefined;
 }
 
-export function installErrorHandling(app: FastifyInstance, outage?: DatabaseOutage): void {
+/** `reasons` false (benchmarks only): refusals sent as answers keep no reason. */
+export function installErrorHandling(app: FastifyInstance, outage?: DatabaseOutage, reasons = true): void {
   // Refusals sent as answers rather than thrown (sign-in checks, guards) get their reason here.
-  app.addHook('preSerialization', (_req, _reply, payload, done) => {
-    if (lacksReason(payload)) done(null, { ...payload, reason: reasonOf(payload.code, payload.msg) });
-    else done(null, payload);
-  });
+  if (reasons) {
+    app.addHook('preSerialization', (_req, _reply, payload, done) => {
+      if (lacksReason(payload)) done(null, { ...payload, reason: reasonOf(payload.code, payload.msg) });
+      else done(null, payload);
+    });
+  }
   app.setErrorHandler((err: FastifyError, req, reply) => {
     if (err instanceof Refusal) return reply.code(200).send(refusal(err.code, err.message, err.reason));
     if (err.validation) {

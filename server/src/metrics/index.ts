@@ -128,15 +128,35 @@ async function answer(registry: Registry, reply: FastifyReply): Promise<FastifyR
   return reply.header('Content-Type', registry.contentType).header('Cache-Control', 'no-store').send(await registry.metrics());
 }
 
-/** Counts every request, and serves /metrics here or on METRICS_PORT. */
-export function metricsRoutes(app: FastifyInstance, ctx: AppContext, metrics: Metrics): void {
+/** Counts every request (unless `counting` is false: benchmarks only), and serves /metrics here or on METRICS_PORT. */
+export function metricsRoutes(app: FastifyInstance, ctx: AppContext, metrics: Metrics, counting = true): void {
   const { requests, latency } = metrics;
-  app.addHook('onResponse', (req, reply, done) => {
-    const labels = { route: req.routeOptions.url ?? 'unmatched', method: req.method, status: String(reply.statusCode) };
-    requests.inc(labels);
-    latency.observe(labels, reply.elapsedTime / 1000);
-    done();
-  });
+  if (counting) {
+    // Every request pays for this: each route counts with its own hook, its url known beforehand,
+    // and keeps the children of its label sets, so no request builds labels, hashes them or reads
+    // the route's options (which Fastify makes anew on every read).
+    const counter = (route: string) => {
+      const children = new Map<string, { done: { inc(): void }; took: { observe(v: number): void } }>();
+      return (req: FastifyRequest, reply: FastifyReply, done: () => void) => {
+        const key = `${req.method} ${reply.statusCode}`;
+        let c = children.get(key);
+        if (!c) {
+          const labels = { route, method: req.method, status: String(reply.statusCode) };
+          children.set(key, (c = { done: requests.labels(labels), took: latency.labels(labels) }));
+        }
+        c.done.inc();
+        c.took.observe(reply.elapsedTime / 1000);
+        done();
+      };
+    };
+    app.addHook('onRoute', (route) => {
+      const hook = counter(route.url);
+      route.onResponse = route.onResponse === undefined ? [hook] : [...(Array.isArray(route.onResponse) ? route.onResponse : [route.onResponse]), hook];
+    });
+    // What no route took (404s) has no route hook.
+    const unmatched = counter('unmatched');
+    app.addHook('onResponse', (req, reply, done) => (req.is404 ? unmatched(req, reply, done) : done()));
+  }
   const ops = opsOf(ctx.settings);
   if (ops.metricsPort === null) {
     app.get('/metrics', async (req, reply) => {

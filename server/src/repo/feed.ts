@@ -149,6 +149,11 @@ function ftsParts(db: Db, f: FeedFilter): Part[] {
 
 /** Up to this many matches, PostgreSQL reads a keyword's rows through the name index and sorts them, rather than walk the list newest first. */
 const FEW_MATCHES = 5000;
+/**
+ * A keyword never asked is counted up to this many matches before its first page (beyond, its
+ * rows are read newest first, which soon meets enough of them, and its total comes after).
+ */
+const PROBE_CAP = 1000;
 
 /**
  * PostgreSQL: the parts of a keyword list, each read newest first beside the list's other
@@ -236,6 +241,24 @@ function statement(db: Db, kind: string, f: FeedFilter, extra: unknown[], build:
   return st;
 }
 
+/** PostgreSQL: how many listings the list has, when at most `cap`; null when more. */
+async function countUpTo(db: Db, f: FeedFilter, cap: number): Promise<number | null> {
+  const st = statement(db, 'capped', f, [cap + 1], () =>
+    db
+      .selectFrom(
+        db
+          .selectFrom('goods')
+          .select(sql.lit(1).as('one'))
+          .where((eb) => eb.and(conditions(eb, f, true)))
+          .limit(cap + 1)
+          .as('c'),
+      )
+      .select((eb) => eb.fn.countAll<number>().as('n')),
+  );
+  const n = Number((await db.executeQuery<{ n: number | string }>(CompiledQuery.raw(st.sql, st.params(f, [cap + 1])))).rows[0]?.n ?? 0);
+  return n > cap ? null : n;
+}
+
 export async function countFeed(db: Db, f: FeedFilter): Promise<number> {
   if (f.keyword !== '' && f.blocked.length === 0 && !isPostgres(db)) return ftsCount(db, ftsQuestions(f).all, f.cutoff);
   const st = statement(db, 'count', f, [], () =>
@@ -319,9 +342,12 @@ async function makePage(db: Db, list: CachedList, f: FeedFilter, pageKey: string
   const version = list.version;
   const offset = (pageNum - 1) * pageSize;
   const from = offset === 0 || f.keyword !== '' ? undefined : list.anchor(offset);
-  const counted = list.total(() => countFeed(db, f), f.cutoff);
-  // PostgreSQL reads a keyword's rows by how many there are.
-  const matches = f.keyword !== '' && isPostgres(db) ? await counted : undefined;
+  const count = () => countFeed(db, f);
+  // PostgreSQL reads a keyword's rows by how many there are; counting the many matches of a
+  // keyword never asked reads much of the table, so that is done after its first page.
+  const pgKeyword = f.keyword !== '' && isPostgres(db);
+  const counted = pgKeyword ? list.probedTotal(() => countUpTo(db, f, PROBE_CAP), count, f.cutoff, PROBE_CAP + 1) : list.total(count, f.cutoff);
+  const matches = pgKeyword ? await counted : undefined;
   const [total, rows] = await Promise.all([counted, feedRows(db, f, from?.anchor ?? null, offset - (from?.offset ?? 0), pageSize, matches)]);
   const last = rows[rows.length - 1];
   if (f.keyword === '' && last && rows.length === pageSize) list.putAnchor(version, offset + pageSize, { createdAt: Number(last.created_at), goodsId: last.goods_id });

@@ -132,6 +132,31 @@ describe('the feed cache', () => {
     expect(again).toBe(1);
   });
 
+  it.each([
+    ['under the cap: the probe is the total, kept, and nothing else counts', 12, [12, 12], 0, false],
+    ['past the cap: the provisional figure first, the exact one once counted', null, [5001, 7000], 1, true],
+  ])('a total found by probing, %s', async (_, probed, answers, counts, remade) => {
+    const { cache } = cacheAt(10_000, 10_000);
+    const list = cache.list('k', all);
+    let counted = 0;
+    const count = async () => (counted += 1, 7000);
+    const version = list.version;
+    const first = await list.probedTotal(async () => probed, count, 0, 5001);
+    await new Promise((r) => setTimeout(r, 0));
+    expect([first, await list.probedTotal(async () => 3, count, 0, 5001)]).toEqual(answers);
+    expect(counted).toBe(counts);
+    // Pages made with the provisional figure are made again.
+    expect(list.version !== version).toBe(remade);
+  });
+
+  it('does not keep a probe that overlapped a write', async () => {
+    const { cache } = cacheAt(10_000, 10_000);
+    const list = cache.list('k', all);
+    const probed = await list.probedTotal(async () => (cache.changing(), 4), async () => 5, 0, 5001);
+    expect(probed).toBe(4);
+    expect(await list.total(async () => 5, 0)).toBe(5);
+  });
+
   it('bounds the lists it keeps', () => {
     const cache = createFeedCache({ maxLists: 3 });
     const lists = [1, 2, 3, 4].map((i) => cache.list(`k${i}`, all));

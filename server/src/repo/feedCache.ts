@@ -177,6 +177,31 @@ export class CachedList {
     return Promise.resolve(this.totalValue);
   }
 
+  /**
+   * The total of a list whose exact count may be slow (a keyword never asked, on PostgreSQL):
+   * `probe` counts up to a cap, null past it. Under the cap its figure is the total, kept; past it
+   * the exact `count` runs in the background, `provisional` answers meanwhile, and once counted the
+   * list's pages are made again with it.
+   */
+  async probedTotal(probe: () => Promise<number | null>, count: () => Promise<number>, cutoff: number, provisional: number): Promise<number> {
+    if (this.totalValue !== undefined || this.counting) return this.total(count, cutoff);
+    const seq = this.cache.changeSeq;
+    const n = await probe();
+    if (n !== null) {
+      if (this.totalValue === undefined && this.cache.changeSeq === seq) {
+        this.totalValue = n;
+        this.totalAt = this.cache.clock.now();
+        this.totalCutoff = cutoff;
+      }
+      return n;
+    }
+    void this.recount(count, cutoff).then(
+      () => void (this.version += 1),
+      () => undefined,
+    );
+    return provisional;
+  }
+
   /** `cutoff`: the expiry cutoff `count` counts at. */
   private recount(count: () => Promise<number>, cutoff: number): Promise<number> {
     if (this.counting) return this.counting;
