@@ -1,6 +1,6 @@
 // The deposit order's state machine: the only place that says which step may
 // move an order, from which state, and by whom. Everything that changes
-// `payStauts` asks `nextState` first and then moves the row conditionally on
+// an order's state (`pay_status`) asks `nextState` first and then moves the row conditionally on
 // the state it read, so a step can never apply twice.
 
 import { ORDER_STATES, OrderState, ORDER_STATE_TEXT } from '@qorvant/contract';

@@ -186,7 +186,7 @@ export function conditions(eb: ExpressionBuilder<Database, 'goods'>, f: FeedFilt
   const all: Expression<SqlBool>[] = [eb('goods.deleted_at', 'is', null), eb('goods.audit_status', '=', 1), eb('goods.created_at', '>', f.cutoff)];
   if (f.blocked.length > 0) all.push(eb('goods.owner_id', 'not in', f.blocked));
   if (f.type !== null) all.push(eb('goods.goods_type_id', '=', f.type));
-  if (f.newOld !== null) all.push(eb('goods.new_old_tyep_id', '=', f.newOld));
+  if (f.newOld !== null) all.push(eb('goods.new_old_type_id', '=', f.newOld));
   if (f.category !== null) all.push(eb('goods.category_id', '=', f.category));
   if (f.keyword !== '') all.push(nameMatches(pg, f.keyword, 1, f.type));
   if (f.cities.length > 0) all.push(eb('goods.city', 'in', f.cities));
