@@ -2,7 +2,7 @@
 // Statements are compiled once per filter shape and run with fresh parameters; deep pages start
 // from the sort position where the page before them ended (keyset), not by skipping rows.
 
-import { pageAnswer, type Goods } from '@qorvant/contract';
+import { pageAnswer, type Listing } from '@qorvant/contract';
 import { CompiledQuery, sql, type Expression, type ExpressionBuilder, type SqlBool } from 'kysely';
 import type { Db } from '../db/connect';
 import type { Database } from '../db/types';
@@ -397,18 +397,18 @@ export async function pageWithout(db: Db, cache: FeedCache, f: FeedFilter, pageN
         skipped += 1;
         continue;
       }
-      (out.rows as Goods[]).push(p.rows[i]!);
+      (out.rows as Listing[]).push(p.rows[i]!);
       (out.owners as number[]).push(p.owners[i]!);
       (out.phones as string[]).push(p.phones[i]!);
       (out.keys as SortKey[]).push(p.keys[i]!);
     }
   }
-  out.json = JSON.stringify(pageAnswer(out.rows as Goods[], total));
+  out.json = JSON.stringify(pageAnswer(out.rows as Listing[], total));
   return out;
 }
 
 /** The rows as `viewerId` sees them: own listings and granted contacts show the phone in full. */
-export function viewerRows(page: FeedPage, viewerId: number, granted: Set<number>): Goods[] | null {
+export function viewerRows(page: FeedPage, viewerId: number, granted: Set<number>): Listing[] | null {
   let changed = false;
   const rows = page.rows.map((row, i) => {
     const owner = page.owners[i]!;

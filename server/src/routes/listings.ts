@@ -1,7 +1,7 @@
 // Listings: the public feed and detail, publishing and the owner's actions,
 // collections, contact records and the contact allowance.
 
-import type { Goods } from '@qorvant/contract';
+import type { ListingDetail } from '@qorvant/contract';
 import { answerBase } from '../domain/fileAddress';
 import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
@@ -155,7 +155,7 @@ export function listingsRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (who !== null && viewer?.id !== row.owner_id) await recordView(ctx.db, row.goods_id, who, ctx.now());
     const [record] = await wireRows(ctx.db, [row], viewer?.id ?? null, answerBase(ctx.settings));
     const collected = viewer ? await isCollected(ctx.db, viewer.id, row.goods_id) : false;
-    const detail: Goods = { ...record!, ...(await filesOf(ctx.db, row.goods_id, answerBase(ctx.settings))), offerList: [], collectStutas: collected ? 1 : 0 };
+    const detail: ListingDetail = { ...record!, ...(await filesOf(ctx.db, row.goods_id, answerBase(ctx.settings))), offerList: [], collectStutas: collected ? 1 : 0 };
     for (const extra of ctx.wiring.detailExtras) Object.assign(detail, await extra(ctx, row, viewer));
     return ok(detail);
   });
