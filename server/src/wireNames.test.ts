@@ -21,7 +21,6 @@ const EDGE: Record<string, string> = {
   'routes/orders/index.ts': 'order request fields and the endpoint finshOrder',
   'routes/subscriptions.ts': 'reads a saved search request and builds its record',
   'docs/operations.ts': 'documents the endpoint finshOrder',
-  'domain/orderStates.ts': "the contract's state texts",
   'db/migrations/0700_clean_column_names.ts': 'renames the columns of earlier releases',
 };
 
