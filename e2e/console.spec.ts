@@ -160,6 +160,31 @@ test.describe('operator console', () => {
     await app.context().close();
   });
 
+  test('the listing list turns to the next page after the last row shown, and jumps by page number', async ({ page }) => {
+    await signIn(page, NEW_PASSWORD);
+    await menu(page, 'listings').click();
+    const listed = () => page.waitForResponse((r) => r.url().endsWith('/console/api/listings') && r.request().method() === 'POST');
+    const approved = listed();
+    await page.getByRole('radio', { name: '已通过' }).click({ force: true });
+    const first = (await (await approved).json()) as { total: number; rows: { goodsId: number; createTime: number }[] };
+    expect(first.total).toBeGreaterThan(20);
+    const ids = async () => (await page.locator('.el-table__body .el-table__row td:first-child').allInnerTexts()).map(Number);
+    await expect.poll(ids).toEqual(first.rows.map((r) => r.goodsId));
+
+    const asked = page.waitForRequest((r) => r.url().endsWith('/console/api/listings'));
+    await page.locator('.q-pager .btn-next').click();
+    const last = first.rows.at(-1)!;
+    expect((await asked).postDataJSON()).toMatchObject({ pageNum: 2, pageSize: 20, auditStatus: 1, afterTime: last.createTime, afterId: last.goodsId });
+    await expect.poll(async () => (await ids())[0]).not.toBe(first.rows[0]!.goodsId);
+    const second = await ids();
+    expect(second.some((id) => first.rows.some((r) => r.goodsId === id))).toBe(false);
+
+    const back = page.waitForRequest((r) => r.url().endsWith('/console/api/listings'));
+    await page.locator('.q-pager .el-pager li', { hasText: /^1$/ }).click();
+    expect((await back).postDataJSON()).not.toHaveProperty('afterId');
+    await expect.poll(ids).toEqual(first.rows.map((r) => r.goodsId));
+  });
+
   test('a listing held after three reports is taken down and leaves the feed', async ({ page }) => {
     const reporters = await Promise.all(['13800000002', '13800000003', '13800000004'].map((phone) => srv.api.passwordToken(phone, DEMO_PASSWORD)));
     const feed = await srv.api.call('app/noLogin/goods/list', { pageNum: 1, pageSize: 10, goodsTypeId: 0 });

@@ -31,8 +31,16 @@ export type ListingSource = Pick<
   | 'owner_id'
 > & { owner_user_id: string; owner_nick: string; owner_phone: string | null };
 
-/** Listings not removed with their publishers, as the console shows them. */
+const baseQueries = new WeakMap<Db, ReturnType<typeof buildListingQuery>>();
+
+/** Listings not removed with their publishers, as the console shows them; built once per database (builders do not change). */
 function listingQuery(db: Db) {
+  let q = baseQueries.get(db);
+  if (!q) baseQueries.set(db, (q = buildListingQuery(db)));
+  return q;
+}
+
+function buildListingQuery(db: Db) {
   return db
     .selectFrom('goods')
     .innerJoin('users', 'users.id', 'goods.owner_id')

@@ -79,7 +79,8 @@ export async function consoleRoutes(app: FastifyInstance, ctx: AppContext): Prom
           config: { consoleDoc: { name, open: opts.open === true, beforeNewPassword: opts.beforeNewPassword === true } },
           preValidation: async (req, reply) => {
             if (opts.open) return;
-            const session = await resolveSession(ctx.db, req.cookies[CONSOLE_SESSION_COOKIE], ctx.now());
+            // A read like the console's others: off the main thread on SQLite.
+            const session = await resolveSession(ctx.reader, req.cookies[CONSOLE_SESSION_COOKIE], ctx.now());
             if (!session) return deny(reply, 401, ConsoleCodes.signIn, '请先登录');
             if (!csrfMatches(session, req.headers[CONSOLE_CSRF_HEADER])) return deny(reply, 403, ConsoleCodes.signIn, '页面已过期,请重新登录');
             if (session.operator.mustChangePassword && !opts.beforeNewPassword) return deny(reply, 403, ConsoleCodes.newPassword, '请先修改初始密码');
