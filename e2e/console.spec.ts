@@ -163,8 +163,8 @@ test.describe('operator console', () => {
   test('the listing list turns to the next page after the last row shown, and jumps by page number', async ({ page }) => {
     await signIn(page, NEW_PASSWORD);
     await menu(page, 'listings').click();
-    const listed = () => page.waitForResponse((r) => r.url().endsWith('/console/api/listings') && r.request().method() === 'POST');
-    const approved = listed();
+    await expect(page.locator('.el-table__row').first()).toBeVisible();
+    const approved = page.waitForResponse((r) => r.url().endsWith('/console/api/listings') && r.request().postDataJSON()?.auditStatus === 1);
     await page.getByRole('radio', { name: '已通过' }).click({ force: true });
     const first = (await (await approved).json()) as { total: number; rows: { goodsId: number; createTime: number }[] };
     expect(first.total).toBeGreaterThan(20);
@@ -180,7 +180,7 @@ test.describe('operator console', () => {
     expect(second.some((id) => first.rows.some((r) => r.goodsId === id))).toBe(false);
 
     const back = page.waitForRequest((r) => r.url().endsWith('/console/api/listings'));
-    await page.locator('.q-pager .el-pager li', { hasText: /^1$/ }).click();
+    await page.locator('.q-pager .el-pager li').first().click();
     expect((await back).postDataJSON()).not.toHaveProperty('afterId');
     await expect.poll(ids).toEqual(first.rows.map((r) => r.goodsId));
   });
