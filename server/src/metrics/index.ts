@@ -18,9 +18,77 @@ import { feedCacheOf } from '../services/listingCache';
 
 export interface Metrics {
   registry: Registry;
-  requests: Counter<'route' | 'method' | 'status'>;
-  latency: Histogram<'route' | 'method' | 'status'>;
+  requests: RequestFigures;
   jobRan(run: JobRun): void;
+}
+
+const LATENCY_BUCKETS = [0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5, 5, 10];
+
+interface RequestRow {
+  labels: { route: string; method: string; status: string };
+  count: number;
+  sum: number;
+  /** Requests per bucket of LATENCY_BUCKETS (not summed up). */
+  buckets: number[];
+}
+
+/**
+ * Requests by route, method and status with their latency, kept as plain figures: every request
+ * adds to them, and prom-client's label checks and hashing cost each one more than the rest of a
+ * cached answer. They are read into the registry's counter and histogram when scraped.
+ */
+export class RequestFigures {
+  private readonly rows: RequestRow[] = [];
+
+  /** The figures of one route: `record(method, status, seconds)`. */
+  of(route: string): (method: string, status: number, seconds: number) => void {
+    const byKey = new Map<string, RequestRow>();
+    return (method, status, seconds) => {
+      const key = `${method} ${status}`;
+      let row = byKey.get(key);
+      if (!row) {
+        row = { labels: { route, method, status: String(status) }, count: 0, sum: 0, buckets: LATENCY_BUCKETS.map(() => 0) };
+        byKey.set(key, row);
+        this.rows.push(row);
+      }
+      row.count += 1;
+      row.sum += seconds;
+      const i = LATENCY_BUCKETS.findIndex((b) => seconds <= b);
+      if (i >= 0) row.buckets[i]! += 1;
+    };
+  }
+
+  counter(registry: Registry): void {
+    const rows = this.rows;
+    new Counter({
+      name: 'qorvant_http_requests_total',
+      help: 'HTTP requests by route, method and status',
+      labelNames: ['route', 'method', 'status'],
+      registers: [registry],
+      collect() {
+        this.reset();
+        for (const r of rows) this.inc(r.labels, r.count);
+      },
+    });
+  }
+
+  /** The latency histogram in the form prom-client's own histograms give the registry. */
+  histogram(registry: Registry): void {
+    const name = 'qorvant_http_request_duration_seconds';
+    const help = 'HTTP request latency by route, method and status';
+    const pair = (labels: object, value: number, metricName: string, sharedLabels: object) => ({ labels, sharedLabels, value, metricName });
+    const values = () =>
+      this.rows.flatMap((r) => {
+        let acc = 0;
+        return [
+          ...LATENCY_BUCKETS.map((le, i) => pair({ le }, (acc += r.buckets[i]!), `${name}_bucket`, r.labels)),
+          pair({ le: '+Inf' }, r.count, `${name}_bucket`, r.labels),
+          pair({}, r.sum, `${name}_sum`, r.labels),
+          pair({}, r.count, `${name}_count`, r.labels),
+        ];
+      });
+    registry.registerMetric({ name, help, type: 'histogram', aggregator: 'sum', get: async () => ({ name, help, type: 'histogram', aggregator: 'sum', values: values() }) } as unknown as Histogram);
+  }
 }
 
 const LOOPBACK = /^(127\.|::1$|::ffff:127\.)/;
@@ -51,14 +119,9 @@ export function createMetrics(ctx: AppContext): Metrics {
   registry.setDefaultLabels({ app: 'qorvant' });
   collectDefaultMetrics({ register: registry });
 
-  const requests = new Counter({ name: 'qorvant_http_requests_total', help: 'HTTP requests by route, method and status', labelNames: ['route', 'method', 'status'], registers: [registry] });
-  const latency = new Histogram({
-    name: 'qorvant_http_request_duration_seconds',
-    help: 'HTTP request latency by route, method and status',
-    labelNames: ['route', 'method', 'status'],
-    buckets: [0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5, 5, 10],
-    registers: [registry],
-  });
+  const requests = new RequestFigures();
+  requests.counter(registry);
+  requests.histogram(registry);
   const cache = feedCacheOf(ctx);
   new Counter({
     name: 'qorvant_feed_cache_lookups_total',
@@ -114,7 +177,7 @@ export function createMetrics(ctx: AppContext): Metrics {
     },
   };
 
-  return { registry, requests, latency, jobRan: (run) => jobs.inc({ job: run.name, result: run.ok ? 'ok' : 'failed' }) };
+  return { registry, requests, jobRan: (run) => jobs.inc({ job: run.name, result: run.ok ? 'ok' : 'failed' }) };
 }
 
 function allowed(req: FastifyRequest, token: string | null): boolean {
@@ -130,22 +193,13 @@ async function answer(registry: Registry, reply: FastifyReply): Promise<FastifyR
 
 /** Counts every request (unless `counting` is false: benchmarks only), and serves /metrics here or on METRICS_PORT. */
 export function metricsRoutes(app: FastifyInstance, ctx: AppContext, metrics: Metrics, counting = true): void {
-  const { requests, latency } = metrics;
   if (counting) {
     // Every request pays for this: each route counts with its own hook, its url known beforehand,
-    // and keeps the children of its label sets, so no request builds labels, hashes them or reads
-    // the route's options (which Fastify makes anew on every read).
+    // so no request reads the route's options (which Fastify makes anew on every read).
     const counter = (route: string) => {
-      const children = new Map<string, { done: { inc(): void }; took: { observe(v: number): void } }>();
+      const record = metrics.requests.of(route);
       return (req: FastifyRequest, reply: FastifyReply, done: () => void) => {
-        const key = `${req.method} ${reply.statusCode}`;
-        let c = children.get(key);
-        if (!c) {
-          const labels = { route, method: req.method, status: String(reply.statusCode) };
-          children.set(key, (c = { done: requests.labels(labels), took: latency.labels(labels) }));
-        }
-        c.done.inc();
-        c.took.observe(reply.elapsedTime / 1000);
+        record(req.method, reply.statusCode, reply.elapsedTime / 1000);
         done();
       };
     };
