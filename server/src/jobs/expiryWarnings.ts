@@ -2,10 +2,13 @@
 // expired since the last run, the public lists are told they changed.
 
 import { NoticeTypes } from '@qorvant/contract';
+import type { AppContext } from '../context';
 import type { Db } from '../db/connect';
 import { claimExpiryWarning, expiredBetween, expiryCutoff, listingsToWarn } from '../repo/listingExpiry';
+import { listingsChanged } from '../services/listingCache';
 import { noticeTargets, notify } from '../services/notices';
 import type { Settings } from '../settings';
+import type { Job } from './scheduler';
 
 const DAY_MS = 24 * 3600_000;
 export const WARN_DAYS_BEFORE = 3;
@@ -55,4 +58,21 @@ export async function runExpiryWarnings(db: Db, settings: Pick<Settings, 'listin
     if (due.length < BATCH) return { warned, cutoff, lapsed };
     after = due[due.length - 1]!.goods_id;
   }
+}
+
+/** The expiry-warning job for the scheduler; null when its interval is 0 (off). */
+export function expiryWarningJob(ctx: AppContext): Job | null {
+  if (ctx.settings.marketJobIntervalMs <= 0) return null;
+  let cutoff: number | undefined;
+  return {
+    name: 'listing-expiry-warnings',
+    everyMs: ctx.settings.marketJobIntervalMs,
+    async run(now, log) {
+      const r = await runExpiryWarnings(ctx.db, ctx.settings, now, cutoff);
+      cutoff = r.cutoff;
+      // Listings that expired since the last run leave the public lists.
+      if (r.lapsed) listingsChanged(ctx);
+      if (r.warned > 0) log.info({ warned: r.warned }, 'owners warned of expiring listings');
+    },
+  };
 }
