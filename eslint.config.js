@@ -2,6 +2,7 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import vue from 'eslint-plugin-vue';
 import globals from 'globals';
+import prettier from 'eslint-config-prettier/flat';
 
 export default tseslint.config(
   { ignores: ['**/node_modules/**', '**/dist/**', 'data/**', '**/data/**/*.json', 'app/src/components.d.ts', 'console/src/components.d.ts', '**/*.d.ts', 'test-results/**'] },
@@ -12,6 +13,8 @@ export default tseslint.config(
     files: ['**/*.vue'],
     languageOptions: { parserOptions: { parser: tseslint.parser } },
   },
+  // Layout is Prettier's: the stylistic rules of the sets above are off.
+  prettier,
   {
     // Typed rules: each file is checked against the tsconfig of its workspace; the few files outside
     // every tsconfig (config files and plain scripts) get a default project.
