@@ -4,6 +4,7 @@
 // A new endpoint goes here with its body and answer beside its path.
 
 import * as T from 'typebox/type';
+import { OrderState } from './leafTypes';
 import { MOBILE_PATTERN } from './patterns';
 import { Data, Done, Rows } from './schema/answers';
 import { CodeField, EmptyBody, IdField, IntField, MoneyField, PageFields, Required, TextField } from './schema/fields';
@@ -23,9 +24,9 @@ import {
   OfferSchema,
   OwnListingSchema,
   OrderSchema,
-  OrderState,
   PayPayloadSchema,
   PlacedOrderSchema,
+  RegionSchema,
   ServerConfigSchema,
   SubscriptionSchema,
   UserProfileSchema,
@@ -67,7 +68,7 @@ const FileEntry = T.Object({
 export const ListingForm = T.Object({
   goodsTypeId: IntField(0, 1),
   goodsName: T.String({ maxLength: 50 }),
-  regionAddress: T.Union([T.String({ maxLength: 200 }), T.Object({ province: T.String({ maxLength: 30 }), city: T.String({ maxLength: 30 }) })]),
+  regionAddress: T.Union([T.String({ maxLength: 200 }), RegionSchema]),
   regionAddresss: T.Optional(T.String({ maxLength: 200 })),
   newOldTyepId: CodeField(0, 1),
   categoryId: CodeField(0, 3),
