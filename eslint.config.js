@@ -21,8 +21,9 @@ export default tseslint.config(
     languageOptions: {
       parserOptions: {
         projectService: {
-          allowDefaultProject: ['*.js', '*.ts', '*/*.mjs', '*/vitest.config.ts', 'app/public/*.js', 'app/src/data/*.mjs', 'server/src/db/*.cjs'],
-          maximumDefaultProjectFileMatchCount_THIS_WILL_SLOW_DOWN_LINTING: 20,
+          // The contract's tests have their own tsconfig.test.json, which the project service does not read.
+          allowDefaultProject: ['*.js', '*.ts', '*/*.mjs', '*/vitest.config.ts', 'app/public/*.js', 'app/src/data/*.mjs', 'server/src/db/*.cjs', 'contract/src/*.test.ts', 'contract/src/*/*.test.ts'],
+          maximumDefaultProjectFileMatchCount_THIS_WILL_SLOW_DOWN_LINTING: 40,
         },
         tsconfigRootDir: import.meta.dirname,
         extraFileExtensions: ['.vue'],
