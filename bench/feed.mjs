@@ -127,7 +127,7 @@ async function firstCard(browser, url, network) {
     const where = (el) => (el ? [Math.round(el.getBoundingClientRect().left), Math.round(el.getBoundingClientRect().top)] : null);
     window.__bench = mark;
     // The frame that paints, then the task after it: a mark follows the paint.
-    const afterPaint = (set) => requestAnimationFrame(() => setTimeout(set));
+    const afterPaint = (set) => requestAnimationFrame(() => setTimeout(() => set()));
     let seen = false;
     const observer = new MutationObserver(() => {
       if (!seen && document.querySelector('.goods-card')) {

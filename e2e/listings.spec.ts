@@ -63,18 +63,18 @@ test.describe('listings', () => {
     await expect(cards(page).first().locator('.goods-card__type')).toHaveText('古琴');
 
     const old = listRequest(page, (b) => b.newOldTyepId === 1 && b.categoryId === 1);
-    await visible(page).locator('.board__chip', { hasText: '旧木料' }).click();
+    await visible(page).locator('.chip-row__chip', { hasText: '旧木料' }).click();
     await old;
-    await expect(visible(page).locator('.board__chip--on')).toHaveText(['旧木料']);
+    await expect(visible(page).locator('.chip-row__chip--on')).toHaveText(['旧木料']);
 
     // The first hot city: only its listings, and tapping it again lifts the filter.
-    await visible(page).locator('.board__chip', { hasText: '全部木料' }).click();
-    const cityChip = visible(page).locator('.board__filter').nth(1).locator('.board__chip').first();
+    await visible(page).locator('.chip-row__chip', { hasText: '全部木料' }).click();
+    const cityChip = visible(page).locator('.board__filter').nth(1).locator('.chip-row__chip').first();
     const cityName = (await cityChip.textContent())!.trim();
     const byCity = listRequest(page, (b) => b.city === cityName);
     await cityChip.click();
     await byCity;
-    await expect(visible(page).locator('.board__chip--on')).toHaveText(['全部木料', cityName]);
+    await expect(visible(page).locator('.chip-row__chip--on')).toHaveText(['全部木料', cityName]);
     const regions = await visible(page).locator('.goods-card__region').allTextContents();
     for (const region of regions) expect(region).toContain(cityName);
     const cleared = listRequest(page, (b) => b.city === '' && b.categoryId === 1);
@@ -100,7 +100,7 @@ test.describe('listings', () => {
     for (const name of await visible(page).locator('.goods-card__name').allTextContents()) expect(name).toContain(keyword);
 
     await visible(page).locator('.board__search').click();
-    await expect(visible(page).locator('.search__chip', { hasText: keyword }).first()).toBeVisible();
+    await expect(visible(page).locator('.chip-row__chip', { hasText: keyword }).first()).toBeVisible();
     expect(await page.evaluate(() => JSON.parse(localStorage.getItem('qorvant:searchList') ?? '[]'))).toContain(keyword);
   });
 

@@ -95,7 +95,7 @@ test.describe('saved searches', () => {
     await row.click();
     await expect(visible(page)).toHaveAttribute('data-path', '/pages/classPage/classPage');
     await expect(visible(page).locator('.van-nav-bar__title')).toHaveText('古琴专栏');
-    await expect(visible(page).locator('.board__chip--on')).toHaveText('新木料');
+    await expect(visible(page).locator('.chip-row__chip--on')).toHaveText('新木料');
     await expect(visible(page).locator('.goods-card__name')).toHaveText([goodsName]);
     await page.goBack();
     await expect(visible(page)).toHaveAttribute('data-path', '/pages/subscriptions/subscriptions');

@@ -38,7 +38,7 @@ test.describe('木材行情', () => {
     expect(before!.split(',').length).toBeGreaterThanOrEqual(10);
     await shot(page, 'market-board');
 
-    await visible(page).locator('.board__chip', { hasText: '新木料' }).first().click();
+    await visible(page).locator('.chip-row__chip', { hasText: '新木料' }).first().click();
     await expect(chart).not.toHaveAttribute('data-medians', before!);
     await expect(visible(page).locator('.market__title')).toContainText('新木料');
     const newWood = await chart.getAttribute('data-medians');
@@ -48,10 +48,10 @@ test.describe('木材行情', () => {
     await expect(visible(page).locator('.market__table tbody tr')).toHaveCount(4);
 
     // A city with no prices of its own shows the empty state.
-    await visible(page).locator('.board__chip', { hasText: '杂木专栏' }).click();
-    const cities = visible(page).locator('.board__filter', { hasText: '地区' }).locator('.board__chip:not(.board__chip--all)');
+    await visible(page).locator('.chip-row__chip', { hasText: '杂木专栏' }).click();
+    const cities = visible(page).locator('.board__filter', { hasText: '地区' }).locator('.chip-row__chip');
     await expect(cities.first()).toBeVisible();
-    await visible(page).locator('.board__chip', { hasText: '旧木料' }).nth(1).click();
+    await visible(page).locator('.chip-row__chip', { hasText: '旧木料' }).nth(1).click();
     await expect(visible(page).locator('.market__table, .van-empty').first()).toBeVisible();
   });
 

@@ -17,13 +17,13 @@ export function usePage(): PageEntry {
   return entry;
 }
 
-/** Runs once with the page's query texts, after the page has first rendered. */
-export function onLoad(hook: (query: PageQuery) => void): void {
+/** Runs once with the page's query texts, after the page has first rendered; an async hook runs on its own. */
+export function onLoad(hook: (query: PageQuery) => unknown): void {
   usePage().loadHooks.push(hook);
 }
 
-/** Runs each time the page becomes the top of the stack, the first time included. */
-export function onShow(hook: () => void): void {
+/** Runs each time the page becomes the top of the stack, the first time included; an async hook runs on its own. */
+export function onShow(hook: () => unknown): void {
   usePage().showHooks.push(hook);
 }
 

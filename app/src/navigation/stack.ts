@@ -13,7 +13,9 @@ export interface PageDef {
 }
 
 type Hook = () => void;
-type LoadHook = (query: PageQuery) => void;
+/** Load and show hooks may be async: the stack starts them and never waits (a page asks and shows its own errors). */
+type StartHook = () => unknown;
+type LoadHook = (query: PageQuery) => unknown;
 
 /** A text action at the right of the page's navigation bar. */
 export interface BarAction {
@@ -26,7 +28,7 @@ export class PageEntry {
   readonly title = shallowRef('');
   readonly barAction = shallowRef<BarAction | null>(null);
   readonly loadHooks: LoadHook[] = [];
-  readonly showHooks: Hook[] = [];
+  readonly showHooks: StartHook[] = [];
   readonly hideHooks: Hook[] = [];
   readonly unloadHooks: Hook[] = [];
   shown = false;
@@ -47,13 +49,13 @@ export class PageEntry {
   runLoad(): void {
     if (this.loaded) return;
     this.loaded = true;
-    for (const hook of this.loadHooks) hook(this.query);
+    for (const hook of this.loadHooks) void hook(this.query);
   }
 
   runShow(): void {
     if (this.shown) return;
     this.shown = true;
-    for (const hook of this.showHooks) hook();
+    for (const hook of this.showHooks) void hook();
   }
 
   runHide(): void {

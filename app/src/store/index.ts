@@ -87,6 +87,8 @@ export function requstPermission(name: string): Promise<boolean> {
   return new Promise<boolean>((resolve, reject) => {
     const fail = (error: unknown) => {
       platform.log('requstPermission', error);
+      // Its callers know the rejection as `false`.
+      // eslint-disable-next-line @typescript-eslint/prefer-promise-reject-errors
       reject(false);
     };
     (async () => {

@@ -44,10 +44,10 @@ export function formUi(h: Harness) {
       await h.settle();
     },
     /** The chip buttons of one row, by the row's class. */
-    chips: (row: string) => top().findAll(`.goods-form__${row} .goods-form__chip`),
+    chips: (row: string) => top().findAll(`.goods-form__${row} .chip-row__chip`),
     chosen: (row: string) =>
       top()
-        .findAll(`.goods-form__${row} .goods-form__chip--on`)
+        .findAll(`.goods-form__${row} .chip-row__chip--on`)
         .map((el) => el.text().trim()),
     async submit() {
       await top().find('.goods-form__submit').trigger('click');

@@ -45,8 +45,10 @@ export interface ListingValues {
 export type FormResult = { ok: true; values: ListingValues } | { ok: false; msg: string };
 
 /** The first rule the form breaks; thrown inside this module only, answered as a result. */
-class FormFault {
-  constructor(readonly msg: string) {}
+class FormFault extends Error {
+  constructor(readonly msg: string) {
+    super(msg);
+  }
 }
 const fault = (msg: string) => new FormFault(msg);
 

@@ -2,10 +2,13 @@
 // expired since the last run are named, for the public lists' totals.
 
 import { NoticeTypes } from '@qorvant/contract';
+import type { AppContext } from '../context';
 import type { Db } from '../db/connect';
 import { claimExpiryWarning, expiredBetween, expiryCutoff, listingsToWarn } from '../repo/listingExpiry';
+import { listingsChanged, listingsLapsed } from '../services/listingCache';
 import { noticeTargets, notify } from '../services/notices';
 import type { Settings } from '../settings';
+import type { Job } from './scheduler';
 
 const DAY_MS = 24 * 3600_000;
 export const WARN_DAYS_BEFORE = 3;
@@ -59,4 +62,23 @@ export async function runExpiryWarnings(db: Db, settings: Pick<Settings, 'listin
     if (due.length < BATCH) return { warned, cutoff, lapsed };
     after = due[due.length - 1]!.goods_id;
   }
+}
+
+/** The expiry-warning job for the scheduler; null when its interval is 0 (off). */
+export function expiryWarningJob(ctx: AppContext): Job | null {
+  if (ctx.settings.marketJobIntervalMs <= 0) return null;
+  // The lists are made after the app is: what expired before it was built is in none of their totals.
+  let cutoff = expiryCutoff(ctx.settings, ctx.now());
+  return {
+    name: 'listing-expiry-warnings',
+    everyMs: ctx.settings.marketJobIntervalMs,
+    async run(now, log) {
+      const r = await runExpiryWarnings(ctx.db, ctx.settings, now, cutoff);
+      cutoff = r.cutoff;
+      // Listings that expired since the last run leave the public lists' totals.
+      if (r.lapsed === null) listingsChanged(ctx);
+      else if (r.lapsed.length > 0) await listingsLapsed(ctx, r.lapsed);
+      if (r.warned > 0) log.info({ warned: r.warned }, 'owners warned of expiring listings');
+    },
+  };
 }

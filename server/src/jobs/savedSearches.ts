@@ -2,12 +2,14 @@
 // per saved search and Asia/Shanghai day, "N条新货源".
 
 import { NoticeTypes } from '@qorvant/contract';
+import type { AppContext } from '../context';
 import type { Db } from '../db/connect';
 import type { Settings } from '../settings';
 import { shanghaiDayStart } from '../domain/shanghaiTime';
 import { claimSubscriptionNotice, countMatching, subscriptionsToNotice } from '../repo/subscriptions';
 import { noticeTargets, notify } from '../services/notices';
 import { boardOfFilter, describeSearch } from '../domain/savedSearch';
+import type { Job } from './scheduler';
 
 const BATCH = 200;
 
@@ -49,4 +51,17 @@ export async function runSavedSearchNotices(db: Db, settings: Settings, now: Dat
     if (rows.length < BATCH) return written;
     after = rows[rows.length - 1]!.subscription_id;
   }
+}
+
+/** The saved-search job for the scheduler; null when its interval is 0 (off). */
+export function savedSearchJob(ctx: AppContext): Job | null {
+  if (ctx.settings.marketJobIntervalMs <= 0) return null;
+  return {
+    name: 'saved-search-notices',
+    everyMs: ctx.settings.marketJobIntervalMs,
+    async run(now, log) {
+      const n = await runSavedSearchNotices(ctx.db, ctx.settings, now);
+      if (n > 0) log.info({ notices: n }, 'saved-search notices written');
+    },
+  };
 }

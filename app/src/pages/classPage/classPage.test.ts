@@ -16,8 +16,8 @@ describe('category page', () => {
   // The home feed beneath asks without audit filter; the board always sends auditStatus 1.
   const boardRequests = () => fake.sent(LIST).filter((d) => d.auditStatus === 1);
   const last = () => boardRequests().at(-1);
-  const chip = (text: string) => h.top().findAll('.board__chip').find((c) => c.text() === text)!;
-  const highlighted = () => h.top().findAll('.board__chip--on').map((c) => c.text());
+  const chip = (text: string) => h.top().findAll('.board__filter button').find((c) => c.text() === text)!;
+  const highlighted = () => h.top().findAll('.chip-row__chip--on').map((c) => c.text());
 
   async function open(type: string | undefined) {
     fake = createFakePlatform();
@@ -44,7 +44,7 @@ describe('category page', () => {
   it('shows the hot cities and a last chip "全部区域>"', async () => {
     await open('3');
     expect(fake.sent('app/noLogin/city/hotCityList')).toEqual([{}]);
-    expect(h.top().findAll('.board__filter')[1].findAll('.board__chip').map((c) => c.text())).toEqual(['临沂市', '曹县', '全部区域>']);
+    expect(h.top().findAll('.board__filter')[1].findAll('button').map((c) => c.text())).toEqual(['临沂市', '曹县', '全部区域>']);
   });
 
   it('the tab reloads from page 1 with goodsTypeId 1, and the trade tag follows it', async () => {

@@ -82,7 +82,7 @@ describe('editing page arrival', () => {
 
   it('a listing without a price opens with "面议" chosen and the price field disabled', async () => {
     await open({ ...stored(), goodsPrice: '', goodsPriceUnit: '' });
-    expect(h.top().find('.goods-form__discuss').classes()).toContain('goods-form__chip--on');
+    expect(h.top().find('.goods-form__discuss .chip-row__chip').classes()).toContain('chip-row__chip--on');
     expect(ui.priceInput().attributes('disabled')).toBeDefined();
     expect(ui.priceInput().attributes('placeholder')).toBe('价格面议');
   });
@@ -175,7 +175,7 @@ describe('editing page controls', () => {
     { taps: ['其他', '其他'], newOldTyepId: 1, categoryId: null },
   ])('chips $taps set without clearing (except "其他")', async ({ taps, newOldTyepId, categoryId }) => {
     await open();
-    for (const chip of taps) await ui.tap('.goods-form__chip', chip);
+    for (const chip of taps) await ui.tap('.chip-row__chip', chip);
     await ui.submit();
     expect(h.fake.sent(UPDATE)[0]).toMatchObject({ newOldTyepId, categoryId });
   });

@@ -207,7 +207,7 @@ describe('order detail', () => {
     await h.open(URL);
     await action().trigger('click');
     const popup = h.top().find('.order-info__popup--refund');
-    await popup.findAll('.order-info__chip').find((b) => b.text() === '货物与描述不符')!.trigger('click');
+    await popup.findAll('.chip-row__chip').find((b) => b.text() === '货物与描述不符')!.trigger('click');
     const text = popup.find('textarea');
     expect((text.element as HTMLTextAreaElement).value).toBe('货物与描述不符');
     await text.setValue('货物与描述不符,树种不对');

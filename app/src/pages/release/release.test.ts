@@ -139,9 +139,9 @@ describe('release page submit', () => {
     await ui.tap('.release__type-button', '发布货源');
     await fillBasics();
     await ui.type('货物数量', '12');
-    await ui.tap('.goods-form__units--num .goods-form__chip', '方');
+    await ui.tap('.goods-form__units--num .chip-row__chip', '方');
     await ui.setPrice('880.5');
-    await ui.tap('.goods-form__units--price .goods-form__chip', '根');
+    await ui.tap('.goods-form__units--price .chip-row__chip', '根');
     h.fake.script.images = [[fakeFile('a.jpg'), fakeFile('b.jpg')]];
     await ui.addPictures();
     h.fake.script.videos = [fakeFile('v.mp4', 'video/mp4')];
@@ -218,14 +218,14 @@ describe('release page controls', () => {
     await ui.tap('.release__type-button', '发布求购');
     await fillBasics();
     await ui.setPrice('100');
-    await ui.tap('.goods-form__chip', '面议');
+    await ui.tap('.chip-row__chip', '面议');
     expect(ui.priceInput().attributes('placeholder')).toBe('价格面议');
     expect(ui.priceInput().attributes('disabled')).toBeDefined();
     expect(ui.chosen('units--price')).toEqual([]);
     await ui.submit();
     expect(h.fake.sent(SUBMIT)[0]).toMatchObject({ goodsPrice: '', goodsPriceUnit: '' });
 
-    await ui.tap('.goods-form__units--price .goods-form__chip', '吨');
+    await ui.tap('.goods-form__units--price .chip-row__chip', '吨');
     expect(ui.priceInput().attributes('disabled')).toBeUndefined();
     expect(ui.priceInput().attributes('placeholder')).toBe('输入价格');
     expect(ui.chosen('units--price')).toEqual(['吨']);
@@ -237,9 +237,9 @@ describe('release page controls', () => {
     await open();
     await ui.tap('.release__type-button', '发布求购');
     await fillBasics();
-    await ui.tap('.goods-form__units--price .goods-form__chip', '片');
-    await ui.tap('.goods-form__chip', '面议');
-    await ui.tap('.goods-form__chip', '面议');
+    await ui.tap('.goods-form__units--price .chip-row__chip', '片');
+    await ui.tap('.chip-row__chip', '面议');
+    await ui.tap('.chip-row__chip', '面议');
     expect(ui.chosen('units--price')).toEqual(['吨']);
     await ui.submit();
     expect(h.fake.sent(SUBMIT)[0]).toMatchObject({ goodsPrice: '', goodsPriceUnit: 1 });
@@ -256,7 +256,7 @@ describe('release page controls', () => {
     await open();
     await ui.tap('.release__type-button', '发布求购');
     await fillBasics();
-    for (const chip of taps) await ui.tap('.goods-form__chip', chip);
+    for (const chip of taps) await ui.tap('.chip-row__chip', chip);
     expect([...ui.chosen('age'), ...ui.chosen('category')]).toEqual(shown);
     await ui.submit();
     expect(h.fake.sent(SUBMIT)[0]).toMatchObject({ newOldTyepId, categoryId });
@@ -381,7 +381,7 @@ describe('release page without an answer or across a reload', () => {
     const fake = h.fake;
     await ui.tap('.release__type-button', '发布求购');
     await fillBasics();
-    await ui.tap('.goods-form__units--price .goods-form__chip', '片');
+    await ui.tap('.goods-form__units--price .chip-row__chip', '片');
     h.wrapper.unmount();
 
     // The same window opens again (the session store survives a reload).

@@ -65,7 +65,7 @@ describe('saved searches page', () => {
     expect(fake.sent(READ)).toEqual([{ subscriptionId: '5' }]);
     const asked = fake.sent('app/noLogin/goods/list').at(-1);
     expect(asked).toMatchObject({ goodsTypeId: 0, newOldTyepId: 1, categoryId: 1, goodsName: '紫檀', city: '临沂市' });
-    expect(h.top().find('.board__chip--on').text()).toBe('旧木料');
+    expect(h.top().find('.chip-row__chip--on').text()).toBe('旧木料');
     await h.stack.back();
     await h.settle();
     await h.settle();

@@ -53,8 +53,10 @@ function showRefused(doc: Document, readAgain: () => Promise<boolean>): void {
     '<p style="margin:0;font-size:15px;line-height:24px;color:#555">您未同意《隐私政策》和《用户协议》,Qorvant 无法为您提供服务。同意后即可继续使用。</p>' +
     `<button type="button" style="min-width:200px;height:44px;border:0;border-radius:22px;background:#c44d0e;color:#fff;font-size:16px">重新阅读隐私政策</button>`;
   const button = page.querySelector('button')!;
-  button.addEventListener('click', async () => {
-    if (await readAgain()) page.remove();
+  button.addEventListener('click', () => {
+    void readAgain().then((agreed) => {
+      if (agreed) page.remove();
+    });
   });
   doc.body.append(page);
   button.focus();

@@ -1,0 +1,1 @@
+export { default as ChipRow } from './chipRow.vue';
