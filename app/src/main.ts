@@ -2,16 +2,15 @@ import { createApp } from 'vue';
 import App from './App.vue';
 import { createQorvant } from './bootstrap';
 import { createWebPlatform } from './platform/web';
-import { askPrivacyConsent, onHide, onLaunch, onShow } from './shell';
+import { askPrivacyConsent, onHide, onLaunch, onShow, privacyConsentDue } from './shell';
 import { settings } from './common/settings';
 import { primeFirstPage } from './common/firstPage';
 import { ENTRY_PATH, pages } from './pages';
 import { createWebHttp } from './platform/web/http';
-import { createWebFeedback } from './platform/web/feedback';
+import { createWebFeedback, loadToastKit } from './platform/web/feedback';
 import { lazySandboxProviders } from './platform/web/sandboxProviders';
 import { state } from './store';
 import { registerServiceWorker } from './platform/web/serviceWorker';
-import { installPopupFocus } from './platform/web/popupFocus';
 import { syncLive } from './common/live';
 import { FIRST_SCREEN_ID, holdFirstScreenTaps } from './firstScreen/taps';
 
@@ -35,16 +34,29 @@ function dropLaunchScreen() {
   });
 }
 
+let popupFocus: Promise<unknown> | undefined;
+// Focus manners for popups: none is open before the app is live, save the privacy prompt.
+const installPopupFocus = () => (popupFocus ??= import('./platform/web/popupFocus').then(({ installPopupFocus }) => installPopupFocus()));
+
+/** What the first screen does not need loads once the app is live and the page is idle. */
+function afterLive() {
+  const idle = (run: () => void) => (typeof window.requestIdleCallback === 'function' ? window.requestIdleCallback(run, { timeout: 2000 }) : window.setTimeout(run, 200));
+  idle(() => {
+    void installPopupFocus();
+    void loadToastKit();
+  });
+  registerServiceWorker();
+}
+
 async function start() {
-  installPopupFocus();
   const feedback = createWebFeedback();
   const platform = createWebPlatform({ providers: lazySandboxProviders({ http, baseUrl: settings.fileUrl, feedback }) });
+  if (privacyConsentDue(platform)) await installPopupFocus();
   await askPrivacyConsent(platform);
   const { plugin, stack } = createQorvant(platform);
   createApp(App).use(plugin).mount('#app');
   void onLaunch(platform);
   onShow(platform);
-  syncLive(platform);
   try {
     await stack.start();
     const tap = takeTap();
@@ -52,7 +64,8 @@ async function start() {
   } finally {
     dropLaunchScreen();
   }
-  registerServiceWorker();
+  syncLive(platform);
+  afterLive();
   document.addEventListener('visibilitychange', () => {
     if (document.visibilityState === 'visible') {
       onShow(platform);

@@ -30,9 +30,12 @@ export const privacyPrompts = (): { first: PrivacyTexts; second: PrivacyTexts } 
   },
 });
 
+/** Whether the runtime's first-start prompt is due: on Android, until the user agrees. */
+export const privacyConsentDue = (platform: Platform): boolean => platform.system.info().osName === 'android' && !platform.privacy.isAgreed();
+
 /** The runtime's first-start prompt, shown on Android before the first page until the user agrees. */
 export async function askPrivacyConsent(platform: Platform): Promise<void> {
-  if (platform.system.info().osName !== 'android' || platform.privacy.isAgreed()) return;
+  if (!privacyConsentDue(platform)) return;
   if (await platform.privacy.prompt(privacyPrompts())) platform.privacy.agree();
 }
 
