@@ -38,10 +38,11 @@ let popupFocus: Promise<unknown> | undefined;
 // Focus manners for popups: none is open before the app is live, save the privacy prompt.
 const installPopupFocus = () => (popupFocus ??= import('./platform/web/popupFocus').then(({ installPopupFocus }) => installPopupFocus()));
 
-/** What the first screen does not need loads once the app is live and the page is idle. */
-function afterLive() {
-  const idle = (run: () => void) => (typeof window.requestIdleCallback === 'function' ? window.requestIdleCallback(run, { timeout: 2000 }) : window.setTimeout(run, 200));
+/** What the first screen does not need loads (or is asked for) once the app is live and the page is idle. */
+function afterLive(whenIdle: () => void) {
+  const idle = (run: () => void) => (typeof window.requestIdleCallback === 'function' ? window.requestIdleCallback(run, { timeout: 1000 }) : window.setTimeout(run, 200));
   idle(() => {
+    whenIdle();
     void installPopupFocus();
     void loadToastKit();
   });
@@ -55,7 +56,9 @@ async function start() {
   await askPrivacyConsent(platform);
   const { plugin, stack } = createQorvant(platform);
   createApp(App).use(plugin).mount('#app');
-  void onLaunch(platform);
+  // With the configuration inlined, asking for it again waits until the first page is up and idle.
+  let firstPageUp = () => {};
+  void onLaunch(platform, inlined.config ? new Promise<void>((done) => (firstPageUp = done)) : undefined);
   onShow(platform);
   try {
     await stack.start();
@@ -65,7 +68,7 @@ async function start() {
     dropLaunchScreen();
   }
   syncLive(platform);
-  afterLive();
+  afterLive(firstPageUp);
   document.addEventListener('visibilitychange', () => {
     if (document.visibilityState === 'visible') {
       onShow(platform);

@@ -39,9 +39,10 @@ export async function askPrivacyConsent(platform: Platform): Promise<void> {
   if (await platform.privacy.prompt(privacyPrompts())) platform.privacy.agree();
 }
 
-/** Launch handler: once per process. */
-export async function onLaunch(platform: Platform): Promise<void> {
+/** Launch handler: once per process. The configuration is asked for once `before` settles. */
+export async function onLaunch(platform: Platform, before?: Promise<void>): Promise<void> {
   platform.log('App Launch');
+  await before;
   try {
     const res = await getConfig({});
     if (res?.code === 200) state.config = res.data ?? {};
