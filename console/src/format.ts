@@ -1,6 +1,6 @@
 // Display rules of the console: times in Asia/Shanghai, fen as yuan, code labels.
 
-import { PAY_STAUTS_TEXT, type PayStauts } from '@qorvant/contract';
+import { ORDER_STATE_TEXT, type OrderState } from '@qorvant/contract';
 
 const OFFSET_MS = 8 * 3600_000;
 const pad = (n: number) => String(n).padStart(2, '0');
@@ -24,7 +24,7 @@ export const userTypeText = (t: number | null) => (t === 1 ? '企业' : '个人'
 export const memberText = (status: number, end: number | null, now = Date.now()) =>
   end !== null && end > now && status > 0 ? `${status === 2 ? '年度' : '半年'}会员,至${timeText(end).slice(0, 10)}` : '非会员';
 
-export const orderStateText = (s: number) => PAY_STAUTS_TEXT[s as PayStauts] ?? String(s);
+export const orderStateText = (s: number) => ORDER_STATE_TEXT[s as OrderState] ?? String(s);
 export const movementText = (t: number) => (t === 1 ? '订单收入' : '余额提现');
 
 export function priceText(price: string, unit: number | null): string {

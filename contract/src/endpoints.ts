@@ -4,6 +4,7 @@
 // A new endpoint goes here with its body and answer beside its path.
 
 import * as T from 'typebox/type';
+import { OrderState } from './leafTypes';
 import { MOBILE_PATTERN } from './patterns';
 import { Data, Done, Rows } from './schema/answers';
 import { CodeField, EmptyBody, IdField, IntField, MoneyField, PageFields, Required, TextField } from './schema/fields';
@@ -23,7 +24,6 @@ import {
   OfferSchema,
   OwnListingSchema,
   OrderSchema,
-  OrderState,
   PayPayloadSchema,
   PlacedOrderSchema,
   ServerConfigSchema,

@@ -1,5 +1,6 @@
 export * from './endpoints';
 export * from './envelope';
+export * from './leafTypes';
 export * from './recordTypes';
 export * from './patterns';
 export * from './market';

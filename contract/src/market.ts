@@ -1,21 +1,7 @@
 // Records of notices, saved searches, reports and blocks, as they travel on the wire.
 
 import type { Static } from 'typebox';
-import type { Id } from './recordTypes';
 import type * as S from './schema/recordSchemas';
-
-/** What a notice is about. */
-export const NoticeTypes = {
-  quoteReceived: 1,
-  order: 2,
-  refund: 3,
-  verification: 4,
-  listingReview: 5,
-  listingExpiring: 6,
-  savedSearch: 7,
-  reviewReceived: 8,
-} as const;
-export type NoticeType = (typeof NoticeTypes)[keyof typeof NoticeTypes];
 
 export type Notice = Static<typeof S.NoticeSchema>;
 
@@ -32,12 +18,3 @@ export const REPORT_REASONS = [
 ] as const;
 
 export type BlockedUser = Static<typeof S.BlockedUserSchema>;
-
-/** The owner's listing row carries its figures and whether it has expired. */
-export interface OwnGoodsFigures {
-  goodsId: Id;
-  viewNum: number;
-  contactNum: number;
-  offerNum: number;
-  expired: boolean;
-}

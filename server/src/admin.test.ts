@@ -75,8 +75,8 @@ describe('operator review', () => {
       expect(listed.lines.join('\n')).toContain(`seller ${seller.userId}: 没有开裂`);
       expect((await runAdmin(trade.db, ['orders', 'refund', String(ids[0])], trade.clock.now())).ok).toBe(true);
       expect((await runAdmin(trade.db, ['orders', 'release', String(ids[1])], trade.clock.now())).ok).toBe(true);
-      expect((await orderRow(trade, ids[0]!)).pay_stauts).toBe(5);
-      expect((await orderRow(trade, ids[1]!)).pay_stauts).toBe(3);
+      expect((await orderRow(trade, ids[0]!)).pay_status).toBe(5);
+      expect((await orderRow(trade, ids[1]!)).pay_status).toBe(3);
       expect(await walletOf(trade, seller)).toBe(19000);
       const again = await runAdmin(trade.db, ['orders', 'refund', String(ids[1])], trade.clock.now());
       expect(again).toEqual({ ok: false, lines: [`order ${ids[1]}: 该订单没有待处理的纠纷`] });

@@ -2,14 +2,14 @@
 // detail, the labels of a list row and of the detail's card, and the one action the
 // detail offers. The server decides every step; these only say what to show.
 
-import { OrderState, PAY_STAUTS_TEXT } from '@qorvant/contract';
+import { OrderState, ORDER_STATE_TEXT } from '@qorvant/contract';
 
 const { awaitingDeposit, awaitingShipment, awaitingReceipt, refundRequested, refunded, refundRefused } = OrderState;
 
 /** The buyer created the order; every other viewer is treated as the seller. */
 export type Party = 'buyer' | 'seller';
 
-const LIST_TEXT: Record<number, string> = PAY_STAUTS_TEXT;
+const LIST_TEXT: Record<number, string> = ORDER_STATE_TEXT;
 
 const DETAIL_TEXT: Record<number, string> = { ...LIST_TEXT, [refunded]: '同意退款', [refundRefused]: '拒绝退款' };
 

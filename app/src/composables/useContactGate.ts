@@ -1,7 +1,7 @@
 // Contacting a listing's publisher: a bound phone first, then a counted call, which opens the
 // call popup or, when the calls are used up, the membership page. The popup dials only a full number.
 import { ref } from 'vue';
-import type { UserProfile } from '@qorvant/contract';
+import type { ProfileRecord } from '@qorvant/contract';
 import { deductCalls, getUserInfo } from '../common/api';
 import { ask } from '../common/ask';
 import { useBusy } from '../common/busy';
@@ -17,7 +17,7 @@ export interface ContactedListing {
   /** Asks for the listing again; the full number comes with it once granted. */
   reload: () => Promise<unknown>;
   /** The profile asked on the way, for the page to keep. */
-  onUser?: (user: UserProfile) => void;
+  onUser?: (user: ProfileRecord) => void;
 }
 
 const isDialable = (phone: unknown): phone is string => typeof phone === 'string' && phone !== '' && !phone.includes('*');

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import type { Goods } from '@qorvant/contract';
+import type { Listing } from '@qorvant/contract';
 import { FIRST_SCREEN_ROWS, renderFirstScreen } from './render';
 
 const NOW = Date.UTC(2026, 4, 20, 4, 0, 0);
-const row = (over: Partial<Goods> = {}): Goods =>
+const row = (over: Partial<Listing> = {}): Listing =>
   ({
     goodsId: 1,
     goodsTypeId: 0,
@@ -19,7 +19,7 @@ const row = (over: Partial<Goods> = {}): Goods =>
     createTime: '2026-05-20 11:55:00',
     tradeStauts: 0,
     ...over,
-  }) as Goods;
+  }) as Listing;
 
 const texts = (html: string) => {
   const doc = new DOMParser().parseFromString(html, 'text/html');

@@ -12,7 +12,8 @@ export interface PermissionExplanation {
 const APP_NAME = 'Qorvant';
 
 export interface AppState {
-  config: ServerConfig;
+  /** Until the server's configuration arrives, every flag reads off. */
+  config: Partial<ServerConfig>;
   list: PermissionExplanation[];
   dialogView: OverlayView | null;
   permissionListener: PermissionDialogListener | null;

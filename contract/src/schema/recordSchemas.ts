@@ -4,14 +4,14 @@
 // here does not reach the client.
 
 import * as T from 'typebox/type';
-import { NoticeTypes, type NoticeType } from '../market';
+import { NoticeTypes, ORDER_STATES, type GoodsTypeId, type NoticeType, type OrderState } from '../leafTypes';
 import { ReviewSchema } from './reputation';
 
 /** A code the client compares by value; the empty text when unset. */
 const CodeOrEmpty = T.Union([T.Integer(), T.Literal('')]);
 
 /** 0 supply (货源), 1 want-to-buy (求购). */
-export const GoodsTypeSchema = T.Unsafe<0 | 1>({ type: 'integer', enum: [0, 1] });
+export const GoodsTypeSchema = T.Unsafe<GoodsTypeId>({ type: 'integer', enum: [0, 1] });
 
 /** One picture (fileTypeId 1) or video (2) of a listing. */
 export const GoodsFileSchema = T.Object({
@@ -80,22 +80,7 @@ export const ListingDetailSchema = T.Object({
   collectStutas: T.Integer(),
 });
 
-/** The order states, named once. */
-export const OrderState = {
-  awaitingDeposit: 0,
-  awaitingShipment: 1,
-  awaitingReceipt: 2,
-  completed: 3,
-  refundRequested: 4,
-  refunded: 5,
-  refundRefused: 6,
-} as const;
-export type PayStauts = (typeof OrderState)[keyof typeof OrderState];
-export type OrderState = PayStauts;
-/** Every state, in the order of their codes. */
-export const ORDER_STATES: readonly OrderState[] = Object.values(OrderState);
-
-export const PayStautsSchema = T.Unsafe<PayStauts>({ type: 'integer', enum: Object.values(OrderState) });
+export const OrderStateSchema = T.Unsafe<OrderState>({ type: 'integer', enum: [...ORDER_STATES] });
 
 export const OrderFileSchema = T.Object({ fileUrl: T.String() });
 
@@ -107,7 +92,7 @@ export const OrderSchema = T.Object({
   /** The buyer. */
   createUserId: T.String(),
   sellerUserId: T.String(),
-  payStauts: PayStautsSchema,
+  payStauts: OrderStateSchema,
   outTradeNo: T.String(),
   /** The deposit in yuan. */
   reservePrice: T.Number(),

@@ -375,7 +375,7 @@ async function dispute(): Promise<{ goodsOrderId: number; outTradeNo: string; bu
 }
 
 const orderState = async (goodsOrderId: number) =>
-  (await t.db.selectFrom('goods_orders').select('pay_stauts').where('goods_order_id', '=', goodsOrderId).executeTakeFirstOrThrow()).pay_stauts;
+  (await t.db.selectFrom('goods_orders').select('pay_status').where('goods_order_id', '=', goodsOrderId).executeTakeFirstOrThrow()).pay_status;
 const refundsOf = (goodsOrderId: number) => t.db.selectFrom('refund_outbox').select(['status', 'amount_fen']).where('goods_order_id', '=', goodsOrderId).execute();
 const queued = async (decided: boolean, keyword?: string) => (await op.call('disputes', { pageNum: 1, pageSize: 100, decided, keyword })).rows!.map((r: any) => r.goodsOrderId);
 
@@ -391,7 +391,7 @@ describe('disputes', () => {
     expect(row).toMatchObject({
       outTradeNo: d.outTradeNo,
       goodsName: '红松原木',
-      payStauts: 6,
+      payStatus: 6,
       depositFen: 30000,
       serviceFeeFen: 1500,
       buyer: { userId: d.buyer.userId, phone: d.buyer.phone },
@@ -431,7 +431,7 @@ describe('disputes', () => {
     expect((await op.call('counts')).data.disputes).toBe(before - 1);
     expect(await queued(false)).not.toContain(d.goodsOrderId);
     const decided = (await op.call('disputes', { pageNum: 1, pageSize: 100, decided: true })).rows!.find((r: any) => r.goodsOrderId === d.goodsOrderId);
-    expect(decided).toMatchObject({ payStauts: state, resolution: action === 'refundDispute' ? 'refund' : 'release', resolvedBy: op.name, resolvedAt: t.clock.now().getTime() });
+    expect(decided).toMatchObject({ payStatus: state, resolution: action === 'refundDispute' ? 'refund' : 'release', resolvedBy: op.name, resolvedAt: t.clock.now().getTime() });
 
     // Decided once: a second decision, either way, is refused and changes nothing.
     for (const again of ['refundDispute', 'releaseDispute'] as const) {

@@ -151,7 +151,7 @@ export async function userDetail(db: Db, userId: string): Promise<ConsoleData<'u
       outTradeNo: o.out_trade_no,
       goodsId: o.goods_id,
       goodsName: o.goods_name,
-      payStauts: o.pay_stauts,
+      payStatus: o.pay_status,
       depositFen: o.deposit_fen,
       buyer: { userId: o.buyer_user_id, nickName: o.buyer_nick, phone: o.buyer_phone },
       seller: { userId: o.seller_user_id, nickName: o.seller_nick, phone: o.seller_phone },

@@ -31,7 +31,7 @@ export interface SubscriptionsTable {
   subscription_id: Generated<number>;
   user_id: number;
   goods_type_id: number | null;
-  new_old_tyep_id: number | null;
+  new_old_type_id: number | null;
   category_id: number | null;
   goods_name: string;
   city: string;

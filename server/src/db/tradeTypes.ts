@@ -48,7 +48,7 @@ export interface GoodsOrdersTable {
   buyer_id: number;
   seller_id: number;
   /** The order state, see domain/orderStates. */
-  pay_stauts: OrderState;
+  pay_status: OrderState;
   deposit_fen: number;
   /** Set when the deposit is paid. */
   service_fee_fen: Generated<number>;

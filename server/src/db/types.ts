@@ -92,7 +92,7 @@ export interface GoodsTable {
   province: string;
   city: string;
   /** 0 new, 1 old; null none. */
-  new_old_tyep_id: number | null;
+  new_old_type_id: number | null;
   /** 1 guqin, 2 furniture, 3 miscellaneous; null none. */
   category_id: number | null;
   goods_remarks: string;
@@ -110,7 +110,7 @@ export interface GoodsTable {
   /** 0 under review, 1 approved, 2 rejected. */
   audit_status: number;
   audit_msg: string;
-  trade_stauts: number;
+  trade_status: number;
   owner_id: number;
   created_at: number;
   updated_at: number;

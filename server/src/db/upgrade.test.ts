@@ -5,47 +5,34 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { randomBytes } from 'node:crypto';
 import { sql, type Kysely } from 'kysely';
-import pg from 'pg';
 import { afterAll, describe, expect, it } from 'vitest';
 import { localFileStore } from '../services/files';
 import { loadSettings } from '../settings';
-import { createDb, isPostgres, type Db } from './connect';
+import { emptyDb } from '../testing/emptyDb';
+import { isPostgres, type Db } from './connect';
 import { migrateToLatest, migrateUpTo } from './migrate';
 import { seedDemo } from './seed';
+import { RENAMES } from './migrations/0700_clean_column_names';
 
 const PREVIOUS_RELEASE = '0510_market';
-const pgUrl = process.env.TEST_DATABASE_URL;
 const cleanups: Array<() => Promise<void>> = [];
 afterAll(async () => {
   for (const c of cleanups.reverse()) await c();
 });
 
 async function freshDb(): Promise<Db> {
-  if (!pgUrl) {
-    const db = createDb({ sqliteFile: ':memory:' });
-    cleanups.push(() => db.destroy());
-    return db;
-  }
-  const name = `qorvant_up_${randomBytes(6).toString('hex')}`;
-  const admin = new pg.Client({ connectionString: pgUrl });
-  await admin.connect();
-  await admin.query(`create database ${name}`);
-  await admin.end();
-  const url = Object.assign(new URL(pgUrl), { pathname: `/${name}` }).toString();
-  const db = createDb({ databaseUrl: url, poolSize: 2, onIdleError: () => undefined });
-  cleanups.push(async () => {
-    await db.destroy();
-    const a = new pg.Client({ connectionString: pgUrl });
-    await a.connect();
-    await a.query(`drop database ${name} with (force)`);
-    await a.end();
-  });
+  const { db, close } = await emptyDb();
+  cleanups.push(close);
   return db;
 }
 
 type Row = Record<string, unknown>;
+/** A column the upgrade renamed, read from the latest schema under the previous release's name. */
+const asOld = (table: string, column: string) => {
+  const to = RENAMES.find(([t, from]) => t === table && from === column)?.[2];
+  return to ? `${to} as ${column}` : column;
+};
 const BOOKKEEPING = /^kysely_/;
 
 async function tablesOf(db: Kysely<any>): Promise<Map<string, { columns: string[]; serial: string[] }>> {
@@ -81,7 +68,7 @@ describe('upgrading a database of the previous release', () => {
       if (isPostgres(c)) await sql`set session_replication_role = replica`.execute(c);
       else await sql`pragma foreign_keys = off`.execute(c);
       for (const [table, { columns, serial }] of oldTables) {
-        const rows = await rowsOf(demo, table, columns);
+        const rows = await rowsOf(demo, table, columns.map((c) => asOld(table, c)));
         before.set(table, rows);
         // Reference data the migrations put in is replaced by the demo database's copy.
         await c.deleteFrom(table).execute();
@@ -97,7 +84,7 @@ describe('upgrading a database of the previous release', () => {
     const applied = await migrateToLatest(old);
     expect(applied.length).toBeGreaterThan(0);
     for (const [table, rows] of before) {
-      expect({ table, rows: await rowsOf(old, table, oldTables.get(table)!.columns) }).toEqual({ table, rows });
+      expect({ table, rows: await rowsOf(old, table, oldTables.get(table)!.columns.map((c) => asOld(table, c))) }).toEqual({ table, rows });
     }
     await files.close();
   }, 120_000);

@@ -28,7 +28,7 @@ export interface ListingValues {
   region_address: string;
   province: string;
   city: string;
-  new_old_tyep_id: number | null;
+  new_old_type_id: number | null;
   category_id: number | null;
   goods_remarks: string;
   goods_num_x100: number;
@@ -156,7 +156,7 @@ function readValues(input: ListingInput): ListingValues {
     region_address: JSON.stringify(region),
     province: region.province,
     city: region.city,
-    new_old_tyep_id: newOld,
+    new_old_type_id: newOld,
     category_id: category,
     goods_remarks: text(input.goodsRemarks, LIMITS.remarks, '备注'),
     goods_num_x100: num.fen,

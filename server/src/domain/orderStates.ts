@@ -1,9 +1,9 @@
 // The deposit order's state machine: the only place that says which step may
 // move an order, from which state, and by whom. Everything that changes
-// `payStauts` asks `nextState` first and then moves the row conditionally on
+// an order's state (`pay_status`) asks `nextState` first and then moves the row conditionally on
 // the state it read, so a step can never apply twice.
 
-import { ORDER_STATES, OrderState, PAY_STAUTS_TEXT } from '@qorvant/contract';
+import { ORDER_STATES, OrderState, ORDER_STATE_TEXT } from '@qorvant/contract';
 
 const { awaitingDeposit, awaitingShipment, awaitingReceipt, completed, refundRequested, refunded, refundRefused } = OrderState;
 
@@ -92,5 +92,5 @@ export function nextState(from: OrderState, step: OrderStep, by: Party): StepRes
   if (!forStep.some((t) => t.by === by)) {
     return { ok: false, msg: NOT_YOURS[step] ?? '无权操作该订单' };
   }
-  return { ok: false, msg: `订单当前状态为“${PAY_STAUTS_TEXT[from]}”，不能进行此操作` };
+  return { ok: false, msg: `订单当前状态为“${ORDER_STATE_TEXT[from]}”，不能进行此操作` };
 }

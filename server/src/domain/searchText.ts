@@ -36,7 +36,7 @@ export function searchGrams(form: string): string {
 export interface Listed {
   goods_name: string;
   goods_type_id: number;
-  new_old_tyep_id: number | null;
+  new_old_type_id: number | null;
   category_id: number | null;
   city: string;
 }
@@ -44,7 +44,7 @@ export interface Listed {
 /** The filters of the public lists as tokens beside the grams, and the name's length, so one index query answers a whole list. */
 export function searchTags(l: Listed, form: string): string {
   const city = [...l.city].map(hex).join('');
-  return `t${l.goods_type_id} n${l.new_old_tyep_id ?? 'x'} c${l.category_id ?? 'x'} y${city} l${[...form].length}`;
+  return `t${l.goods_type_id} n${l.new_old_type_id ?? 'x'} c${l.category_id ?? 'x'} y${city} l${[...form].length}`;
 }
 
 export const cityTag = (city: string) => `y${[...city].map(hex).join('')}`;

@@ -49,7 +49,7 @@ describe.skipIf(!PG)('order completion with several instances on one database', 
     await Promise.all([...others.map((o) => o.app.jobs.runDue()), t.app.jobs.runDue()]);
 
     const orders = await Promise.all(ids.map((id) => orderRow(t, id)));
-    expect(orders.map((o) => o.pay_stauts)).toEqual(ids.map(() => 3));
+    expect(orders.map((o) => o.pay_status)).toEqual(ids.map(() => 3));
     const credits = await t.db.selectFrom('wallet_movements').select('goods_order_id').where('user_id', '=', seller.id).execute();
     expect(credits.map((c) => c.goods_order_id).sort((x, y) => x! - y!)).toEqual([...ids].sort((x, y) => x - y));
     expect(await walletOf(t, seller)).toBe(before + orders.reduce((sum, o) => sum + o.deposit_fen - o.service_fee_fen, 0));

@@ -28,9 +28,9 @@ describe('completing overdue orders', () => {
     const shippedAt = (await orderRow(t, o.goodsOrderId)).shipped_at!;
     const before = await walletOf(t, seller);
     expect(await completeOverdueOrders(t.db, new Date(shippedAt + 7 * DAY - 1), 7)).toBe(0);
-    expect((await orderRow(t, o.goodsOrderId)).pay_stauts).toBe(2);
+    expect((await orderRow(t, o.goodsOrderId)).pay_status).toBe(2);
     expect(await completeOverdueOrders(t.db, new Date(shippedAt + 7 * DAY), 7)).toBe(1);
-    expect(await orderRow(t, o.goodsOrderId)).toMatchObject({ pay_stauts: 3, finished_at: shippedAt + 7 * DAY });
+    expect(await orderRow(t, o.goodsOrderId)).toMatchObject({ pay_status: 3, finished_at: shippedAt + 7 * DAY });
     expect(await walletOf(t, seller)).toBe(before + 9500);
     expect(await completeOverdueOrders(t.db, new Date(shippedAt + 8 * DAY), 7)).toBe(0);
     expect(await walletOf(t, seller)).toBe(before + 9500);
@@ -43,7 +43,7 @@ describe('completing overdue orders', () => {
     await payInSandbox(t, buyer.token, unshipped.outTradeNo);
     const before = await walletOf(t, seller);
     await completeOverdueOrders(t.db, new Date(t.clock.now().getTime() + 30 * DAY), 7);
-    expect((await orderRow(t, unshipped.goodsOrderId)).pay_stauts).toBe(1);
+    expect((await orderRow(t, unshipped.goodsOrderId)).pay_status).toBe(1);
     expect(await walletOf(t, seller)).toBe(before);
   });
 
@@ -59,7 +59,7 @@ describe('completing overdue orders', () => {
       expect(await moved.app.jobs.runDue()).toEqual([]); // ran at start; its 600 s have not passed
       moved.clock.advance(7 * DAY);
       expect(await moved.app.jobs.runDue()).toContainEqual({ name: 'order-auto-complete', ok: true });
-      expect((await orderRow(moved, o.goodsOrderId)).pay_stauts).toBe(3);
+      expect((await orderRow(moved, o.goodsOrderId)).pay_status).toBe(3);
     } finally {
       await moved.close();
     }
@@ -79,8 +79,8 @@ describe('completing overdue orders', () => {
       await scheduled.post('confirmShipment', shipment(scheduled, o.goodsOrderId, s), s.token);
       scheduled.clock.advance(7 * DAY);
       const deadline = Date.now() + 5000;
-      while ((await orderRow(scheduled, o.goodsOrderId)).pay_stauts !== 3 && Date.now() < deadline) await new Promise((r) => setTimeout(r, 20));
-      expect((await orderRow(scheduled, o.goodsOrderId)).pay_stauts).toBe(3);
+      while ((await orderRow(scheduled, o.goodsOrderId)).pay_status !== 3 && Date.now() < deadline) await new Promise((r) => setTimeout(r, 20));
+      expect((await orderRow(scheduled, o.goodsOrderId)).pay_status).toBe(3);
       expect(await walletOf(scheduled, s)).toBe(9500);
     } finally {
       await scheduled.close();

@@ -33,9 +33,9 @@ export async function runSavedSearchNotices(db: Db, settings: Settings, now: Dat
             title: `${unseen}条新货源`,
             content: `您订阅的「${describeSearch(s)}」有${unseen}条新货源`,
             targetPath: noticeTargets.board({
-              type: boardOfFilter(s.new_old_tyep_id, s.category_id),
+              board: boardOfFilter(s.new_old_type_id, s.category_id),
               goodsTypeId: s.goods_type_id,
-              newOldTyepId: s.category_id ? s.new_old_tyep_id : null,
+              newOldTypeId: s.category_id ? s.new_old_type_id : null,
               goodsName: s.goods_name,
               city: s.city,
               subscriptionId: s.subscription_id,

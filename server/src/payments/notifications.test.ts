@@ -43,7 +43,7 @@ describe('payment notifications', () => {
   it('a genuine notification moves the order and keeps the service fee', async () => {
     const o = await placeOrder(t, buyer, await listing(t, seller), { reservePrice: '150' });
     expect(await notify('alipay', alipayNotice(o.outTradeNo, 15000))).toBe('success');
-    expect(await orderRow(t, o.goodsOrderId)).toMatchObject({ pay_stauts: 1, service_fee_fen: 750, pay_provider: 'alipay' });
+    expect(await orderRow(t, o.goodsOrderId)).toMatchObject({ pay_status: 1, service_fee_fen: 750, pay_provider: 'alipay' });
   });
 
   it.each([
@@ -53,14 +53,14 @@ describe('payment notifications', () => {
   ])('refuses %s and moves nothing', async (_name, tamper) => {
     const o = await placeOrder(t, buyer, await listing(t, seller), { reservePrice: '150' });
     expect(await notify('alipay', tamper(alipayNotice(o.outTradeNo, 15000)))).toBe('failure');
-    expect((await orderRow(t, o.goodsOrderId)).pay_stauts).toBe(0);
+    expect((await orderRow(t, o.goodsOrderId)).pay_status).toBe(0);
     expect(await events(o.outTradeNo)).toEqual([]);
   });
 
   it('records a genuine notification whose amount is not the order’s and returns that payment in full at once', async () => {
     const o = await placeOrder(t, buyer, await listing(t, seller), { reservePrice: '150' });
     expect(await notify('alipay', alipayNotice(o.outTradeNo, 1), 'json')).toBe('success');
-    expect((await orderRow(t, o.goodsOrderId)).pay_stauts).toBe(0);
+    expect((await orderRow(t, o.goodsOrderId)).pay_status).toBe(0);
     expect((await events(o.outTradeNo)).map((e) => e.outcome)).toEqual(['mismatch']);
     const back = await t.db.selectFrom('refund_outbox').selectAll().where('out_trade_no', '=', o.outTradeNo).execute();
     expect(back).toMatchObject([{ amount_fen: 1, kind: 'mismatch', status: 'sent', goods_order_id: o.goodsOrderId }]);
@@ -111,7 +111,7 @@ describe('the sandbox provider endpoint', () => {
       msg: '微信支付订单签名无效',
     });
     expect(await t.post('sandbox:pay', { provider: 'wxpay', orderInfo: p.data.body })).toMatchObject({ code: 500, msg: '微信支付订单信息无效' });
-    expect((await orderRow(t, o.goodsOrderId)).pay_stauts).toBe(0);
+    expect((await orderRow(t, o.goodsOrderId)).pay_status).toBe(0);
   });
 
   it('answers a repeated payment of the same parameters as paid, once', async () => {

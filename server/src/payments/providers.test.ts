@@ -81,7 +81,7 @@ describe.each(['alipay', 'wxpay'] as const)('%s outside the sandbox', (provider)
     const { url, n } = await payOnDevice(provider, o.outTradeNo);
     expect(url).toBe(provider === 'alipay' ? alipayNotifyUrl : wxNotifyUrl);
     expect(await deliver(url, n)).toEqual(ACCEPTED[provider]);
-    expect(await orderRow(t, o.goodsOrderId)).toMatchObject({ pay_stauts: 1, pay_provider: provider, service_fee_fen: 750 });
+    expect(await orderRow(t, o.goodsOrderId)).toMatchObject({ pay_status: 1, pay_provider: provider, service_fee_fen: 750 });
     const paid = await orderRow(t, o.goodsOrderId);
     // A replayed notification changes nothing.
     expect(await deliver(url, n)).toEqual(ACCEPTED[provider]);
@@ -119,7 +119,7 @@ describe('notifications that are not believed', () => {
     const o = await newOrder();
     const { url, raw } = await payOnDevice('alipay', o.outTradeNo);
     expect(await deliver(url, form(tamper(raw!)))).toEqual({ status: 200, text: 'failure' });
-    expect((await orderRow(t, o.goodsOrderId)).pay_stauts).toBe(0);
+    expect((await orderRow(t, o.goodsOrderId)).pay_status).toBe(0);
     expect(await events(o.outTradeNo)).toEqual([]);
   });
 
@@ -131,7 +131,7 @@ describe('notifications that are not believed', () => {
     const o = await newOrder();
     const url = provider === 'alipay' ? alipayNotifyUrl : wxNotifyUrl;
     expect(await deliver(url, make(o.outTradeNo))).toEqual(ACCEPTED[provider]);
-    expect((await orderRow(t, o.goodsOrderId)).pay_stauts).toBe(0);
+    expect((await orderRow(t, o.goodsOrderId)).pay_status).toBe(0);
     expect(await events(o.outTradeNo)).toEqual([]);
   });
 
@@ -160,7 +160,7 @@ describe('notifications that are not believed', () => {
     const res = await deliver(url, json(tamper(n, o.outTradeNo)));
     expect(res.status).toBe(400);
     expect(JSON.parse(res.text)).toMatchObject({ code: 'FAIL' });
-    expect((await orderRow(t, o.goodsOrderId)).pay_stauts).toBe(0);
+    expect((await orderRow(t, o.goodsOrderId)).pay_status).toBe(0);
     expect(await events(o.outTradeNo)).toEqual([]);
   });
 
@@ -174,7 +174,7 @@ describe('notifications that are not believed', () => {
     // The provider's record says 150.00; our order is changed to another amount before the word arrives.
     await t.db.updateTable('goods_orders').set({ deposit_fen: 20000 }).where('goods_order_id', '=', o.goodsOrderId).execute();
     expect(await deliver(url, n)).toEqual(ACCEPTED[provider]);
-    expect((await orderRow(t, o.goodsOrderId)).pay_stauts).toBe(0);
+    expect((await orderRow(t, o.goodsOrderId)).pay_status).toBe(0);
     const [refund] = await outbox(o.outTradeNo);
     expect(refund).toMatchObject({ status: 'sent', amount_fen: 15000, kind: 'mismatch' });
     if (provider === 'alipay') expect([...alipay.trades.get(o.outTradeNo)!.refunds.values()]).toEqual(['150.00']);
@@ -188,10 +188,10 @@ describe('missed notifications', () => {
     await payOnDevice(provider, o.outTradeNo); // paid at the provider; its notification is lost
     t.clock.advance(9 * 60_000);
     await t.app.jobs.runDue();
-    expect((await orderRow(t, o.goodsOrderId)).pay_stauts).toBe(0); // too early to ask
+    expect((await orderRow(t, o.goodsOrderId)).pay_status).toBe(0); // too early to ask
     t.clock.advance(6 * 60_000);
     await t.app.jobs.runDue();
-    expect(await orderRow(t, o.goodsOrderId)).toMatchObject({ pay_stauts: 1, pay_provider: provider });
+    expect(await orderRow(t, o.goodsOrderId)).toMatchObject({ pay_status: 1, pay_provider: provider });
     t.clock.advance(6 * 60_000);
     await t.app.jobs.runDue();
     expect(await events(o.outTradeNo)).toHaveLength(1);
@@ -226,7 +226,7 @@ describe('paying from a phone browser', () => {
     expect(url.searchParams.get('return_url')).toBe(`${PUBLIC_URL}pages/orderInfo/orderInfo?goodsOrderId=${o.goodsOrderId}&id=${order.goods_id}`);
     const { notification, notifyUrl } = alipay.pay(url.search);
     expect(await deliver(notifyUrl, form(notification))).toEqual(ACCEPTED.alipay);
-    expect((await orderRow(t, o.goodsOrderId)).pay_stauts).toBe(1);
+    expect((await orderRow(t, o.goodsOrderId)).pay_status).toBe(1);
   });
 
   it('WeChat Pay: the H5 address with the way back to the order', async () => {
@@ -237,7 +237,7 @@ describe('paying from a phone browser', () => {
     expect(url.searchParams.get('redirect_url')).toBe(`${PUBLIC_URL}pages/orderInfo/orderInfo?goodsOrderId=${o.goodsOrderId}&id=${order.goods_id}`);
     const paid = wx.payH5(o.outTradeNo);
     expect(await deliver(paid.notifyUrl, json(paid))).toEqual(ACCEPTED.wxpay);
-    expect((await orderRow(t, o.goodsOrderId)).pay_stauts).toBe(1);
+    expect((await orderRow(t, o.goodsOrderId)).pay_status).toBe(1);
   });
 
   it('memberPay takes the same field and answers the address', async () => {
@@ -269,7 +269,7 @@ describe('over the network', () => {
         answer = await wx.post(paid.notifyUrl, paid);
       }
       expect(answer).toEqual(ACCEPTED[provider]);
-      expect(await orderRow(live, o.goodsOrderId)).toMatchObject({ pay_stauts: 1, pay_provider: provider, deposit_fen: 18880 });
+      expect(await orderRow(live, o.goodsOrderId)).toMatchObject({ pay_status: 1, pay_provider: provider, deposit_fen: 18880 });
     } finally {
       await live.close();
     }
@@ -304,7 +304,7 @@ describe('membership through the real providers', () => {
     const { url, n } = await payOnDevice('wxpay', o.outTradeNo);
     t.clock.advance(11 * 60_000);
     await Promise.all([deliver(url, n), t.app.jobs.runDue(), deliver(url, n)]);
-    expect((await orderRow(t, o.goodsOrderId)).pay_stauts).toBe(1);
+    expect((await orderRow(t, o.goodsOrderId)).pay_status).toBe(1);
     expect(await events(o.outTradeNo)).toHaveLength(1);
   });
 });

@@ -10,7 +10,7 @@ import { countOf, contains, offsetOf, shanghaiDayOf } from './paging';
 /** The user's newest orders, as buyer or seller, with both parties. */
 export function recentOrdersOf(db: Db, userRowId: number, limit: number) {
   return ordersWithParties(db)
-    .select(['o.goods_order_id', 'o.out_trade_no', 'o.goods_id', 'g.goods_name', 'o.pay_stauts', 'o.deposit_fen', 'o.created_at', ...ORDER_PARTIES])
+    .select(['o.goods_order_id', 'o.out_trade_no', 'o.goods_id', 'g.goods_name', 'o.pay_status', 'o.deposit_fen', 'o.created_at', ...ORDER_PARTIES])
     .where((eb) => eb.or([eb('o.buyer_id', '=', userRowId), eb('o.seller_id', '=', userRowId)]))
     .orderBy('o.created_at', 'desc')
     .limit(limit)
@@ -55,7 +55,7 @@ export function deliveryOf(db: Db, goodsOrderId: number) {
 }
 
 export function openDisputeCount(db: Db): Promise<number> {
-  return countOf(db.selectFrom('goods_orders').where('pay_stauts', '=', OrderState.refundRefused));
+  return countOf(db.selectFrom('goods_orders').where('pay_status', '=', OrderState.refundRefused));
 }
 
 /** How many orders were placed since `since` (ms). */

@@ -2,7 +2,7 @@
 // Statements are compiled once per filter shape and run with fresh parameters; deep pages start
 // from the sort position where the page before them ended (keyset), not by skipping rows.
 
-import { pageAnswer, type Goods } from '@qorvant/contract';
+import { pageAnswer, type Listing } from '@qorvant/contract';
 import { CompiledQuery, sql, type Expression, type ExpressionBuilder, type SqlBool } from 'kysely';
 import type { Db } from '../db/connect';
 import type { Database } from '../db/types';
@@ -186,7 +186,7 @@ export function conditions(eb: ExpressionBuilder<Database, 'goods'>, f: FeedFilt
   const all: Expression<SqlBool>[] = [eb('goods.deleted_at', 'is', null), eb('goods.audit_status', '=', 1), eb('goods.created_at', '>', f.cutoff)];
   if (f.blocked.length > 0) all.push(eb('goods.owner_id', 'not in', f.blocked));
   if (f.type !== null) all.push(eb('goods.goods_type_id', '=', f.type));
-  if (f.newOld !== null) all.push(eb('goods.new_old_tyep_id', '=', f.newOld));
+  if (f.newOld !== null) all.push(eb('goods.new_old_type_id', '=', f.newOld));
   if (f.category !== null) all.push(eb('goods.category_id', '=', f.category));
   if (f.keyword !== '') all.push(nameMatches(pg, f.keyword, 1, f.type));
   if (f.cities.length > 0) all.push(eb('goods.city', 'in', f.cities));
@@ -397,18 +397,18 @@ export async function pageWithout(db: Db, cache: FeedCache, f: FeedFilter, pageN
         skipped += 1;
         continue;
       }
-      (out.rows as Goods[]).push(p.rows[i]!);
+      (out.rows as Listing[]).push(p.rows[i]!);
       (out.owners as number[]).push(p.owners[i]!);
       (out.phones as string[]).push(p.phones[i]!);
       (out.keys as SortKey[]).push(p.keys[i]!);
     }
   }
-  out.json = JSON.stringify(pageAnswer(out.rows as Goods[], total));
+  out.json = JSON.stringify(pageAnswer(out.rows as Listing[], total));
   return out;
 }
 
 /** The rows as `viewerId` sees them: own listings and granted contacts show the phone in full. */
-export function viewerRows(page: FeedPage, viewerId: number, granted: Set<number>): Goods[] | null {
+export function viewerRows(page: FeedPage, viewerId: number, granted: Set<number>): Listing[] | null {
   let changed = false;
   const rows = page.rows.map((row, i) => {
     const owner = page.owners[i]!;

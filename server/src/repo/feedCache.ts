@@ -7,12 +7,12 @@
 // age (`ttlMs`): an aged one answers the same way for `staleMs` more, so that what changes without
 // a write (the clock's expiry) shows too. Totals are recounted in the background once aged.
 
-import type { Goods } from '@qorvant/contract';
+import type { Listing } from '@qorvant/contract';
 
 /** One cached page as every anonymous viewer gets it. */
 export interface FeedPage {
   /** The wire rows, for answers that viewers see differently (own and granted phones, blocks). */
-  rows: readonly Goods[];
+  rows: readonly Listing[];
   /** Publisher (internal id) of each row, and the publisher's phone in full (never sent as is). */
   owners: readonly number[];
   phones: readonly string[];

@@ -20,7 +20,7 @@ export const GOODS_COLUMNS = [
   'goods.goods_name',
   'goods.search_name',
   'goods.region_address',
-  'goods.new_old_tyep_id',
+  'goods.new_old_type_id',
   'goods.category_id',
   'goods.goods_remarks',
   'goods.goods_num_x100',
@@ -33,7 +33,7 @@ export const GOODS_COLUMNS = [
   'goods.cover_url',
   'goods.audit_status',
   'goods.audit_msg',
-  'goods.trade_stauts',
+  'goods.trade_status',
   'goods.owner_id',
   'goods.created_at',
 ] as const;
@@ -68,7 +68,7 @@ export async function listingFacts(db: Db, goodsIds: readonly number[]): Promise
   if (goodsIds.length === 0) return new Map();
   const rows = await db
     .selectFrom('goods')
-    .select(['goods_id', 'created_at', 'audit_status', 'deleted_at', 'goods_type_id', 'new_old_tyep_id', 'category_id', 'city', 'search_name'])
+    .select(['goods_id', 'created_at', 'audit_status', 'deleted_at', 'goods_type_id', 'new_old_type_id', 'category_id', 'city', 'search_name'])
     .where('goods_id', 'in', goodsIds)
     .execute();
   return new Map(
@@ -79,7 +79,7 @@ export async function listingFacts(db: Db, goodsIds: readonly number[]): Promise
         createdAt: Number(r.created_at),
         shown: r.audit_status === 1 && r.deleted_at === null,
         type: r.goods_type_id,
-        newOld: r.new_old_tyep_id,
+        newOld: r.new_old_type_id,
         category: r.category_id,
         city: r.city,
         searchName: r.search_name,
@@ -123,7 +123,7 @@ export function toWire(row: GoodsRow, viewerId: number | null, granted: Set<numb
     goodsTypeId: row.goods_type_id as 0 | 1,
     goodsName: row.goods_name,
     regionAddress: row.region_address,
-    newOldTyepId: row.new_old_tyep_id ?? '',
+    newOldTyepId: row.new_old_type_id ?? '',
     categoryId: categoryOut(row.category_id),
     goodsRemarks: row.goods_remarks,
     goodsNum: row.goods_num_x100 / 100,
@@ -137,7 +137,7 @@ export function toWire(row: GoodsRow, viewerId: number | null, granted: Set<numb
     createUserId: row.owner_user_id,
     createUserPhone: fullPhone ? (row.owner_phone ?? '') : maskPhone(row.owner_phone),
     createTime: formatShanghai(new Date(row.created_at)),
-    tradeStauts: row.trade_stauts,
+    tradeStauts: row.trade_status,
     auditStatus: row.audit_status,
     auditMsg: row.audit_msg,
   };
@@ -211,7 +211,7 @@ export async function countPair(q: SelectQueryBuilder<Database, any, any>): Prom
 
 /** A public listing's kind, owner and trade state, for placing an order on it. */
 export function orderableListing(db: Db, goodsId: number) {
-  return db.selectFrom('goods').select(['goods_id', 'goods_type_id', 'owner_id', 'trade_stauts']).where('goods_id', '=', goodsId).where(isPublic).executeTakeFirst();
+  return db.selectFrom('goods').select(['goods_id', 'goods_type_id', 'owner_id', 'trade_status']).where('goods_id', '=', goodsId).where(isPublic).executeTakeFirst();
 }
 
 /** Takes down every listing of an owner that still shows. */
@@ -239,7 +239,7 @@ export async function insertListing(db: Db, v: ListingValues, ownerId: number, a
   return db.transaction().execute(async (tx) => {
     const { goods_id } = await tx
       .insertInto('goods')
-      .values({ ...cols, ...searchColumns(cols), audit_status: auditStatus, audit_msg: '', trade_stauts: 0, owner_id: ownerId, created_at: now, updated_at: now, deleted_at: null })
+      .values({ ...cols, ...searchColumns(cols), audit_status: auditStatus, audit_msg: '', trade_status: 0, owner_id: ownerId, created_at: now, updated_at: now, deleted_at: null })
       .returning('goods_id')
       .executeTakeFirstOrThrow();
     await insertFiles(tx, goods_id, files);
@@ -266,7 +266,7 @@ export async function removeListing(db: Db, goodsId: number, now: number): Promi
 }
 
 export async function markTraded(db: Db, goodsId: number, now: number): Promise<void> {
-  await db.updateTable('goods').set({ trade_stauts: 1, updated_at: now }).where('goods_id', '=', goodsId).execute();
+  await db.updateTable('goods').set({ trade_status: 1, updated_at: now }).where('goods_id', '=', goodsId).execute();
 }
 
 /** Lists the listing anew, in one guarded statement; false when it was listed at or after `listedBefore`. */

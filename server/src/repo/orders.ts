@@ -19,9 +19,9 @@ export function findOrder(db: Tx, goodsOrderId: number): Promise<OrderRow | unde
 export async function moveOrder(trx: Tx, order: OrderRow, to: OrderState, set: Updateable<GoodsOrdersTable>, now: Date): Promise<boolean> {
   const moved = await trx
     .updateTable('goods_orders')
-    .set({ ...set, pay_stauts: to, updated_at: now.getTime() })
+    .set({ ...set, pay_status: to, updated_at: now.getTime() })
     .where('goods_order_id', '=', order.goods_order_id)
-    .where('pay_stauts', '=', order.pay_stauts)
+    .where('pay_status', '=', order.pay_status)
     // Nor changed since it was read (a resubmitted unpaid order gets a new amount and trade number).
     .where('out_trade_no', '=', order.out_trade_no)
     .where('deposit_fen', '=', order.deposit_fen)
@@ -50,7 +50,7 @@ export async function shippedBefore(db: Tx, cutoff: number, limit: number): Prom
   const rows = await db
     .selectFrom('goods_orders')
     .select('goods_order_id')
-    .where('pay_stauts', '=', OrderState.awaitingReceipt)
+    .where('pay_status', '=', OrderState.awaitingReceipt)
     .where('shipped_at', '<=', cutoff)
     .orderBy('shipped_at')
     .limit(limit)
@@ -85,7 +85,7 @@ export function disputeQuery(db: Tx) {
       'o.out_trade_no',
       'o.goods_id',
       'g.goods_name',
-      'o.pay_stauts',
+      'o.pay_status',
       'o.deposit_fen',
       'o.service_fee_fen',
       'o.refund_reason',
@@ -98,17 +98,17 @@ export function disputeQuery(db: Tx) {
       'o.dispute_resolved_by',
       ...ORDER_PARTIES,
     ])
-    .where((eb) => eb.or([eb('o.pay_stauts', '=', OrderState.refundRefused), eb('o.dispute_resolution', 'is not', null)]));
+    .where((eb) => eb.or([eb('o.pay_status', '=', OrderState.refundRefused), eb('o.dispute_resolution', 'is not', null)]));
 }
 
 /** The undecided disputes, the nearest deadline first. */
 export function openDisputeRows(db: Tx) {
-  return disputeQuery(db).where('o.pay_stauts', '=', OrderState.refundRefused).orderBy('o.disputed_at').orderBy('o.goods_order_id').execute();
+  return disputeQuery(db).where('o.pay_status', '=', OrderState.refundRefused).orderBy('o.disputed_at').orderBy('o.goods_order_id').execute();
 }
 
 /** Ids of undecided disputes opened at or before `cutoff` (ms), oldest first. */
 export async function disputedBefore(db: Tx, cutoff: number, limit: number): Promise<number[]> {
-  const rows = await db.selectFrom('goods_orders').select('goods_order_id').where('pay_stauts', '=', OrderState.refundRefused).where('disputed_at', '<=', cutoff).orderBy('disputed_at').limit(limit).execute();
+  const rows = await db.selectFrom('goods_orders').select('goods_order_id').where('pay_status', '=', OrderState.refundRefused).where('disputed_at', '<=', cutoff).orderBy('disputed_at').limit(limit).execute();
   return rows.map((r) => r.goods_order_id);
 }
 
@@ -118,7 +118,7 @@ export async function hasOpenOrders(db: Tx, userRowId: number): Promise<boolean>
     .selectFrom('goods_orders')
     .select('goods_order_id')
     .where((eb) => eb.or([eb('buyer_id', '=', userRowId), eb('seller_id', '=', userRowId)]))
-    .where('pay_stauts', 'in', [OrderState.awaitingShipment, OrderState.awaitingReceipt, OrderState.refundRequested, OrderState.refundRefused])
+    .where('pay_status', 'in', [OrderState.awaitingShipment, OrderState.awaitingReceipt, OrderState.refundRequested, OrderState.refundRefused])
     .executeTakeFirst();
   return open !== undefined;
 }
@@ -129,7 +129,7 @@ export async function renumberUnpaid(trx: Tx, goodsOrderId: number, oldNo: strin
     .updateTable('goods_orders')
     .set({ ...details, out_trade_no: newNo, payment_started_at: null })
     .where('goods_order_id', '=', goodsOrderId)
-    .where('pay_stauts', '=', OrderState.awaitingDeposit)
+    .where('pay_status', '=', OrderState.awaitingDeposit)
     .where('out_trade_no', '=', oldNo)
     .executeTakeFirst();
   if (Number(moved.numUpdatedRows) !== 1) return false;
@@ -144,7 +144,7 @@ export function openOrderOf(db: Tx, buyerId: number, goodsId: number, offerId: n
     .select(['goods_order_id', 'out_trade_no', 'payment_started_at', 'order_region', 'order_address', 'order_phone', 'deposit_fen'])
     .where('buyer_id', '=', buyerId)
     .where('goods_id', '=', goodsId)
-    .where('pay_stauts', '=', OrderState.awaitingDeposit);
+    .where('pay_status', '=', OrderState.awaitingDeposit);
   open = offerId === null ? open.where('offer_id', 'is', null) : open.where('offer_id', '=', offerId);
   return open.orderBy('goods_order_id', 'desc').executeTakeFirst();
 }
@@ -155,7 +155,7 @@ export async function updateUnpaid(db: Tx, goodsOrderId: number, outTradeNo: str
     .updateTable('goods_orders')
     .set(details)
     .where('goods_order_id', '=', goodsOrderId)
-    .where('pay_stauts', '=', OrderState.awaitingDeposit)
+    .where('pay_status', '=', OrderState.awaitingDeposit)
     .where('out_trade_no', '=', outTradeNo)
     .executeTakeFirst();
   return Number(moved.numUpdatedRows) === 1;
@@ -171,7 +171,7 @@ export function orderToPay(db: Tx, outTradeNo: string) {
   return db
     .selectFrom('goods_orders')
     .innerJoin('goods', 'goods.goods_id', 'goods_orders.goods_id')
-    .select(['goods_orders.goods_order_id', 'goods_orders.buyer_id', 'goods_orders.seller_id', 'goods_orders.pay_stauts', 'goods_orders.deposit_fen', 'goods.goods_name', 'goods_orders.goods_id'])
+    .select(['goods_orders.goods_order_id', 'goods_orders.buyer_id', 'goods_orders.seller_id', 'goods_orders.pay_status', 'goods_orders.deposit_fen', 'goods.goods_name', 'goods_orders.goods_id'])
     .where('goods_orders.out_trade_no', '=', outTradeNo)
     .executeTakeFirst();
 }
@@ -194,7 +194,7 @@ export function orderListQuery(db: Tx) {
       'o.offer_id',
       'o.buyer_id',
       'o.seller_id',
-      'o.pay_stauts',
+      'o.pay_status',
       'o.deposit_fen',
       'o.service_fee_fen',
       'o.order_region',
@@ -224,7 +224,7 @@ export type OrderListRow = GoodsRow & {
   offer_id: number | null;
   buyer_id: number;
   seller_id: number;
-  pay_stauts: OrderState;
+  pay_status: OrderState;
   deposit_fen: number;
   service_fee_fen: number;
   order_region: string;
@@ -256,7 +256,7 @@ export async function partyOrdersPage(
 ): Promise<{ rows: OrderListRow[]; total: number }> {
   let q = orderListQuery(db).where((eb) => eb.or([eb('o.buyer_id', '=', userId), eb('o.seller_id', '=', userId)]));
   if (only.orderType !== null) q = q.where('o.order_type', '=', only.orderType);
-  if (only.state !== null) q = q.where('o.pay_stauts', '=', only.state);
+  if (only.state !== null) q = q.where('o.pay_status', '=', only.state);
   const [rows, total] = await Promise.all([q.orderBy('o.created_at', 'desc').orderBy('o.goods_order_id', 'desc').limit(limit).offset(offset).execute(), countOf(q)]);
   return { rows: rows as OrderListRow[], total };
 }

@@ -44,7 +44,7 @@ export async function unreportedPayments(db: Db, from: number, to: number, limit
   const goods = await db
     .selectFrom('goods_orders')
     .select('out_trade_no')
-    .where('pay_stauts', '=', OrderState.awaitingDeposit)
+    .where('pay_status', '=', OrderState.awaitingDeposit)
     .where('payment_started_at', '>=', from)
     .where('payment_started_at', '<=', to)
     .where(({ not, exists, selectFrom }) => not(exists(selectFrom('payment_events as e').select('e.id').whereRef('e.out_trade_no', '=', 'goods_orders.out_trade_no'))))

@@ -56,8 +56,8 @@ export interface ReputationFigures {
 
 export async function reputationFigures(db: Db, userId: number): Promise<ReputationFigures> {
   const [asBuyer, asSeller, lostAsSeller, lostAsBuyer, reviews] = await Promise.all([
-    countOf(db.selectFrom('goods_orders').where('buyer_id', '=', userId).where('pay_stauts', '=', OrderState.completed)),
-    countOf(db.selectFrom('goods_orders').where('seller_id', '=', userId).where('pay_stauts', '=', OrderState.completed)),
+    countOf(db.selectFrom('goods_orders').where('buyer_id', '=', userId).where('pay_status', '=', OrderState.completed)),
+    countOf(db.selectFrom('goods_orders').where('seller_id', '=', userId).where('pay_status', '=', OrderState.completed)),
     // A refused refund the operator decided for the buyer went against the seller, and the other way round.
     countOf(db.selectFrom('goods_orders').where('seller_id', '=', userId).where('dispute_resolution', '=', 'refund')),
     countOf(db.selectFrom('goods_orders').where('buyer_id', '=', userId).where('dispute_resolution', '=', 'release')),

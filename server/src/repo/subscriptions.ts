@@ -14,7 +14,7 @@ export type SubscriptionRow = Selectable<SubscriptionsTable>;
 export async function countMatching(db: Db, settings: Settings, s: SubscriptionRow, since: number, now: Date): Promise<number> {
   const blocked = await blockedBy(db, s.user_id);
   const filter = feedFilter(
-    { goodsTypeId: s.goods_type_id, newOldTyepId: s.new_old_tyep_id, categoryId: s.category_id, goodsName: s.goods_name, city: s.city },
+    { type: s.goods_type_id, newOld: s.new_old_type_id, category: s.category_id, name: s.goods_name, city: s.city },
     { cutoff: Math.max(expiryCutoff(settings, now), since), blocked },
     isPostgres(db),
   );

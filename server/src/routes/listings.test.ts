@@ -263,10 +263,10 @@ describe('own listings', () => {
     await publish(owner, { goodsTypeId: 1 });
     expect((await t.post('releaseListNum', {}, owner.token)).data).toEqual({ sourceCount: 1, buyCount: 1 });
     expect((await t.post('completeGoodsByBo', { goodsId: a }, owner.token)).code).toBe(200);
-    expect((await stored(a)).trade_stauts).toBe(1);
+    expect((await stored(a)).trade_status).toBe(1);
     const copy = await t.post('copyGoods', { goodsId: a }, owner.token);
     const c = await stored(copy.data.goodsId);
-    expect(c).toMatchObject({ goods_name: '老榆木板', trade_stauts: 0, owner_id: owner.id });
+    expect(c).toMatchObject({ goods_name: '老榆木板', trade_status: 0, owner_id: owner.id });
     expect((await t.post('getGoodInfo', { goodsId: c.goods_id })).data.imagesList).toHaveLength(1);
     expect((await t.post('releaseListNum', {}, owner.token)).data).toEqual({ sourceCount: 2, buyCount: 1 });
     expect((await t.post('deleteGoodsByBo', { goodsId: a }, owner.token)).code).toBe(200);

@@ -1,7 +1,7 @@
 // Listings: the public feed and detail, publishing and the owner's actions,
 // collections, contact records and the contact allowance.
 
-import type { Goods } from '@qorvant/contract';
+import type { ListingDetail } from '@qorvant/contract';
 import { answerBase } from '../domain/fileAddress';
 import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
@@ -155,7 +155,7 @@ export function listingsRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (who !== null && viewer?.id !== row.owner_id) await recordView(ctx.db, row.goods_id, who, ctx.now());
     const [record] = await wireRows(ctx.db, [row], viewer?.id ?? null, answerBase(ctx.settings));
     const collected = viewer ? await isCollected(ctx.db, viewer.id, row.goods_id) : false;
-    const detail: Goods = { ...record!, ...(await filesOf(ctx.db, row.goods_id, answerBase(ctx.settings))), offerList: [], collectStutas: collected ? 1 : 0 };
+    const detail: ListingDetail = { ...record!, ...(await filesOf(ctx.db, row.goods_id, answerBase(ctx.settings))), offerList: [], collectStutas: collected ? 1 : 0 };
     for (const extra of ctx.wiring.detailExtras) Object.assign(detail, await extra(ctx, row, viewer));
     return ok(detail);
   });
@@ -194,7 +194,7 @@ export function listingsRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   defineRoute(app, ctx, 'completeGoodsByBo', {}, async ({ body, viewer }) => {
     const stored = await ownGoods(ctx, toId(body.goodsId), viewer);
-    if (stored.trade_stauts === 1) throw refuse('该货源已标记');
+    if (stored.trade_status === 1) throw refuse('该货源已标记');
     await changeListings(ctx, [stored.goods_id], () => markTraded(ctx.db, stored.goods_id, ctx.now().getTime()));
     return ok(undefined, stored.goods_type_id === 0 ? '已标记为已交易' : '已标记为完成');
   });
@@ -203,7 +203,7 @@ export function listingsRoutes(app: FastifyInstance, ctx: AppContext): void {
     const stored = await ownGoods(ctx, toId(body.goodsId), viewer);
     const files = await storedFilesOf(ctx.db, stored.goods_id);
     // The search columns are made anew from the copy's name (PostgreSQL's search_tsv is generated).
-    const { goods_id: _id, audit_status: _a, audit_msg: _m, trade_stauts: _t, owner_id: _o, created_at: _c, updated_at: _u, deleted_at: _d, expiry_warned_for: _w, search_name: _n, search_grams: _g, search_tags: _s, search_tsv: _v, ...cols } =
+    const { goods_id: _id, audit_status: _a, audit_msg: _m, trade_status: _t, owner_id: _o, created_at: _c, updated_at: _u, deleted_at: _d, expiry_warned_for: _w, search_name: _n, search_grams: _g, search_tags: _s, search_tsv: _v, ...cols } =
       stored as typeof stored & { search_tsv?: unknown };
     const goodsId = await addListing(ctx, () => insertListing(ctx.db, { ...cols, files }, viewer.id, reviewState(), ctx.now().getTime()));
     return ok({ goodsId }, ctx.settings.autoApprove ? '发布成功' : '发布成功,请等待审核');

@@ -30,7 +30,7 @@ async function priced(owner: TestUser, rows: Priced[]): Promise<number[]> {
     const at = t.clock.now().getTime() - (r.weeksAgo ?? 0) * WEEK;
     await t.db
       .updateTable('goods')
-      .set({ goods_price_fen: r.fen, goods_price_unit: r.fen === null ? null : (r.unit ?? 1), new_old_tyep_id: r.newOld ?? 1, city: r.city ?? '临沂市', category_id: 3, created_at: at })
+      .set({ goods_price_fen: r.fen, goods_price_unit: r.fen === null ? null : (r.unit ?? 1), new_old_type_id: r.newOld ?? 1, city: r.city ?? '临沂市', category_id: 3, created_at: at })
       .where('goods_id', '=', id)
       .execute();
     ids.push(id);

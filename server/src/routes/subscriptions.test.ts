@@ -27,7 +27,7 @@ async function published(owner: TestUser, f: Fields = {}) {
   const id = await listing(t, owner, { type: f.type ?? 0, audit: f.audit ?? 1, name: f.name ?? '老榆木板材' });
   await t.db
     .updateTable('goods')
-    .set({ new_old_tyep_id: f.newOld === undefined ? 1 : f.newOld, category_id: f.category ?? null, city: f.city ?? '临沂市' })
+    .set({ new_old_type_id: f.newOld === undefined ? 1 : f.newOld, category_id: f.category ?? null, city: f.city ?? '临沂市' })
     .where('goods_id', '=', id)
     .execute();
   return id;

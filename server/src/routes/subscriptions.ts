@@ -27,7 +27,7 @@ export function subscriptionsRoutes(app: FastifyInstance, ctx: AppContext): void
   defineRoute(app, ctx, 'subscriptionSubmit', {}, async ({ body, viewer }) => {
     const values = {
       goods_type_id: optInt(body.goodsTypeId),
-      new_old_tyep_id: optInt(body.newOldTyepId),
+      new_old_type_id: optInt(body.newOldTyepId),
       category_id: optInt(body.categoryId),
       goods_name: readText(body.goodsName, '关键词'),
       city: readText(body.city, '城市'),
@@ -40,7 +40,7 @@ export function subscriptionsRoutes(app: FastifyInstance, ctx: AppContext): void
       const same = mine.find(
         (s) =>
           s.goods_type_id === values.goods_type_id &&
-          s.new_old_tyep_id === values.new_old_tyep_id &&
+          s.new_old_type_id === values.new_old_type_id &&
           s.category_id === values.category_id &&
           s.goods_name === values.goods_name &&
           s.city === values.city,
@@ -59,7 +59,7 @@ export function subscriptionsRoutes(app: FastifyInstance, ctx: AppContext): void
       rows.map(async (s) => ({
         subscriptionId: s.subscription_id,
         goodsTypeId: wireCode(s.goods_type_id),
-        newOldTyepId: wireCode(s.new_old_tyep_id),
+        newOldTyepId: wireCode(s.new_old_type_id),
         categoryId: wireCode(s.category_id),
         goodsName: s.goods_name,
         city: s.city,

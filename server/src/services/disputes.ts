@@ -27,7 +27,7 @@ export interface Dispute {
   outTradeNo: string;
   goodsId: number;
   goodsName: string;
-  payStauts: number;
+  payStatus: number;
   depositFen: number;
   serviceFeeFen: number;
   buyer: Party;
@@ -53,7 +53,7 @@ export function disputeOf(r: DisputeSource, windowMs: number): Dispute {
     outTradeNo: r.out_trade_no,
     goodsId: r.goods_id,
     goodsName: r.goods_name,
-    payStauts: r.pay_stauts,
+    payStatus: r.pay_status,
     depositFen: Number(r.deposit_fen),
     serviceFeeFen: Number(r.service_fee_fen),
     buyer: { userId: r.buyer_user_id, nickName: r.buyer_nick, phone: r.buyer_phone },
@@ -78,7 +78,7 @@ export async function openDisputes(db: Db, windowMs: number): Promise<Dispute[]>
 async function disputed(trx: Db, goodsOrderId: number): Promise<OrderRow> {
   const order = await findOrder(trx, goodsOrderId);
   if (!order) throw refuse('订单不存在');
-  if (order.pay_stauts !== OrderState.refundRefused) throw refuse('该订单没有待处理的纠纷');
+  if (order.pay_status !== OrderState.refundRefused) throw refuse('该订单没有待处理的纠纷');
   return order;
 }
 

@@ -59,8 +59,8 @@ async function booksBalance(t: TestApp): Promise<void> {
     expect(order.provider_trade_no).toBe(e.provider_trade_no);
     const net = Number(order.deposit_fen) - Number(order.service_fee_fen);
     const income = await t.db.selectFrom('wallet_movements').select('amount_fen').where('goods_order_id', '=', order.goods_order_id).execute();
-    const owner = order.pay_stauts === 3 ? 'seller' : order.pay_stauts === 5 ? 'buyer' : 'held';
-    expect([1, 2, 3, 4, 5, 6]).toContain(order.pay_stauts);
+    const owner = order.pay_status === 3 ? 'seller' : order.pay_status === 5 ? 'buyer' : 'held';
+    expect([1, 2, 3, 4, 5, 6]).toContain(order.pay_status);
     expect(income.map((m) => Number(m.amount_fen))).toEqual(owner === 'seller' ? [net] : []);
     expect(back.map((r) => Number(r.amount_fen))).toEqual(owner === 'buyer' ? [net] : []);
   }
@@ -120,7 +120,7 @@ const cases: Case[] = [
     await disputed(w);
     const early = await w.t.post('sandbox:clock', { advanceDays: 6.9 });
     expect(early.data.now).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
-    expect((await orderRow(w.t, w.order.goodsOrderId)).pay_stauts).toBe(6);
+    expect((await orderRow(w.t, w.order.goodsOrderId)).pay_status).toBe(6);
     const late = await w.t.post('sandbox:clock', { advanceDays: 0.2 });
     expect(late.data.jobs).toContainEqual({ name: 'dispute-window', ok: true });
     expect(await orderRow(w.t, w.order.goodsOrderId)).toMatchObject({ dispute_resolution: 'window' });
@@ -142,7 +142,7 @@ const cases: Case[] = [
     expect(changed.goodsOrderId).toBe(w.order.goodsOrderId);
     expect(changed.outTradeNo).not.toBe(w.order.outTradeNo);
     expect(await w.t.post('sandbox:pay', { provider: 'alipay', orderInfo: started.data.body })).toMatchObject({ code: 500, msg: '订单已变更,请重新支付,本次付款将原路退回' });
-    expect((await orderRow(w.t, w.order.goodsOrderId)).pay_stauts).toBe(0);
+    expect((await orderRow(w.t, w.order.goodsOrderId)).pay_status).toBe(0);
     const late = await w.t.db.selectFrom('refund_outbox').selectAll().where('out_trade_no', '=', w.order.outTradeNo).execute();
     expect(late).toMatchObject([{ amount_fen: 30000, kind: 'late', status: 'sent' }]);
     expect(await payInSandbox(w.t, w.buyer.token, changed.outTradeNo)).toMatchObject({ code: 200 });
@@ -181,7 +181,7 @@ describe('money never gets stuck', () => {
       const order = await placeOrder(t, buyer, goodsId, { reservePrice: DEPOSIT });
       const w: World = { t, buyer, seller, goodsId, order, payments };
       await c.run(w);
-      expect((await orderRow(t, order.goodsOrderId)).pay_stauts).toBe(c.state);
+      expect((await orderRow(t, order.goodsOrderId)).pay_status).toBe(c.state);
       const back = (await refundsOf(t, order.goodsOrderId)).filter((r) => r.kind === 'order');
       expect(back.map((r) => Number(r.amount_fen))).toEqual(c.refunded);
       expect(await walletOf(t, seller)).toBe(c.credited);

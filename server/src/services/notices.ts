@@ -44,7 +44,16 @@ const withQuery = (path: string, query: Record<string, string | number | null | 
   return text ? `${path}?${text}` : path;
 };
 
-/** The app pages a notice opens. */
+interface BoardTarget {
+  board: number | null;
+  goodsTypeId: number | null;
+  newOldTypeId: number | null;
+  goodsName: string;
+  city: string;
+  subscriptionId: number;
+}
+
+/** The app pages a notice opens, their queries named as the pages read them. */
 export const noticeTargets = {
   listing: (goodsId: number) => withQuery('/pages/goodInfo/goodInfo', { id: goodsId }),
   editListing: (goodsId: number) => withQuery('/pages/editGoods/editGoods', { id: goodsId, type: 1 }),
@@ -52,7 +61,8 @@ export const noticeTargets = {
   order: (goodsOrderId: number, goodsId: number) => withQuery('/pages/orderInfo/orderInfo', { goodsOrderId, id: goodsId }),
   verified: '/pages/realNameok/realNameok',
   verification: '/pages/realName/realName',
-  board: (query: Record<string, string | number | null | undefined>) => withQuery('/pages/classPage/classPage', query),
+  board: (b: BoardTarget) =>
+    withQuery('/pages/classPage/classPage', { type: b.board, goodsTypeId: b.goodsTypeId, newOldTyepId: b.newOldTypeId, goodsName: b.goodsName, city: b.city, subscriptionId: b.subscriptionId }),
   userHome: (userId: string) => withQuery('/pages/userHome/userHome', { id: userId }),
 };
 

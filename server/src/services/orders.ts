@@ -42,7 +42,7 @@ async function tryStep(
   now: Date,
   set: Updateable<GoodsOrdersTable>,
 ): Promise<StepResult> {
-  const r = nextState(order.pay_stauts, step, party);
+  const r = nextState(order.pay_status, step, party);
   if (!r.ok) return r;
   if (!(await moveOrder(trx, order, r.to, set, now))) return { ok: false, msg: '订单状态已变化,请刷新后重试' };
   await noticeOrderEvent(trx, order, step, now);

@@ -41,7 +41,7 @@ export async function submitReview(db: Db, reviewerId: number, input: ReviewInpu
     const order = await findOrder(trx, input.goodsOrderId);
     const party = order ? partyOf(order, reviewerId) : null;
     if (!order || !party) throw refuse('订单不存在');
-    const refusal = reviewRefusal(order.pay_stauts, order.finished_at === null ? null : Number(order.finished_at), now.getTime());
+    const refusal = reviewRefusal(order.pay_status, order.finished_at === null ? null : Number(order.finished_at), now.getTime());
     if (refusal) throw refuse(refusal);
     const revieweeId = party === 'buyer' ? order.seller_id : order.buyer_id;
     const added = await insertReview(trx, {

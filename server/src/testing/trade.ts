@@ -35,7 +35,7 @@ export async function listing(t: TestApp, owner: TestUser, o: ListingOptions = {
       region_address: JSON.stringify({ province: '山东省', city: '临沂市' }),
       province: '山东省',
       city: '临沂市',
-      new_old_tyep_id: 1,
+      new_old_type_id: 1,
       category_id: null,
       goods_remarks: '',
       goods_num_x100: 1000,
@@ -48,7 +48,7 @@ export async function listing(t: TestApp, owner: TestUser, o: ListingOptions = {
       cover_url: '',
       audit_status: o.audit ?? 1,
       audit_msg: '',
-      trade_stauts: o.traded ? 1 : 0,
+      trade_status: o.traded ? 1 : 0,
       owner_id: owner.id,
       created_at: now,
       updated_at: now,
@@ -167,7 +167,7 @@ export async function forceState(t: TestApp, goodsOrderId: number, state: OrderS
   await t.db
     .updateTable('goods_orders')
     .set({
-      pay_stauts: state,
+      pay_status: state,
       service_fee_fen: state === OrderState.awaitingDeposit ? 0 : Math.round(order.deposit_fen * 0.05),
       pay_provider: state === OrderState.awaitingDeposit ? null : 'alipay',
       provider_trade_no: state === OrderState.awaitingDeposit ? null : `T${goodsOrderId}`,

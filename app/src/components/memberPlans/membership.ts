@@ -1,6 +1,6 @@
 // Shared by the two membership pages: which plans show, their texts, and the Apple purchase.
 import { computed, ref, shallowRef } from 'vue';
-import type { MemberPlan, PayPayload } from '@qorvant/contract';
+import type { PlanRecord, PayPayload } from '@qorvant/contract';
 import { appleNotify, memberPay, memberList } from '../../common/api';
 import { ask, askAny } from '../../common/ask';
 import { toast } from '../../common/toast';
@@ -12,25 +12,25 @@ import { PayMethod } from '../pay/payment';
 const UNLIMITED_ABOVE = 999;
 
 /** The plan list is a bare array; any other answer (an error envelope) is no list. */
-export function plansOf(answer: unknown): MemberPlan[] {
-  return Array.isArray(answer) ? (answer as MemberPlan[]) : [];
+export function plansOf(answer: unknown): PlanRecord[] {
+  return Array.isArray(answer) ? (answer as PlanRecord[]) : [];
 }
 
 /** Loads the plans; undefined when the request got no answer (the page keeps what it shows). */
-export async function loadPlans(): Promise<MemberPlan[] | undefined> {
+export async function loadPlans(): Promise<PlanRecord[] | undefined> {
   const answer = await askAny(memberList, {});
   return answer === undefined ? undefined : plansOf(answer);
 }
 
 /** The query's `type` is a text; it is compared with the plan's kind by value. */
-export function shownPlans(plans: MemberPlan[], type: string | undefined): MemberPlan[] {
+export function shownPlans(plans: PlanRecord[], type: string | undefined): PlanRecord[] {
   if (type === undefined || type.trim() === '' || Number.isNaN(Number(type))) return [];
   return plans.filter((plan) => Number(plan.memberStatus) === Number(type));
 }
 
 /** The plans a membership page shows: its `type` from the query, the list asked for at every show. */
 export function useMemberPlans() {
-  const memberList = shallowRef<MemberPlan[]>([]);
+  const memberList = shallowRef<PlanRecord[]>([]);
   const type = ref<string>();
   onLoad((query) => {
     type.value = query.type;
@@ -64,7 +64,7 @@ const PAYING = '支付中...';
  * and the page goes back. Any failed step ends the attempt; nothing is retried.
  * Resolves with the step it stopped at, for the caller's log.
  */
-export async function buyWithApple(platform: Platform, plan: MemberPlan): Promise<'done' | 'refused' | 'noProvider' | 'noProduct' | 'cancelled' | 'unconfirmed'> {
+export async function buyWithApple(platform: Platform, plan: PlanRecord): Promise<'done' | 'refused' | 'noProvider' | 'noProduct' | 'cancelled' | 'unconfirmed'> {
   const { feedback, payment } = platform;
   toast(PAYING);
 

@@ -1,10 +1,10 @@
-import type { Goods } from '@qorvant/contract';
+import type { ListingDetail } from '@qorvant/contract';
 import { isMobile } from '../../common/patterns';
-import { convertRecord } from '../../common/recordConversions';
+import { convertRecord, type Received } from '../../common/recordConversions';
 import { telFn } from '../../common/telFn';
 
 /** The listing as the order form shows it: region parsed, time relative, phone masked. */
-export function orderListing(record: Goods, now: number = Date.now()): Goods {
+export function orderListing(record: ListingDetail, now: number = Date.now()): Received<ListingDetail> {
   const converted = convertRecord(record, now);
   return record.createUserPhone === undefined || record.createUserPhone === null ? converted : { ...converted, createUserPhone: telFn(record.createUserPhone) };
 }

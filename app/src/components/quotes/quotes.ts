@@ -1,5 +1,5 @@
 import { ref, type Ref } from 'vue';
-import type { Offer } from '@qorvant/contract';
+import type { OfferRecord } from '@qorvant/contract';
 import { findOfferList } from '../../common/api';
 import { Paths } from '../../common/paths';
 import { ask } from '../../common/ask';
@@ -7,7 +7,7 @@ import type { PageFetch, PagingListApi } from '../pagingList';
 import { onLoad } from '../../navigation';
 
 /** The quotes on one listing, page by page; the rows are the answer's `data` itself. */
-export function offerPages(goodsId: () => string): PageFetch<Offer> {
+export function offerPages(goodsId: () => string): PageFetch<OfferRecord> {
   return async (pageNum, pageSize) => {
     const res = await ask(findOfferList, { goodsId: goodsId(), pageNum, pageSize });
     if (!res) return undefined;
@@ -16,7 +16,7 @@ export function offerPages(goodsId: () => string): PageFetch<Offer> {
 }
 
 /** The fetch of a quote page's list: the listing `id` comes with the query; the first page is asked for then. */
-export function useListingQuotes(paging: Ref<PagingListApi | undefined>): PageFetch<Offer> {
+export function useListingQuotes(paging: Ref<PagingListApi | undefined>): PageFetch<OfferRecord> {
   const goodsId = ref('');
   onLoad((query) => {
     goodsId.value = query.id ?? '';
@@ -26,7 +26,7 @@ export function useListingQuotes(paging: Ref<PagingListApi | undefined>): PageFe
 }
 
 /** Where ordering from a quote leads. */
-export function orderFromQuote(offer: Pick<Offer, 'goodsId' | 'offerPrice' | 'offerId'>): string {
+export function orderFromQuote(offer: Pick<OfferRecord, 'goodsId' | 'offerPrice' | 'offerId'>): string {
   return Paths.placesOrder({ id: offer.goodsId, price: offer.offerPrice, offerId: offer.offerId });
 }
 

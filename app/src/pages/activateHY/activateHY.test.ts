@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DOMWrapper } from '@vue/test-utils';
-import type { MemberPlan } from '@qorvant/contract';
+import type { PlanRecord } from '@qorvant/contract';
 import { createFakePlatform, NoAnswer, type FakePlatform } from '../../platform/testing/fake';
 import type { OsName } from '../../platform/types';
 import { mountApp, type Harness } from '../../testing/harness';
@@ -10,8 +10,8 @@ const LIST = 'app/memberInfo/list';
 const PAY = 'app/memberOrder/createOrder';
 const NOTIFY = 'app/noLogin/memberOrder/apple/notify';
 
-const half: MemberPlan = { memberId: 11, memberStatus: 1, nemberPrice: 198, callsNum: 20, offerNum: 20, applePriceId: 'com.qorvant.half' };
-const year: MemberPlan = { memberId: 12, memberStatus: 2, nemberPrice: '365', callsNum: 1000, offerNum: 999, applePriceId: 'com.qorvant.year' };
+const half: PlanRecord = { memberId: 11, memberStatus: 1, memberName: '半年卡', nemberPrice: 198, callsNum: 20, offerNum: 20, months: 6, applePriceId: 'com.qorvant.half' };
+const year: PlanRecord = { memberId: 12, memberStatus: 2, memberName: '年卡', nemberPrice: 365, callsNum: 1000, offerNum: 999, months: 12, applePriceId: 'com.qorvant.year' };
 
 describe('plan rules', () => {
   it.each([

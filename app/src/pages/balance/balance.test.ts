@@ -7,10 +7,10 @@ const LIST = 'app/order/withdraw/list';
 
 describe('balanceLine', () => {
   it.each([
-    [1, 120, { income: true, kind: '订单收入', amount: '+120元' }],
+    [1, '120.00', { income: true, kind: '订单收入', amount: '+120.00元' }],
     ['1', '8.5', { income: true, kind: '订单收入', amount: '+8.5元' }],
-    [2, 100, { income: false, kind: '余额提现', amount: '-100元' }],
-    [0, 3, { income: false, kind: '余额提现', amount: '-3元' }],
+    [2, '100.00', { income: false, kind: '余额提现', amount: '-100.00元' }],
+    [0, '3', { income: false, kind: '余额提现', amount: '-3元' }],
   ])('type %j of %j', (detailedType, price, line) => {
     expect(balanceLine({ detailedType: detailedType as number, price })).toEqual(line);
   });

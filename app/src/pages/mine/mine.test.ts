@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import type { MemberPlan } from '@qorvant/contract';
+import type { PlanRecord } from '@qorvant/contract';
 import { createFakePlatform, type FakePlatform } from '../../platform/testing/fake';
 import type { OsName } from '../../platform/types';
 import { state } from '../../store';
@@ -24,8 +24,8 @@ const profile = {
   memberStatus: 2,
   memberEndTime: '2099-01-01 00:00:00',
 };
-const half: Partial<MemberPlan> = { memberId: 1, memberStatus: 1, nemberPrice: 198 };
-const year: Partial<MemberPlan> = { memberId: 2, memberStatus: 2, nemberPrice: '' };
+const half: Partial<PlanRecord> = { memberId: 1, memberStatus: 1, nemberPrice: 198 };
+const year: Partial<PlanRecord> = { memberId: 2, memberStatus: 2 };
 
 describe('my page rules', () => {
   const now = Date.UTC(2026, 0, 1, 4, 0, 0); // 12:00 in Shanghai

@@ -1,4 +1,4 @@
-import type { UserProfile } from '@qorvant/contract';
+import type { ProfileRecord } from '@qorvant/contract';
 import { getTime } from '../../common/telFn';
 
 const CARD_NAMES: Record<number, string> = { 1: '半年卡', 2: '年卡' };
@@ -10,7 +10,7 @@ export const shownUserId = (userId: unknown): string => String(userId ?? '').sli
  * The membership badge: the empty text without a membership (the page then shows "非会员"),
  * otherwise the card name, "剩余", the days left to the end date and "天".
  */
-export function badgeText(profile: Partial<UserProfile>, now: number = Date.now(), log?: (...parts: unknown[]) => void): string {
+export function badgeText(profile: Partial<ProfileRecord>, now: number = Date.now(), log?: (...parts: unknown[]) => void): string {
   const status = Number(profile.memberStatus ?? 0);
   if (status === 0) return '';
   const endDate = String(profile.memberEndTime ?? '').slice(0, 10);

@@ -27,7 +27,8 @@ export async function up(db: Kysely<any>): Promise<void> {
   for (let after = 0; ; ) {
     const rows = (await db
       .selectFrom('goods')
-      .select(['goods_id', 'goods_name', 'goods_type_id', 'new_old_tyep_id', 'category_id', 'city'])
+      // The column's name of this release; 0700 renames it.
+      .select(['goods_id', 'goods_name', 'goods_type_id', 'new_old_tyep_id as new_old_type_id', 'category_id', 'city'])
       .where('goods_id', '>', after)
       .orderBy('goods_id')
       .limit(BATCH)

@@ -19,12 +19,12 @@ describe('SEED_LISTINGS', () => {
   afterAll(async () => t?.close());
 
   it('adds N approved listings beside the demo market, across boards, types, cities and names', async () => {
-    const rows = await t.db.selectFrom('goods').select(['goods_id', 'goods_type_id', 'new_old_tyep_id', 'category_id', 'city', 'goods_name', 'audit_status', 'created_at', 'cover_url']).execute();
+    const rows = await t.db.selectFrom('goods').select(['goods_id', 'goods_type_id', 'new_old_type_id', 'category_id', 'city', 'goods_name', 'audit_status', 'created_at', 'cover_url']).execute();
     expect(rows).toHaveLength(demoOnly + N);
     const added = rows.sort((a, b) => a.goods_id - b.goods_id).slice(demoOnly);
     expect(added.every((r) => r.audit_status === 1)).toBe(true);
     for (const type of [0, 1]) for (const cat of [1, 2, 3]) expect(added.some((r) => r.goods_type_id === type && r.category_id === cat)).toBe(true);
-    for (const newOld of [0, 1]) expect(added.some((r) => r.category_id === null && r.new_old_tyep_id === newOld)).toBe(true);
+    for (const newOld of [0, 1]) expect(added.some((r) => r.category_id === null && r.new_old_type_id === newOld)).toBe(true);
     expect(new Set(added.map((r) => r.city)).size).toBeGreaterThanOrEqual(12);
     expect(new Set(added.map((r) => r.goods_name)).size).toBeGreaterThan(50);
     expect(added.filter((r) => r.goods_type_id === 0).every((r) => r.cover_url.startsWith('files/demo/'))).toBe(true);

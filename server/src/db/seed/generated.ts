@@ -22,8 +22,8 @@ export async function seedGeneratedListings(ctx: SeedContext): Promise<void> {
   const publishers = ctx.users.filter((u) => u.row.audit_status === 1 && u.row.user_phone !== null).map((u) => u.row.id);
   if (publishers.length === 0) return;
   // Covers taken from the demo listings of the same board, so pictures match their wood.
-  const demo = await db.selectFrom('goods').select(['new_old_tyep_id', 'category_id', 'cover_url']).where('cover_url', '!=', '').execute();
-  const coversOf = BOARDS.map((b) => demo.filter((g) => g.category_id === b.category && (b.newOld === null || g.new_old_tyep_id === b.newOld)).map((g) => g.cover_url));
+  const demo = await db.selectFrom('goods').select(['new_old_type_id', 'category_id', 'cover_url']).where('cover_url', '!=', '').execute();
+  const coversOf = BOARDS.map((b) => demo.filter((g) => g.category_id === b.category && (b.newOld === null || g.new_old_type_id === b.newOld)).map((g) => g.cover_url));
   const now = ctx.now.getTime();
   // Newest a minute before the demo's start, the oldest a tenth of the lifetime short of expiry.
   const span = ctx.settings.listingExpiryDays * 86_400_000 * 0.9;
@@ -47,7 +47,7 @@ export async function seedGeneratedListings(ctx: SeedContext): Promise<void> {
           region_address: JSON.stringify({ province, city }),
           province,
           city,
-          new_old_tyep_id: board.newOld ?? (random() < 0.5 ? 0 : 1),
+          new_old_type_id: board.newOld ?? (random() < 0.5 ? 0 : 1),
           category_id: board.category,
           goods_remarks: '',
           goods_num_x100: Math.round(5 + random() * 60) * 100,
@@ -60,7 +60,7 @@ export async function seedGeneratedListings(ctx: SeedContext): Promise<void> {
           cover_url: (type === 0 || random() < 0.5) && covers.length > 0 ? pick(covers) : '',
           audit_status: 1,
           audit_msg: '',
-          trade_stauts: random() < 0.1 ? 1 : 0,
+          trade_status: random() < 0.1 ? 1 : 0,
           owner_id: pick(publishers),
           created_at: at,
           updated_at: at,

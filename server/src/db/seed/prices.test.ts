@@ -31,11 +31,11 @@ describe('the demo price history', () => {
     const rows = await t.db
       .selectFrom('reviews as r')
       .innerJoin('goods_orders as o', 'o.goods_order_id', 'r.goods_order_id')
-      .select(['r.reviewer_id', 'r.reviewee_id', 'o.buyer_id', 'o.seller_id', 'o.pay_stauts', 'o.finished_at', 'r.created_at'])
+      .select(['r.reviewer_id', 'r.reviewee_id', 'o.buyer_id', 'o.seller_id', 'o.pay_status', 'o.finished_at', 'r.created_at'])
       .execute();
     expect(rows.length).toBeGreaterThanOrEqual(5);
     for (const r of rows) {
-      expect(r.pay_stauts).toBe(3);
+      expect(r.pay_status).toBe(3);
       expect([r.buyer_id, r.seller_id].sort()).toEqual([r.reviewer_id, r.reviewee_id].sort());
       expect(Number(r.created_at) - Number(r.finished_at!)).toBeLessThan(30 * 24 * 3600_000);
     }

@@ -40,11 +40,11 @@ export async function seedPriceHistory(ctx: SeedContext): Promise<void> {
   const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)]!;
   const now = ctx.now.getTime();
   const trade = tradeOf(ctx.settings);
-  const demo = await db.selectFrom('goods').select(['new_old_tyep_id', 'category_id', 'cover_url']).where('cover_url', '!=', '').execute();
+  const demo = await db.selectFrom('goods').select(['new_old_type_id', 'category_id', 'cover_url']).where('cover_url', '!=', '').execute();
   const completed: { goods_order_id: number; buyer_id: number; seller_id: number; finished_at: number }[] = [];
 
   for (const board of BOARDS) {
-    const covers = demo.filter((g) => g.category_id === board.category && (board.newOld === null || g.new_old_tyep_id === board.newOld)).map((g) => g.cover_url);
+    const covers = demo.filter((g) => g.category_id === board.category && (board.newOld === null || g.new_old_type_id === board.newOld)).map((g) => g.cover_url);
     for (const newOld of board.newOld === null ? [0, 1] : [board.newOld]) {
       const rate = RATES[`${newOld}:${board.category}`] ?? 2000;
       // A slow drift over the weeks: up a few percent for some woods, down for others.
@@ -68,7 +68,7 @@ export async function seedPriceHistory(ctx: SeedContext): Promise<void> {
             region_address: JSON.stringify({ province, city }),
             province,
             city,
-            new_old_tyep_id: newOld,
+            new_old_type_id: newOld,
             category_id: board.category,
             goods_remarks: '',
             goods_num_x100: Math.round(5 + random() * 40) * 100,
@@ -81,7 +81,7 @@ export async function seedPriceHistory(ctx: SeedContext): Promise<void> {
             cover_url: type === 0 && covers.length > 0 ? pick(covers) : '',
             audit_status: 1,
             audit_msg: '',
-            trade_stauts: 0,
+            trade_status: 0,
             owner_id: pick(traders),
             created_at: at,
             updated_at: at,
@@ -114,7 +114,7 @@ export async function seedPriceHistory(ctx: SeedContext): Promise<void> {
             offer_id: null,
             buyer_id: buyer,
             seller_id: Number(l.owner_id),
-            pay_stauts: done ? OrderState.completed : OrderState.awaitingShipment,
+            pay_status: done ? OrderState.completed : OrderState.awaitingShipment,
             deposit_fen: depositFen,
             service_fee_fen: serviceFeeFen,
             order_region: `${l.province}-${l.city}`,

@@ -21,13 +21,13 @@ async function login(phone: string): Promise<string> {
 describe('demo market', () => {
   it('has a dozen accounts and about 80 listings across boards and types beside some 800 of price history, with pictures', async () => {
     expect(accounts).toHaveLength(12);
-    const rows = await t.db.selectFrom('goods').select(['goods_type_id', 'new_old_tyep_id', 'category_id', 'audit_status', 'cover_url']).execute();
+    const rows = await t.db.selectFrom('goods').select(['goods_type_id', 'new_old_type_id', 'category_id', 'audit_status', 'cover_url']).execute();
     const approved = rows.filter((r) => r.audit_status === 1);
     expect(approved.length).toBeGreaterThanOrEqual(70 + 600);
     expect(approved.length).toBeLessThanOrEqual(95 + 1000);
     for (const type of [0, 1]) for (const cat of [1, 2, 3]) expect(approved.some((r) => r.goods_type_id === type && r.category_id === cat)).toBe(true);
-    expect(approved.some((r) => r.category_id === null && r.new_old_tyep_id === 1)).toBe(true);
-    expect(approved.some((r) => r.category_id === null && r.new_old_tyep_id === 0)).toBe(true);
+    expect(approved.some((r) => r.category_id === null && r.new_old_type_id === 1)).toBe(true);
+    expect(approved.some((r) => r.category_id === null && r.new_old_type_id === 0)).toBe(true);
     expect(approved.filter((r) => r.goods_type_id === 0).every((r) => r.cover_url.startsWith('files/demo/'))).toBe(true);
   });
 

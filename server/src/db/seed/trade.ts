@@ -55,7 +55,7 @@ export async function seedTrade(ctx: SeedContext): Promise<void> {
     .select(['goods_id', 'goods_type_id', 'owner_id', 'goods_name', 'goods_price_fen'])
     .where('audit_status', '=', 1)
     .where('deleted_at', 'is', null)
-    .where('trade_stauts', '=', 0)
+    .where('trade_status', '=', 0)
     .orderBy('goods_id')
     .execute();
   const files = await db.selectFrom('goods_files').select(['goods_id', 'file_type_id', 'url']).orderBy('goods_id').orderBy('sort').execute();
@@ -145,7 +145,7 @@ export async function seedTrade(ctx: SeedContext): Promise<void> {
         offer_id: offerId,
         buyer_id: buyerId,
         seller_id: sellerId,
-        pay_stauts: state,
+        pay_status: state,
         deposit_fen: depositFen,
         service_fee_fen: paid ? serviceFeeFen : 0,
         order_region: region,

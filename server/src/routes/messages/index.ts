@@ -1,6 +1,6 @@
 // Messages left on a listing: everyone signed in reads them, verified users with a phone write them.
 
-import type { MessageRow } from '@qorvant/contract';
+import type { MessageRecord } from '@qorvant/contract';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../context';
 import type { Db } from '../../db/connect';
@@ -33,7 +33,7 @@ export function messagesRoutes(app: FastifyInstance, ctx: AppContext): void {
     // Messages of users the viewer blocked are not shown to them.
     const blocked = await blockedBy(ctx.db, viewer.id);
     const rows = await latestMessages(ctx.db, goodsId, blocked, MAX_ROWS);
-    const data: (MessageRow & { parentInteractId: number })[] = rows.reverse().map((r) => ({
+    const data: MessageRecord[] = rows.reverse().map((r) => ({
       interactId: r.interact_id,
       goodsId: r.goods_id,
       parentInteractId: r.parent_interact_id,

@@ -124,7 +124,7 @@ export function ordersRoutes(app: FastifyInstance, ctx: AppContext): void {
             offer_id: o.offerId,
             buyer_id: o.buyerId,
             seller_id: o.sellerId,
-            pay_stauts: OrderState.awaitingDeposit,
+            pay_status: OrderState.awaitingDeposit,
             shipment_files: null,
             pay_provider: null,
             provider_trade_no: null,
@@ -144,7 +144,7 @@ export function ordersRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (!goods) throw refuse('货源不存在或未通过审核');
     if (goods.goods_type_id !== 0) throw refuse('求购信息请从报价中下单');
     if (goods.owner_id === viewer.id) throw refuse('不能下单自己发布的货源哦~');
-    if (goods.trade_stauts === 1) throw refuse('该货源已成交,不能再下单');
+    if (goods.trade_status === 1) throw refuse('该货源已成交,不能再下单');
     const f = readOrderInput(body);
     const placed = await placeOrder(f, { orderType: OrderType.supply, goodsId: goods.goods_id, offerId: null, buyerId: viewer.id, sellerId: goods.owner_id });
     return ok(placed, '下单成功');
@@ -168,7 +168,7 @@ export function ordersRoutes(app: FastifyInstance, ctx: AppContext): void {
     const payMethod = intIn(body.payMethod, 0, 1, '支付方式不正确');
     const order = await orderToPay(ctx.db, body.outTradeNo);
     if (!order || (order.buyer_id !== viewer.id && order.seller_id !== viewer.id)) throw refuse('订单不存在');
-    const step = nextState(order.pay_stauts, 'requestPayment', order.buyer_id === viewer.id ? 'buyer' : 'seller');
+    const step = nextState(order.pay_status, 'requestPayment', order.buyer_id === viewer.id ? 'buyer' : 'seller');
     if (!step.ok) throw refuse(step.msg);
     const provider = payments.byName(PAY_METHOD_PROVIDER[payMethod] as PayProviderName);
     if (!provider) throw refuse('暂不支持该支付方式');

@@ -38,7 +38,7 @@ describe('placing an order on a supply listing', () => {
     expect(r).toMatchObject({ code: 200, data: { totalAmount: '123.40' } });
     expect(r.data.outTradeNo).toMatch(/^GO\d{22}$/);
     const o = await orderRow(t, r.data.goodsOrderId);
-    expect(o).toMatchObject({ pay_stauts: 0, deposit_fen: 12340, buyer_id: buyer.id, seller_id: seller.id, order_type: 2, goods_id: goodsId });
+    expect(o).toMatchObject({ pay_status: 0, deposit_fen: 12340, buyer_id: buyer.id, seller_id: seller.id, order_type: 2, goods_id: goodsId });
   });
 
   it('hands back the same unpaid order when the buyer submits again', async () => {
@@ -153,7 +153,7 @@ describe('the full order story', () => {
     const order = await placeOrder(t, buyer, goodsId, { reservePrice: '200' });
     const paid = await payInSandbox(t, buyer.token, order.outTradeNo, 1);
     expect(paid).toMatchObject({ code: 200, data: { outTradeNo: order.outTradeNo } });
-    expect(await orderRow(t, order.goodsOrderId)).toMatchObject({ pay_stauts: 1, service_fee_fen: 1000, pay_provider: 'wxpay' });
+    expect(await orderRow(t, order.goodsOrderId)).toMatchObject({ pay_status: 1, service_fee_fen: 1000, pay_provider: 'wxpay' });
 
     const ship = shipment(t, order.goodsOrderId, seller);
     expect(await t.post('confirmShipment', ship, seller.token)).toMatchObject({ code: 200, msg: '发货成功' });
@@ -245,7 +245,7 @@ describe('order steps through the endpoints', () => {
       expect(await walletOf(t, seller)).toBe(wallet);
     } else {
       expect(r.code).toBe(200);
-      expect(after.pay_stauts).toBe(expected);
+      expect(after.pay_status).toBe(expected);
       expect(await walletOf(t, seller)).toBe(wallet + (expected === completed ? before.deposit_fen - before.service_fee_fen : 0));
     }
   });
@@ -364,7 +364,7 @@ describe('closing an account', () => {
     expect(await t.post('destruction', {}, b.token)).toMatchObject({ code: 500, msg: '您有进行中的订单,请在订单完成后再注销账号' });
     await forceState(t, order.goodsOrderId, OrderState.refunded);
     // An unpaid order does not hold the account.
-    expect((await orderRow(t, unpaid.goodsOrderId)).pay_stauts).toBe(0);
+    expect((await orderRow(t, unpaid.goodsOrderId)).pay_status).toBe(0);
     expect(await t.post('destruction', {}, b.token)).toMatchObject({ code: 200 });
   });
 });

@@ -32,7 +32,7 @@ export function orderRecord(r: OrderListRow, viewerId: number, base: string): Or
     offerId: r.offer_id,
     createUserId: r.buyer_user_id,
     sellerUserId: r.seller_user_id,
-    payStauts: r.pay_stauts,
+    payStauts: r.pay_status,
     outTradeNo: r.out_trade_no,
     reservePrice: fenToYuan(r.deposit_fen),
     totalAmount: formatYuan(r.deposit_fen),
@@ -46,7 +46,7 @@ export function orderRecord(r: OrderListRow, viewerId: number, base: string): Or
     refundReason: r.refund_reason,
     refundMsg: r.refund_msg,
     // A refund the seller refused that the platform gave back: the operator's decision or the window's end.
-    platformDecided: r.pay_stauts === OrderState.refunded && (r.dispute_resolution === 'refund' || r.dispute_resolution === 'window'),
+    platformDecided: r.pay_status === OrderState.refunded && (r.dispute_resolution === 'refund' || r.dispute_resolution === 'window'),
     createTime: formatShanghai(new Date(r.order_created_at)),
     payTime: timeOrEmpty(r.paid_at),
     shipTime: timeOrEmpty(r.shipped_at),
@@ -64,6 +64,6 @@ export function orderRecord(r: OrderListRow, viewerId: number, base: string): Or
     goodsNumUnit: card.goodsNumUnit,
     goodsPrice: card.goodsPrice,
     goodsPriceUnit: card.goodsPriceUnit,
-    createUserPhone: r.pay_stauts === OrderState.awaitingDeposit ? maskPhone(counterpartPhone) : (counterpartPhone ?? ''),
+    createUserPhone: r.pay_status === OrderState.awaitingDeposit ? maskPhone(counterpartPhone) : (counterpartPhone ?? ''),
   };
 }

@@ -1,6 +1,6 @@
 // The wallet: balance, movements and withdrawal applications, all in fen inside and yuan outside.
 
-import type { BalanceRow } from '@qorvant/contract';
+import type { BalanceRecord } from '@qorvant/contract';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext, ClosingCheck } from '../../context';
 import { splitWithdrawal } from '../../domain/fees';
@@ -34,7 +34,7 @@ export function walletRoutes(app: FastifyInstance, ctx: AppContext): void {
   defineRoute(app, ctx, 'yueList', {}, async ({ body, viewer }) => {
     const p = paging(body);
     const { rows, total } = await movementsPage(ctx.db, viewer.id, p.pageSize, p.offset);
-    const out: (BalanceRow & Record<string, unknown>)[] = rows.map((r) => ({
+    const out: BalanceRecord[] = rows.map((r) => ({
       id: r.id,
       detailedType: r.detailed_type,
       // What entered or left the balance.
