@@ -77,4 +77,18 @@ async function start() {
   });
 }
 
-void start();
+// The drawn first screen is painted before the app's start takes the main thread (on a fast link
+// the code can be in before the first paint); without a frame (a hidden tab) it starts anyway.
+function afterFirstPaint(run: () => void) {
+  if (!document.getElementById(FIRST_SCREEN_ID)) return run();
+  let ran = false;
+  const once = () => {
+    if (ran) return;
+    ran = true;
+    run();
+  };
+  requestAnimationFrame(() => setTimeout(once));
+  setTimeout(once, 250);
+}
+
+afterFirstPaint(() => void start());
