@@ -26,6 +26,7 @@ import {
   OrderSchema,
   PayPayloadSchema,
   PlacedOrderSchema,
+  RegionSchema,
   ServerConfigSchema,
   SubscriptionSchema,
   UserProfileSchema,
@@ -67,7 +68,7 @@ const FileEntry = T.Object({
 export const ListingForm = T.Object({
   goodsTypeId: IntField(0, 1),
   goodsName: T.String({ maxLength: 50 }),
-  regionAddress: T.Union([T.String({ maxLength: 200 }), T.Object({ province: T.String({ maxLength: 30 }), city: T.String({ maxLength: 30 }) })]),
+  regionAddress: T.Union([T.String({ maxLength: 200 }), RegionSchema]),
   regionAddresss: T.Optional(T.String({ maxLength: 200 })),
   newOldTyepId: CodeField(0, 1),
   categoryId: CodeField(0, 3),

@@ -7,12 +7,6 @@ export type Id = number | string;
 /** 0 supply (货源), 1 want-to-buy (求购). */
 export type GoodsTypeId = 0 | 1;
 
-/** The region a listing's regionAddress holds as JSON text, and the client holds parsed. */
-export interface Region {
-  province: string;
-  city: string;
-}
-
 /** The order states (the wire field payStauts), named once. */
 export const OrderState = {
   awaitingDeposit: 0,

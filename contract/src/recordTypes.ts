@@ -13,6 +13,7 @@ export type Listing = Static<typeof S.ListingSchema>;
 export type ListingDetail = Static<typeof S.ListingDetailSchema>;
 /** An owner's listing row, with its figures. */
 export type OwnListing = Static<typeof S.OwnListingSchema>;
+export type Region = Static<typeof S.RegionSchema>;
 export type GoodsFile = Static<typeof S.GoodsFileSchema>;
 export type OfferRecord = Static<typeof S.OfferSchema>;
 export type OrderRecord = Static<typeof S.OrderSchema>;

@@ -13,6 +13,9 @@ const CodeOrEmpty = T.Union([T.Integer(), T.Literal('')]);
 /** 0 supply (货源), 1 want-to-buy (求购). */
 export const GoodsTypeSchema = T.Unsafe<GoodsTypeId>({ type: 'integer', enum: [0, 1] });
 
+/** The region a listing's regionAddress holds as JSON text; the client holds it parsed, and a form may send it so. */
+export const RegionSchema = T.Object({ province: T.String({ maxLength: 30 }), city: T.String({ maxLength: 30 }) });
+
 /** One picture (fileTypeId 1) or video (2) of a listing. */
 export const GoodsFileSchema = T.Object({
   fileTypeId: T.Integer(),
