@@ -9,6 +9,7 @@ import { VantResolver } from '@vant/auto-import-resolver';
 import { VitePWA } from 'vite-plugin-pwa';
 import { localIconFont } from './build/localIconFont';
 import { pwaOptions } from './build/pwa';
+import { endpointPathsOnly } from './build/endpointPaths';
 
 /**
  * The launch screen is drawn before the app's stylesheet arrives: the stylesheet moves from the
@@ -140,9 +141,14 @@ function precompress(): Plugin {
   };
 }
 
-export default defineConfig(({ isSsrBuild }) => ({
+export default defineConfig(({ command, isSsrBuild }) => ({
+  // The app is written with the Composition API only; the client build leaves the Options API and
+  // the devtools hooks out of Vue's runtime (less to run before the first cards).
+  define:
+    command === 'build' && !isSsrBuild ? { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' } : {},
   // Vant components are imported per component, with their styles, where a template uses them.
   plugins: [
+    endpointPathsOnly(),
     inlineSvg(),
     vue(),
     Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts' }),
@@ -173,6 +179,9 @@ export default defineConfig(({ isSsrBuild }) => ({
         manifest: true,
         chunkSizeWarningLimit: 400,
         rolldownOptions: {
+          // The contract's schemas (built with the schema library's `T`) serve the server and the
+          // types; the client keeps those it never reads out of its code.
+          treeshake: { manualPureFunctions: ['T'], moduleSideEffects: (id: string) => !id.includes('/node_modules/typebox/') },
           output: {
             codeSplitting: {
               // The home page's code, with what it imports, in one chunk instead of a dozen small

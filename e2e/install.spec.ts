@@ -29,8 +29,10 @@ test.describe('installable app', () => {
     const paths = precached.map((p) => p.path);
     expect(paths).toContain('/index.html');
     expect(paths.every((p) => p === '/index.html' || p === '/manifest.webmanifest' || p.startsWith('/assets/'))).toBe(true);
-    // The shell and the home page's modules, not every page's.
+    // The shell and the home page's modules, not every page's; what the shell loads once it is live
+    // (toasts, popup focus) is in it too, so those work on an offline start.
     expect(paths.length).toBeLessThan(30);
+    for (const chunk of ['toast', 'popupFocus']) expect(paths.some((p) => new RegExp(`^/assets/${chunk}-[\\w-]+\\.js$`).test(p)), chunk).toBe(true);
     expect(precached.reduce((n, p) => n + p.bytes, 0)).toBeLessThan(400 * 1024);
 
     // A page opened once is kept as it is used.

@@ -22,6 +22,8 @@ interface ManifestChunk {
 
 /** The page the shell opens on; its modules are precached with the entry's. */
 export const HOME_CHUNK = 'src/pages/index/index.vue';
+/** What the shell loads once it is live (toasts, popup focus): precached, so they work offline too. */
+export const AFTER_LIVE_CHUNKS = ['src/platform/web/toast.ts', 'src/platform/web/popupFocus.ts'];
 /** Besides the modules: the shell document, the web manifest and the icon font the cards draw. */
 const SHELL_FILES = [/^index\.html$/, /^manifest\.webmanifest$/, /^assets\/icon-font-[\w-]+\.woff2$/];
 
@@ -39,6 +41,7 @@ export function shellFiles(manifest: Record<string, ManifestChunk>): Set<string>
   };
   for (const [key, chunk] of Object.entries(manifest)) if (chunk.isEntry) walk(key);
   walk(HOME_CHUNK);
+  for (const key of AFTER_LIVE_CHUNKS) walk(key);
   return files;
 }
 

@@ -2,16 +2,15 @@ import { createApp } from 'vue';
 import App from './App.vue';
 import { createQorvant } from './bootstrap';
 import { createWebPlatform } from './platform/web';
-import { askPrivacyConsent, onHide, onLaunch, onShow } from './shell';
+import { askPrivacyConsent, onHide, onLaunch, onShow, privacyConsentDue } from './shell';
 import { settings } from './common/settings';
 import { primeFirstPage } from './common/firstPage';
 import { ENTRY_PATH, pages } from './pages';
 import { createWebHttp } from './platform/web/http';
-import { createWebFeedback } from './platform/web/feedback';
+import { createWebFeedback, loadToastKit } from './platform/web/feedback';
 import { lazySandboxProviders } from './platform/web/sandboxProviders';
 import { state } from './store';
 import { registerServiceWorker } from './platform/web/serviceWorker';
-import { installPopupFocus } from './platform/web/popupFocus';
 import { syncLive } from './common/live';
 import { FIRST_SCREEN_ID, holdFirstScreenTaps } from './firstScreen/taps';
 
@@ -35,16 +34,32 @@ function dropLaunchScreen() {
   });
 }
 
+let popupFocus: Promise<unknown> | undefined;
+// Focus manners for popups: none is open before the app is live, save the privacy prompt.
+const installPopupFocus = () => (popupFocus ??= import('./platform/web/popupFocus').then(({ installPopupFocus }) => installPopupFocus()));
+
+/** What the first screen does not need loads (or is asked for) once the app is live and the page is idle. */
+function afterLive(whenIdle: () => void) {
+  const idle = (run: () => void) => (typeof window.requestIdleCallback === 'function' ? window.requestIdleCallback(run, { timeout: 1000 }) : window.setTimeout(run, 200));
+  idle(() => {
+    whenIdle();
+    void installPopupFocus();
+    void loadToastKit();
+  });
+  registerServiceWorker();
+}
+
 async function start() {
-  installPopupFocus();
   const feedback = createWebFeedback();
   const platform = createWebPlatform({ providers: lazySandboxProviders({ http, baseUrl: settings.fileUrl, feedback }) });
+  if (privacyConsentDue(platform)) await installPopupFocus();
   await askPrivacyConsent(platform);
   const { plugin, stack } = createQorvant(platform);
   createApp(App).use(plugin).mount('#app');
-  void onLaunch(platform);
+  // With the configuration inlined, asking for it again waits until the first page is up and idle.
+  let firstPageUp = () => {};
+  void onLaunch(platform, inlined.config ? new Promise<void>((done) => (firstPageUp = done)) : undefined);
   onShow(platform);
-  syncLive(platform);
   try {
     await stack.start();
     const tap = takeTap();
@@ -52,7 +67,8 @@ async function start() {
   } finally {
     dropLaunchScreen();
   }
-  registerServiceWorker();
+  syncLive(platform);
+  afterLive(firstPageUp);
   document.addEventListener('visibilitychange', () => {
     if (document.visibilityState === 'visible') {
       onShow(platform);
@@ -61,4 +77,18 @@ async function start() {
   });
 }
 
-void start();
+// The drawn first screen is painted before the app's start takes the main thread (on a fast link
+// the code can be in before the first paint); without a frame (a hidden tab) it starts anyway.
+function afterFirstPaint(run: () => void) {
+  if (!document.getElementById(FIRST_SCREEN_ID)) return run();
+  let ran = false;
+  const once = () => {
+    if (ran) return;
+    ran = true;
+    run();
+  };
+  requestAnimationFrame(() => setTimeout(once));
+  setTimeout(once, 250);
+}
+
+afterFirstPaint(() => void start());

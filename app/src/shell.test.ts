@@ -23,6 +23,19 @@ describe('app lifecycle', () => {
     expect(state.config).toEqual({ showPhone: 'true', showTime: 'false', showMember: 'TRUE', other: 1 });
   });
 
+  it('launch logs at once but asks for the configuration only once the given start-up step is done', async () => {
+    fake.route('app/noLogin/config/getConfig', { code: 200, data: { showPhone: 'true' } });
+    let firstPageUp = () => {};
+    const launched = onLaunch(fake.platform, new Promise<void>((done) => (firstPageUp = done)));
+    await Promise.resolve();
+    expect(fake.logs[0]).toEqual(['App Launch']);
+    expect(fake.sent('app/noLogin/config/getConfig')).toEqual([]);
+    firstPageUp();
+    await launched;
+    expect(fake.sent('app/noLogin/config/getConfig')).toEqual([{}]);
+    expect(state.config).toEqual({ showPhone: 'true' });
+  });
+
   it.each([
     ['a refused answer', { code: 500, msg: '配置读取失败' }],
     ['no answer', new NoAnswer()],

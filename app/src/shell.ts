@@ -30,15 +30,19 @@ export const privacyPrompts = (): { first: PrivacyTexts; second: PrivacyTexts } 
   },
 });
 
+/** Whether the runtime's first-start prompt is due: on Android, until the user agrees. */
+export const privacyConsentDue = (platform: Platform): boolean => platform.system.info().osName === 'android' && !platform.privacy.isAgreed();
+
 /** The runtime's first-start prompt, shown on Android before the first page until the user agrees. */
 export async function askPrivacyConsent(platform: Platform): Promise<void> {
-  if (platform.system.info().osName !== 'android' || platform.privacy.isAgreed()) return;
+  if (!privacyConsentDue(platform)) return;
   if (await platform.privacy.prompt(privacyPrompts())) platform.privacy.agree();
 }
 
-/** Launch handler: once per process. */
-export async function onLaunch(platform: Platform): Promise<void> {
+/** Launch handler: once per process. The configuration is asked for once `before` settles. */
+export async function onLaunch(platform: Platform, before?: Promise<void>): Promise<void> {
   platform.log('App Launch');
+  await before;
   try {
     const res = await getConfig({});
     if (res?.code === 200) state.config = res.data ?? {};

@@ -24,7 +24,8 @@ export const GoodsFileSchema = T.Object({
   goodsFileSrcset: T.Optional(T.String()),
 });
 
-export const ListingSchema = T.Object({
+// A plain object (not the schema's `properties`), so the client's build can leave unused schemas out.
+const ListingFields = {
   goodsId: T.Integer(),
   goodsTypeId: GoodsTypeSchema,
   goodsName: T.String(),
@@ -56,7 +57,9 @@ export const ListingSchema = T.Object({
   /** 0 under review, 1 approved, 2 rejected. */
   auditStatus: T.Integer(),
   auditMsg: T.String(),
-});
+};
+
+export const ListingSchema = T.Object(ListingFields);
 
 export const OfferSchema = T.Object({
   offerId: T.Integer(),
@@ -72,7 +75,7 @@ export const OfferSchema = T.Object({
 });
 
 export const ListingDetailSchema = T.Object({
-  ...ListingSchema.properties,
+  ...ListingFields,
   imagesList: T.Array(GoodsFileSchema),
   videoList: T.Array(GoodsFileSchema),
   offerList: T.Array(OfferSchema),
@@ -247,7 +250,7 @@ export const MembershipSchema = T.Object({
 
 /** An owner's listing row: the row with its figures and whether it no longer shows in public. */
 export const OwnListingSchema = T.Object({
-  ...ListingSchema.properties,
+  ...ListingFields,
   viewNum: T.Integer(),
   contactNum: T.Integer(),
   offerNum: T.Integer(),

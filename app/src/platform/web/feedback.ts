@@ -1,15 +1,21 @@
-import { closeToast, showLoadingToast, showToast } from 'vant';
-import 'vant/es/toast/style/index';
 import type { FeedbackPort } from '../types';
 import { ACCENT_TEXT } from '../constants';
 
+type ToastKit = typeof import('./toast');
+
+let toastKit: Promise<ToastKit> | undefined;
+/** The kit's toast, loaded on first use or when the app is idle after start-up. */
+export const loadToastKit = (): Promise<ToastKit> => (toastKit ??= import('./toast'));
+
 export function createWebFeedback(): FeedbackPort {
+  // Every call goes through the one promise, so toasts and loading masks keep the order they were asked in.
+  const withKit = (run: (kit: ToastKit) => void) => void loadToastKit().then(run);
   return {
     toast({ title, icon = 'none', duration = 2000 }) {
-      showToast({ message: title, icon: icon === 'success' ? 'success' : undefined, type: icon === 'success' ? 'success' : 'text', duration, forbidClick: false });
+      withKit(({ showToast }) => showToast({ message: title, icon: icon === 'success' ? 'success' : undefined, type: icon === 'success' ? 'success' : 'text', duration, forbidClick: false }));
     },
     hideToast() {
-      closeToast();
+      withKit(({ closeToast }) => closeToast());
     },
     async modal({ title, content, showCancel = true, confirmText = '确定', cancelText = '取消' }) {
       const { showConfirmDialog, showDialog } = await import('./dialog');
@@ -22,10 +28,10 @@ export function createWebFeedback(): FeedbackPort {
       }
     },
     showLoading({ title = '', mask = false } = {}) {
-      showLoadingToast({ message: title, forbidClick: mask, duration: 0 });
+      withKit(({ showLoadingToast }) => showLoadingToast({ message: title, forbidClick: mask, duration: 0 }));
     },
     hideLoading() {
-      closeToast();
+      withKit(({ closeToast }) => closeToast());
     },
   };
 }
