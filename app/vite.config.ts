@@ -50,7 +50,10 @@ function inlineSvg(): Plugin {
       if (!id.startsWith(PREFIX)) return;
       const file = join(publicDir, id.slice(PREFIX.length));
       this.addWatchFile(file);
-      const markup = readFileSync(file, 'utf8').replace(/<\?xml[^>]*>/, '').replace(/\s*\n\s*/g, ' ').trim();
+      const markup = readFileSync(file, 'utf8')
+        .replace(/<\?xml[^>]*>/, '')
+        .replace(/\s*\n\s*/g, ' ')
+        .trim();
       return `export default ${JSON.stringify(markup)};`;
     },
   };
@@ -103,8 +106,11 @@ function inlineFirstScreenStyle(): Plugin {
       for (const name of Object.keys(bundle)) if (name.endsWith('.css')) delete bundle[name];
       const index = join(outDir, '..', 'index.html');
       const html = readFileSync(index, 'utf8');
-      if (!FIRST_SCREEN_STYLE.test(html)) throw new Error('index.html has no place for the first screen\'s style');
-      writeFileSync(index, html.replace(FIRST_SCREEN_STYLE, () => `<style data-first-screen>${firstScreenCss(css)}</style>`));
+      if (!FIRST_SCREEN_STYLE.test(html)) throw new Error("index.html has no place for the first screen's style");
+      writeFileSync(
+        index,
+        html.replace(FIRST_SCREEN_STYLE, () => `<style data-first-screen>${firstScreenCss(css)}</style>`),
+      );
     },
   };
 }
@@ -144,8 +150,7 @@ function precompress(): Plugin {
 export default defineConfig(({ command, isSsrBuild }) => ({
   // The app is written with the Composition API only; the client build leaves the Options API and
   // the devtools hooks out of Vue's runtime (less to run before the first cards).
-  define:
-    command === 'build' && !isSsrBuild ? { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' } : {},
+  define: command === 'build' && !isSsrBuild ? { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' } : {},
   // Vant components are imported per component, with their styles, where a template uses them.
   plugins: [
     endpointPathsOnly(),

@@ -54,7 +54,10 @@ const ms = (x) => `${x.toFixed(1)} ms`;
 async function buildBare(outDir) {
   const src = join(root, 'bench', '.tmp', 'bare');
   mkdirSync(src, { recursive: true });
-  writeFileSync(join(src, 'index.html'), '<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>bare</title></head><body><div id="app"></div><script type="module" src="./main.js"></script></body></html>\n');
+  writeFileSync(
+    join(src, 'index.html'),
+    '<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>bare</title></head><body><div id="app"></div><script type="module" src="./main.js"></script></body></html>\n',
+  );
   writeFileSync(
     join(src, 'main.js'),
     `import { createApp, h, shallowRef } from 'vue';
@@ -80,7 +83,18 @@ createApp({ render: () => h('div', rows.value.map((r) => h('div', { class: 'good
 function startServer(dataDir, appDist, port) {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: root,
-    env: { ...process.env, HOST: '127.0.0.1', PORT: String(port), DATA_DIR: dataDir, APP_DIST: appDist, BUILD_CLIENT: 'false', SEED: 'true', SEED_LISTINGS: String(EXTRA_LISTINGS), SANDBOX: 'true', LOG_LEVEL: 'warn' },
+    env: {
+      ...process.env,
+      HOST: '127.0.0.1',
+      PORT: String(port),
+      DATA_DIR: dataDir,
+      APP_DIST: appDist,
+      BUILD_CLIENT: 'false',
+      SEED: 'true',
+      SEED_LISTINGS: String(EXTRA_LISTINGS),
+      SANDBOX: 'true',
+      LOG_LEVEL: 'warn',
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';
@@ -292,17 +306,35 @@ async function main() {
       console.log(line('first card, home page', appCard));
       console.log(line('first card, bare page (floor)', bareCard));
       console.log(`  ${'home page ÷ floor'.padEnd(32)} ${`${(median(appCard) / median(bareCard)).toFixed(2)}×`.padStart(10)}`);
-      console.log(line('home page live (its app drawn)', app.map((r) => r.live)));
+      console.log(
+        line(
+          'home page live (its app drawn)',
+          app.map((r) => r.live),
+        ),
+      );
       console.log(`  ${'live ÷ floor'.padEnd(32)} ${`${(median(app.map((r) => r.live)) / median(bareCard)).toFixed(2)}×`.padStart(10)}`);
       console.log(`  ${'first card moved at take-over'.padEnd(32)} ${`${Math.max(...app.map((r) => r.shift)).toFixed(0)} px`.padStart(10)}   (most of ${RUNS})`);
-      console.log(line('first drawn (FCP), home page', app.map((r) => r.fcp)));
-      console.log(line('first drawn (FCP), floor', bare.map((r) => r.fcp)));
+      console.log(
+        line(
+          'first drawn (FCP), home page',
+          app.map((r) => r.fcp),
+        ),
+      );
+      console.log(
+        line(
+          'first drawn (FCP), floor',
+          bare.map((r) => r.fcp),
+        ),
+      );
       console.log(`  ${'JS before the first card, gzip'.padEnd(32)} ${kb(gzippedJs(dist, app[0].scripts)).padStart(10)}   (floor ${kb(gzippedJs(dist, bare[0].scripts))})`);
       console.log(`  ${'JS before the app is live, gzip'.padEnd(32)} ${kb(gzippedJs(dist, app[0].liveScripts)).padStart(10)}`);
     }
     const cold = await coldBytes(browser, `${url}/`);
     const total = Object.values(cold).reduce((a, b) => a + b, 0);
-    const parts = Object.entries(cold).sort((a, b) => b[1] - a[1]).map(([k, n]) => `${k} ${kb(n)}`).join(', ');
+    const parts = Object.entries(cold)
+      .sort((a, b) => b[1] - a[1])
+      .map(([k, n]) => `${k} ${kb(n)}`)
+      .join(', ');
     console.log(`\ncold home page, 390 px at DPR 3: ${kb(total)} on the wire (${parts})`);
     if (!SCROLL) return;
     const scroll = await scrollThrough(browser, `${url}/`);

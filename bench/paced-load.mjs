@@ -20,10 +20,7 @@ const connections = Number(connectionsArg ?? 50);
 const seconds = Number(secondsArg ?? 10);
 const payload = Buffer.from(body);
 const request = Buffer.concat([
-  Buffer.from(
-    `POST ${target.pathname}${target.search} HTTP/1.1\r\nhost: ${target.host}\r\ncontent-type: application/json\r\n` +
-      `accept-encoding: br, gzip\r\ncontent-length: ${payload.length}\r\n\r\n`,
-  ),
+  Buffer.from(`POST ${target.pathname}${target.search} HTTP/1.1\r\nhost: ${target.host}\r\ncontent-type: application/json\r\n` + `accept-encoding: br, gzip\r\ncontent-length: ${payload.length}\r\n\r\n`),
   payload,
 ]);
 
@@ -102,22 +99,25 @@ function client(index, startAt) {
 
 const begin = now() + 200;
 const sockets = Array.from({ length: connections }, (_, i) => client(i, begin + (i * period) / connections));
-setTimeout(() => {
-  stopping = true;
-  const elapsed = (now() - begin) / 1000;
-  for (const s of sockets) s.destroy();
-  latencies.sort((a, b) => a - b);
-  const at = (q) => Number((latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))] ?? NaN).toFixed(2));
-  process.stdout.write(
-    JSON.stringify({
-      requests: latencies.length,
-      rps: latencies.length / elapsed,
-      p50: at(0.5),
-      p90: at(0.9),
-      p99: at(0.99),
-      p999: at(0.999),
-      max: at(1),
-      errors,
-    }) + '\n',
-  );
-}, 200 + seconds * 1000);
+setTimeout(
+  () => {
+    stopping = true;
+    const elapsed = (now() - begin) / 1000;
+    for (const s of sockets) s.destroy();
+    latencies.sort((a, b) => a - b);
+    const at = (q) => Number((latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))] ?? NaN).toFixed(2));
+    process.stdout.write(
+      JSON.stringify({
+        requests: latencies.length,
+        rps: latencies.length / elapsed,
+        p50: at(0.5),
+        p90: at(0.9),
+        p99: at(0.99),
+        p999: at(0.999),
+        max: at(1),
+        errors,
+      }) + '\n',
+    );
+  },
+  200 + seconds * 1000,
+);

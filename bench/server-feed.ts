@@ -72,7 +72,10 @@ interface Figures {
   cpuUs: number;
 }
 
-const loadNow = () => loadavg().map((n) => n.toFixed(2)).join(', ');
+const loadNow = () =>
+  loadavg()
+    .map((n) => n.toFixed(2))
+    .join(', ');
 
 /** One autocannon run in its own process, as a browser would ask (JSON body, compression accepted). */
 function measure(name: string, url: string, body: unknown, seconds = SECONDS, pid?: number): Figures {
@@ -264,13 +267,15 @@ async function main(): Promise<void> {
     };
     console.log(`\n${LISTINGS} listings, SQLite, server as npm start runs it, ${CONNECTIONS} connections, ${ROUNDS} rounds of ${slice} s against the floor, Node ${process.version}`);
     console.log(`machine load (1, 5, 15 min) at the start ${startLoad}, at the end ${loadNow()}\n`);
-    console.log(`${'scenario'.padEnd(30)}${'req/s'.padStart(10)}${'÷ floor'.padStart(10)}${'p50 ms'.padStart(9)}${'p99 ms'.padStart(9)}${'errors'.padStart(8)}${'CPU µs/req'.padStart(12)}${'÷ by CPU'.padStart(10)}`);
+    console.log(
+      `${'scenario'.padEnd(30)}${'req/s'.padStart(10)}${'÷ floor'.padStart(10)}${'p50 ms'.padStart(9)}${'p99 ms'.padStart(9)}${'errors'.padStart(8)}${'CPU µs/req'.padStart(12)}${'÷ by CPU'.padStart(10)}`,
+    );
     for (const { f, ratio, cpuRatio } of [{ f: floor, ratio: 1, cpuRatio: 1 }, ...results]) {
       console.log(
         `${f.name.padEnd(30)}${Math.round(f.rps).toString().padStart(10)}${ratio.toFixed(2).padStart(9)}×${String(f.p50).padStart(9)}${String(f.p99).padStart(9)}${String(f.errors).padStart(8)}${f.cpuUs.toFixed(0).padStart(12)}${cpuRatio.toFixed(2).padStart(9)}×`,
       );
     }
-    console.log('(÷ by CPU: the floor\'s CPU time per request over the scenario\'s, the ratio a quiet machine would show when the server is CPU-bound)');
+    console.log("(÷ by CPU: the floor's CPU time per request over the scenario's, the ratio a quiet machine would show when the server is CPU-bound)");
     console.log(`\nlatency at a steady ${rate} req/s (half the slowest scenario's req/s), evenly paced over ${CONNECTIONS} connections, median of ${LATENCY_ROUNDS} rounds of ${LATENCY_SECONDS} s`);
     console.log(`${'scenario'.padEnd(30)}${'req/s'.padStart(10)}${'p50 ms'.padStart(9)}${'p99 ms'.padStart(9)}${'p99.9 ms'.padStart(10)}${'worst p99'.padStart(11)}${'errors'.padStart(8)}`);
     for (const f of latencies) {

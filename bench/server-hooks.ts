@@ -72,7 +72,11 @@ async function main(): Promise<void> {
       }
     };
     console.log(`\nper-request hooks on a cached feed page, ${LISTINGS} listings, SQLite, ${ROUNDS} turns each of ${SECONDS} s, Node ${process.version}`);
-    console.log(`machine load (1, 5, 15 min): ${loadavg().map((n) => n.toFixed(2)).join(', ')}`);
+    console.log(
+      `machine load (1, 5, 15 min): ${loadavg()
+        .map((n) => n.toFixed(2))
+        .join(', ')}`,
+    );
     for (let i = 0; i < ROUNDS; i++) for (const hooks of i % 2 ? (['off', 'on'] as const) : (['on', 'off'] as const)) runs[hooks].push(await turn(hooks, SECONDS));
     const on = { rps: median(runs.on.map((r) => r.rps)), p99: median(runs.on.map((r) => r.p99)) };
     const off = { rps: median(runs.off.map((r) => r.rps)), p99: median(runs.off.map((r) => r.p99)) };

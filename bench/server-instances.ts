@@ -112,10 +112,15 @@ async function main(): Promise<void> {
 
     console.log(`feed first page on PostgreSQL, ${CONNECTIONS} connections, ${SECONDS} s each, Node ${process.version}`);
     console.log(`${'instances'.padEnd(30)}${'req/s'.padStart(10)}${'p50 ms'.padStart(9)}${'p99 ms'.padStart(9)}${'errors'.padStart(8)}`);
-    for (const [name, f] of [['one', one], ['two (connections spread)', two]] as const) {
+    for (const [name, f] of [
+      ['one', one],
+      ['two (connections spread)', two],
+    ] as const) {
       console.log(`${name.padEnd(30)}${Math.round(f.rps).toString().padStart(10)}${String(f.p50).padStart(9)}${String(f.p99).padStart(9)}${String(f.errors).padStart(8)}`);
     }
-    console.log(`a listing published on one instance showed in the other's feed after (${PROPAGATION_ROUNDS} rounds): median ${delays[PROPAGATION_ROUNDS >> 1]!.toFixed(1)} ms, max ${delays.at(-1)!.toFixed(1)} ms`);
+    console.log(
+      `a listing published on one instance showed in the other's feed after (${PROPAGATION_ROUNDS} rounds): median ${delays[PROPAGATION_ROUNDS >> 1]!.toFixed(1)} ms, max ${delays.at(-1)!.toFixed(1)} ms`,
+    );
   } finally {
     for (const c of children) c.kill('SIGTERM');
     await new Promise((r) => setTimeout(r, 1500));

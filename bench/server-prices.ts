@@ -76,7 +76,9 @@ async function main(): Promise<void> {
       ['want-to-buy, 52 weeks', { goodsTypeId: 1, weeks: 52 }],
     ];
     console.log(`\n${LISTINGS} listings, SQLite, server as npm start runs it, Node ${process.version}`);
-    console.log(`${'filter'.padEnd(26)}${'cold ms'.padStart(10)}${'series'.padStart(8)}${'weeks'.padStart(7)}${'cached req/s'.padStart(14)}${'p50 ms'.padStart(8)}${'p99 ms'.padStart(8)}${'errors'.padStart(8)}`);
+    console.log(
+      `${'filter'.padEnd(26)}${'cold ms'.padStart(10)}${'series'.padStart(8)}${'weeks'.padStart(7)}${'cached req/s'.padStart(14)}${'p50 ms'.padStart(8)}${'p99 ms'.padStart(8)}${'errors'.padStart(8)}`,
+    );
     for (const [name, body] of filters) {
       // Each sample asks a filter not yet cached: the weeks asked differ, the work does not (at least 4 weeks are read).
       const colds: number[] = [];

@@ -37,7 +37,33 @@ const HOT: Record<string, unknown>[] = [
   { pageNum: 2, pageSize: 10, goodsTypeId: 0, newOldTyepId: 1, auditStatus: 1 },
 ];
 // Keywords no list has asked for yet, one per round.
-const COLD = ['船木', '杉木', '柚木', '松木', '红松', '樟子', '橡木', '胡桃', '白蜡', '花梨', '酸枝', '琴材', '桐木', '梓木', '茶台', '餐桌', '托盘', '板皮', '原木', '方料', '梁柱', '门板', '地板', '拆料', '直拼'];
+const COLD = [
+  '船木',
+  '杉木',
+  '柚木',
+  '松木',
+  '红松',
+  '樟子',
+  '橡木',
+  '胡桃',
+  '白蜡',
+  '花梨',
+  '酸枝',
+  '琴材',
+  '桐木',
+  '梓木',
+  '茶台',
+  '餐桌',
+  '托盘',
+  '板皮',
+  '原木',
+  '方料',
+  '梁柱',
+  '门板',
+  '地板',
+  '拆料',
+  '直拼',
+];
 const form = (goodsName: string) => ({
   goodsTypeId: 0,
   goodsName,
@@ -152,7 +178,11 @@ async function measure(target: Target): Promise<void> {
     };
     const list = async (body: unknown) => (await post(base, LIST, body)).answer;
     for (const body of HOT) await list(body);
-    console.log(`machine load (1, 5, 15 min): ${loadavg().map((n) => n.toFixed(2)).join(', ')}`);
+    console.log(
+      `machine load (1, 5, 15 min): ${loadavg()
+        .map((n) => n.toFixed(2))
+        .join(', ')}`,
+    );
 
     console.log(`${target.name}, ${LISTINGS} live listings, ${CONNECTIONS} connections, ${SECONDS} s a run, Node ${process.version}`);
     let rate = 2000;
@@ -184,7 +214,9 @@ async function measure(target: Target): Promise<void> {
       writing = false;
       await writer;
       rate = Math.round(Math.min(2000, quiet.rps / 4));
-      console.log(`  five hot lists: ${Math.round(quiet.rps)} req/s without writes, ${Math.round(busy.rps)} req/s with ${WRITES_PER_SECOND} writes a second: ${(busy.rps / quiet.rps).toFixed(2)}× (errors ${quiet.errors}/${busy.errors})`);
+      console.log(
+        `  five hot lists: ${Math.round(quiet.rps)} req/s without writes, ${Math.round(busy.rps)} req/s with ${WRITES_PER_SECOND} writes a second: ${(busy.rps / quiet.rps).toFixed(2)}× (errors ${quiet.errors}/${busy.errors})`,
+      );
       console.log(`  publish to visible in the feed (${visible.length} writes): p50 ${ms(quantile(visible, 0.5))}, p90 ${ms(quantile(visible, 0.9))}, max ${ms(Math.max(...visible))}`);
     }
 
@@ -206,7 +238,9 @@ async function measure(target: Target): Promise<void> {
         await list({ pageNum: 1, pageSize: 10, goodsTypeId: i % 2, goodsName: kw });
         cold.push(performance.now() - at);
       }
-      console.log(`  a keyword's first answer after a write it concerns (${KEYWORD_ROUNDS} rounds): in use p50 ${ms(quantile(inUse, 0.5))}, max ${ms(Math.max(...inUse))}, the write shown in ${showed}/${KEYWORD_ROUNDS}; never asked before p50 ${ms(quantile(cold, 0.5))}, max ${ms(Math.max(...cold))}`);
+      console.log(
+        `  a keyword's first answer after a write it concerns (${KEYWORD_ROUNDS} rounds): in use p50 ${ms(quantile(inUse, 0.5))}, max ${ms(Math.max(...inUse))}, the write shown in ${showed}/${KEYWORD_ROUNDS}; never asked before p50 ${ms(quantile(cold, 0.5))}, max ${ms(Math.max(...cold))}`,
+      );
     }
 
     if (PARTS.has('console')) {
@@ -251,7 +285,10 @@ async function measure(target: Target): Promise<void> {
       }
       const aloneP99 = quantile(alone, 0.5);
       const consoleLine = (name: string, runs: typeof hammered) => {
-        const p99 = quantile(runs.map((r) => r.feed.p99), 0.5);
+        const p99 = quantile(
+          runs.map((r) => r.feed.p99),
+          0.5,
+        );
         const times = runs.flatMap((r) => r.times);
         console.log(
           `  feed at a steady ${rate} req/s while the console reads ${name}: p99 ${ms(p99)} against ${ms(aloneP99)} alone (${(p99 / aloneP99).toFixed(2)}×; medians of ${CONSOLE_ROUNDS} turns of ${SECONDS} s, p99s ${runs.map((r) => r.feed.p99.toFixed(2)).join('/')} against ${alone.map((n) => n.toFixed(2)).join('/')}); console lists ${times.length}, p50 ${ms(quantile(times, 0.5))}, max ${ms(Math.max(...times))}`,

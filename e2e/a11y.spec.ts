@@ -12,9 +12,7 @@ const srv = ownServer();
 /** Serious and critical findings of axe on the page as it stands, one line each. */
 async function seriousFindings(page: Page): Promise<string[]> {
   const { violations } = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice']).analyze();
-  return violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')} — ${n.failureSummary?.split('\n')[1]?.trim() ?? ''}`));
+  return violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')} — ${n.failureSummary?.split('\n')[1]?.trim() ?? ''}`));
 }
 
 // The page names of the app's registry, read from its source (importing it would load the app's pages).
@@ -141,11 +139,7 @@ test.describe('accessibility', () => {
       ['a detail', `/pages/goodInfo/goodInfo?id=${p.goodsId}`, async (pg) => void (await expect(visible(pg)).toContainText(p.goodsName))],
       ['login', '/pages/login/login', async (pg) => void (await expect(visible(pg).getByRole('button').first()).toBeVisible())],
       ['the my page', '/pages/mine/mine', async (pg) => void (await expect(visible(pg).locator('.mine__name, .mine-head').first()).toBeVisible())],
-      [
-        'an order detail',
-        `/pages/orderInfo/orderInfo?goodsOrderId=${order.goodsOrderId}&id=${p.goodsId}`,
-        async (pg) => void (await expect(visible(pg)).toContainText(p.goodsName)),
-      ],
+      ['an order detail', `/pages/orderInfo/orderInfo?goodsOrderId=${order.goodsOrderId}&id=${p.goodsId}`, async (pg) => void (await expect(visible(pg)).toContainText(p.goodsName))],
     ];
     const found: Record<string, string[]> = {};
     await openAs(page, p.buyer, '/pages/index/index', srv.url);

@@ -84,24 +84,28 @@ test.describe('operator console', () => {
     const token = await srv.api.passwordToken(PUBLISHER, DEMO_PASSWORD);
     const name = `待审老榆木${Date.now() % 100000}`;
     const cover = await upload(png(64, 48, [160, 110, 60]), token);
-    const submitted = await srv.api.call('app/goods/submitGoods', {
-      goodsTypeId: 0,
-      goodsName: name,
-      regionAddress: '{"province":"山东省","city":"临沂市"}',
-      regionAddresss: '山东省-临沂市',
-      newOldTyepId: 1,
-      categoryId: '',
-      goodsRemarks: '',
-      goodsNum: '8',
-      goodsNumUnit: 1,
-      goodsPrice: '2600',
-      goodsPriceUnit: 1,
-      longVal: '长4米 径40公分',
-      wideVal: '',
-      thickVal: '',
-      imagesList: [{ fileTypeId: 1, goodsFileUrl: cover }],
-      videoList: [],
-    }, token);
+    const submitted = await srv.api.call(
+      'app/goods/submitGoods',
+      {
+        goodsTypeId: 0,
+        goodsName: name,
+        regionAddress: '{"province":"山东省","city":"临沂市"}',
+        regionAddresss: '山东省-临沂市',
+        newOldTyepId: 1,
+        categoryId: '',
+        goodsRemarks: '',
+        goodsNum: '8',
+        goodsNumUnit: 1,
+        goodsPrice: '2600',
+        goodsPriceUnit: 1,
+        longVal: '长4米 径40公分',
+        wideVal: '',
+        thickVal: '',
+        imagesList: [{ fileTypeId: 1, goodsFileUrl: cover }],
+        videoList: [],
+      },
+      token,
+    );
     expect(submitted).toMatchObject({ code: 200, msg: '发布成功,请等待审核' });
 
     const app = await phone(browser, token, '/pages/index/index');
@@ -290,15 +294,33 @@ test.describe('operator console', () => {
     await app.context().close();
   });
 
-  test('a day\'s queue: rows selected together are approved, or rejected with one reason, after a confirmation', async ({ page }) => {
+  test("a day's queue: rows selected together are approved, or rejected with one reason, after a confirmation", async ({ page }) => {
     const token = await srv.api.passwordToken(PUBLISHER, DEMO_PASSWORD);
     const stamp = Date.now() % 100000;
     const names = [0, 1, 2, 3, 4].map((i) => `批量松木${stamp}-${i}`);
     for (const goodsName of names) {
-      const submitted = await srv.api.call('app/goods/submitGoods', {
-        goodsTypeId: 0, goodsName, regionAddress: '{"province":"山东省","city":"临沂市"}', regionAddresss: '山东省-临沂市', newOldTyepId: 0, categoryId: '',
-        goodsRemarks: '', goodsNum: '8', goodsNumUnit: 1, goodsPrice: '900', goodsPriceUnit: 1, longVal: '4米', wideVal: '', thickVal: '', imagesList: [], videoList: [],
-      }, token);
+      const submitted = await srv.api.call(
+        'app/goods/submitGoods',
+        {
+          goodsTypeId: 0,
+          goodsName,
+          regionAddress: '{"province":"山东省","city":"临沂市"}',
+          regionAddresss: '山东省-临沂市',
+          newOldTyepId: 0,
+          categoryId: '',
+          goodsRemarks: '',
+          goodsNum: '8',
+          goodsNumUnit: 1,
+          goodsPrice: '900',
+          goodsPriceUnit: 1,
+          longVal: '4米',
+          wideVal: '',
+          thickVal: '',
+          imagesList: [],
+          videoList: [],
+        },
+        token,
+      );
       expect(submitted.code).toBe(200);
     }
     await signIn(page, NEW_PASSWORD);

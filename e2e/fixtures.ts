@@ -29,7 +29,9 @@ let phoneSeq = 0;
 export function freshPhone(): string {
   phoneSeq++;
   const worker = Number(process.env.TEST_WORKER_INDEX ?? 0);
-  const tail = String((Date.now() % 1_000_000) * 10 + phoneSeq).slice(-6).padStart(6, '0');
+  const tail = String((Date.now() % 1_000_000) * 10 + phoneSeq)
+    .slice(-6)
+    .padStart(6, '0');
   return `139${String(worker % 100).padStart(2, '0')}${tail}`;
 }
 

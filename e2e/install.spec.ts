@@ -22,9 +22,7 @@ test.describe('installable app', () => {
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
     const precached = await page.evaluate(async () => {
       const name = (await caches.keys()).find((k) => k.includes('precache'))!;
-      return Promise.all(
-        (await (await caches.open(name)).keys()).map(async (req) => ({ path: new URL(req.url).pathname, bytes: (await (await caches.match(req))!.arrayBuffer()).byteLength })),
-      );
+      return Promise.all((await (await caches.open(name)).keys()).map(async (req) => ({ path: new URL(req.url).pathname, bytes: (await (await caches.match(req))!.arrayBuffer()).byteLength })));
     });
     const paths = precached.map((p) => p.path);
     expect(paths).toContain('/index.html');
@@ -32,7 +30,11 @@ test.describe('installable app', () => {
     // The shell and the home page's modules, not every page's; what the shell loads once it is live
     // (toasts, popup focus) is in it too, so those work on an offline start.
     expect(paths.length).toBeLessThan(30);
-    for (const chunk of ['toast', 'popupFocus']) expect(paths.some((p) => new RegExp(`^/assets/${chunk}-[\\w-]+\\.js$`).test(p)), chunk).toBe(true);
+    for (const chunk of ['toast', 'popupFocus'])
+      expect(
+        paths.some((p) => new RegExp(`^/assets/${chunk}-[\\w-]+\\.js$`).test(p)),
+        chunk,
+      ).toBe(true);
     expect(precached.reduce((n, p) => n + p.bytes, 0)).toBeLessThan(400 * 1024);
 
     // A page opened once is kept as it is used.

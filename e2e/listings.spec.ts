@@ -8,8 +8,7 @@ const LIST = '/app/noLogin/goods/list';
 
 const cards = (page: Page) => visible(page).locator('.goods-card');
 const listBody = (req: Request) => req.postDataJSON() as Record<string, unknown>;
-const listRequest = (page: Page, test: (body: Record<string, unknown>) => boolean) =>
-  page.waitForRequest((req) => req.url().endsWith(LIST) && test(listBody(req)));
+const listRequest = (page: Page, test: (body: Record<string, unknown>) => boolean) => page.waitForRequest((req) => req.url().endsWith(LIST) && test(listBody(req)));
 
 /** Scrolls the visible page to its end, as a finger would. */
 async function scrollToEnd(page: Page): Promise<void> {

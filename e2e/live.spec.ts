@@ -74,8 +74,7 @@ test.describe('pushed notifications', () => {
       data: JSON.stringify({ title: '收到新报价', body: '您发布的「求购榆木」收到一条新报价', url: '/pages/notices/notices' }),
     });
 
-    const shown = async () =>
-      page.evaluate(async () => (await (await navigator.serviceWorker.ready).getNotifications()).map((n) => ({ title: n.title, body: n.body, url: (n.data as { url: string }).url })));
+    const shown = async () => page.evaluate(async () => (await (await navigator.serviceWorker.ready).getNotifications()).map((n) => ({ title: n.title, body: n.body, url: (n.data as { url: string }).url })));
     await expect.poll(shown).toEqual([{ title: '收到新报价', body: '您发布的「求购榆木」收到一条新报价', url: '/pages/notices/notices' }]);
   });
 });

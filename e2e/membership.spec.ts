@@ -94,7 +94,10 @@ test.describe('membership and wallet', () => {
     await visible(page).locator('.withdrawal__submit').click();
     const dialog = page.locator('.van-dialog');
     await expect(dialog).toContainText('平台会在24小时内线下联系您并结算费用');
-    await dialog.getByRole('button', { name: '确认' }).or(dialog.getByRole('button', { name: '确定' })).click();
+    await dialog
+      .getByRole('button', { name: '确认' })
+      .or(dialog.getByRole('button', { name: '确定' }))
+      .click();
     await expect(page.locator('.van-toast')).toContainText('提交成功,请耐心等待');
 
     // Back on the wallet, the balance is asked afresh.

@@ -93,7 +93,10 @@ test.describe('quotes and orders', () => {
     await visible(page).getByRole('tab', { name: '求购' }).click();
     await visible(page).locator('.goods-card', { hasText: wanted.goodsName }).first().click();
     await expect(page).toHaveURL(new RegExp(`/pages/bjLists/bjLists\\?id=${wanted.goodsId}&type=1$`));
-    const row = visible(page).locator('.quote', { hasText: `联系电话:${quoterPhone}` }).filter({ hasText: '到货价:320元/方' }).first();
+    const row = visible(page)
+      .locator('.quote', { hasText: `联系电话:${quoterPhone}` })
+      .filter({ hasText: '到货价:320元/方' })
+      .first();
     await expect(row).toContainText(`位置：${region.province}-${region.city}`);
     await row.getByRole('button', { name: '预付定金' }).click();
     await expect(page).toHaveURL(new RegExp(`/pages/placesOrder/placesOrder\\?id=${wanted.goodsId}&price=320&offerId=\\d+$`));

@@ -36,4 +36,3 @@ export async function pageAs(browser: Browser, token: string, baseURL: string): 
   await useToken(page, token);
   return page;
 }
-

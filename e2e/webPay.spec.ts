@@ -8,7 +8,6 @@ import { startAlipayGateway, type AlipayStandIn } from '../server/src/testing/al
 import { startWxpayApi, type WxpayStandIn } from '../server/src/testing/wxpayApi';
 import { realPaymentEnv } from '../server/src/testing/payEnv';
 
-
 let alipay: AlipayStandIn;
 let wx: WxpayStandIn;
 let running: RunningServer;

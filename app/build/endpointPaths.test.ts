@@ -4,12 +4,10 @@ import { endpointModule } from './endpointPaths';
 
 const load = (code: string) => import(/* @vite-ignore */ `data:text/javascript;base64,${Buffer.from(code).toString('base64')}`) as Promise<Record<string, unknown>>;
 
-describe('the client build\'s endpoint table', () => {
+describe("the client build's endpoint table", () => {
   it('keeps every endpoint with its path and login kind, and no schema', async () => {
     const built = await load(endpointModule(contract));
-    const expected = Object.fromEntries(
-      Object.entries(contract.endpoints).map(([name, e]) => [name, { path: e.path, login: e.login, ...('multipart' in e ? { multipart: true } : {}) }]),
-    );
+    const expected = Object.fromEntries(Object.entries(contract.endpoints).map(([name, e]) => [name, { path: e.path, login: e.login, ...('multipart' in e ? { multipart: true } : {}) }]));
     expect(built.endpoints).toEqual(expected);
     expect(JSON.stringify(built.endpoints)).not.toMatch(/"(body|answer)"/);
   });

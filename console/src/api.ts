@@ -4,16 +4,7 @@
 // password page; other refusals are shown and thrown.
 
 import { ElMessage } from 'element-plus';
-import {
-  CONSOLE_CSRF_COOKIE,
-  CONSOLE_CSRF_HEADER,
-  ConsoleCodes,
-  consolePath,
-  type ConsoleBody,
-  type ConsoleData,
-  type ConsoleEndpointName,
-  type ConsoleRow,
-} from '@qorvant/contract/console';
+import { CONSOLE_CSRF_COOKIE, CONSOLE_CSRF_HEADER, ConsoleCodes, consolePath, type ConsoleBody, type ConsoleData, type ConsoleEndpointName, type ConsoleRow } from '@qorvant/contract/console';
 import { router } from './router';
 
 export interface Answer<N extends ConsoleEndpointName> {

@@ -26,8 +26,7 @@ function server(count: number) {
   const sent: Record<string, unknown>[] = [];
   const ask = (b: { pageNum: number; pageSize: number } & PageAnchor) => {
     sent.push(b);
-    const from =
-      b.afterTime !== undefined ? rows.findIndex((r) => r.createTime < b.afterTime! || (r.createTime === b.afterTime && r.goodsId < b.afterId!)) : (b.pageNum - 1) * b.pageSize;
+    const from = b.afterTime !== undefined ? rows.findIndex((r) => r.createTime < b.afterTime! || (r.createTime === b.afterTime && r.goodsId < b.afterId!)) : (b.pageNum - 1) * b.pageSize;
     return { rows: from < 0 ? [] : rows.slice(from, from + b.pageSize), total: rows.length };
   };
   return { ask, sent, decide: (ids: number[]) => void (rows = rows.filter((r) => !ids.includes(r.goodsId))) };
@@ -97,7 +96,11 @@ describe('the listing list turns its pages by keyset', () => {
 
   it('sends no anchor for a list the server pages by offset only', () => {
     const paging = new ListPaging<{ userId: string }>(20);
-    paging.received(1, Array.from({ length: 20 }, (_, i) => ({ userId: String(i) })), 100);
+    paging.received(
+      1,
+      Array.from({ length: 20 }, (_, i) => ({ userId: String(i) })),
+      100,
+    );
     expect(paging.ask({}, 2)).toEqual({ pageNum: 2, pageSize: 20 });
   });
 });

@@ -451,10 +451,7 @@ export const sandboxApi = {
     body: T.Object({
       provider: T.Union([T.Literal('alipay'), T.Literal('wxpay')]),
       // Alipay's order text, or WeChat Pay's order record.
-      orderInfo: T.Union([
-        T.String({ minLength: 1, maxLength: 8192 }),
-        T.Unsafe<Record<string, string | number>>({ type: 'object', additionalProperties: { anyOf: [{ type: 'string' }, { type: 'number' }] } }),
-      ]),
+      orderInfo: T.Union([T.String({ minLength: 1, maxLength: 8192 }), T.Unsafe<Record<string, string | number>>({ type: 'object', additionalProperties: { anyOf: [{ type: 'string' }, { type: 'number' }] } })]),
     }),
     answer: Data(T.Object({ outTradeNo: T.String(), tradeNo: T.Optional(T.String()) })),
   },

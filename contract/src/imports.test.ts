@@ -38,7 +38,17 @@ function resolveModule(from: string, specifier: string): string | null {
 
 const imports = new Map(files.map((f) => [f, specifiers(f)]));
 const edges = new Map(
-  files.map((f) => [f, [...new Set(imports.get(f)!.filter((s) => s.startsWith('.')).map((s) => resolveModule(f, s)))].filter((t) => t !== null)]),
+  files.map((f) => [
+    f,
+    [
+      ...new Set(
+        imports
+          .get(f)!
+          .filter((s) => s.startsWith('.'))
+          .map((s) => resolveModule(f, s)),
+      ),
+    ].filter((t) => t !== null),
+  ]),
 );
 
 /** Each circle as the path that closes it. */

@@ -46,10 +46,7 @@ token = login.data.token;
 console.log('signed in as', phone);
 
 // Contacting and ordering need a verified identity: upload a licence picture and submit it (the sandbox approves at once).
-const PNG_1X1 = Uint8Array.from(
-  atob('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAIAAACQd1PeAAAADElEQVR4nGP4//8/AAX+Av4N70a4AAAAAElFTkSuQmCC'),
-  (c) => c.charCodeAt(0),
-);
+const PNG_1X1 = Uint8Array.from(atob('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAIAAACQd1PeAAAADElEQVR4nGP4//8/AAX+Av4N70a4AAAAAElFTkSuQmCC'), (c) => c.charCodeAt(0));
 const uploaded = accepted(
   'upload',
   (

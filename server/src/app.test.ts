@@ -147,7 +147,7 @@ describe('sandbox mode off', () => {
 });
 
 describe('sandbox mode on', () => {
-  it('reports itself and lists a phone\'s messages newest first', async () => {
+  it("reports itself and lists a phone's messages newest first", async () => {
     const t = await makeTestApp();
     try {
       expect((await t.post('sandbox:status')).data).toEqual({ sandbox: true });
@@ -166,7 +166,7 @@ describe('sandbox mode on', () => {
 
 describe('request ids and error lines', () => {
   it.each([
-    ['the proxy\'s id', 'edge-7f3a:42', 'edge-7f3a:42'],
+    ["the proxy's id", 'edge-7f3a:42', 'edge-7f3a:42'],
     ['a fresh id instead of a malformed one', 'bad id\nwith a break', null],
   ])('names the failing request in one JSON line with %s', async (_, given, expected) => {
     const lines: string[] = [];

@@ -96,17 +96,7 @@ declare module 'fastify' {
   }
 }
 
-const REDACT = [
-  'req.headers.authorization',
-  'req.headers.cookie',
-  'headers.authorization',
-  'body',
-  '*.body',
-  '*.password',
-  '*.token',
-  '*.accessToken',
-  '*.identityToken',
-];
+const REDACT = ['req.headers.authorization', 'req.headers.cookie', 'headers.authorization', 'body', '*.body', '*.password', '*.token', '*.accessToken', '*.identityToken'];
 
 const REQUEST_ID = /^[A-Za-z0-9._:@-]{1,128}$/;
 
@@ -150,10 +140,7 @@ function asyncStdout() {
 export async function buildApp(settings: Settings, deps: Deps & { db: Db }): Promise<FastifyInstance> {
   const stdout = settings.logLevel === 'silent' || deps.logStream ? null : asyncStdout();
   const app = Fastify({
-    logger:
-      settings.logLevel === 'silent'
-        ? false
-        : { level: settings.logLevel, redact: { paths: REDACT, censor: '[redacted]' }, stream: deps.logStream ?? stdout!.dest },
+    logger: settings.logLevel === 'silent' ? false : { level: settings.logLevel, redact: { paths: REDACT, censor: '[redacted]' }, stream: deps.logStream ?? stdout!.dest },
     logController: new QuietRequests(),
     childLoggerFactory: lazyChildLogger,
     // The client address (req.ip) comes from X-Forwarded-For only behind proxies the settings name.

@@ -26,7 +26,10 @@ describe('defaults of a live server', () => {
     const dir = mkdtempSync(join(tmpdir(), 'qorvant-env-'));
     writeFileSync(join(dir, 'secret'), 'from-the-file\n');
     const file = join(dir, 'secret');
-    expect(loadSettings({ SMS_PROVIDER: 'tencent', TENCENT_SECRET_ID: 'id', TENCENT_SECRET_KEY_FILE: file, TENCENT_SMS_SDK_APP_ID: '1400000001', TENCENT_SMS_SIGN_NAME: 's', TENCENT_SMS_TEMPLATE_ID: '1' }).providers.sms).toMatchObject({
+    expect(
+      loadSettings({ SMS_PROVIDER: 'tencent', TENCENT_SECRET_ID: 'id', TENCENT_SECRET_KEY_FILE: file, TENCENT_SMS_SDK_APP_ID: '1400000001', TENCENT_SMS_SIGN_NAME: 's', TENCENT_SMS_TEMPLATE_ID: '1' }).providers
+        .sms,
+    ).toMatchObject({
       tencent: { secretKey: 'from-the-file' },
     });
     expect(loadSettings({ WECHAT_APP_ID: 'wx0123456789abcdef', WECHAT_APP_SECRET: 'given', WECHAT_APP_SECRET_FILE: file }).providers.wechat?.appSecret).toBe('given');
@@ -44,7 +47,7 @@ describe('defaults of a live server', () => {
 
   const req = (host: string) => ({ host, protocol: 'http' }) as FastifyRequest;
   it.each([
-    ['loopback without settings: the request\'s address', {}, 'localhost:5173', 'http://localhost:5173/'],
+    ["loopback without settings: the request's address", {}, 'localhost:5173', 'http://localhost:5173/'],
     ['off loopback without settings: never the Host header', { HOST: '0.0.0.0', PORT: '8080' }, 'evil.example', 'http://0.0.0.0:8080/'],
     ['PUBLIC_URL', { HOST: '0.0.0.0', PUBLIC_URL: 'https://market.example.com' }, 'evil.example', 'https://market.example.com/'],
     ['IMG_URL before PUBLIC_URL (a CDN for files)', { PUBLIC_URL: 'https://market.example.com/', IMG_URL: 'https://cdn.example.com/' }, 'evil.example', 'https://cdn.example.com/'],
@@ -54,8 +57,7 @@ describe('defaults of a live server', () => {
 });
 
 describe('a production launch on an empty database', () => {
-  const post = (base: string, path: string, body: unknown) =>
-    fetch(`${base}/${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+  const post = (base: string, path: string, body: unknown) => fetch(`${base}/${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
 
   it('has no demo account, no /docs, no sandbox endpoint, and lists the providers as missing', async () => {
     const server = await startInstance('production', { NODE_ENV: 'production', SEED: '', SANDBOX: '' });

@@ -88,7 +88,7 @@ describe.skipIf(!PG)('two instances on one database and one file store', () => {
     expect([...filesOnDisk(a), ...filesOnDisk(b)]).toEqual([]);
   });
 
-  it('a listing published through one shows in the other\'s feed within the stated staleness', async () => {
+  it("a listing published through one shows in the other's feed within the stated staleness", async () => {
     const seller = await t.user();
     const feed = { pageNum: 1, pageSize: 10, goodsTypeId: 1 };
     await b.post('getGoodList', feed); // the other's cache holds the list from before

@@ -140,7 +140,19 @@ describe('SQL outside repo/', () => {
   const callers = files.filter((f) => !f.startsWith('repo/') && !f.startsWith('db/'));
 
   it('is looked for in every other module', () => {
-    expect(callers).toEqual(expect.arrayContaining(['app.ts', 'admin.ts', 'services/wallet.ts', 'jobs/savedSearches.ts', 'console/queries.ts', 'auth/smsCodes.ts', 'limits/counters.ts', 'payments/notifications.ts', 'sandbox/providers.ts']));
+    expect(callers).toEqual(
+      expect.arrayContaining([
+        'app.ts',
+        'admin.ts',
+        'services/wallet.ts',
+        'jobs/savedSearches.ts',
+        'console/queries.ts',
+        'auth/smsCodes.ts',
+        'limits/counters.ts',
+        'payments/notifications.ts',
+        'sandbox/providers.ts',
+      ]),
+    );
   });
 
   it.each(callers)('%s has none', (f) => {

@@ -177,7 +177,10 @@ function trustProxy(env: Env): boolean | number | string[] {
   if (['0', 'false', 'no', 'off'].includes(low)) return false;
   if (['true', 'yes', 'on'].includes(low)) return true;
   if (/^[1-9]\d?$/.test(v)) return Number(v);
-  const list = v.split(',').map((a) => a.trim()).filter((a) => a !== '');
+  const list = v
+    .split(',')
+    .map((a) => a.trim())
+    .filter((a) => a !== '');
   if (list.some((a) => !/^[0-9A-Fa-f:.]+(\/\d{1,3})?$/.test(a) && !['loopback', 'linklocal', 'uniquelocal'].includes(a))) {
     throw new SettingsError(`TRUST_PROXY must be true, false, a hop count or proxy addresses, got "${v}"`);
   }
@@ -188,7 +191,10 @@ function trustProxy(env: Env): boolean | number | string[] {
 function corsOrigins(env: Env): string[] {
   const v = optional(env, 'CORS_ORIGINS');
   if (v === null) return [];
-  const list = v.split(',').map((a) => a.trim().replace(/\/$/, '')).filter((a) => a !== '');
+  const list = v
+    .split(',')
+    .map((a) => a.trim().replace(/\/$/, ''))
+    .filter((a) => a !== '');
   for (const a of list) {
     let url: URL | null = null;
     try {

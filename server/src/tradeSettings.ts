@@ -48,8 +48,7 @@ function optionalProduct(env: Env, key: string): string | undefined {
   return v;
 }
 
-const defined = <T>(o: Record<number, T | undefined>) =>
-  Object.fromEntries(Object.entries(o).filter(([, v]) => v !== undefined)) as Partial<Record<1 | 2, T>>;
+const defined = <T>(o: Record<number, T | undefined>) => Object.fromEntries(Object.entries(o).filter(([, v]) => v !== undefined)) as Partial<Record<1 | 2, T>>;
 
 export function loadTradeSettings(env: Env = process.env): TradeSettings {
   return {

@@ -2,9 +2,7 @@ import { endpoints, type AnswerOf, type BodyOf, type EndpointName } from '@qorva
 import { globalRequest } from './common';
 
 /** An endpoint's function: its body and its success answer typed from the contract. */
-export type EndpointFn<N extends EndpointName> = Partial<BodyOf<N>> extends BodyOf<N>
-  ? (data?: BodyOf<N>) => Promise<AnswerOf<N> | undefined>
-  : (data: BodyOf<N>) => Promise<AnswerOf<N> | undefined>;
+export type EndpointFn<N extends EndpointName> = Partial<BodyOf<N>> extends BodyOf<N> ? (data?: BodyOf<N>) => Promise<AnswerOf<N> | undefined> : (data: BodyOf<N>) => Promise<AnswerOf<N> | undefined>;
 
 export type Api = { readonly [N in EndpointName]: EndpointFn<N> };
 

@@ -52,25 +52,12 @@ const NO_ENVELOPE_TOAST = '服务异常,请稍后重试';
  * One request to the server. Completes with the answer when its code is 200, with
  * nothing when the policy redirected, and with the body as it came for any other code.
  */
-export function globalRequest<T = any>(
-  path: string,
-  method = 'GET',
-  data: object = {},
-  header?: Record<string, string>,
-  absolute = false,
-): Promise<Answer<T> | undefined> {
+export function globalRequest<T = any>(path: string, method = 'GET', data: object = {}, header?: Record<string, string>, absolute = false): Promise<Answer<T> | undefined> {
   const platform = usePlatform();
   return send<T>(platform, path, method, data, header, absolute);
 }
 
-async function send<T>(
-  platform: Platform,
-  path: string,
-  method: string,
-  data: object | undefined,
-  header: Record<string, string> | undefined,
-  absolute: boolean,
-): Promise<Answer<T> | undefined> {
+async function send<T>(platform: Platform, path: string, method: string, data: object | undefined, header: Record<string, string> | undefined, absolute: boolean): Promise<Answer<T> | undefined> {
   const url = absolute ? path : fileUrl + path;
   const headers = header ?? { Authorization: `Bearer ${platform.storage.get<string>(StorageKeys.token) ?? ''}` };
   let body: unknown;

@@ -22,6 +22,14 @@ describe('locateCity', () => {
 
 describe('pickedPlace', () => {
   it('joins the labels of the chosen levels', () => {
-    expect(pickedPlace({ value: [{ label: '北京市', value: '11' }, { label: '北京市', value: '1101' }, { label: '朝阳区', value: '110105' }] })).toBe('北京市-北京市-朝阳区');
+    expect(
+      pickedPlace({
+        value: [
+          { label: '北京市', value: '11' },
+          { label: '北京市', value: '1101' },
+          { label: '朝阳区', value: '110105' },
+        ],
+      }),
+    ).toBe('北京市-北京市-朝阳区');
   });
 });

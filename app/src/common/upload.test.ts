@@ -1,15 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { setPlatform } from '../platform';
 import { createFakePlatform, fakeFile, type FakePlatform } from '../platform/testing/fake';
-import {
-  chooseAndUploadImage,
-  chooseAndUploadVideo,
-  MAX_PICTURE_SIDE,
-  uploadFile,
-  UploadError,
-  uploadListingVideo,
-  uploadUrl,
-} from './upload';
+import { chooseAndUploadImage, chooseAndUploadVideo, MAX_PICTURE_SIDE, uploadFile, UploadError, uploadListingVideo, uploadUrl } from './upload';
 
 const answer = (body: unknown) => () => ({ statusCode: 200, data: typeof body === 'string' ? body : JSON.stringify(body) });
 

@@ -3,10 +3,7 @@ import { uuid } from './uuid';
 
 describe('uuid', () => {
   it('maps each random byte to a letter by its remainder of 62, and draws again for bytes of 248 and up', () => {
-    const batches = [
-      [0, 61, 26, 255],
-      [52 + 62],
-    ];
+    const batches = [[0, 61, 26, 255], [52 + 62]];
     expect(uuid(4, (n) => Uint8Array.from(batches.shift()!.slice(0, n)))).toBe('a9A0');
   });
 

@@ -3,13 +3,19 @@ import { describe, expect, it } from 'vitest';
 import { buildPositionTable } from './positions.mjs';
 
 const item = (value: string, label: string, children?: unknown[]) => ({ value, label, children });
-const regions = [
-  item('44', '广东省', [
-    item('4401', '广州市', [item('440103', '荔湾区'), item('440104', '越秀区'), item('440106', '天河区')]),
-    item('4419', '东莞市', [item('441900003', '东城街道')]),
-  ]),
-];
-const square = (x: number, y: number) => ({ type: 'Polygon', coordinates: [[[x, y], [x + 2, y], [x + 2, y + 4], [x, y + 4], [x, y]]] });
+const regions = [item('44', '广东省', [item('4401', '广州市', [item('440103', '荔湾区'), item('440104', '越秀区'), item('440106', '天河区')]), item('4419', '东莞市', [item('441900003', '东城街道')])])];
+const square = (x: number, y: number) => ({
+  type: 'Polygon',
+  coordinates: [
+    [
+      [x, y],
+      [x + 2, y],
+      [x + 2, y + 4],
+      [x, y + 4],
+      [x, y],
+    ],
+  ],
+});
 const feature = (id: string | undefined, name: string, cp?: [number, number]) => ({
   type: 'Feature',
   id,
@@ -33,7 +39,10 @@ describe('the county centre generator', () => {
     expect(table).toEqual({
       scale: 100,
       p: ['广东省'],
-      c: [[0, '广州市'], [0, '东莞市']],
+      c: [
+        [0, '广州市'],
+        [0, '东莞市'],
+      ],
       d: [
         [0, '荔湾区', 11324, 2312],
         [0, '越秀区', 11327, 2313],

@@ -14,7 +14,13 @@ export function buildRegionTable(pca) {
     item(
       province.code,
       province.name,
-      citiesOfProvince(province).map((city) => item(city.code, city.name, city.counties.map((c) => item(c.code, c.name)))),
+      citiesOfProvince(province).map((city) =>
+        item(
+          city.code,
+          city.name,
+          city.counties.map((c) => item(c.code, c.name)),
+        ),
+      ),
     ),
   );
 }

@@ -17,12 +17,7 @@ describe('the shipped region table', () => {
     expect(bare).toEqual([]);
   });
 
-  it.each([
-    { path: ['北京市', '北京市', '海淀区'] },
-    { path: ['重庆市', '重庆市', '城口县'] },
-    { path: ['湖北省', '仙桃市', '仙桃市'] },
-    { path: ['浙江省', '杭州市', '西湖区'] },
-  ])('holds $path', ({ path }) => {
+  it.each([{ path: ['北京市', '北京市', '海淀区'] }, { path: ['重庆市', '重庆市', '城口县'] }, { path: ['湖北省', '仙桃市', '仙桃市'] }, { path: ['浙江省', '杭州市', '西湖区'] }])('holds $path', ({ path }) => {
     const province = find(table, path[0]);
     const city = find(province?.children, path[1]);
     expect(find(city?.children, path[2])).toBeTruthy();

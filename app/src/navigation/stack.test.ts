@@ -86,7 +86,10 @@ describe('page stack', () => {
     await flushPromises();
     expect(paths()).toEqual(['/pages/mine/mine']);
     expect(journal).toEqual(['a:hide', 'a:unload', 'b:unload', 'home:unload', 'mine:load:{}', 'mine:show']);
-    expect(fake.history.slice(-2)).toEqual([{ op: 'back', n: 2 }, { op: 'replace', url: '/pages/mine/mine', depth: 1 }]);
+    expect(fake.history.slice(-2)).toEqual([
+      { op: 'back', n: 2 },
+      { op: 'replace', url: '/pages/mine/mine', depth: 1 },
+    ]);
   });
 
   it('a deep link opens the page with the entry page beneath it', async () => {

@@ -22,11 +22,13 @@ describe('page folders import no page', () => {
     { case: 'a page from common/', file: 'app/src/pages/offer/offer.vue', target: '../../common/ask', refused: false },
     { case: 'a page from components/', file: 'app/src/pages/offer/offer.vue', target: '../../components/quotes', refused: false },
     { case: 'a page from its own folder', file: 'app/src/pages/offer/offer.vue', target: './offer', refused: false },
-  ])('$case: refused $refused', async ({ file, target, refused }) => {
-    const code = file.endsWith('.vue')
-      ? `<script setup lang="ts">\nimport thing from '${target}';\nvoid thing;\n</script>\n`
-      : `import thing from '${target}';\nexport const used = thing;\n`;
-    const messages = await restricted(file, code);
-    expect(messages.length > 0).toBe(refused);
-  }, 60000);
+  ])(
+    '$case: refused $refused',
+    async ({ file, target, refused }) => {
+      const code = file.endsWith('.vue') ? `<script setup lang="ts">\nimport thing from '${target}';\nvoid thing;\n</script>\n` : `import thing from '${target}';\nexport const used = thing;\n`;
+      const messages = await restricted(file, code);
+      expect(messages.length > 0).toBe(refused);
+    },
+    60000,
+  );
 });

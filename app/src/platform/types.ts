@@ -70,7 +70,10 @@ export interface HttpResponse {
 }
 /** A transport failure (no answer); `statusCode` when the failure carries one. */
 export class TransportError extends Error {
-  constructor(message: string, readonly statusCode?: number) {
+  constructor(
+    message: string,
+    readonly statusCode?: number,
+  ) {
     super(message);
     this.name = 'TransportError';
   }

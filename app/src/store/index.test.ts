@@ -67,7 +67,11 @@ describe('runtime permission explanations', () => {
     // status bar 30 + 48 on Android
     expect(drawn[0]).toEqual({ rect: { color: '#fff', radius: '5px' }, at: { top: '78px', left: '5%', width: '90%', height: '100px' } });
     expect(drawn[1]).toMatchObject({ text: '读取存储权限申请说明:', at: { top: '83px', left: '8%', height: '30px' } });
-    expect(drawn[2]).toMatchObject({ text: 'Qorvant正在申请摄像头权限,允许或拒绝均不会获取任何隐私信息。', at: { top: '113px', left: '8%', width: '84%', height: '60px' }, style: { size: '14px', color: '#656563' } });
+    expect(drawn[2]).toMatchObject({
+      text: 'Qorvant正在申请摄像头权限,允许或拒绝均不会获取任何隐私信息。',
+      at: { top: '113px', left: '8%', width: '84%', height: '60px' },
+      style: { size: '14px', color: '#656563' },
+    });
     expect(fake.callsOf('overlayShow')).toHaveLength(1);
     listener.close.forEach((cb) => cb());
     expect(fake.callsOf('overlayClose')).toHaveLength(1);

@@ -74,8 +74,20 @@ export function formUi(h: Harness) {
 export function routeAreas(h: Harness) {
   h.fake.route(AREAS, (data: { parentCode: unknown; areaType: number }) =>
     data.areaType === 1
-      ? { code: 200, data: [{ areaName: '广东省', areaCode: '44' }, { areaName: '浙江省', areaCode: '33' }] }
-      : { code: 200, data: [{ areaName: `${data.parentCode}市一`, areaCode: `${data.parentCode}01` }, { areaName: `${data.parentCode}市二`, areaCode: `${data.parentCode}02` }] },
+      ? {
+          code: 200,
+          data: [
+            { areaName: '广东省', areaCode: '44' },
+            { areaName: '浙江省', areaCode: '33' },
+          ],
+        }
+      : {
+          code: 200,
+          data: [
+            { areaName: `${data.parentCode}市一`, areaCode: `${data.parentCode}01` },
+            { areaName: `${data.parentCode}市二`, areaCode: `${data.parentCode}02` },
+          ],
+        },
   );
 }
 

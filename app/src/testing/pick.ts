@@ -7,7 +7,10 @@ export async function pick(h: Harness, labels: string[]): Promise<void> {
   await loadRegionTable();
   for (const label of labels) {
     await h.settle();
-    const item = h.top().findAll('.region-picker__item').find((b) => b.text() === label);
+    const item = h
+      .top()
+      .findAll('.region-picker__item')
+      .find((b) => b.text() === label);
     if (!item) throw new Error(`no region item ${label}`);
     await item.trigger('click');
   }

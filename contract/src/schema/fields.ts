@@ -6,8 +6,7 @@ import * as T from 'typebox/type';
 /** The largest id: ids are 32-bit integers in the database. */
 export const MAX_ID = 2_147_483_647;
 /** The texts of 1 to MAX_ID. */
-const ID_TEXT =
-  '^(?:[1-9][0-9]{0,8}|1[0-9]{9}|20[0-9]{8}|21[0-3][0-9]{7}|214[0-6][0-9]{6}|2147[0-3][0-9]{5}|21474[0-7][0-9]{4}|214748[0-2][0-9]{3}|2147483[0-5][0-9]{2}|21474836[0-3][0-9]|214748364[0-7])$';
+const ID_TEXT = '^(?:[1-9][0-9]{0,8}|1[0-9]{9}|20[0-9]{8}|21[0-3][0-9]{7}|214[0-6][0-9]{6}|2147[0-3][0-9]{5}|21474[0-7][0-9]{4}|214748[0-2][0-9]{3}|2147483[0-5][0-9]{2}|21474836[0-3][0-9]|214748364[0-7])$';
 
 /** A positive id: 12 or "12". */
 export const IdField = T.Union([T.Integer({ minimum: 1, maximum: MAX_ID }), T.String({ pattern: ID_TEXT })]);

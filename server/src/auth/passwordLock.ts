@@ -10,11 +10,7 @@ import { rolling } from '../limits/windows';
 import { findOpenUser } from '../repo/users';
 import { checkPassword } from './passwords';
 
-export type PasswordResult =
-  | { ok: true; userRowId: number }
-  | { ok: false; reason: 'wrong' }
-  | { ok: false; reason: 'locked'; retryAt: number }
-  | { ok: false; reason: 'address'; retryAt: number };
+export type PasswordResult = { ok: true; userRowId: number } | { ok: false; reason: 'wrong' } | { ok: false; reason: 'locked'; retryAt: number } | { ok: false; reason: 'address'; retryAt: number };
 
 export async function tryPassword(ctx: AppContext, address: string, phone: string, password: string): Promise<PasswordResult> {
   return tryPasswordOf(ctx, { account: `password:${phone}`, address: `password:addr:${address}` }, password, async () => {

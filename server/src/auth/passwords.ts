@@ -2,8 +2,7 @@
 
 import { randomBytes, scrypt as scryptCb, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 
-const scrypt = (pw: string, salt: Buffer, len: number, opts: ScryptOptions) =>
-  new Promise<Buffer>((done, fail) => scryptCb(pw, salt, len, opts, (err, key) => (err ? fail(err) : done(key))));
+const scrypt = (pw: string, salt: Buffer, len: number, opts: ScryptOptions) => new Promise<Buffer>((done, fail) => scryptCb(pw, salt, len, opts, (err, key) => (err ? fail(err) : done(key))));
 
 const N = 16384;
 const R = 8;

@@ -15,11 +15,7 @@ export const RESEND_AFTER_MS = 60_000;
 export const CODES_PER_DAY = 10;
 export const MAX_WRONG_TRIES = 5;
 
-export type SendResult =
-  | { ok: true }
-  | { ok: false; reason: 'phoneTooOften' }
-  | { ok: false; reason: 'addressTooOften'; retryAt: number }
-  | { ok: false; reason: 'notSent' };
+export type SendResult = { ok: true } | { ok: false; reason: 'phoneTooOften' } | { ok: false; reason: 'addressTooOften'; retryAt: number } | { ok: false; reason: 'notSent' };
 
 export type ConsumeResult = { ok: true } | { ok: false; reason: 'expired' | 'burnt' | 'wrong' };
 

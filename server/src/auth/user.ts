@@ -18,12 +18,7 @@ export interface AuthUser {
   memberEndTime: number | null;
 }
 
-export type Resolution =
-  | { kind: 'user'; user: AuthUser }
-  | { kind: 'none' }
-  | { kind: 'invalid' }
-  | { kind: 'closed' }
-  | { kind: 'blocked'; answer: { code: number; msg: string } };
+export type Resolution = { kind: 'user'; user: AuthUser } | { kind: 'none' } | { kind: 'invalid' } | { kind: 'closed' } | { kind: 'blocked'; answer: { code: number; msg: string } };
 
 export async function resolveCaller(db: Db, authorization: unknown, now: Date): Promise<Resolution> {
   const token = bearerToken(authorization);

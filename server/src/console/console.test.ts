@@ -191,10 +191,7 @@ describe('queue actions', () => {
     const owner = await t.user();
     const ids: number[] = [];
     for (let i = 0; i < 6; i++) ids.push(await listing(t, owner, { audit: 0 }));
-    const [a, b] = await Promise.all([
-      op.call('reviewListings', { goodsIds: ids, approve: true }),
-      other.call('reviewListings', { goodsIds: [...ids].reverse(), approve: false, reason: '重复发布' }),
-    ]);
+    const [a, b] = await Promise.all([op.call('reviewListings', { goodsIds: ids, approve: true }), other.call('reviewListings', { goodsIds: [...ids].reverse(), approve: false, reason: '重复发布' })]);
     expect([...a.data.decided, ...b.data.decided].sort()).toEqual([...ids].sort());
     expect([...a.data.skipped, ...b.data.skipped].sort()).toEqual([...ids].sort());
     for (const goodsId of ids) expect(await auditRows(goodsId)).toHaveLength(1);
@@ -279,10 +276,7 @@ describe('reported listings at once', () => {
   ] as const)('"%s" decides every held listing once, one audit row each; two such decisions at once decide each once', async (decision, action, done) => {
     const ids = [await heldListing(), await heldListing()];
     const other = await operator(t);
-    const [a, b] = await Promise.all([
-      op.call('decideReportedListings', { goodsIds: ids, decision }),
-      other.call('decideReportedListings', { goodsIds: [...ids].reverse(), decision }),
-    ]);
+    const [a, b] = await Promise.all([op.call('decideReportedListings', { goodsIds: ids, decision }), other.call('decideReportedListings', { goodsIds: [...ids].reverse(), decision })]);
     expect([...a.data.decided, ...b.data.decided].sort()).toEqual([...ids].sort());
     expect([a.msg, b.msg].join()).toContain(done);
     for (const goodsId of ids) expect(await auditRows(goodsId)).toMatchObject([{ action, object_type: 'listing' }]);
@@ -375,8 +369,7 @@ async function dispute(): Promise<{ goodsOrderId: number; outTradeNo: string; bu
   return { goodsOrderId: order.goodsOrderId, outTradeNo: order.outTradeNo, buyer, seller, goodsId };
 }
 
-const orderState = async (goodsOrderId: number) =>
-  (await t.db.selectFrom('goods_orders').select('pay_status').where('goods_order_id', '=', goodsOrderId).executeTakeFirstOrThrow()).pay_status;
+const orderState = async (goodsOrderId: number) => (await t.db.selectFrom('goods_orders').select('pay_status').where('goods_order_id', '=', goodsOrderId).executeTakeFirstOrThrow()).pay_status;
 const refundsOf = (goodsOrderId: number) => t.db.selectFrom('refund_outbox').select(['status', 'amount_fen']).where('goods_order_id', '=', goodsOrderId).execute();
 const queued = async (decided: boolean, keyword?: string) => (await op.call('disputes', { pageNum: 1, pageSize: 100, decided, keyword })).rows!.map((r: any) => r.goodsOrderId);
 
@@ -551,7 +544,12 @@ describe('the listing queue at depth', () => {
     const res = await t.app.inject({
       method: 'POST',
       url: consolePath('listings'),
-      headers: { 'content-type': 'application/json', 'accept-encoding': accepted, cookie: `${CONSOLE_SESSION_COOKIE}=${op.auth.session}; ${CONSOLE_CSRF_COOKIE}=${op.auth.csrf}`, [CONSOLE_CSRF_HEADER]: op.auth.csrf! },
+      headers: {
+        'content-type': 'application/json',
+        'accept-encoding': accepted,
+        cookie: `${CONSOLE_SESSION_COOKIE}=${op.auth.session}; ${CONSOLE_CSRF_COOKIE}=${op.auth.csrf}`,
+        [CONSOLE_CSRF_HEADER]: op.auth.csrf!,
+      },
       payload: JSON.stringify({ pageNum: 1, pageSize: 50, keyword: owner.phone }),
     });
     expect(res.headers['content-encoding']).toBe(encoding);

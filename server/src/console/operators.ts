@@ -50,10 +50,7 @@ export async function addOperator(db: Db, name: string, now: Date): Promise<stri
   return password;
 }
 
-export type SignedIn =
-  | { ok: true; operator: Operator; token: string; csrf: string }
-  | { ok: false; reason: 'wrong' }
-  | { ok: false; reason: 'locked' | 'address'; retryAt: number };
+export type SignedIn = { ok: true; operator: Operator; token: string; csrf: string } | { ok: false; reason: 'wrong' } | { ok: false; reason: 'locked' | 'address'; retryAt: number };
 
 export async function signInOperator(ctx: AppContext, address: string, name: string, password: string): Promise<SignedIn> {
   const now = ctx.now();

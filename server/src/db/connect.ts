@@ -92,9 +92,7 @@ function withStatementCache(sqlite: BetterSqlite3.Database, size = 500) {
 
 /** The database the settings name, with their pool size and statement timeout. */
 export function dbTargetOf(settings: { databaseUrl: string | null; dataDir: string; databasePoolSize: number; statementTimeoutMs: number }): DbTarget {
-  return settings.databaseUrl
-    ? { databaseUrl: settings.databaseUrl, poolSize: settings.databasePoolSize, statementTimeoutMs: settings.statementTimeoutMs }
-    : { sqliteFile: sqliteFileIn(settings.dataDir) };
+  return settings.databaseUrl ? { databaseUrl: settings.databaseUrl, poolSize: settings.databasePoolSize, statementTimeoutMs: settings.statementTimeoutMs } : { sqliteFile: sqliteFileIn(settings.dataDir) };
 }
 
 export function sqliteFileIn(dataDir: string): string {

@@ -68,12 +68,21 @@ describe('upgrading a database of the previous release', () => {
       if (isPostgres(c)) await sql`set session_replication_role = replica`.execute(c);
       else await sql`pragma foreign_keys = off`.execute(c);
       for (const [table, { columns, serial }] of oldTables) {
-        const rows = await rowsOf(demo, table, columns.map((c) => asOld(table, c)));
+        const rows = await rowsOf(
+          demo,
+          table,
+          columns.map((c) => asOld(table, c)),
+        );
         before.set(table, rows);
         // Reference data the migrations put in is replaced by the demo database's copy.
         await c.deleteFrom(table).execute();
-        for (let i = 0; i < rows.length; i += 200) await c.insertInto(table).values(rows.slice(i, i + 200)).execute();
-        if (isPostgres(c)) for (const col of serial) await sql`select setval(pg_get_serial_sequence(${table}, ${col}), coalesce((select max(${sql.ref(col)}) from ${sql.table(table)}), 0) + 1, false)`.execute(c);
+        for (let i = 0; i < rows.length; i += 200)
+          await c
+            .insertInto(table)
+            .values(rows.slice(i, i + 200))
+            .execute();
+        if (isPostgres(c))
+          for (const col of serial) await sql`select setval(pg_get_serial_sequence(${table}, ${col}), coalesce((select max(${sql.ref(col)}) from ${sql.table(table)}), 0) + 1, false)`.execute(c);
       }
       if (isPostgres(c)) await sql`set session_replication_role = origin`.execute(c);
       else await sql`pragma foreign_keys = on`.execute(c);
@@ -84,7 +93,14 @@ describe('upgrading a database of the previous release', () => {
     const applied = await migrateToLatest(old);
     expect(applied.length).toBeGreaterThan(0);
     for (const [table, rows] of before) {
-      expect({ table, rows: await rowsOf(old, table, oldTables.get(table)!.columns.map((c) => asOld(table, c))) }).toEqual({ table, rows });
+      expect({
+        table,
+        rows: await rowsOf(
+          old,
+          table,
+          oldTables.get(table)!.columns.map((c) => asOld(table, c)),
+        ),
+      }).toEqual({ table, rows });
     }
     await files.close();
   }, 120_000);

@@ -28,7 +28,11 @@ export interface OperationNote {
 }
 
 export const OPERATION_NOTES: Partial<Record<EndpointName | SandboxName, OperationNote>> = {
-  phoneLogin: { about: 'Signs in (or up) with a phone and the SMS code sent for it; answers the token.', flow: 'smsSignIn', reasons: ['phone_invalid', 'sms_code_expired', 'sms_code_burnt', 'sms_code_wrong', 'sign_in_blocked'] },
+  phoneLogin: {
+    about: 'Signs in (or up) with a phone and the SMS code sent for it; answers the token.',
+    flow: 'smsSignIn',
+    reasons: ['phone_invalid', 'sms_code_expired', 'sms_code_burnt', 'sms_code_wrong', 'sign_in_blocked'],
+  },
   phoneAliLogin: { about: "Signs in with the carrier's one-tap grant.", reasons: ['provider_failed', 'sign_in_blocked'] },
   weCharUserToken: { about: 'Signs in with a WeChat authorisation code.', reasons: ['provider_failed', 'sign_in_blocked'] },
   appleLogin: { about: 'Signs in with an Apple account and its identity token.', reasons: ['provider_failed', 'sign_in_blocked'] },
@@ -55,23 +59,32 @@ export const OPERATION_NOTES: Partial<Record<EndpointName | SandboxName, Operati
   getMyGood: { about: "The caller's own listings by kind and review state." },
   releaseListNum: { about: "Counts of the caller's listings by state." },
   getMyGoodcollect: { about: "The caller's collected listings." },
-  goodsCollectNum: { about: "How many listings the caller collected." },
+  goodsCollectNum: { about: 'How many listings the caller collected.' },
   submitCollectGoods: { about: 'Collects a listing or drops it from the collection.' },
   getMyinteractList: { about: 'Listings the caller contacted (called their publisher), by kind.' },
   goodsInteractNum: { about: 'How many listings the caller contacted, by kind.' },
-  deductCalls: { about: "Counts one call to a listing's publisher against the day's allowance and reveals the full phone to the caller (getGoodInfo answers it afterwards). A repeat on the same listing is free; with no calls left it answers false.", flow: 'contact', reasons: ['not_found'] },
+  deductCalls: {
+    about:
+      "Counts one call to a listing's publisher against the day's allowance and reveals the full phone to the caller (getGoodInfo answers it afterwards). A repeat on the same listing is free; with no calls left it answers false.",
+    flow: 'contact',
+    reasons: ['not_found'],
+  },
   chatList: { about: 'The messages of one listing between the caller and the other party.' },
   chatSend: { about: 'Sends a message on a listing.', reasons: ['blocked_by_peer'] },
   hotSearch: { about: 'The most searched names.' },
   hotCityList: { about: 'Cities offered first in the city picker.' },
   cityLists: { about: 'Regions below a parent region (provinces, cities, districts).' },
   getIp: { about: "The caller's province and city by network address." },
-  offerSubmit: { about: "Quotes a price on a want-to-buy listing. Limited per day (membership raises it).", reasons: ['own_listing', 'quote_limit', 'blocked_by_peer'] },
+  offerSubmit: { about: 'Quotes a price on a want-to-buy listing. Limited per day (membership raises it).', reasons: ['own_listing', 'quote_limit', 'blocked_by_peer'] },
   findOfferList: { about: "Quotes received on one of the caller's want-to-buy listings." },
   getMyOfferList: { about: 'Listings the caller quoted on, by kind.' },
   goodsOfferNum: { about: 'How many listings the caller quoted on, by kind.' },
   findMyOfferList: { about: "The caller's own listings that received quotes." },
-  submitOrder: { about: 'Places a deposit order on a supply listing; the deposit is between the configured bounds (100 yuan at least by default).', flow: 'orderAndPay', reasons: ['deposit_below_minimum', 'deposit_above_maximum', 'own_listing', 'listing_sold'] },
+  submitOrder: {
+    about: 'Places a deposit order on a supply listing; the deposit is between the configured bounds (100 yuan at least by default).',
+    flow: 'orderAndPay',
+    reasons: ['deposit_below_minimum', 'deposit_above_maximum', 'own_listing', 'listing_sold'],
+  },
   submitWantOrder: { about: 'Places a deposit order from a quote received on a want-to-buy listing.', flow: 'orderAndPay', reasons: ['deposit_below_minimum', 'deposit_above_maximum', 'not_allowed'] },
   payOrder: { about: "Starts paying an order: answers the provider's payload (data.body).", flow: 'orderAndPay', reasons: ['already_paid', 'pay_method_unsupported', 'order_state'] },
   orderList: { about: "The caller's orders as buyer or seller, by state." },
@@ -98,7 +111,7 @@ export const OPERATION_NOTES: Partial<Record<EndpointName | SandboxName, Operati
   blockSubmit: { about: 'Blocks a user: their messages and quotes no longer reach the caller.', reasons: ['not_allowed'] },
   blockDelete: { about: 'Unblocks a user.' },
   blockList: { about: 'The users the caller blocked.' },
-  renewGoods: { about: 'Moves one of the caller\'s listings to the top of the feed, once a day.', reasons: ['already_done'] },
+  renewGoods: { about: "Moves one of the caller's listings to the top of the feed, once a day.", reasons: ['already_done'] },
   upload: {
     about:
       'Stores one picture or video (multipart, one part named "file") and answers its address. The kind is told by the content: pictures JPEG, PNG, WebP, GIF or HEIC up to 10 MB; videos MP4, MOV or WebM up to 200 MB. Limited per caller and network address per day.',
@@ -111,7 +124,7 @@ export const OPERATION_NOTES: Partial<Record<EndpointName | SandboxName, Operati
   pushUnsubscribe: { about: 'Drops a Web Push subscription by its endpoint.' },
   status: { about: 'Whether the server runs in sandbox mode.', flow: 'sandbox' },
   smsOutbox: { about: 'The SMS messages "sent" to a phone, newest first, with their codes: read the code here after getPhoneCode.', flow: 'sandbox' },
-  carrierToken: { about: "A carrier one-tap grant for phoneAliLogin.", flow: 'sandbox' },
+  carrierToken: { about: 'A carrier one-tap grant for phoneAliLogin.', flow: 'sandbox' },
   wechatCode: { about: 'A WeChat authorisation code for weCharUserToken.', flow: 'sandbox' },
   appleSignIn: { about: 'An Apple identity token for appleLogin.', flow: 'sandbox' },
   pay: { about: "Pays as the provider would: post payOrder's (or memberPay's) data.body as orderInfo; the server is notified as by the real provider.", flow: 'sandbox' },

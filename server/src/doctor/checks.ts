@@ -56,7 +56,17 @@ const sms: Check = {
       if (!/^\d+$/.test(p.tencent.sdkAppId) || !/^\d+$/.test(p.tencent.templateId)) return bad('TENCENT_SMS_SDK_APP_ID and TENCENT_SMS_TEMPLATE_ID are numbers in the Tencent Cloud console');
       return ok(`Tencent Cloud SMS at ${p.tencent.endpoint}, app ${p.tencent.sdkAppId}, template ${p.tencent.templateId}`);
     }
-    const named = missingOf(s, ['ALIYUN_ACCESS_KEY_ID', 'ALIYUN_ACCESS_KEY_SECRET', 'ALIYUN_SMS_SIGN_NAME', 'ALIYUN_SMS_TEMPLATE_CODE', 'TENCENT_SECRET_ID', 'TENCENT_SECRET_KEY', 'TENCENT_SMS_SDK_APP_ID', 'TENCENT_SMS_SIGN_NAME', 'TENCENT_SMS_TEMPLATE_ID']);
+    const named = missingOf(s, [
+      'ALIYUN_ACCESS_KEY_ID',
+      'ALIYUN_ACCESS_KEY_SECRET',
+      'ALIYUN_SMS_SIGN_NAME',
+      'ALIYUN_SMS_TEMPLATE_CODE',
+      'TENCENT_SECRET_ID',
+      'TENCENT_SECRET_KEY',
+      'TENCENT_SMS_SDK_APP_ID',
+      'TENCENT_SMS_SIGN_NAME',
+      'TENCENT_SMS_TEMPLATE_ID',
+    ]);
     if (named.length > 0) return missing(`set ${named.join(', ')}`);
     return missing('set SMS_PROVIDER=aliyun or tencent and its settings; nobody new can sign in without SMS codes');
   },
@@ -88,7 +98,7 @@ const wechat: Check = {
 const apple: Check = {
   name: 'Apple sign-in',
   required: false,
-  run: (s) => (s.appleClientId ? ok(`bundle ${s.appleClientId}`) : missing('set APPLE_CLIENT_ID (the app\'s bundle id)')),
+  run: (s) => (s.appleClientId ? ok(`bundle ${s.appleClientId}`) : missing("set APPLE_CLIENT_ID (the app's bundle id)")),
 };
 
 /** A payment provider: every named setting present, and each key parses. */

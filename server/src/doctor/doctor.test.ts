@@ -15,7 +15,11 @@ const pem = (kind: 'rsa' | 'ec') => {
 /** A self-signed root as Apple's are, made by openssl in a scratch folder. */
 const selfSignedRoot = () => {
   const dir = mkdtempSync(join(tmpdir(), 'qorvant-root-'));
-  execFileSync('openssl', ['req', '-x509', '-newkey', 'ec', '-pkeyopt', 'ec_paramgen_curve:P-256', '-nodes', '-subj', '/CN=Test Root CA', '-days', '2', '-keyout', join(dir, 'k.pem'), '-out', join(dir, 'c.pem')], { stdio: 'ignore' });
+  execFileSync(
+    'openssl',
+    ['req', '-x509', '-newkey', 'ec', '-pkeyopt', 'ec_paramgen_curve:P-256', '-nodes', '-subj', '/CN=Test Root CA', '-days', '2', '-keyout', join(dir, 'k.pem'), '-out', join(dir, 'c.pem')],
+    { stdio: 'ignore' },
+  );
   return execFileSync('cat', [join(dir, 'c.pem')]).toString();
 };
 
@@ -113,13 +117,17 @@ describe('the doctor on the command line', () => {
   it.each([
     ['an empty production setup', { NODE_ENV: 'production', HOST: '0.0.0.0' }, 1, /missing SMS: /],
     ['SMS, Alipay and an https address', LIVE, 0, /ready to go live/],
-  ])('%s exits %s', (_, env: Record<string, string>, status, line) => {
-    const run = spawnSync(process.execPath, ['--import', 'tsx', 'src/admin.ts', 'doctor'], {
-      cwd: resolve(import.meta.dirname, '../..'),
-      env: { PATH: process.env.PATH ?? '', HOME: process.env.HOME ?? '', ...env },
-      encoding: 'utf8',
-    });
-    expect(run.stdout).toMatch(line);
-    expect(run.status).toBe(status);
-  }, 60_000);
+  ])(
+    '%s exits %s',
+    (_, env: Record<string, string>, status, line) => {
+      const run = spawnSync(process.execPath, ['--import', 'tsx', 'src/admin.ts', 'doctor'], {
+        cwd: resolve(import.meta.dirname, '../..'),
+        env: { PATH: process.env.PATH ?? '', HOME: process.env.HOME ?? '', ...env },
+        encoding: 'utf8',
+      });
+      expect(run.stdout).toMatch(line);
+      expect(run.status).toBe(status);
+    },
+    60_000,
+  );
 });

@@ -15,12 +15,7 @@ export type AllowancePlan<F extends AllowanceField> = { member_status: number } 
  * an active membership, null without one; an unknown plan falls back to the
  * free allowance.
  */
-export function dailyLimit<F extends AllowanceField>(
-  field: F,
-  activeMemberStatus: number | null,
-  plans: readonly AllowancePlan<F>[],
-  freePerDay: number,
-): number | null {
+export function dailyLimit<F extends AllowanceField>(field: F, activeMemberStatus: number | null, plans: readonly AllowancePlan<F>[], freePerDay: number): number | null {
   const plan = activeMemberStatus ? plans.find((p) => p.member_status === activeMemberStatus) : undefined;
   const limit = plan ? plan[field] : freePerDay;
   return limit > UNLIMITED_ABOVE ? null : Math.max(0, limit);

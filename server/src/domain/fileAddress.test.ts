@@ -43,10 +43,19 @@ describe('stored file addresses', () => {
   });
 
   it('applies the base to the console answer file fields, at any depth, and to nothing else', () => {
-    const answer = { code: 200, data: { coverUrl: 'files/a.jpg', goodsName: 'files/a.jpg', images: ['files/b.jpg', 'https://x.test/c.jpg'], shipment: { images: ['files/d.jpg'] }, rows: [{ papersFrontUrl: 'files/e.jpg' }] } };
+    const answer = {
+      code: 200,
+      data: { coverUrl: 'files/a.jpg', goodsName: 'files/a.jpg', images: ['files/b.jpg', 'https://x.test/c.jpg'], shipment: { images: ['files/d.jpg'] }, rows: [{ papersFrontUrl: 'files/e.jpg' }] },
+    };
     expect(withConsoleFileBase(answer, 'https://m.test/')).toEqual({
       code: 200,
-      data: { coverUrl: 'https://m.test/files/a.jpg', goodsName: 'files/a.jpg', images: ['https://m.test/files/b.jpg', 'https://x.test/c.jpg'], shipment: { images: ['https://m.test/files/d.jpg'] }, rows: [{ papersFrontUrl: 'https://m.test/files/e.jpg' }] },
+      data: {
+        coverUrl: 'https://m.test/files/a.jpg',
+        goodsName: 'files/a.jpg',
+        images: ['https://m.test/files/b.jpg', 'https://x.test/c.jpg'],
+        shipment: { images: ['https://m.test/files/d.jpg'] },
+        rows: [{ papersFrontUrl: 'https://m.test/files/e.jpg' }],
+      },
     });
   });
 });

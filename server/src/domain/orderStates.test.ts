@@ -20,9 +20,7 @@ const moves: [OrderState, OrderStep, Party, OrderState][] = [
 ];
 const allowed: Record<string, OrderState> = Object.fromEntries(moves.map(([from, step, by, to]) => [`${from} ${step} ${by}`, to]));
 
-const triples: [OrderState, OrderStep, Party][] = ORDER_STATES.flatMap((s) =>
-  ORDER_STEPS.flatMap((step) => PARTIES.map((p) => [s, step, p] as [OrderState, OrderStep, Party])),
-);
+const triples: [OrderState, OrderStep, Party][] = ORDER_STATES.flatMap((s) => ORDER_STEPS.flatMap((step) => PARTIES.map((p) => [s, step, p] as [OrderState, OrderStep, Party])));
 
 describe('order state machine', () => {
   it('covers every state, step and party', () => {

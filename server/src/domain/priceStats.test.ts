@@ -30,8 +30,21 @@ describe('the spread of a week', () => {
 
 describe('counted prices', () => {
   it.each([
-    [[[100, 2], [300, 1]], [100, 100, 300]],
-    [[[500, 1], [100, 3], [200, 4]], [100, 100, 100, 200, 200, 200, 200, 500]],
+    [
+      [
+        [100, 2],
+        [300, 1],
+      ],
+      [100, 100, 300],
+    ],
+    [
+      [
+        [500, 1],
+        [100, 3],
+        [200, 4],
+      ],
+      [100, 100, 100, 200, 200, 200, 200, 500],
+    ],
   ] as [[number, number][], number[]][])('%j reads as %j', (counted, plain) => {
     expect(spreadOfCounted(counted)).toEqual(spreadOf(plain));
   });
@@ -44,11 +57,7 @@ describe('series by wood and unit', () => {
   const p = (when: number, newOld: number | null, unit: number, fen: number) => ({ week: weekStart(when), newOld, unit, fen, n: 1 });
 
   it('keeps weeks of 3 prices or more, oldest first, and pools the recent weeks', () => {
-    const series = priceSeries(
-      [p(thisWeek, 1, 1, 300), p(thisWeek, 1, 1, 100), p(thisWeek, 1, 1, 200), p(lastWeek, 1, 1, 500), p(lastWeek, 1, 1, 700), p(lastWeek, 1, 2, 50)],
-      now,
-      4,
-    );
+    const series = priceSeries([p(thisWeek, 1, 1, 300), p(thisWeek, 1, 1, 100), p(thisWeek, 1, 1, 200), p(lastWeek, 1, 1, 500), p(lastWeek, 1, 1, 700), p(lastWeek, 1, 2, 50)], now, 4);
     expect(series).toEqual([
       { newOld: 1, unit: 1, weeks: [{ weekStart: weekStart(thisWeek), median: 200, p25: 150, p75: 250, count: 3 }], recent: { median: 300, p25: 200, p75: 500, count: 5 }, recentCount: 5 },
     ]);

@@ -21,12 +21,9 @@ describe('Asia/Shanghai times', () => {
     expect(parseShanghai(text)?.toISOString()).toBe(iso);
   });
 
-  it.each([['2023-02-29 10:00:00'], ['2024-13-01 10:00:00'], ['2024-01-01 24:00:00'], ['2024-01-01'], ['2024-01-01T10:00:00'], [''], [42]])(
-    'refuses %j',
-    (text) => {
-      expect(parseShanghai(text)).toBeNull();
-    },
-  );
+  it.each([['2023-02-29 10:00:00'], ['2024-13-01 10:00:00'], ['2024-01-01 24:00:00'], ['2024-01-01'], ['2024-01-01T10:00:00'], [''], [42]])('refuses %j', (text) => {
+    expect(parseShanghai(text)).toBeNull();
+  });
 
   it.each([
     ['2024-01-15T04:00:00.000Z', 6, '2024-07-15T04:00:00.000Z'],

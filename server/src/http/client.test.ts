@@ -60,7 +60,16 @@ beforeAll(async () => {
     t.clock.advance(1000);
     const r = await t.post(
       'submitGoods',
-      { goodsTypeId: i === 1 ? 1 : 0, goodsName: `</script><!--木${i}`, regionAddress: JSON.stringify({ province: '山东省', city: '临沂市' }), goodsNum: 1, goodsNumUnit: 1, longVal: '长2米', imagesList: [], videoList: [] },
+      {
+        goodsTypeId: i === 1 ? 1 : 0,
+        goodsName: `</script><!--木${i}`,
+        regionAddress: JSON.stringify({ province: '山东省', city: '临沂市' }),
+        goodsNum: 1,
+        goodsNumUnit: 1,
+        longVal: '长2米',
+        imagesList: [],
+        videoList: [],
+      },
       seller.token,
     );
     expect(r.code).toBe(200);
@@ -123,7 +132,11 @@ describe('index.html', () => {
 
   it('a listing published after a first load is in the next one', async () => {
     t.clock.advance(1000);
-    const r = await t.post('submitGoods', { goodsTypeId: 0, goodsName: '新到', regionAddress: JSON.stringify({ province: '山东省', city: '临沂市' }), goodsNum: 1, goodsNumUnit: 1, longVal: 'x', imagesList: [], videoList: [] }, seller.token);
+    const r = await t.post(
+      'submitGoods',
+      { goodsTypeId: 0, goodsName: '新到', regionAddress: JSON.stringify({ province: '山东省', city: '临沂市' }), goodsNum: 1, goodsNumUnit: 1, longVal: 'x', imagesList: [], videoList: [] },
+      seller.token,
+    );
     const next = (await get('/')).body;
     expect(inlined(next)!.answer.rows[0].goodsId).toBe(r.data.goodsId);
     expect(drawn(next)!.names[0]).toBe('新到');
@@ -135,7 +148,11 @@ describe('index.html', () => {
   ] as const)('a listing %s leaves the next first screen or stays in it as traded', async (_what, action, stays) => {
     t.clock.advance(1000);
     const name = `将${action}`;
-    const r = await t.post('submitGoods', { goodsTypeId: 0, goodsName: name, regionAddress: JSON.stringify({ province: '山东省', city: '临沂市' }), goodsNum: 1, goodsNumUnit: 1, longVal: 'x', imagesList: [], videoList: [] }, seller.token);
+    const r = await t.post(
+      'submitGoods',
+      { goodsTypeId: 0, goodsName: name, regionAddress: JSON.stringify({ province: '山东省', city: '临沂市' }), goodsNum: 1, goodsNumUnit: 1, longVal: 'x', imagesList: [], videoList: [] },
+      seller.token,
+    );
     expect(drawn((await get('/')).body)!.names[0]).toBe(name);
     expect((await t.post(action, { goodsId: r.data.goodsId }, seller.token)).code).toBe(200);
     const next = (await get('/')).body;

@@ -75,7 +75,10 @@ export function homePreloads(manifest: Record<string, ManifestChunk>, base = '/'
 
 /** A JSON text safe inside a script data block (no "</script" or "<!--" can form). */
 export function jsonDataBlock(id: string, json: string): string {
-  const safe = json.replace(/</g, '\\u003c').replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029');
+  const safe = json
+    .replace(/</g, '\\u003c')
+    .replace(/\u2028/g, '\\u2028')
+    .replace(/\u2029/g, '\\u2029');
   return `<script type="application/json" id="${id}">${safe}</script>`;
 }
 

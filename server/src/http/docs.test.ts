@@ -18,8 +18,7 @@ beforeAll(async () => {
 });
 
 const op = (path: string): Json => doc.paths[`/${path}`]?.post;
-const answerCodes = (o: Json): unknown[] =>
-  o.responses['200'].content['application/json'].schema.anyOf.map((s: Json) => s.properties?.code?.enum?.[0] ?? s.properties?.code?.const ?? null);
+const answerCodes = (o: Json): unknown[] => o.responses['200'].content['application/json'].schema.anyOf.map((s: Json) => s.properties?.code?.enum?.[0] ?? s.properties?.code?.const ?? null);
 
 describe('the API document', () => {
   it('is a valid OpenAPI 3.1 document', async () => {

@@ -6,14 +6,7 @@
 import swagger from '@fastify/swagger';
 import swaggerUi from '@fastify/swagger-ui';
 import { Codes, ReasonSchema } from '@qorvant/contract';
-import {
-  CONSOLE_API_PREFIX,
-  CONSOLE_CSRF_COOKIE,
-  CONSOLE_CSRF_HEADER,
-  CONSOLE_SESSION_COOKIE,
-  ConsoleCodes,
-  type ConsoleEndpointName,
-} from '@qorvant/contract/console';
+import { CONSOLE_API_PREFIX, CONSOLE_CSRF_COOKIE, CONSOLE_CSRF_HEADER, CONSOLE_SESSION_COOKIE, ConsoleCodes, type ConsoleEndpointName } from '@qorvant/contract/console';
 import type { FastifyInstance } from 'fastify';
 import { CONSOLE_NOTES, FLOWS, OPERATION_NOTES } from '../docs/operations';
 import { ALL_REASONS } from '../services/refusalReasons';
@@ -111,7 +104,12 @@ function describe(doc: RouteDoc, hasBody: boolean): string {
   const lines = [note?.about ?? `The ${doc.name} operation.`, '', `Who may call: ${who}`];
   if (note?.flow) lines.push('', FLOWS[note.flow]);
   lines.push('', doc.multipart ? 'The file is one multipart part named "file".' : BODY_LIMIT_TEXT);
-  lines.push('', `Refusal reasons: ${reasonsOf(doc, hasBody).map((r) => `\`${r}\``).join(', ')}.`);
+  lines.push(
+    '',
+    `Refusal reasons: ${reasonsOf(doc, hasBody)
+      .map((r) => `\`${r}\``)
+      .join(', ')}.`,
+  );
   return lines.join('\n');
 }
 
@@ -234,7 +232,9 @@ ${BODY_LIMIT_TEXT} A wrong method on an API path answers 405 with Allow: POST.
 
 Flows:
 
-${Object.values(FLOWS).map((f) => `- ${f}`).join('\n')}
+${Object.values(FLOWS)
+  .map((f) => `- ${f}`)
+  .join('\n')}
 
 Refusal reasons:
 

@@ -182,7 +182,10 @@ export function installErrorHandling(app: FastifyInstance, outage?: DatabaseOuta
     if (outage && isDatabaseUnreachable(err)) {
       // Said once for the whole outage, not once per request.
       outage.noteRefused(err);
-      return reply.code(503).header('Retry-After', '5').send(refusal(Codes.refused, OUTAGE_TEXT, 'service_unavailable'));
+      return reply
+        .code(503)
+        .header('Retry-After', '5')
+        .send(refusal(Codes.refused, OUTAGE_TEXT, 'service_unavailable'));
     }
     req.log.error({ err }, 'request failed');
     return reply.code(500).send(refusal(Codes.refused, '服务繁忙,请稍后重试', 'server_error'));

@@ -59,7 +59,12 @@ describe.runIf(pgUrl)('PostgreSQL away for a while', () => {
     expect((await list()).code).toBe(200);
     expect((await t.app.inject({ url: '/readyz' })).statusCode).toBe(200);
     // Besides the outage's own lines: at most the readiness check's "not ready" and the feed watcher's one warning.
-    expect(log.lines.filter((l) => l.level >= 40 && !/^database /.test(l.msg)).map((l) => l.msg).filter((m) => m !== 'not ready' && m !== 'could not check the database for outside writes')).toEqual([]);
+    expect(
+      log.lines
+        .filter((l) => l.level >= 40 && !/^database /.test(l.msg))
+        .map((l) => l.msg)
+        .filter((m) => m !== 'not ready' && m !== 'could not check the database for outside writes'),
+    ).toEqual([]);
   }, 30_000);
 });
 

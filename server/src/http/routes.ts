@@ -2,15 +2,7 @@
 // body schema and the answer schema come from the contract's table, so no route
 // can exist outside the catalogue or answer outside its declared shape.
 
-import {
-  endpoints,
-  sandboxApi,
-  type BodyOf,
-  type EndpointDef,
-  type EndpointName,
-  type SandboxBodyOf,
-  type SandboxName,
-} from '@qorvant/contract';
+import { endpoints, sandboxApi, type BodyOf, type EndpointDef, type EndpointName, type SandboxBodyOf, type SandboxName } from '@qorvant/contract';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { AUTH_ANSWERS, resolveCaller, type AuthUser } from '../auth/user';
 import type { AppContext } from '../context';
@@ -56,15 +48,7 @@ function guardAnswer(user: AuthUser, guards: Guard[]) {
   return null;
 }
 
-function register<B>(
-  app: FastifyInstance,
-  ctx: AppContext,
-  name: string,
-  e: EndpointDef,
-  def: RouteDef,
-  handler: (call: Call<B>) => Promise<unknown>,
-  sandbox = false,
-): void {
+function register<B>(app: FastifyInstance, ctx: AppContext, name: string, e: EndpointDef, def: RouteDef, handler: (call: Call<B>) => Promise<unknown>, sandbox = false): void {
   const { path, login } = e;
   const guards = def.guards ?? [];
   if (guards.length > 0 && login !== 'token') throw new Error(`${path}: guards need a token endpoint`);
@@ -114,24 +98,12 @@ function register<B>(
 }
 
 /** A catalogue endpoint; its body is typed from the contract. Token endpoints get a signed-in `viewer`. */
-export function defineRoute<N extends EndpointName>(
-  app: FastifyInstance,
-  ctx: AppContext,
-  name: N,
-  def: RouteDef,
-  handler: (call: TokenCall<BodyOf<N>>) => Promise<unknown>,
-): void {
+export function defineRoute<N extends EndpointName>(app: FastifyInstance, ctx: AppContext, name: N, def: RouteDef, handler: (call: TokenCall<BodyOf<N>>) => Promise<unknown>): void {
   register(app, ctx, name, endpoints[name], def, handler as (call: Call<BodyOf<N>>) => Promise<unknown>);
 }
 
 /** A sandbox endpoint: open, and only present in sandbox mode (404 otherwise). */
-export function defineSandboxRoute<N extends SandboxName>(
-  app: FastifyInstance,
-  ctx: AppContext,
-  name: N,
-  def: RouteDef,
-  handler: (call: Call<SandboxBodyOf<N>>) => Promise<unknown>,
-): void {
+export function defineSandboxRoute<N extends SandboxName>(app: FastifyInstance, ctx: AppContext, name: N, def: RouteDef, handler: (call: Call<SandboxBodyOf<N>>) => Promise<unknown>): void {
   if (!ctx.settings.sandbox) return;
   register(app, ctx, name, { ...sandboxApi[name], login: 'open' }, def, handler, true);
 }

@@ -19,10 +19,7 @@ export function wireSchema(answer: object): Schema {
   let s = wire.get(answer);
   if (!s) {
     const a = answer as Schema;
-    s =
-      a.type === 'object'
-        ? { ...a, properties: { ...(a.properties as Schema), reason: ReasonSchema }, required: ['code'] }
-        : { anyOf: [a, RefusalSchema] };
+    s = a.type === 'object' ? { ...a, properties: { ...(a.properties as Schema), reason: ReasonSchema }, required: ['code'] } : { anyOf: [a, RefusalSchema] };
     wire.set(answer, s);
   }
   return s;

@@ -10,8 +10,7 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
-const countOf = async (key: string) =>
-  Number((await t.db.selectFrom('rate_counters').select('count').where('key', '=', key).executeTakeFirst())?.count ?? 0);
+const countOf = async (key: string) => Number((await t.db.selectFrom('rate_counters').select('count').where('key', '=', key).executeTakeFirst())?.count ?? 0);
 
 let seq = 0;
 const limit = (max: number): Limit => ({ key: `test:${(seq += 1)}`, max, windowMs: 60_000 });

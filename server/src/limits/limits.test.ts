@@ -282,21 +282,25 @@ const cases: Case[] = [
 ];
 
 describe('limits under parallel requests', () => {
-  it.each(cases)('$name', async (c) => {
-    const t = await makeTestApp({ env: { ...c.env } });
-    try {
-      const s = (await c.setup?.(t)) ?? {};
-      const answers: Answer[] = [];
-      for (let round = 0; round < (c.rounds ?? 1); round++) {
-        if (round > 0) c.between?.(t);
-        answers.push(...(await Promise.all(times(c.parallel, (i) => c.attempt(t, s, i)))));
+  it.each(cases)(
+    '$name',
+    async (c) => {
+      const t = await makeTestApp({ env: { ...c.env } });
+      try {
+        const s = (await c.setup?.(t)) ?? {};
+        const answers: Answer[] = [];
+        for (let round = 0; round < (c.rounds ?? 1); round++) {
+          if (round > 0) c.between?.(t);
+          answers.push(...(await Promise.all(times(c.parallel, (i) => c.attempt(t, s, i)))));
+        }
+        const through = answers.filter(c.passed);
+        expect(through).toHaveLength(c.allowed);
+        for (const a of answers.filter((x) => !c.passed(x))) expect(a.msg).toMatch(c.refusal);
+        await c.afterwards?.(t, s);
+      } finally {
+        await t.close();
       }
-      const through = answers.filter(c.passed);
-      expect(through).toHaveLength(c.allowed);
-      for (const a of answers.filter((x) => !c.passed(x))) expect(a.msg).toMatch(c.refusal);
-      await c.afterwards?.(t, s);
-    } finally {
-      await t.close();
-    }
-  }, 60_000);
+    },
+    60_000,
+  );
 });

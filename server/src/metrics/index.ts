@@ -188,7 +188,10 @@ function allowed(req: FastifyRequest, token: string | null): boolean {
 }
 
 async function answer(registry: Registry, reply: FastifyReply): Promise<FastifyReply> {
-  return reply.header('Content-Type', registry.contentType).header('Cache-Control', 'no-store').send(await registry.metrics());
+  return reply
+    .header('Content-Type', registry.contentType)
+    .header('Cache-Control', 'no-store')
+    .send(await registry.metrics());
 }
 
 /** Counts every request (unless `counting` is false: benchmarks only), and serves /metrics here or on METRICS_PORT. */

@@ -44,8 +44,7 @@ export function alipayProvider(s: AlipaySettings, o: AlipayOptions): PaymentProv
     return (await sdk.exec(method, { bizContent, timestamp: stamp() }, { validateSign: true })) as Record<string, unknown>;
   }
 
-  const failure = (method: string, r: Record<string, unknown>) =>
-    new Error(`Alipay ${method} ${String(r.code)} ${String(r.sub_code ?? '')} ${String(r.sub_msg ?? r.msg ?? '')}`.trim());
+  const failure = (method: string, r: Record<string, unknown>) => new Error(`Alipay ${method} ${String(r.code)} ${String(r.sub_code ?? '')} ${String(r.sub_msg ?? r.msg ?? '')}`.trim());
 
   return {
     name: 'alipay',

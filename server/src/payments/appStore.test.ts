@@ -42,7 +42,10 @@ describe('the App Store verifier', () => {
     ['for another app', () => trusted.sign(transaction({ bundleId: 'com.other.app' }))],
     ['from the other environment', () => trusted.sign(transaction({ environment: 'Production' }))],
     ['refunded', () => trusted.sign(transaction({ revocationDate: now }))],
-    ['changed after signing', async () => (await trusted.sign(transaction())).replace(/\.([^.]+)\./, (_m, p: string) => `.${Buffer.from(JSON.stringify(transaction({ productId: 'x' }))).toString('base64url') || p}.`)],
+    [
+      'changed after signing',
+      async () => (await trusted.sign(transaction())).replace(/\.([^.]+)\./, (_m, p: string) => `.${Buffer.from(JSON.stringify(transaction({ productId: 'x' }))).toString('base64url') || p}.`),
+    ],
     ['not a signed transaction', async () => 'receipt'],
   ])('refuses a transaction %s', async (_name, make) => {
     await expect(appStoreVerifier(settings).verify(await make())).resolves.toBeNull();
@@ -91,7 +94,11 @@ describe('an app receipt', () => {
       const notice = { orderNo: order.data.outTradeNo, transactionReceipt: receipt, transactionIdentifier: '2000000555555555', transactionState: '1' };
       expect(await t.post('appleNotify', notice)).toMatchObject({ code: 200 });
       expect(await t.post('appleNotify', notice)).toMatchObject({ code: 200 });
-      const row = await t.db.selectFrom('member_orders').selectAll().where('out_trade_no', '=', order.data.outTradeNo as string).executeTakeFirstOrThrow();
+      const row = await t.db
+        .selectFrom('member_orders')
+        .selectAll()
+        .where('out_trade_no', '=', order.data.outTradeNo as string)
+        .executeTakeFirstOrThrow();
       expect(row).toMatchObject({ status: 1, provider_trade_no: '2000000555555555' });
       expect(await t.post('appleNotify', { ...notice, transactionIdentifier: '2000000999999999' })).toMatchObject({ code: 500, msg: '购买凭证无效' });
     } finally {

@@ -21,13 +21,7 @@ function receiptTransactionId(receipt: string): string | null {
 export function appStoreVerifier(s: AppStoreSettings, log?: FastifyBaseLogger): AppleReceiptVerifier {
   // Online checks (certificate revocation) would reach Apple's OCSP service on every new chain; the
   // chain is checked at the transaction's signing date instead, as the library does offline.
-  const verifier = new SignedDataVerifier(
-    s.rootCerts,
-    false,
-    s.environment === 'Sandbox' ? Environment.SANDBOX : Environment.PRODUCTION,
-    s.bundleId,
-    s.appAppleId ?? undefined,
-  );
+  const verifier = new SignedDataVerifier(s.rootCerts, false, s.environment === 'Sandbox' ? Environment.SANDBOX : Environment.PRODUCTION, s.bundleId, s.appAppleId ?? undefined);
   const environment = s.environment === 'Sandbox' ? Environment.SANDBOX : Environment.PRODUCTION;
   let client: AppStoreServerAPIClient | null = null;
   if (s.api) {

@@ -46,11 +46,7 @@ describe('the launcher with SANDBOX=false', () => {
           seller,
         );
         expect(listing.code, listing.msg).toBe(200);
-        const order = await server.post(
-          'submitOrder',
-          { goodsId: listing.data.goodsId, orderRegion: '山东省-临沂市-兰山区', orderAddress: '林场路8号', reservePrice: '300', orderPhone: '13812345678' },
-          buyer,
-        );
+        const order = await server.post('submitOrder', { goodsId: listing.data.goodsId, orderRegion: '山东省-临沂市-兰山区', orderAddress: '林场路8号', reservePrice: '300', orderPhone: '13812345678' }, buyer);
         expect(order.code, order.msg).toBe(200);
         const pay = await server.post('payOrder', { outTradeNo: order.data.outTradeNo, payMethod }, buyer);
         expect(pay.code, pay.msg).toBe(200);

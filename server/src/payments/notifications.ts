@@ -43,13 +43,7 @@ export interface NotificationContext {
   log?: FastifyBaseLogger;
 }
 
-export async function receivePaymentNotification(
-  db: Db,
-  provider: PaymentProvider,
-  body: unknown,
-  ctx: NotificationContext,
-  meta?: NotificationMeta,
-): Promise<NotificationOutcome> {
+export async function receivePaymentNotification(db: Db, provider: PaymentProvider, body: unknown, ctx: NotificationContext, meta?: NotificationMeta): Promise<NotificationOutcome> {
   const n = provider.verifyNotification(body, meta);
   if (!n && provider.isGenuineWithoutPayment?.(body, meta)) {
     ctx.log?.info({ provider: provider.name }, 'payment notification without a payment acknowledged');
@@ -110,9 +104,7 @@ export async function applyPayment(db: Db, provider: PaymentProvider, n: Verifie
       received_at: at,
     });
     if (!claimed) {
-      return (await tradeNoOfPaymentEvent(trx, provider.name, n.providerTradeNo)) === n.outTradeNo
-        ? { kind: 'alreadyProcessed', outTradeNo: n.outTradeNo }
-        : { kind: 'rejected', msg: '交易号与订单不符' };
+      return (await tradeNoOfPaymentEvent(trx, provider.name, n.providerTradeNo)) === n.outTradeNo ? { kind: 'alreadyProcessed', outTradeNo: n.outTradeNo } : { kind: 'rejected', msg: '交易号与订单不符' };
     }
     if (returned === null && (await pay())) return { kind: 'paid', outTradeNo: n.outTradeNo };
     returned ??= 'duplicate';

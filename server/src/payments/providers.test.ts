@@ -124,8 +124,16 @@ describe('notifications that are not believed', () => {
   });
 
   it.each([
-    ['alipay', 'a trade not paid yet', (no: string) => form(alipay.signNotification({ app_id: alipay.appId, out_trade_no: no, trade_no: '2088000000000001', trade_status: 'WAIT_BUYER_PAY', total_amount: '150.00' }))],
-    ['alipay', 'a trade closed after its refund', (no: string) => form(alipay.signNotification({ app_id: alipay.appId, out_trade_no: no, trade_no: '2088000000000002', trade_status: 'TRADE_CLOSED', total_amount: '150.00', refund_fee: '150.00' }))],
+    [
+      'alipay',
+      'a trade not paid yet',
+      (no: string) => form(alipay.signNotification({ app_id: alipay.appId, out_trade_no: no, trade_no: '2088000000000001', trade_status: 'WAIT_BUYER_PAY', total_amount: '150.00' })),
+    ],
+    [
+      'alipay',
+      'a trade closed after its refund',
+      (no: string) => form(alipay.signNotification({ app_id: alipay.appId, out_trade_no: no, trade_no: '2088000000000002', trade_status: 'TRADE_CLOSED', total_amount: '150.00', refund_fee: '150.00' })),
+    ],
     ['wxpay', 'a refund event', (no: string) => json(wx.notification({ mchid: wx.mchId, out_trade_no: no, out_refund_no: `${no}R1`, refund_status: 'SUCCESS' }, 'REFUND.SUCCESS'))],
   ] as const)('%s: acknowledges a genuine notification of %s and moves nothing', async (provider, _name, make) => {
     const o = await newOrder();
@@ -293,7 +301,11 @@ describe('membership through the real providers', () => {
     // The same notification three times at once, as providers retry: one grant.
     const answers = await Promise.all([deliver(n.url, n.n), deliver(n.url, n.n), deliver(n.url, n.n)]);
     expect(answers).toEqual([ACCEPTED[provider], ACCEPTED[provider], ACCEPTED[provider]]);
-    const order = await t.db.selectFrom('member_orders').selectAll().where('out_trade_no', '=', p.data.outTradeNo as string).executeTakeFirstOrThrow();
+    const order = await t.db
+      .selectFrom('member_orders')
+      .selectAll()
+      .where('out_trade_no', '=', p.data.outTradeNo as string)
+      .executeTakeFirstOrThrow();
     expect(order).toMatchObject({ status: 1, amount_fen: plan.price_fen });
     expect(await events(order.out_trade_no)).toHaveLength(1);
     expect((await t.db.selectFrom('users').select('member_status').where('id', '=', member.id).executeTakeFirstOrThrow()).member_status).toBeGreaterThan(0);

@@ -18,8 +18,6 @@ import { NOTIFY_PATHS } from './addresses';
 
 export { NOTIFY_PATHS };
 
-
-
 const OUTCOME_MSG: Record<Exclude<NotificationOutcome['kind'], 'rejected' | 'returned'>, string> = {
   paid: '支付成功',
   alreadyProcessed: '支付成功',

@@ -12,15 +12,7 @@ import type { PayPayload, WxOrderResult } from '@qorvant/contract';
 import { formatYuan, parsePositiveYuan } from '../domain/money';
 import { formatShanghai } from '../domain/shanghaiTime';
 import { asParams, sign, signToken, verify, verifyToken, type Params } from './signing';
-import type {
-  AppleReceiptVerifier,
-  AppleTransaction,
-  PayProviderName,
-  PaymentProvider,
-  PaymentRequest,
-  RefundRequest,
-  VerifiedNotification,
-} from '../services/payProviders';
+import type { AppleReceiptVerifier, AppleTransaction, PayProviderName, PaymentProvider, PaymentRequest, RefundRequest, VerifiedNotification } from '../services/payProviders';
 
 export const SANDBOX_ALIPAY_APP_ID = '2021000000000000';
 export const SANDBOX_WX_APP_ID = 'wxsandbox0000000';
@@ -263,13 +255,7 @@ export function sandboxAppStore(key: string): SandboxAppStore {
 
     verify(receipt: unknown): Promise<AppleTransaction | null> {
       const r = verifyToken(receipt, receiptKey) as Partial<SandboxReceipt> | null;
-      if (
-        !r ||
-        r.environment !== 'Sandbox' ||
-        typeof r.productId !== 'string' ||
-        typeof r.transactionId !== 'string' ||
-        typeof r.purchaseDateMs !== 'number'
-      ) {
+      if (!r || r.environment !== 'Sandbox' || typeof r.productId !== 'string' || typeof r.transactionId !== 'string' || typeof r.purchaseDateMs !== 'number') {
         return Promise.resolve(null);
       }
       return Promise.resolve({

@@ -20,8 +20,7 @@ export function rsaVerify(message: string, signature: string, key: KeyLike): boo
 export const nonceText = () => randomBytes(16).toString('hex');
 
 /** The text a request's Authorization signs. */
-export const requestMessage = (method: string, pathWithQuery: string, timestamp: string, nonce: string, body: string) =>
-  `${method}\n${pathWithQuery}\n${timestamp}\n${nonce}\n${body}\n`;
+export const requestMessage = (method: string, pathWithQuery: string, timestamp: string, nonce: string, body: string) => `${method}\n${pathWithQuery}\n${timestamp}\n${nonce}\n${body}\n`;
 
 /** The text WeChat Pay signs for an answer or a notification. */
 export const answerMessage = (timestamp: string, nonce: string, body: string) => `${timestamp}\n${nonce}\n${body}\n`;

@@ -55,11 +55,5 @@ export function verifyWithJwk(token: string, jwks: JsonWebKey[]): Promise<JwtCla
 /** Issuer, audience, subject and expiry, the checks every identity token needs. */
 export function claimsFit(claims: JwtClaims, want: { iss: string; aud: string; sub: string }, now: Date): boolean {
   const aud = Array.isArray(claims.aud) ? claims.aud : [claims.aud];
-  return (
-    claims.iss === want.iss &&
-    aud.includes(want.aud) &&
-    claims.sub === want.sub &&
-    typeof claims.exp === 'number' &&
-    claims.exp * 1000 > now.getTime()
-  );
+  return claims.iss === want.iss && aud.includes(want.aud) && claims.sub === want.sub && typeof claims.exp === 'number' && claims.exp * 1000 > now.getTime();
 }

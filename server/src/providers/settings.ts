@@ -96,10 +96,7 @@ const ALIYUN_KEY = ['ALIYUN_ACCESS_KEY_ID', 'ALIYUN_ACCESS_KEY_SECRET'] as const
 export function loadProviderSettings(env: Env): ProviderSettings {
   const missing: string[] = [];
   // Checked whether or not their provider is chosen: a typo shows at once, not on the day it is switched on.
-  const endpoints = Object.fromEntries(Object.keys(DEFAULT_ENDPOINTS).map((k) => [k, endpointSetting(env, k as keyof typeof DEFAULT_ENDPOINTS)])) as Record<
-    keyof typeof DEFAULT_ENDPOINTS,
-    string
-  >;
+  const endpoints = Object.fromEntries(Object.keys(DEFAULT_ENDPOINTS).map((k) => [k, endpointSetting(env, k as keyof typeof DEFAULT_ENDPOINTS)])) as Record<keyof typeof DEFAULT_ENDPOINTS, string>;
   let sms: ProviderSettings['sms'] = null;
   const smsKind = choice(env, 'SMS_PROVIDER', ['aliyun', 'tencent'] as const);
   if (smsKind === 'aliyun') {
@@ -108,7 +105,10 @@ export function loadProviderSettings(env: Env): ProviderSettings {
     missing.push(...s.missing);
     if (s.missing.length === 0) {
       const v = s.values;
-      sms = { kind: 'aliyun', aliyun: { accessKeyId: v.ALIYUN_ACCESS_KEY_ID, accessKeySecret: v.ALIYUN_ACCESS_KEY_SECRET, signName: v.ALIYUN_SMS_SIGN_NAME, templateCode: v.ALIYUN_SMS_TEMPLATE_CODE, endpoint } };
+      sms = {
+        kind: 'aliyun',
+        aliyun: { accessKeyId: v.ALIYUN_ACCESS_KEY_ID, accessKeySecret: v.ALIYUN_ACCESS_KEY_SECRET, signName: v.ALIYUN_SMS_SIGN_NAME, templateCode: v.ALIYUN_SMS_TEMPLATE_CODE, endpoint },
+      };
     }
   } else if (smsKind === 'tencent') {
     const s = all(env, ['TENCENT_SECRET_ID', 'TENCENT_SECRET_KEY', 'TENCENT_SMS_SDK_APP_ID', 'TENCENT_SMS_SIGN_NAME', 'TENCENT_SMS_TEMPLATE_ID'] as const);
@@ -116,7 +116,10 @@ export function loadProviderSettings(env: Env): ProviderSettings {
     missing.push(...s.missing);
     if (s.missing.length === 0) {
       const v = s.values;
-      sms = { kind: 'tencent', tencent: { secretId: v.TENCENT_SECRET_ID, secretKey: v.TENCENT_SECRET_KEY, sdkAppId: v.TENCENT_SMS_SDK_APP_ID, signName: v.TENCENT_SMS_SIGN_NAME, templateId: v.TENCENT_SMS_TEMPLATE_ID, endpoint } };
+      sms = {
+        kind: 'tencent',
+        tencent: { secretId: v.TENCENT_SECRET_ID, secretKey: v.TENCENT_SECRET_KEY, sdkAppId: v.TENCENT_SMS_SDK_APP_ID, signName: v.TENCENT_SMS_SIGN_NAME, templateId: v.TENCENT_SMS_TEMPLATE_ID, endpoint },
+      };
     }
   }
 
@@ -149,9 +152,10 @@ export type PaymentSettingName = (typeof PAYMENT_SETTING_NAMES)[keyof typeof PAY
 
 export function loadPaymentPresence(env: Env): Partial<Record<PaymentSettingName, string>> {
   const out: Partial<Record<PaymentSettingName, string>> = {};
-  for (const names of Object.values(PAYMENT_SETTING_NAMES)) for (const n of names) {
-    const v = value(env, n);
-    if (v !== null) out[n] = v;
-  }
+  for (const names of Object.values(PAYMENT_SETTING_NAMES))
+    for (const n of names) {
+      const v = value(env, n);
+      if (v !== null) out[n] = v;
+    }
   return out;
 }

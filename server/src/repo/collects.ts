@@ -30,7 +30,9 @@ export function collectedListings(db: Db, userId: number) {
 
 /** One page of the public listings the user collected (of one type or all), latest collected first, and how many there are. */
 export async function collectedPage(db: Db, userId: number, goodsTypeId: number | null, limit: number, offset: number): Promise<{ rows: GoodsRow[]; total: number }> {
-  let q = goodsQuery(db).innerJoin('goods_collects as gc', (j) => j.onRef('gc.goods_id', '=', 'goods.goods_id').on('gc.user_id', '=', userId)).where(isPublic);
+  let q = goodsQuery(db)
+    .innerJoin('goods_collects as gc', (j) => j.onRef('gc.goods_id', '=', 'goods.goods_id').on('gc.user_id', '=', userId))
+    .where(isPublic);
   if (goodsTypeId !== null) q = q.where('goods.goods_type_id', '=', goodsTypeId);
   const total = await countOf(q);
   const rows = (await q.orderBy('gc.created_at', 'desc').orderBy('goods.goods_id', 'desc').limit(limit).offset(offset).execute()) as GoodsRow[];

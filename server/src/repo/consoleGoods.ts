@@ -99,7 +99,14 @@ export async function listingQueue(db: Db, b: ConsoleBody<'listings'>, version?:
   const form = searchForm(kw);
   const countKey = JSON.stringify([status, b.goodsTypeId ?? null, kw]);
   // A keyword that names no publisher nor listing id is a name: the name index answers alone (on SQLite in its own order).
-  const publisher = kw === '' ? undefined : await db.selectFrom('users').select('id').where((w) => w.or([w('user_phone', '=', kw), w('user_id', '=', kw)])).executeTakeFirst();
+  const publisher =
+    kw === ''
+      ? undefined
+      : await db
+          .selectFrom('users')
+          .select('id')
+          .where((w) => w.or([w('user_phone', '=', kw), w('user_id', '=', kw)]))
+          .executeTakeFirst();
   const nameOnly = form !== '' && !publisher && !/^\d{1,9}$/.test(kw);
   if (nameOnly && !isPostgres(db)) {
     const found = await reviewNameIds(db, form, status, b.goodsTypeId ?? null, dir, after && { createdAt: after.at, goodsId: after.id }, after ? 0 : offsetOf(b), b.pageSize);
@@ -116,7 +123,14 @@ export async function listingQueue(db: Db, b: ConsoleBody<'listings'>, version?:
       all.push(
         eb.or([
           ...(form !== '' ? [nameMatches(pg, form, status, b.goodsTypeId ?? null)] : []),
-          eb('goods.owner_id', 'in', eb.selectFrom('users as u').select('u.id').where((w) => w.or([w('u.user_phone', '=', kw), w('u.user_id', '=', kw)]))),
+          eb(
+            'goods.owner_id',
+            'in',
+            eb
+              .selectFrom('users as u')
+              .select('u.id')
+              .where((w) => w.or([w('u.user_phone', '=', kw), w('u.user_id', '=', kw)])),
+          ),
           ...(/^\d{1,9}$/.test(kw) ? [eb('goods.goods_id', '=', Number(kw))] : []),
         ]),
       );
@@ -126,9 +140,7 @@ export async function listingQueue(db: Db, b: ConsoleBody<'listings'>, version?:
   const counted = keptCount(db, countKey, version, () => cappedCount(db, db.selectFrom('goods').where(matching)));
   const q = listingQuery(db).where((eb) => matching(eb as unknown as ExpressionBuilder<Database, 'goods'>));
   const from = after
-    ? q.where((eb) =>
-        eb.or([eb('goods.created_at', dir === 'asc' ? '>' : '<', after.at), eb.and([eb('goods.created_at', '=', after.at), eb('goods.goods_id', dir === 'asc' ? '>' : '<', after.id)])]),
-      )
+    ? q.where((eb) => eb.or([eb('goods.created_at', dir === 'asc' ? '>' : '<', after.at), eb.and([eb('goods.created_at', '=', after.at), eb('goods.goods_id', dir === 'asc' ? '>' : '<', after.id)])]))
     : q.offset(offsetOf(b));
   const [total, rows] = await Promise.all([counted, from.orderBy('goods.created_at', dir).orderBy('goods.goods_id', dir).limit(b.pageSize).execute()]);
   return { rows, total };

@@ -49,7 +49,11 @@ export async function userList(db: Db, b: ConsoleBody<'users'>): Promise<Paged<U
 
 /** One account by its public user id, closed ones too. */
 export function consoleUser(db: Db, userId: string) {
-  return db.selectFrom('users').select([...USER_COLUMNS, 'id', 'user_type', 'papers_front_url', 'papers_back_url']).where('user_id', '=', userId).executeTakeFirst();
+  return db
+    .selectFrom('users')
+    .select([...USER_COLUMNS, 'id', 'user_type', 'papers_front_url', 'papers_back_url'])
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
 }
 
 /** The verification state of an account by its row id. */

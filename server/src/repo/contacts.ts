@@ -21,13 +21,7 @@ export async function recordContact(trx: Kysely<Database>, userId: number, goods
 
 /** Whether the user was granted a contact of this listing on this day already. */
 export async function contactedOn(trx: Db, userId: number, goodsId: number, day: string): Promise<boolean> {
-  const repeat = await trx
-    .selectFrom('goods_contacts')
-    .select('counted')
-    .where('user_id', '=', userId)
-    .where('goods_id', '=', goodsId)
-    .where('day', '=', day)
-    .executeTakeFirst();
+  const repeat = await trx.selectFrom('goods_contacts').select('counted').where('user_id', '=', userId).where('goods_id', '=', goodsId).where('day', '=', day).executeTakeFirst();
   return repeat !== undefined;
 }
 

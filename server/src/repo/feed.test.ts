@@ -23,7 +23,20 @@ async function publish(goodsName: string): Promise<number> {
   t.clock.advance(1000);
   const r = await t.post(
     'submitGoods',
-    { goodsTypeId: 0, goodsName, regionAddress: JSON.stringify({ province: '山东省', city: '临沂市' }), newOldTyepId: 1, categoryId: '', goodsNum: '12', goodsNumUnit: 1, goodsPrice: '1200', goodsPriceUnit: 2, longVal: '长2米', imagesList: [], videoList: [] },
+    {
+      goodsTypeId: 0,
+      goodsName,
+      regionAddress: JSON.stringify({ province: '山东省', city: '临沂市' }),
+      newOldTyepId: 1,
+      categoryId: '',
+      goodsNum: '12',
+      goodsNumUnit: 1,
+      goodsPrice: '1200',
+      goodsPriceUnit: 2,
+      longVal: '长2米',
+      imagesList: [],
+      videoList: [],
+    },
     seller.token,
   );
   expect(r.code).toBe(200);
@@ -150,10 +163,13 @@ describe('totals across writes', () => {
     ['publish', (id: number) => t.post('copyGoods', { goodsId: id }, seller.token)],
     ['mark traded', (id: number) => t.post('completeGoodsByBo', { goodsId: id }, seller.token)],
     ['delete', (id: number) => t.post('deleteGoodsByBo', { goodsId: id }, seller.token)],
-    ['renew', async (id: number) => {
-      t.clock.advance(2 * 86_400_000);
-      return t.post('renewGoods', { goodsId: id }, seller.token);
-    }],
+    [
+      'renew',
+      async (id: number) => {
+        t.clock.advance(2 * 86_400_000);
+        return t.post('renewGoods', { goodsId: id }, seller.token);
+      },
+    ],
   ])('stay exact after a %s, on every list it touches and every it does not', async (_, write) => {
     const lists = [{ goodsTypeId: 0 }, { goodsTypeId: 1 }, { goodsTypeId: 0, goodsName: '前的' }, { goodsTypeId: 0, city: '临沂' }, { goodsTypeId: 0, city: '苏州' }];
     const id = await publish('总数前的');
@@ -180,7 +196,24 @@ describe('a viewer who blocked publishers', () => {
     const by = [pest, pest, owner, pest, owner, owner, quiet, pest, pest, pest, owner, owner, quiet, owner, pest, owner, owner, owner, pest, owner, owner];
     for (const [i, u] of by.entries()) {
       b.clock.advance(1000);
-      const r = await b.post('submitGoods', { goodsTypeId: 0, goodsName: `屏蔽${i}`, regionAddress: JSON.stringify({ province: '山东省', city: '临沂市' }), newOldTyepId: 1, categoryId: '', goodsNum: '1', goodsNumUnit: 1, goodsPrice: '', goodsPriceUnit: '', longVal: '长2米', imagesList: [], videoList: [] }, u.token);
+      const r = await b.post(
+        'submitGoods',
+        {
+          goodsTypeId: 0,
+          goodsName: `屏蔽${i}`,
+          regionAddress: JSON.stringify({ province: '山东省', city: '临沂市' }),
+          newOldTyepId: 1,
+          categoryId: '',
+          goodsNum: '1',
+          goodsNumUnit: 1,
+          goodsPrice: '',
+          goodsPriceUnit: '',
+          longVal: '长2米',
+          imagesList: [],
+          videoList: [],
+        },
+        u.token,
+      );
       expect(r.code).toBe(200);
     }
     for (const u of [pest, quiet]) expect((await b.post('blockSubmit', { userId: u.userId }, viewer.token)).code).toBe(200);

@@ -54,9 +54,7 @@ function matchText(pg: boolean, keyword: string, auditStatus: number, type: numb
  */
 export function nameMatches(pg: boolean, keyword: string, auditStatus: number, type: number | null) {
   const q = matchText(pg, keyword, auditStatus, type);
-  return pg
-    ? sql<SqlBool>`goods.search_tsv @@ to_tsquery('simple'::regconfig, ${q})`
-    : sql<SqlBool>`goods.goods_id in (select goods_id from goods_search where goods_search match ${q})`;
+  return pg ? sql<SqlBool>`goods.search_tsv @@ to_tsquery('simple'::regconfig, ${q})` : sql<SqlBool>`goods.goods_id in (select goods_id from goods_search where goods_search match ${q})`;
 }
 
 /**
@@ -183,7 +181,16 @@ function pgParts(db: Db, f: FeedFilter, matches: number | undefined): Part[] {
         .limit(limit)
         .offset(skip)
         .execute(),
-    size: async () => Number((await db.selectFrom('goods').select((eb) => eb.fn.countAll<number>().as('n')).where(where(own)).executeTakeFirstOrThrow()).n),
+    size: async () =>
+      Number(
+        (
+          await db
+            .selectFrom('goods')
+            .select((eb) => eb.fn.countAll<number>().as('n'))
+            .where(where(own))
+            .executeTakeFirstOrThrow()
+        ).n,
+      ),
   }));
 }
 
@@ -209,8 +216,7 @@ function conditionParams(f: FeedFilter, pg: boolean): unknown[] {
   return p;
 }
 
-const shapeOf = (f: FeedFilter, anchored: boolean) =>
-  [f.blocked.length, f.type !== null, f.newOld !== null, f.category !== null, f.keyword !== '', f.cities.length, anchored].join(':');
+const shapeOf = (f: FeedFilter, anchored: boolean) => [f.blocked.length, f.type !== null, f.newOld !== null, f.category !== null, f.keyword !== '', f.cities.length, anchored].join(':');
 
 interface Statement {
   sql: string;
@@ -272,8 +278,7 @@ export async function countFeed(db: Db, f: FeedFilter): Promise<number> {
 }
 
 /** A keyword's order: the exact name first, then names that start with it, then the rest. */
-const rankSql = (keyword: string) =>
-  sql<number>`case when goods.search_name = ${keyword} then 0 when substr(goods.search_name, 1, ${[...keyword].length}) = ${keyword} then 1 else 2 end`;
+const rankSql = (keyword: string) => sql<number>`case when goods.search_name = ${keyword} then 0 when substr(goods.search_name, 1, ${[...keyword].length}) = ${keyword} then 1 else 2 end`;
 
 /** The same order in code, for rows already read. */
 export function rankOf(searchName: string, keyword: string): number {
@@ -308,12 +313,7 @@ export async function feedRows(db: Db, f: FeedFilter, after: Anchor | null, skip
       .where((eb) => {
         const all = conditions(eb, f, pg);
         if (after) {
-          all.push(
-            eb.or([
-              eb('goods.created_at', '<', after.createdAt),
-              eb.and([eb('goods.created_at', '=', after.createdAt), eb('goods.goods_id', '<', after.goodsId)]),
-            ]),
-          );
+          all.push(eb.or([eb('goods.created_at', '<', after.createdAt), eb.and([eb('goods.created_at', '=', after.createdAt), eb('goods.goods_id', '<', after.goodsId)])]));
         }
         return eb.and(all);
       })

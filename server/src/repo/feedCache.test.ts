@@ -86,8 +86,14 @@ describe('the feed cache', () => {
       return 7;
     };
     expect(await list.total(count, 0)).toBe(7);
-    cache.changed([{ before: null, after: facts({ goodsId: 1 }) }, { before: null, after: facts({ goodsId: 2, type: 1 }) }]);
-    cache.changed([{ before: facts({ goodsId: 3 }), after: null }, { before: facts({ goodsId: 4 }), after: facts({ goodsId: 4, searchName: '改名' }) }]);
+    cache.changed([
+      { before: null, after: facts({ goodsId: 1 }) },
+      { before: null, after: facts({ goodsId: 2, type: 1 }) },
+    ]);
+    cache.changed([
+      { before: facts({ goodsId: 3 }), after: null },
+      { before: facts({ goodsId: 4 }), after: facts({ goodsId: 4, searchName: '改名' }) },
+    ]);
     expect(await list.total(count, 0)).toBe(7);
     expect(counts).toBe(1);
   });
@@ -104,7 +110,7 @@ describe('the feed cache', () => {
     list.putPage('1', list.version, page('a'));
     list.putAnchor(list.version, 20, { createdAt: 900, goodsId: 90 });
     let counts = 0;
-    const count = async () => (counts += 1, 7);
+    const count = async () => ((counts += 1), 7);
     expect(await list.total(count, 400)).toBe(7);
     cache.list('k', { ...all, cutoff: 600 });
     cache.changed([{ before: lapsed, after: null, lapsed: true }]);
@@ -127,7 +133,7 @@ describe('the feed cache', () => {
     expect(await counting).toBe(7);
     // Kept for want of better, and counted again on the next read.
     let again = 0;
-    expect(await list.total(async () => (again += 1, 6), 0)).toBe(7);
+    expect(await list.total(async () => ((again += 1), 6), 0)).toBe(7);
     await Promise.resolve();
     expect(again).toBe(1);
   });
@@ -139,7 +145,7 @@ describe('the feed cache', () => {
     const { cache } = cacheAt(10_000, 10_000);
     const list = cache.list('k', all);
     let counted = 0;
-    const count = async () => (counted += 1, 7000);
+    const count = async () => ((counted += 1), 7000);
     const version = list.version;
     const first = await list.probedTotal(async () => probed, count, 0, 5001);
     await new Promise((r) => setTimeout(r, 0));
@@ -152,7 +158,12 @@ describe('the feed cache', () => {
   it('does not keep a probe that overlapped a write', async () => {
     const { cache } = cacheAt(10_000, 10_000);
     const list = cache.list('k', all);
-    const probed = await list.probedTotal(async () => (cache.changing(), 4), async () => 5, 0, 5001);
+    const probed = await list.probedTotal(
+      async () => (cache.changing(), 4),
+      async () => 5,
+      0,
+      5001,
+    );
     expect(probed).toBe(4);
     expect(await list.total(async () => 5, 0)).toBe(5);
   });

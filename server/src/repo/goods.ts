@@ -230,7 +230,11 @@ export function storedListing(db: Db, goodsId: number) {
 }
 
 async function insertFiles(db: Db, goodsId: number, files: readonly StoredFile[]): Promise<void> {
-  if (files.length > 0) await db.insertInto('goods_files').values(files.map((f, i) => ({ goods_id: goodsId, ...f, sort: i }))).execute();
+  if (files.length > 0)
+    await db
+      .insertInto('goods_files')
+      .values(files.map((f, i) => ({ goods_id: goodsId, ...f, sort: i })))
+      .execute();
 }
 
 /** Stores a new listing with its files; its id. */
@@ -296,22 +300,12 @@ export function ownListings(db: Db, ownerId: number) {
 /** One page of an owner's listings (not removed, of one type or all), newest first, and how many there are. */
 export async function ownListingsPage(db: Db, ownerId: number, goodsTypeId: number | null, limit: number, offset: number): Promise<{ rows: GoodsRow[]; total: number }> {
   const filter = (eb: ExpressionBuilder<Database, 'goods'>) =>
-    eb.and([
-      eb('goods.owner_id', '=', ownerId),
-      eb('goods.deleted_at', 'is', null),
-      ...(goodsTypeId !== null ? [eb('goods.goods_type_id', '=', goodsTypeId)] : []),
-    ]);
+    eb.and([eb('goods.owner_id', '=', ownerId), eb('goods.deleted_at', 'is', null), ...(goodsTypeId !== null ? [eb('goods.goods_type_id', '=', goodsTypeId)] : [])]);
   const { n } = await db
     .selectFrom('goods')
     .select((eb) => eb.fn.countAll<number>().as('n'))
     .where(filter)
     .executeTakeFirstOrThrow();
-  const rows = await goodsQuery(db)
-    .where(filter)
-    .orderBy('goods.created_at', 'desc')
-    .orderBy('goods.goods_id', 'desc')
-    .limit(limit)
-    .offset(offset)
-    .execute();
+  const rows = await goodsQuery(db).where(filter).orderBy('goods.created_at', 'desc').orderBy('goods.goods_id', 'desc').limit(limit).offset(offset).execute();
   return { rows, total: Number(n) };
 }

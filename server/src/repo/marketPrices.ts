@@ -64,4 +64,3 @@ export async function paidOrderPrices(db: Db, f: PriceFilter): Promise<PricePoin
   }
   return out;
 }
-

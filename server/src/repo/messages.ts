@@ -14,15 +14,7 @@ export function latestMessages(db: Db, goodsId: number, blocked: number[], limit
   let q = db
     .selectFrom('interacts')
     .innerJoin('users', 'users.id', 'interacts.user_id')
-    .select([
-      'interacts.interact_id',
-      'interacts.goods_id',
-      'interacts.parent_interact_id',
-      'interacts.interact_content',
-      'interacts.created_at',
-      'users.user_id',
-      'users.nick_name',
-    ])
+    .select(['interacts.interact_id', 'interacts.goods_id', 'interacts.parent_interact_id', 'interacts.interact_content', 'interacts.created_at', 'users.user_id', 'users.nick_name'])
     .where('interacts.goods_id', '=', goodsId);
   if (blocked.length > 0) q = q.where('interacts.user_id', 'not in', blocked);
   return q.orderBy('interacts.created_at', 'desc').orderBy('interacts.interact_id', 'desc').limit(limit).execute();

@@ -13,12 +13,7 @@ export async function insertNotice(db: Db, values: Insertable<Database['notices'
 export async function noticesPage(db: Db, userId: number, limit: number, offset: number) {
   const mine = db.selectFrom('notices').where('user_id', '=', userId);
   const [rows, count] = await Promise.all([
-    mine
-      .select(['notice_id', 'notice_type', 'title', 'content', 'target_path', 'read_status', 'created_at'])
-      .orderBy('notice_id', 'desc')
-      .limit(limit)
-      .offset(offset)
-      .execute(),
+    mine.select(['notice_id', 'notice_type', 'title', 'content', 'target_path', 'read_status', 'created_at']).orderBy('notice_id', 'desc').limit(limit).offset(offset).execute(),
     mine.select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow(),
   ]);
   return { rows, total: Number(count.n) };

@@ -29,15 +29,8 @@ export async function moveOrder(trx: Tx, order: OrderRow, to: OrderState, set: U
   return Number(moved.numUpdatedRows) === 1;
 }
 
-export async function recordRefund(
-  trx: Tx,
-  r: { goodsOrderId: number; amountFen: number; provider: string; providerRefundNo: string | null },
-  now: Date,
-): Promise<void> {
-  await trx
-    .insertInto('order_refunds')
-    .values({ goods_order_id: r.goodsOrderId, amount_fen: r.amountFen, provider: r.provider, provider_refund_no: r.providerRefundNo, created_at: now.getTime() })
-    .execute();
+export async function recordRefund(trx: Tx, r: { goodsOrderId: number; amountFen: number; provider: string; providerRefundNo: string | null }, now: Date): Promise<void> {
+  await trx.insertInto('order_refunds').values({ goods_order_id: r.goodsOrderId, amount_fen: r.amountFen, provider: r.provider, provider_refund_no: r.providerRefundNo, created_at: now.getTime() }).execute();
 }
 
 /** Notes the provider's refund number on the order's refund once the provider acknowledged it. */
@@ -47,14 +40,7 @@ export async function setRefundNo(trx: Tx, goodsOrderId: number, providerRefundN
 
 /** Ids of orders awaiting receipt that shipped at or before `cutoff` (ms), oldest first. */
 export async function shippedBefore(db: Tx, cutoff: number, limit: number): Promise<number[]> {
-  const rows = await db
-    .selectFrom('goods_orders')
-    .select('goods_order_id')
-    .where('pay_status', '=', OrderState.awaitingReceipt)
-    .where('shipped_at', '<=', cutoff)
-    .orderBy('shipped_at')
-    .limit(limit)
-    .execute();
+  const rows = await db.selectFrom('goods_orders').select('goods_order_id').where('pay_status', '=', OrderState.awaitingReceipt).where('shipped_at', '<=', cutoff).orderBy('shipped_at').limit(limit).execute();
   return rows.map((r) => r.goods_order_id);
 }
 
@@ -70,11 +56,7 @@ export const ORDER_PARTIES = [
 
 /** Orders with their listing (`g`) and both parties. */
 export function ordersWithParties(db: Tx) {
-  return db
-    .selectFrom('goods_orders as o')
-    .innerJoin('goods as g', 'g.goods_id', 'o.goods_id')
-    .innerJoin('users as b', 'b.id', 'o.buyer_id')
-    .innerJoin('users as s', 's.id', 'o.seller_id');
+  return db.selectFrom('goods_orders as o').innerJoin('goods as g', 'g.goods_id', 'o.goods_id').innerJoin('users as b', 'b.id', 'o.buyer_id').innerJoin('users as s', 's.id', 'o.seller_id');
 }
 
 /** Every order that was ever disputed, with both parties; narrowed by the caller. */
@@ -247,13 +229,7 @@ export type OrderListRow = GoodsRow & {
 };
 
 /** One page of the orders the user is a party to (of one type and state, or all), newest first, and how many there are. */
-export async function partyOrdersPage(
-  db: Tx,
-  userId: number,
-  only: { orderType: number | null; state: OrderState | null },
-  limit: number,
-  offset: number,
-): Promise<{ rows: OrderListRow[]; total: number }> {
+export async function partyOrdersPage(db: Tx, userId: number, only: { orderType: number | null; state: OrderState | null }, limit: number, offset: number): Promise<{ rows: OrderListRow[]; total: number }> {
   let q = orderListQuery(db).where((eb) => eb.or([eb('o.buyer_id', '=', userId), eb('o.seller_id', '=', userId)]));
   if (only.orderType !== null) q = q.where('o.order_type', '=', only.orderType);
   if (only.state !== null) q = q.where('o.pay_status', '=', only.state);

@@ -19,12 +19,7 @@ export async function claimPaymentEvent(trx: Db, values: EventRow): Promise<bool
 
 /** The trade number a recorded provider trade paid. */
 export async function tradeNoOfPaymentEvent(trx: Db, provider: string, providerTradeNo: string): Promise<string> {
-  const seen = await trx
-    .selectFrom('payment_events')
-    .select(['out_trade_no'])
-    .where('provider', '=', provider)
-    .where('provider_trade_no', '=', providerTradeNo)
-    .executeTakeFirstOrThrow();
+  const seen = await trx.selectFrom('payment_events').select(['out_trade_no']).where('provider', '=', provider).where('provider_trade_no', '=', providerTradeNo).executeTakeFirstOrThrow();
   return seen.out_trade_no;
 }
 

@@ -66,10 +66,7 @@ export function subscriptionsOf(db: Db, userId: number): Promise<SubscriptionRow
  * Queues a push for `userId` unless that user has no subscription or `eventKey` was queued
  * before: the unique key makes a retried or replayed event count once.
  */
-export async function queuePush(
-  db: Db,
-  p: { userId: number; eventKey: string; title: string; body: string; url: string; money: boolean; at: number },
-): Promise<void> {
+export async function queuePush(db: Db, p: { userId: number; eventKey: string; title: string; body: string; url: string; money: boolean; at: number }): Promise<void> {
   await db
     .insertInto('push_outbox')
     .columns(['user_id', 'event_key', 'title', 'body', 'url', 'money', 'status', 'attempts', 'next_at', 'created_at'])

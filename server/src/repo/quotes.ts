@@ -63,13 +63,7 @@ export function quoteQuery(db: Db) {
 
 /** The quotes on one listing, newest first. */
 export function quotesOn(db: Db, goodsId: number, limit: number, offset = 0): Promise<QuoteRow[]> {
-  return quoteQuery(db)
-    .where('offers.goods_id', '=', goodsId)
-    .orderBy('offers.created_at', 'desc')
-    .orderBy('offers.offer_id', 'desc')
-    .limit(limit)
-    .offset(offset)
-    .execute();
+  return quoteQuery(db).where('offers.goods_id', '=', goodsId).orderBy('offers.created_at', 'desc').orderBy('offers.offer_id', 'desc').limit(limit).offset(offset).execute();
 }
 
 /** Listings the user has quoted on, with the time of their latest quote. */
@@ -98,7 +92,10 @@ export async function listingsQuotedBy(db: Db, userId: number, goodsTypeId: numb
   const base = goodsQuery(db).innerJoin(quotedBy(db, userId), 'q.goods_id', 'goods.goods_id').where(isPublic).where('goods.goods_type_id', '=', goodsTypeId);
   const [rows, count] = await Promise.all([
     base.orderBy('q.last_quote', 'desc').orderBy('goods.goods_id', 'desc').limit(limit).offset(offset).execute(),
-    base.clearSelect().select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow(),
+    base
+      .clearSelect()
+      .select((eb) => eb.fn.countAll().as('n'))
+      .executeTakeFirstOrThrow(),
   ]);
   return { rows, total: Number(count.n) };
 }
@@ -110,13 +107,13 @@ export function quotedListings(db: Db, userId: number) {
 
 /** The user's own listings of one type (not deleted) that received quotes: the page, latest quote first, and how many. */
 export async function ownListingsQuoted(db: Db, userId: number, goodsTypeId: number, limit: number, offset: number) {
-  const base = goodsQuery(db)
-    .innerJoin(quotedOwn(db, userId), 'q.goods_id', 'goods.goods_id')
-    .where('goods.deleted_at', 'is', null)
-    .where('goods.goods_type_id', '=', goodsTypeId);
+  const base = goodsQuery(db).innerJoin(quotedOwn(db, userId), 'q.goods_id', 'goods.goods_id').where('goods.deleted_at', 'is', null).where('goods.goods_type_id', '=', goodsTypeId);
   const [rows, count] = await Promise.all([
     base.orderBy('q.last_quote', 'desc').orderBy('goods.goods_id', 'desc').limit(limit).offset(offset).execute(),
-    base.clearSelect().select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow(),
+    base
+      .clearSelect()
+      .select((eb) => eb.fn.countAll().as('n'))
+      .executeTakeFirstOrThrow(),
   ]);
   return { rows, total: Number(count.n) };
 }

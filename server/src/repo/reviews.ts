@@ -35,13 +35,7 @@ export function reviewByReviewer(db: Db, goodsOrderId: number, reviewerId: numbe
 /** One page of the reviews a user received, newest first, and how many there are. */
 export async function receivedPage(db: Db, revieweeId: number, limit: number, offset: number): Promise<{ rows: ReviewRow[]; total: number }> {
   const [rows, total] = await Promise.all([
-    reviewRows(db)
-      .where('r.reviewee_id', '=', revieweeId)
-      .orderBy('r.created_at', 'desc')
-      .orderBy('r.review_id', 'desc')
-      .limit(limit)
-      .offset(offset)
-      .execute(),
+    reviewRows(db).where('r.reviewee_id', '=', revieweeId).orderBy('r.created_at', 'desc').orderBy('r.review_id', 'desc').limit(limit).offset(offset).execute(),
     countOf(db.selectFrom('reviews').where('reviewee_id', '=', revieweeId)),
   ]);
   return { rows, total };

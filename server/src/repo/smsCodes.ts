@@ -22,14 +22,7 @@ export async function deleteCode(db: Db, id: number): Promise<void> {
 
 /** The newest unused code of this phone and visit. */
 export function openCode(db: Db, phone: string, uuid: string) {
-  return db
-    .selectFrom('sms_codes')
-    .select(['id', 'code_hash', 'expires_at'])
-    .where('phone', '=', phone)
-    .where('uuid', '=', uuid)
-    .where('used_at', 'is', null)
-    .orderBy('id', 'desc')
-    .executeTakeFirst();
+  return db.selectFrom('sms_codes').select(['id', 'code_hash', 'expires_at']).where('phone', '=', phone).where('uuid', '=', uuid).where('used_at', 'is', null).orderBy('id', 'desc').executeTakeFirst();
 }
 
 /** Counts a guess on an unused code with guesses left (one guarded update); the guesses so far, or undefined when refused. */

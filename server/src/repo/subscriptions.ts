@@ -45,12 +45,7 @@ export async function deleteSubscription(db: Db, userId: number, subscriptionId:
 
 /** Marks what is listed now as seen for this saved search; answers whether the user has it. */
 export async function markSubscriptionSeen(db: Db, userId: number, subscriptionId: number, now: Date): Promise<boolean> {
-  const r = await db
-    .updateTable('subscriptions')
-    .set({ seen_at: now.getTime() })
-    .where('subscription_id', '=', subscriptionId)
-    .where('user_id', '=', userId)
-    .executeTakeFirst();
+  const r = await db.updateTable('subscriptions').set({ seen_at: now.getTime() }).where('subscription_id', '=', subscriptionId).where('user_id', '=', userId).executeTakeFirst();
   return Number(r.numUpdatedRows) > 0;
 }
 
@@ -61,11 +56,6 @@ export function subscriptionsToNotice(db: Db, dayStart: number, after: number, l
 
 /** Notes today's notice for the saved search (one guarded update); false when one was written since `dayStart` already. */
 export async function claimSubscriptionNotice(db: Db, subscriptionId: number, dayStart: number, now: Date): Promise<boolean> {
-  const claimed = await db
-    .updateTable('subscriptions')
-    .set({ noticed_at: now.getTime() })
-    .where('subscription_id', '=', subscriptionId)
-    .where('noticed_at', '<', dayStart)
-    .executeTakeFirst();
+  const claimed = await db.updateTable('subscriptions').set({ noticed_at: now.getTime() }).where('subscription_id', '=', subscriptionId).where('noticed_at', '<', dayStart).executeTakeFirst();
   return Number(claimed.numUpdatedRows) === 1;
 }

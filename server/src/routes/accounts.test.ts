@@ -15,7 +15,15 @@ const file = namedFiles(() => t);
 const lastCode = async (phone: string): Promise<string> => (await t.post('sandbox:smsOutbox', { phone })).data[0].code;
 /** Moves past the 60-second resend pause. */
 const pause = () => t.clock.advance(61_000);
-const countUsers = async () => Number((await t.db.selectFrom('users').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
+const countUsers = async () =>
+  Number(
+    (
+      await t.db
+        .selectFrom('users')
+        .select((eb) => eb.fn.countAll().as('n'))
+        .executeTakeFirstOrThrow()
+    ).n,
+  );
 
 async function smsLogin(phone: string, uuid = 'visit1'): Promise<string> {
   pause();
@@ -295,11 +303,7 @@ describe('verification', () => {
 describe('closing an account', () => {
   it('answers -10000388 to its tokens, hides its listings and frees its phone', async () => {
     const u = await t.user();
-    const listing = await t.post(
-      'submitGoods',
-      { goodsTypeId: 0, goodsName: '待注销', regionAddress: '{"province":"山东省","city":"临沂市"}', goodsNum: 1, longVal: '规格' },
-      u.token,
-    );
+    const listing = await t.post('submitGoods', { goodsTypeId: 0, goodsName: '待注销', regionAddress: '{"province":"山东省","city":"临沂市"}', goodsNum: 1, longVal: '规格' }, u.token);
     expect(await t.post('destruction', {}, u.token)).toMatchObject({ code: 200, msg: '注销成功' });
     expect((await t.post('getUserInfo', {}, u.token)).code).toBe(Codes.accountGone);
     expect((await t.post('getGoodInfo', { goodsId: listing.data.goodsId })).code).toBe(500);

@@ -17,7 +17,6 @@ import { closeAccount, deleteToken, findOpenUser, findOrCreateUser, profileOf, u
 import { insertOpinion } from '../repo/opinions';
 import { ProviderUnavailable } from '../providers/types';
 
-
 const CODE_REFUSALS = {
   expired: '验证码已失效,请重新获取',
   burnt: '验证码错误次数过多,请重新获取',
@@ -71,7 +70,6 @@ function mobile(phone: string): string {
   return phone;
 }
 
-
 export function accountsRoutes(app: FastifyInstance, ctx: AppContext): void {
   const signIn = async (identity: Identity) => {
     const user = await findOrCreateUser(ctx.db, identity, ctx.now());
@@ -84,18 +82,12 @@ export function accountsRoutes(app: FastifyInstance, ctx: AppContext): void {
     return ok(undefined, '验证码已发送');
   });
 
-  defineRoute(
-    app,
-    ctx,
-    'phoneLogin',
-    {},
-    async ({ body }) => {
-      const phone = mobile(body.userPhone);
-      if (!body.code) throw refuse('请输入验证码');
-      await useCode(ctx, phone, body.uuid, body.code);
-      return signIn({ phone });
-    },
-  );
+  defineRoute(app, ctx, 'phoneLogin', {}, async ({ body }) => {
+    const phone = mobile(body.userPhone);
+    if (!body.code) throw refuse('请输入验证码');
+    await useCode(ctx, phone, body.uuid, body.code);
+    return signIn({ phone });
+  });
 
   defineRoute(app, ctx, 'phoneAliLogin', {}, async ({ body, req }) => {
     const phone = await ask(req.log, () => ctx.deps.carrier.phoneForToken(body.accessToken, ctx.now()), CARRIER_DOWN);
@@ -108,104 +100,84 @@ export function accountsRoutes(app: FastifyInstance, ctx: AppContext): void {
     return signIn({ wxOpenId: openId });
   });
 
-  defineRoute(
-    app,
-    ctx,
-    'appleLogin',
-    {},
-    async ({ body, req }) => {
-      // A bare Apple user id proves nothing; the signed identity token does.
-      if (!body.identityToken) throw refuse('缺少Apple登录凭证,请更新应用后重试');
-      const genuine = await ask(req.log, () => ctx.deps.apple.verify(body.identityToken!, body.appOpenId, ctx.now()), 'Apple登录暂不可用,请稍后重试');
-      if (!genuine) throw refuse('Apple登录验证失败,请重试');
-      return signIn({ appleSub: body.appOpenId });
-    },
-  );
+  defineRoute(app, ctx, 'appleLogin', {}, async ({ body, req }) => {
+    // A bare Apple user id proves nothing; the signed identity token does.
+    if (!body.identityToken) throw refuse('缺少Apple登录凭证,请更新应用后重试');
+    const genuine = await ask(req.log, () => ctx.deps.apple.verify(body.identityToken!, body.appOpenId, ctx.now()), 'Apple登录暂不可用,请稍后重试');
+    if (!genuine) throw refuse('Apple登录验证失败,请重试');
+    return signIn({ appleSub: body.appOpenId });
+  });
 
-  defineRoute(
-    app,
-    ctx,
-    'phonePassword',
-    {},
-    async ({ body, req }) => {
-      const phone = mobile(body.userPhone);
-      if (body.password === '') throw refuse('请输入密码');
-      const tried = await tryPassword(ctx, req.ip, phone, body.password);
-      if (!tried.ok && tried.reason === 'address') throw refuse(`当前网络密码错误次数过多,请${waitText(tried.retryAt, ctx.now().getTime())}后再试或使用验证码登录`);
-      if (!tried.ok && tried.reason === 'locked') throw refuse(`密码错误次数过多,请${waitText(tried.retryAt, ctx.now().getTime())}后再试或使用验证码登录`);
-      // The client reads a missing token as a wrong password.
-      if (!tried.ok) return ok({}, '手机号或密码错误');
-      return ok({ token: await issueToken(ctx.db, tried.userRowId, ctx.now()) }, '登录成功');
-    },
-  );
+  defineRoute(app, ctx, 'phonePassword', {}, async ({ body, req }) => {
+    const phone = mobile(body.userPhone);
+    if (body.password === '') throw refuse('请输入密码');
+    const tried = await tryPassword(ctx, req.ip, phone, body.password);
+    if (!tried.ok && tried.reason === 'address') throw refuse(`当前网络密码错误次数过多,请${waitText(tried.retryAt, ctx.now().getTime())}后再试或使用验证码登录`);
+    if (!tried.ok && tried.reason === 'locked') throw refuse(`密码错误次数过多,请${waitText(tried.retryAt, ctx.now().getTime())}后再试或使用验证码登录`);
+    // The client reads a missing token as a wrong password.
+    if (!tried.ok) return ok({}, '手机号或密码错误');
+    return ok({ token: await issueToken(ctx.db, tried.userRowId, ctx.now()) }, '登录成功');
+  });
 
   defineRoute(app, ctx, 'getUserInfo', {}, async ({ viewer }) => {
     return ok(profileOf(await userById(ctx.db, viewer.id), ctx.now(), answerBase(ctx.settings)));
   });
 
-  defineRoute(
-    app,
-    ctx,
-    'updateUser',
-    {},
-    async ({ body, viewer, req }) => {
-      const nickName = body.nickName.trim();
-      const me = await userById(ctx.db, viewer.id);
-      const avatar = body.userAvatar === '' ? '' : await ownUpload(ctx, req, body.userAvatar, 'picture', '头像', [me.user_avatar]);
-      await updateUser(ctx.db, viewer.id, { nick_name: nickName, user_avatar: avatar });
-      return ok(undefined, '保存成功');
-    },
-  );
+  defineRoute(app, ctx, 'updateUser', {}, async ({ body, viewer, req }) => {
+    const nickName = body.nickName.trim();
+    const me = await userById(ctx.db, viewer.id);
+    const avatar = body.userAvatar === '' ? '' : await ownUpload(ctx, req, body.userAvatar, 'picture', '头像', [me.user_avatar]);
+    await updateUser(ctx.db, viewer.id, { nick_name: nickName, user_avatar: avatar });
+    return ok(undefined, '保存成功');
+  });
 
-  defineRoute(
-    app,
-    ctx,
-    'updatePhone',
-    {},
-    async ({ body, viewer }) => {
-      const phone = mobile(body.userPhone);
-      if (body.code === '') throw refuse('请输入验证码');
-      if (phone === viewer.phone) throw refuse('新手机号与当前手机号相同');
-      await useCode(ctx, phone, body.uuid, body.code);
-      const other = await findOpenUser(ctx.db, { phone });
-      if (other && other.id !== viewer.id) throw refuse('该手机号已绑定其他账号');
-      try {
-        await updateUser(ctx.db, viewer.id, { user_phone: phone });
-      } catch {
-        throw refuse('该手机号已绑定其他账号');
-      }
-      // The lists show the publisher's (masked) phone.
-      listingsChanged(ctx);
-      return ok(undefined, '修改成功');
-    },
-  );
+  defineRoute(app, ctx, 'updatePhone', {}, async ({ body, viewer }) => {
+    const phone = mobile(body.userPhone);
+    if (body.code === '') throw refuse('请输入验证码');
+    if (phone === viewer.phone) throw refuse('新手机号与当前手机号相同');
+    await useCode(ctx, phone, body.uuid, body.code);
+    const other = await findOpenUser(ctx.db, { phone });
+    if (other && other.id !== viewer.id) throw refuse('该手机号已绑定其他账号');
+    try {
+      await updateUser(ctx.db, viewer.id, { user_phone: phone });
+    } catch {
+      throw refuse('该手机号已绑定其他账号');
+    }
+    // The lists show the publisher's (masked) phone.
+    listingsChanged(ctx);
+    return ok(undefined, '修改成功');
+  });
 
-  defineRoute(
-    app,
-    ctx,
-    'realName',
-    {},
-    async ({ body, viewer, req }) => {
-      const userType = toInt(body.userType);
-      if (userType !== 0 && userType !== 1) throw refuse('认证类型不正确');
-      if (viewer.verified) throw refuse('已通过实名认证,无需重复提交');
-      const me = await userById(ctx.db, viewer.id);
-      const paper = async (v: string) => (v === '' ? '' : ownUpload(ctx, req, v, 'picture', '证件照片', [me.papers_front_url, me.papers_back_url].filter((u) => u !== '')));
-      if (body.papersFrontUrl === '') throw refuse(userType === 0 ? '请上传身份证人像面' : '请上传企业营业执照正面照');
-      if (userType === 0 && (body.papersBackUrl ?? '') === '') throw refuse('请上传身份证国徽面');
-      const front = await paper(body.papersFrontUrl);
-      const back = userType === 0 ? await paper(body.papersBackUrl ?? '') : '';
-      await updateUser(ctx.db, viewer.id, {
-        user_type: userType,
-        papers_front_url: front,
-        papers_back_url: userType === 0 ? back : '',
-        audit_status: ctx.settings.autoApprove ? 1 : 0,
-        audit_msg: '',
-        papers_submitted_at: ctx.now().getTime(),
-      });
-      return ok(undefined, '提交成功');
-    },
-  );
+  defineRoute(app, ctx, 'realName', {}, async ({ body, viewer, req }) => {
+    const userType = toInt(body.userType);
+    if (userType !== 0 && userType !== 1) throw refuse('认证类型不正确');
+    if (viewer.verified) throw refuse('已通过实名认证,无需重复提交');
+    const me = await userById(ctx.db, viewer.id);
+    const paper = async (v: string) =>
+      v === ''
+        ? ''
+        : ownUpload(
+            ctx,
+            req,
+            v,
+            'picture',
+            '证件照片',
+            [me.papers_front_url, me.papers_back_url].filter((u) => u !== ''),
+          );
+    if (body.papersFrontUrl === '') throw refuse(userType === 0 ? '请上传身份证人像面' : '请上传企业营业执照正面照');
+    if (userType === 0 && (body.papersBackUrl ?? '') === '') throw refuse('请上传身份证国徽面');
+    const front = await paper(body.papersFrontUrl);
+    const back = userType === 0 ? await paper(body.papersBackUrl ?? '') : '';
+    await updateUser(ctx.db, viewer.id, {
+      user_type: userType,
+      papers_front_url: front,
+      papers_back_url: userType === 0 ? back : '',
+      audit_status: ctx.settings.autoApprove ? 1 : 0,
+      audit_msg: '',
+      papers_submitted_at: ctx.now().getTime(),
+    });
+    return ok(undefined, '提交成功');
+  });
 
   defineRoute(app, ctx, 'bindingCharUserToken', {}, async ({ body, viewer, req }) => {
     const openId = await weChatOpenId(ctx, body.code, req.log);

@@ -20,7 +20,5 @@ export function configRoutes(app: FastifyInstance, ctx: AppContext): void {
   );
   defineRoute(app, ctx, 'getPhone', {}, async () => ok({ phone: s.servicePhone }));
   // The agreements' wording ships with the app; this names them and their version.
-  defineRoute(app, ctx, 'getProtocol', {}, async () =>
-    ok({ company: 'Brenholt', app: 'Qorvant', protocols: [{ title: '用户注册协议' }, { title: '隐私协议' }], version: '1.0' }),
-  );
+  defineRoute(app, ctx, 'getProtocol', {}, async () => ok({ company: 'Brenholt', app: 'Qorvant', protocols: [{ title: '用户注册协议' }, { title: '隐私协议' }], version: '1.0' }));
 }

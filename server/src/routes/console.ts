@@ -4,16 +4,7 @@
 // session, password and sign-out endpoints answer.
 
 import cookie from '@fastify/cookie';
-import {
-  CONSOLE_API_PREFIX,
-  CONSOLE_CSRF_COOKIE,
-  CONSOLE_CSRF_HEADER,
-  CONSOLE_SESSION_COOKIE,
-  ConsoleCodes,
-  consoleEndpoints,
-  type ConsoleBody,
-  type ConsoleEndpointName,
-} from '@qorvant/contract/console';
+import { CONSOLE_API_PREFIX, CONSOLE_CSRF_COOKIE, CONSOLE_CSRF_HEADER, CONSOLE_SESSION_COOKIE, ConsoleCodes, consoleEndpoints, type ConsoleBody, type ConsoleEndpointName } from '@qorvant/contract/console';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { RefusalSchema } from '@qorvant/contract';
 import type { AppContext } from '../context';

@@ -17,7 +17,11 @@ const ownRow = async (u: TestUser, goodsId: number) => (await t.post('getMyGood'
 /** A listing listed `daysAgo` days before now. */
 async function listedAgo(owner: TestUser, daysAgo: number) {
   const id = await listing(t, owner);
-  await t.db.updateTable('goods').set({ created_at: t.clock.now().getTime() - daysAgo * DAY }).where('goods_id', '=', id).execute();
+  await t.db
+    .updateTable('goods')
+    .set({ created_at: t.clock.now().getTime() - daysAgo * DAY })
+    .where('goods_id', '=', id)
+    .execute();
   return id;
 }
 
@@ -65,7 +69,11 @@ describe('the expiry job and the public lists', () => {
     try {
       const owner = await j.user();
       const expiring = await listing(j, owner);
-      await j.db.updateTable('goods').set({ created_at: j.clock.now().getTime() - 30 * DAY + 60_000 }).where('goods_id', '=', expiring).execute();
+      await j.db
+        .updateTable('goods')
+        .set({ created_at: j.clock.now().getTime() - 30 * DAY + 60_000 })
+        .where('goods_id', '=', expiring)
+        .execute();
       await listing(j, owner);
       const wanted = await listing(j, owner, { type: 1 });
       const unseen = await listing(j, owner, { audit: 0 });
@@ -120,7 +128,7 @@ describe('renewal', () => {
 
 describe('expiry warnings', () => {
   const warnings = async (u: TestUser) =>
-    (await t.db.selectFrom('notices').select(['title', 'content', 'target_path']).where('user_id', '=', u.id).where('notice_type', '=', NoticeTypes.listingExpiring).execute());
+    await t.db.selectFrom('notices').select(['title', 'content', 'target_path']).where('user_id', '=', u.id).where('notice_type', '=', NoticeTypes.listingExpiring).execute();
 
   it.each([
     [26.5, 0],
@@ -140,7 +148,11 @@ describe('expiry warnings', () => {
     await runExpiryWarnings(t.db, t.settings, t.clock.now());
     await runExpiryWarnings(t.db, t.settings, t.clock.now());
     expect(await warnings(owner)).toEqual([{ title: '信息即将过期', content: '您发布的「老榆木板材」将在2天后过期,刷新后可继续展示', target_path: '/pages/myRelease/myRelease' }]);
-    await t.db.updateTable('goods').set({ created_at: t.clock.now().getTime() - 40 * DAY }).where('goods_id', '=', id).execute();
+    await t.db
+      .updateTable('goods')
+      .set({ created_at: t.clock.now().getTime() - 40 * DAY })
+      .where('goods_id', '=', id)
+      .execute();
     t.clock.advance(DAY);
     await t.post('renewGoods', { goodsId: id }, owner.token);
     t.clock.advance(27.5 * DAY);

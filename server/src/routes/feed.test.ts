@@ -198,7 +198,7 @@ describe('compression', () => {
     expect(JSON.parse(decode(res.rawPayload).toString('utf8'))).toEqual(JSON.parse(plain.body));
   });
 
-  it('an answer of a viewer\'s own (a granted phone in full) is compressed as well', async () => {
+  it("an answer of a viewer's own (a granted phone in full) is compressed as well", async () => {
     const me = await t.user();
     for (let i = 0; i < 6; i++) await publish(seller, { goodsName: `压缩给我${i}`, longVal: '长2-3米 宽30cm 厚5cm'.repeat(4) });
     const id = await publish(seller);
@@ -210,7 +210,12 @@ describe('compression', () => {
   });
 
   it('other large answers are compressed too; small ones go plain', async () => {
-    const big = await t.app.inject({ method: 'POST', url: pathOf('cityLists'), headers: { 'content-type': 'application/json', 'accept-encoding': 'gzip' }, payload: JSON.stringify({ parentCode: 0, areaType: 1 }) });
+    const big = await t.app.inject({
+      method: 'POST',
+      url: pathOf('cityLists'),
+      headers: { 'content-type': 'application/json', 'accept-encoding': 'gzip' },
+      payload: JSON.stringify({ parentCode: 0, areaType: 1 }),
+    });
     expect(big.headers['content-encoding']).toBe('gzip');
     expect(JSON.parse(gunzipSync(big.rawPayload).toString('utf8')).code).toBe(200);
     const small = await t.app.inject({ method: 'POST', url: pathOf('getConfig'), headers: { 'content-type': 'application/json', 'accept-encoding': 'gzip' }, payload: '{}' });

@@ -94,7 +94,11 @@ const fields: Field[] = [
     kind: 'picture',
     caller: () => t.user(),
     use: async (u, url) =>
-      t.post('confirmShipment', { goodsOrderId: await awaitingShipment(u), driverPhone: '13912345678', loadingTime: '2026-3-10 9:30:00', imagesList: [{ fileUrl: url }], videoList: [{ fileUrl: await uploadBy(u, 'video') }] }, u.token),
+      t.post(
+        'confirmShipment',
+        { goodsOrderId: await awaitingShipment(u), driverPhone: '13912345678', loadingTime: '2026-3-10 9:30:00', imagesList: [{ fileUrl: url }], videoList: [{ fileUrl: await uploadBy(u, 'video') }] },
+        u.token,
+      ),
     refusal: '装车照片无效,请重新上传',
   },
   {
@@ -102,7 +106,11 @@ const fields: Field[] = [
     kind: 'video',
     caller: () => t.user(),
     use: async (u, url) =>
-      t.post('confirmShipment', { goodsOrderId: await awaitingShipment(u), driverPhone: '13912345678', loadingTime: '2026-3-10 9:30:00', imagesList: [{ fileUrl: await uploadBy(u, 'picture') }], videoList: [{ fileUrl: url }] }, u.token),
+      t.post(
+        'confirmShipment',
+        { goodsOrderId: await awaitingShipment(u), driverPhone: '13912345678', loadingTime: '2026-3-10 9:30:00', imagesList: [{ fileUrl: await uploadBy(u, 'picture') }], videoList: [{ fileUrl: url }] },
+        u.token,
+      ),
     refusal: '装车视频无效,请重新上传',
   },
 ];

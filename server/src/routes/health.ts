@@ -24,7 +24,10 @@ export function healthRoutes(app: FastifyInstance, ctx: AppContext): void {
     const [database, files] = await Promise.allSettled([within(CHECK_MS, sql`select 1`.execute(ctx.db)), within(CHECK_MS, ctx.files.check())]);
     const failed = { database: database.status === 'rejected', files: files.status === 'rejected' };
     if (!failed.database && !failed.files) return reply.send({ status: 'ready' });
-    for (const [what, r] of [['database', database], ['files', files]] as const) {
+    for (const [what, r] of [
+      ['database', database],
+      ['files', files],
+    ] as const) {
       if (r.status === 'rejected') req.log.error({ err: r.reason, check: what }, 'not ready');
     }
     return reply.code(503).send({ status: 'unavailable', database: failed.database ? 'down' : 'ok', files: failed.files ? 'down' : 'ok' });

@@ -44,7 +44,15 @@ async function publish(user: TestUser, over: Record<string, unknown> = {}): Prom
   return r.data.goodsId;
 }
 
-const countGoods = async () => Number((await t.db.selectFrom('goods').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
+const countGoods = async () =>
+  Number(
+    (
+      await t.db
+        .selectFrom('goods')
+        .select((eb) => eb.fn.countAll().as('n'))
+        .executeTakeFirstOrThrow()
+    ).n,
+  );
 const stored = (id: number) => t.db.selectFrom('goods').selectAll().where('goods_id', '=', id).executeTakeFirstOrThrow();
 
 describe('publishing', () => {
@@ -336,7 +344,11 @@ describe('contact allowance and phone privacy', () => {
 
   it('a lapsed membership falls back to the free allowance', async () => {
     const me = await t.user({ member: 1 });
-    await t.db.updateTable('users').set({ member_end_time: t.clock.now().getTime() - 1 }).where('id', '=', me.id).execute();
+    await t.db
+      .updateTable('users')
+      .set({ member_end_time: t.clock.now().getTime() - 1 })
+      .where('id', '=', me.id)
+      .execute();
     const answers: boolean[] = [];
     for (let i = 0; i < 4; i++) answers.push((await t.post('deductCalls', { goodsId: await publish(seller) }, me.token)).data);
     expect(answers).toEqual([true, true, true, false]);

@@ -16,7 +16,24 @@ import type { AuthUser } from '../auth/user';
 import { pageWithout, publicPage, viewerRows } from '../repo/feed';
 import type { FeedCache, FeedPage } from '../repo/feedCache';
 import { addListing, changeListings, feedCacheOf } from '../services/listingCache';
-import { countPair, filesOf, grantedGoods, insertListing, listedAtOf, listingRow, markTraded, ownListings, ownListingsPage, removeListing, renewListing, storedFilesOf, storedListing, updateListing, wireRows, type GoodsRow } from '../repo/goods';
+import {
+  countPair,
+  filesOf,
+  grantedGoods,
+  insertListing,
+  listedAtOf,
+  listingRow,
+  markTraded,
+  ownListings,
+  ownListingsPage,
+  removeListing,
+  renewListing,
+  storedFilesOf,
+  storedListing,
+  updateListing,
+  wireRows,
+  type GoodsRow,
+} from '../repo/goods';
 import { addCollect, collectedListings, collectedPage, isCollected, removeCollect } from '../repo/collects';
 import { contactedListings, contactedPage } from '../repo/contacts';
 import { grantContact } from '../services/allowances';
@@ -27,8 +44,6 @@ import { recordView } from '../repo/views';
 import { shanghaiDayStart } from '../domain/shanghaiTime';
 import { ownUpload } from './storedFiles';
 import { readFilter, type Filters } from '../repo/feedFilter';
-
-
 
 /** An anonymous viewer's device id, so that its views count once a day too. */
 
@@ -134,25 +149,19 @@ export function listingsRoutes(app: FastifyInstance, ctx: AppContext): void {
     return ok({ goodsId }, ctx.settings.autoApprove ? '发布成功' : '发布成功,请等待审核');
   });
 
-  defineRoute(
-    app,
-    ctx,
-    'updateGoodsByBo',
-    { guards: ['phone', 'verified'] },
-    async ({ body, viewer, req }) => {
-      const stored = await ownGoods(ctx, toId(body.goodsId), viewer);
-      const kept = await storedFilesOf(ctx.db, stored.goods_id);
-      // The type stays what it was published as.
-      const values = await ownFiles(
-        ctx,
-        req,
-        formValues({ ...(body as ListingInput), goodsTypeId: stored.goods_type_id }),
-        kept.map((k) => k.url),
-      );
-      await changeListings(ctx, [stored.goods_id], () => updateListing(ctx.db, stored.goods_id, values, reviewState(), ctx.now().getTime()));
-      return ok(undefined, ctx.settings.autoApprove ? '修改成功' : '修改成功,请等待审核');
-    },
-  );
+  defineRoute(app, ctx, 'updateGoodsByBo', { guards: ['phone', 'verified'] }, async ({ body, viewer, req }) => {
+    const stored = await ownGoods(ctx, toId(body.goodsId), viewer);
+    const kept = await storedFilesOf(ctx.db, stored.goods_id);
+    // The type stays what it was published as.
+    const values = await ownFiles(
+      ctx,
+      req,
+      formValues({ ...(body as ListingInput), goodsTypeId: stored.goods_type_id }),
+      kept.map((k) => k.url),
+    );
+    await changeListings(ctx, [stored.goods_id], () => updateListing(ctx.db, stored.goods_id, values, reviewState(), ctx.now().getTime()));
+    return ok(undefined, ctx.settings.autoApprove ? '修改成功' : '修改成功,请等待审核');
+  });
 
   defineRoute(app, ctx, 'deleteGoodsByBo', {}, async ({ body, viewer }) => {
     const stored = await ownGoods(ctx, toId(body.goodsId), viewer);
@@ -171,8 +180,22 @@ export function listingsRoutes(app: FastifyInstance, ctx: AppContext): void {
     const stored = await ownGoods(ctx, toId(body.goodsId), viewer);
     const files = await storedFilesOf(ctx.db, stored.goods_id);
     // The search columns are made anew from the copy's name (PostgreSQL's search_tsv is generated).
-    const { goods_id: _id, audit_status: _a, audit_msg: _m, trade_status: _t, owner_id: _o, created_at: _c, updated_at: _u, deleted_at: _d, expiry_warned_for: _w, search_name: _n, search_grams: _g, search_tags: _s, search_tsv: _v, ...cols } =
-      stored as typeof stored & { search_tsv?: unknown };
+    const {
+      goods_id: _id,
+      audit_status: _a,
+      audit_msg: _m,
+      trade_status: _t,
+      owner_id: _o,
+      created_at: _c,
+      updated_at: _u,
+      deleted_at: _d,
+      expiry_warned_for: _w,
+      search_name: _n,
+      search_grams: _g,
+      search_tags: _s,
+      search_tsv: _v,
+      ...cols
+    } = stored as typeof stored & { search_tsv?: unknown };
     const goodsId = await addListing(ctx, () => insertListing(ctx.db, { ...cols, files }, viewer.id, reviewState(), ctx.now().getTime()));
     return ok({ goodsId }, ctx.settings.autoApprove ? '发布成功' : '发布成功,请等待审核');
   });
@@ -202,9 +225,7 @@ export function listingsRoutes(app: FastifyInstance, ctx: AppContext): void {
     return ok(undefined, '刷新成功');
   });
 
-  defineRoute(app, ctx, 'releaseListNum', {}, async ({ viewer }) =>
-    ok(await countPair(ownListings(ctx.db, viewer.id))),
-  );
+  defineRoute(app, ctx, 'releaseListNum', {}, async ({ viewer }) => ok(await countPair(ownListings(ctx.db, viewer.id))));
 
   // Collections and contact records list approved listings, most recent first.
   defineRoute(app, ctx, 'getMyGoodcollect', {}, async ({ body, viewer }) => {
@@ -213,28 +234,20 @@ export function listingsRoutes(app: FastifyInstance, ctx: AppContext): void {
     return page(await wireRows(ctx.db, rows, viewer.id, answerBase(ctx.settings)), total);
   });
 
-  defineRoute(app, ctx, 'goodsCollectNum', {}, async ({ viewer }) =>
-    ok(await countPair(collectedListings(ctx.db, viewer.id))),
-  );
+  defineRoute(app, ctx, 'goodsCollectNum', {}, async ({ viewer }) => ok(await countPair(collectedListings(ctx.db, viewer.id))));
 
-  defineRoute(
-    app,
-    ctx,
-    'submitCollectGoods',
-    {},
-    async ({ body, viewer }) => {
-      const goodsId = toId(body.goodsId);
-      const collectType = optInt(body.collectType);
-      if (collectType === 2) {
-        await removeCollect(ctx.db, viewer.id, goodsId);
-        return ok(undefined, '已取消收藏');
-      }
-      if (collectType !== 1) throw refuse('收藏操作不正确');
-      await visibleGoods(ctx, goodsId, viewer);
-      await addCollect(ctx.db, viewer.id, goodsId, ctx.now().getTime());
-      return ok(undefined, '收藏成功');
-    },
-  );
+  defineRoute(app, ctx, 'submitCollectGoods', {}, async ({ body, viewer }) => {
+    const goodsId = toId(body.goodsId);
+    const collectType = optInt(body.collectType);
+    if (collectType === 2) {
+      await removeCollect(ctx.db, viewer.id, goodsId);
+      return ok(undefined, '已取消收藏');
+    }
+    if (collectType !== 1) throw refuse('收藏操作不正确');
+    await visibleGoods(ctx, goodsId, viewer);
+    await addCollect(ctx.db, viewer.id, goodsId, ctx.now().getTime());
+    return ok(undefined, '收藏成功');
+  });
 
   defineRoute(app, ctx, 'getMyinteractList', {}, async ({ body, viewer }) => {
     const { pageSize, offset } = paging(body);
@@ -242,9 +255,7 @@ export function listingsRoutes(app: FastifyInstance, ctx: AppContext): void {
     return page(await wireRows(ctx.db, rows, viewer.id, answerBase(ctx.settings)), total);
   });
 
-  defineRoute(app, ctx, 'goodsInteractNum', {}, async ({ viewer }) =>
-    ok(await countPair(contactedListings(ctx.db, viewer.id))),
-  );
+  defineRoute(app, ctx, 'goodsInteractNum', {}, async ({ viewer }) => ok(await countPair(contactedListings(ctx.db, viewer.id))));
 
   defineRoute(app, ctx, 'deductCalls', { guards: ['phone', 'verified'] }, async ({ body, viewer }) => {
     if (body.goodsId === undefined) throw refuse('缺少货源编号,请更新应用后重试');

@@ -154,7 +154,7 @@ describe('the live channel', () => {
 });
 
 describe('across instances', () => {
-  it.runIf(process.env.TEST_DATABASE_URL)("a message written on one instance reaches a channel held by the other", async () => {
+  it.runIf(process.env.TEST_DATABASE_URL)('a message written on one instance reaches a channel held by the other', async () => {
     const db = createDb({ databaseUrl: t.databaseUrl!, poolSize: 4, onIdleError: () => undefined });
     const other = await buildApp(t.settings, { ...defaultDeps(t.settings, db, { now: t.clock.now }), db });
     try {

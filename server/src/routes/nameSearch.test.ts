@@ -18,7 +18,20 @@ beforeAll(async () => {
     t.clock.advance(1000);
     const r = await t.post(
       'submitGoods',
-      { goodsTypeId: 0, goodsName, regionAddress: JSON.stringify({ province: '山东省', city: CITY }), newOldTyepId: 1, categoryId: '', goodsNum: '1', goodsNumUnit: 1, goodsPrice: '', goodsPriceUnit: '', longVal: '长2米', imagesList: [], videoList: [] },
+      {
+        goodsTypeId: 0,
+        goodsName,
+        regionAddress: JSON.stringify({ province: '山东省', city: CITY }),
+        newOldTyepId: 1,
+        categoryId: '',
+        goodsNum: '1',
+        goodsNumUnit: 1,
+        goodsPrice: '',
+        goodsPriceUnit: '',
+        longVal: '长2米',
+        imagesList: [],
+        videoList: [],
+      },
       seller.token,
     );
     expect(r.code).toBe(200);

@@ -42,7 +42,10 @@ describe('events that write a notice', () => {
     ['an order placed', async (s) => placeOrder(t, s.buyer, s.goodsId), 'seller', NoticeTypes.order, '您有新的订单', async () => {}],
     [
       'an order paid',
-      async (s) => expect((await payInSandbox(t, s.buyer.token, (await t.db.selectFrom('goods_orders').select('out_trade_no').where('goods_order_id', '=', s.orderId!).executeTakeFirstOrThrow()).out_trade_no)).code).toBe(200),
+      async (s) =>
+        expect((await payInSandbox(t, s.buyer.token, (await t.db.selectFrom('goods_orders').select('out_trade_no').where('goods_order_id', '=', s.orderId!).executeTakeFirstOrThrow()).out_trade_no)).code).toBe(
+          200,
+        ),
       'seller',
       NoticeTypes.order,
       '买家已支付订金',
@@ -116,14 +119,28 @@ describe('events that write a notice', () => {
         await t.post('refundOrder', { goodsOrderId: s.orderId }, s.buyer.token);
       },
     ],
-    ['a dispute resolved for the buyer', (s) => resolveDispute(t.db, s.orderId!, 'refund', { operatorId: null, name: 'op' }, t.clock.now()), 'both', NoticeTypes.refund, '纠纷已处理', async (s) => {
+    [
+      'a dispute resolved for the buyer',
+      (s) => resolveDispute(t.db, s.orderId!, 'refund', { operatorId: null, name: 'op' }, t.clock.now()),
+      'both',
+      NoticeTypes.refund,
+      '纠纷已处理',
+      async (s) => {
         s.orderId = (await placeOrder(t, s.buyer, s.goodsId)).goodsOrderId;
         await forceState(t, s.orderId, OrderState.refundRefused);
-      },],
-    ['a dispute resolved for the seller', (s) => resolveDispute(t.db, s.orderId!, 'release', { operatorId: null, name: 'op' }, t.clock.now()), 'both', NoticeTypes.refund, '纠纷已处理', async (s) => {
+      },
+    ],
+    [
+      'a dispute resolved for the seller',
+      (s) => resolveDispute(t.db, s.orderId!, 'release', { operatorId: null, name: 'op' }, t.clock.now()),
+      'both',
+      NoticeTypes.refund,
+      '纠纷已处理',
+      async (s) => {
         s.orderId = (await placeOrder(t, s.buyer, s.goodsId)).goodsOrderId;
         await forceState(t, s.orderId, OrderState.refundRefused);
-      },],
+      },
+    ],
     [
       'a dispute past its window',
       async () => expect(await expireDisputes(t.db, new Date(t.clock.now().getTime() + 30 * 86400_000), 7 * 86400_000)).toBeGreaterThan(0),
@@ -146,7 +163,11 @@ describe('events that write a notice', () => {
     expect(got.seller).toEqual(to === 'buyer' ? [] : [expect.objectContaining(expected)]);
     expect(got.buyer).toEqual(to === 'seller' ? [] : [expect.objectContaining(expected)]);
     const target = [...got.seller, ...got.buyer][0]!.target_path;
-    expect(target).toBe(type === NoticeTypes.quoteReceived ? `/pages/goodInfo/goodInfo?id=${s.goodsId}` : `/pages/orderInfo/orderInfo?goodsOrderId=${s.orderId ?? (await t.db.selectFrom('goods_orders').select('goods_order_id').where('goods_id', '=', s.goodsId).executeTakeFirstOrThrow()).goods_order_id}&id=${s.goodsId}`);
+    expect(target).toBe(
+      type === NoticeTypes.quoteReceived
+        ? `/pages/goodInfo/goodInfo?id=${s.goodsId}`
+        : `/pages/orderInfo/orderInfo?goodsOrderId=${s.orderId ?? (await t.db.selectFrom('goods_orders').select('goods_order_id').where('goods_id', '=', s.goodsId).executeTakeFirstOrThrow()).goods_order_id}&id=${s.goodsId}`,
+    );
   });
 
   it.each([
@@ -176,8 +197,17 @@ describe('a refused step writes no notice', () => {
   it.each([
     ['shipping by the buyer', async (s: Awaited<ReturnType<typeof parties>>, orderId: number) => t.post('confirmShipment', shipment(t, orderId, s.buyer), s.buyer.token), OrderState.awaitingShipment],
     ['completing before shipment', async (s: Awaited<ReturnType<typeof parties>>, orderId: number) => t.post('finshOrder', { goodsOrderId: orderId }, s.buyer.token), OrderState.awaitingShipment],
-    ['granting a refund nobody asked for', async (s: Awaited<ReturnType<typeof parties>>, orderId: number) => t.post('confirmRefundOrder', { goodsOrderId: orderId, payStauts: 5 }, s.seller.token), OrderState.awaitingShipment],
-    ['a quote on one’s own listing', async (s: Awaited<ReturnType<typeof parties>>) => t.post('offerSubmit', { goodsId: s.goodsId, offerPrice: '1', offerPhone: s.seller.phone, takeOverAddress: '山东省-临沂市', goodsPriceUnit: 1 }, s.seller.token), OrderState.awaitingShipment],
+    [
+      'granting a refund nobody asked for',
+      async (s: Awaited<ReturnType<typeof parties>>, orderId: number) => t.post('confirmRefundOrder', { goodsOrderId: orderId, payStauts: 5 }, s.seller.token),
+      OrderState.awaitingShipment,
+    ],
+    [
+      'a quote on one’s own listing',
+      async (s: Awaited<ReturnType<typeof parties>>) =>
+        t.post('offerSubmit', { goodsId: s.goodsId, offerPrice: '1', offerPhone: s.seller.phone, takeOverAddress: '山东省-临沂市', goodsPriceUnit: 1 }, s.seller.token),
+      OrderState.awaitingShipment,
+    ],
   ] as const)('%s', async (_n, act, state) => {
     const s = await parties();
     const orderId = (await placeOrder(t, s.buyer, s.goodsId)).goodsOrderId;

@@ -150,27 +150,39 @@ describe('files sizes', () => {
   it.each([
     ['on local disk', () => ({})],
     ['in an S3-compatible bucket', () => s3.env],
-  ])('makes the versions of pictures stored before, once, %s', async (_, env) => {
-    const t = await makeTestApp({ env: env() });
-    const settings = loadSettings({ ...env(), DATA_DIR: t.settings.dataDir, SEED: 'false' });
-    const files = createFileStore(settings);
-    try {
-      const prefix = `2026${String(Math.floor(Math.random() * 90) + 10)}`;
-      const old = [`${prefix}/aaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaa.jpg`, `demo/old-${prefix}.png`];
-      await files.put(old[0]!, Readable.from([await photo(1200, 900)]), 'image/jpeg');
-      await files.put(old[1]!, Readable.from([await sharp(await photo(300, 300)).png().toBuffer()]), 'image/png');
-      await files.put(`${prefix}/bbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbb.mp4`, Readable.from([Buffer.from('a clip')]), 'video/mp4');
+  ])(
+    'makes the versions of pictures stored before, once, %s',
+    async (_, env) => {
+      const t = await makeTestApp({ env: env() });
+      const settings = loadSettings({ ...env(), DATA_DIR: t.settings.dataDir, SEED: 'false' });
+      const files = createFileStore(settings);
+      try {
+        const prefix = `2026${String(Math.floor(Math.random() * 90) + 10)}`;
+        const old = [`${prefix}/aaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaa.jpg`, `demo/old-${prefix}.png`];
+        await files.put(old[0]!, Readable.from([await photo(1200, 900)]), 'image/jpeg');
+        await files.put(
+          old[1]!,
+          Readable.from([
+            await sharp(await photo(300, 300))
+              .png()
+              .toBuffer(),
+          ]),
+          'image/png',
+        );
+        await files.put(`${prefix}/bbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbb.mp4`, Readable.from([Buffer.from('a clip')]), 'video/mp4');
 
-      const first = await runFilesCommand(settings, ['files', 'sizes']);
-      expect(first.ok).toBe(true);
-      expect(first.lines.at(-1)).toMatch(/: 2 sized, 0 already sized, 0 unreadable$/);
-      for (const key of old) for (const [width] of SHAPES) expect(await files.stat(sizedKey(key, width))).toMatchObject({ contentType: 'image/webp' });
-      expect(await shapeOf(files, sizedKey(old[0]!, 1080))).toEqual([1080, 810, 'webp']);
+        const first = await runFilesCommand(settings, ['files', 'sizes']);
+        expect(first.ok).toBe(true);
+        expect(first.lines.at(-1)).toMatch(/: 2 sized, 0 already sized, 0 unreadable$/);
+        for (const key of old) for (const [width] of SHAPES) expect(await files.stat(sizedKey(key, width))).toMatchObject({ contentType: 'image/webp' });
+        expect(await shapeOf(files, sizedKey(old[0]!, 1080))).toEqual([1080, 810, 'webp']);
 
-      expect((await runFilesCommand(settings, ['files', 'sizes'])).lines.at(-1)).toMatch(/: 0 sized, 2 already sized, 0 unreadable$/);
-    } finally {
-      await files.close();
-      await t.close();
-    }
-  }, 60_000);
+        expect((await runFilesCommand(settings, ['files', 'sizes'])).lines.at(-1)).toMatch(/: 0 sized, 2 already sized, 0 unreadable$/);
+      } finally {
+        await files.close();
+        await t.close();
+      }
+    },
+    60_000,
+  );
 });

@@ -9,8 +9,7 @@ beforeAll(async () => {
 });
 afterAll(async () => t.close());
 
-const feedIds = async (body: object = {}, token?: string) =>
-  ((await t.post('getGoodList', { pageNum: 1, pageSize: 50, goodsTypeId: 0, ...body }, token)).rows ?? []).map((r) => r.goodsId);
+const feedIds = async (body: object = {}, token?: string) => ((await t.post('getGoodList', { pageNum: 1, pageSize: 50, goodsTypeId: 0, ...body }, token)).rows ?? []).map((r) => r.goodsId);
 
 /** A verified account signed up long enough ago for its reports to count. */
 const veteran = () => t.user({ signedUpDaysAgo: 8 });

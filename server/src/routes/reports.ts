@@ -17,7 +17,6 @@ import { opsOf } from '../opsSettings';
 
 const MAX_REPORT_TEXT = 200;
 
-
 export function reportsRoutes(app: FastifyInstance, ctx: AppContext): void {
   defineRoute(app, ctx, 'reportSubmit', {}, async ({ body, viewer }) => {
     const reason = intIn(body.reportReason, 1, 4, '请选择举报原因');

@@ -55,11 +55,18 @@ describe('the price board', () => {
   it.each([
     {
       name: 'weekly median and quartiles, oldest week first',
-      rows: [
-        ...[1000, 2000, 3000, 4000].map((y) => ({ fen: y * 100, weeksAgo: 1 })),
-        ...[1500, 1700, 1600].map((y) => ({ fen: y * 100, weeksAgo: 0 })),
+      rows: [...[1000, 2000, 3000, 4000].map((y) => ({ fen: y * 100, weeksAgo: 1 })), ...[1500, 1700, 1600].map((y) => ({ fen: y * 100, weeksAgo: 0 }))],
+      want: [
+        {
+          newOldTyepId: 1,
+          goodsPriceUnit: 1,
+          weeks: [
+            { week: '2026-03-02', median: 2500, p25: 1750, p75: 3250, count: 4 },
+            { week: '2026-03-09', median: 1600, p25: 1550, p75: 1650, count: 3 },
+          ],
+          recentMedian: 1700,
+        },
       ],
-      want: [{ newOldTyepId: 1, goodsPriceUnit: 1, weeks: [{ week: '2026-03-02', median: 2500, p25: 1750, p75: 3250, count: 4 }, { week: '2026-03-09', median: 1600, p25: 1550, p75: 1650, count: 3 }], recentMedian: 1700 }],
     },
     {
       name: 'a week of fewer than 3 prices left out',

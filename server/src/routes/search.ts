@@ -23,13 +23,7 @@ export function searchRoutes(app: FastifyInstance, ctx: AppContext): void {
     return ok(rows.map((r) => ({ qrvHotCityId: r.qrv_hot_city_id, qrvHotCityName: r.qrv_hot_city_name })));
   });
 
-  defineRoute(
-    app,
-    ctx,
-    'cityLists',
-    {},
-    async ({ body }) => ok(areasUnder(String(body.parentCode), toInt(body.areaType))),
-  );
+  defineRoute(app, ctx, 'cityLists', {}, async ({ body }) => ok(areasUnder(String(body.parentCode), toInt(body.areaType))));
 
   // No address database ships with the server; the caller's address is reported as unknown.
   defineRoute(app, ctx, 'getIp', {}, async ({ req }) => ok({ ip: req.ip, pro: '', city: '', addr: '' }));

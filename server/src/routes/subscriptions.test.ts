@@ -11,7 +11,6 @@ beforeAll(async () => {
 });
 afterAll(async () => t.close());
 
-
 interface Fields {
   type?: 0 | 1;
   newOld?: number | null;

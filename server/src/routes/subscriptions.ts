@@ -14,7 +14,6 @@ import { lockUser } from '../repo/users';
 const MAX_TEXT = 50;
 export const SUBSCRIPTION_NOT_FOUND = '订阅不存在或已删除';
 
-
 function readText(v: string | null | undefined, what: string): string {
   const t = (v ?? '').trim();
   if ([...t].length > MAX_TEXT) throw refuse(`${what}不能超过${MAX_TEXT}个字`);
@@ -38,12 +37,7 @@ export function subscriptionsRoutes(app: FastifyInstance, ctx: AppContext): void
       await lockUser(trx, viewer.id);
       const mine = await subscriptionsOf(trx, viewer.id);
       const same = mine.find(
-        (s) =>
-          s.goods_type_id === values.goods_type_id &&
-          s.new_old_type_id === values.new_old_type_id &&
-          s.category_id === values.category_id &&
-          s.goods_name === values.goods_name &&
-          s.city === values.city,
+        (s) => s.goods_type_id === values.goods_type_id && s.new_old_type_id === values.new_old_type_id && s.category_id === values.category_id && s.goods_name === values.goods_name && s.city === values.city,
       );
       if (same) return same.subscription_id;
       if (mine.length >= MAX_SUBSCRIPTIONS) throw refuse(`最多保存${MAX_SUBSCRIPTIONS}个订阅,请先删除不需要的订阅`);

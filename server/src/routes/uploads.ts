@@ -136,7 +136,13 @@ function uploadRoute(app: FastifyInstance, ctx: AppContext): void {
     }
     await allowance.settle(bytes);
     const who = uploaderOf(req);
-    await recordFileOwner(ctx.db, { stem: stemOfKey(stored)!, user_id: who.userId, visit: who.userId === null ? who.visit : null, address: who.userId === null ? who.address : null, created_at: ctx.now().getTime() });
+    await recordFileOwner(ctx.db, {
+      stem: stemOfKey(stored)!,
+      user_id: who.userId,
+      visit: who.userId === null ? who.visit : null,
+      address: who.userId === null ? who.address : null,
+      created_at: ctx.now().getTime(),
+    });
     if (isSizable(stored)) {
       // An original sharp cannot read keeps no versions; asked for, they answer the original.
       await makeSizes(ctx.files, stored).catch((err: unknown) => req.log.warn({ err }, 'picture versions not made'));
@@ -211,7 +217,10 @@ export function filesRoutes(app: FastifyInstance, ctx: AppContext): void {
       head(opened);
       if (opened.range) {
         const { start, end } = opened.range;
-        reply.code(206).header('Content-Range', `bytes ${start}-${end}/${opened.size}`).header('Content-Length', end - start + 1);
+        reply
+          .code(206)
+          .header('Content-Range', `bytes ${start}-${end}/${opened.size}`)
+          .header('Content-Length', end - start + 1);
       } else {
         reply.header('Content-Length', opened.size);
       }

@@ -37,9 +37,7 @@ export function sandboxRoutes(app: FastifyInstance, ctx: AppContext): void {
     return ok({ accessToken: sb.identity.carrierToken(phone, ctx.now()) });
   });
 
-  defineSandboxRoute(app, ctx, 'wechatCode', {}, async ({ body }) =>
-    ok({ code: sb.identity.wechatCode(body.openId ?? SANDBOX_WX_OPENID, ctx.now()) }),
-  );
+  defineSandboxRoute(app, ctx, 'wechatCode', {}, async ({ body }) => ok({ code: sb.identity.wechatCode(body.openId ?? SANDBOX_WX_OPENID, ctx.now()) }));
 
   defineSandboxRoute(app, ctx, 'appleSignIn', {}, async ({ body }) => {
     const openId = body.openId ?? SANDBOX_APPLE_OPENID;

@@ -11,11 +11,7 @@ export interface GrantedPlan {
 }
 
 /** Membership after buying `plan`: an active one is extended from its end, a lapsed one starts now. */
-export function extendedMembership(
-  current: { memberStatus: number; memberEndTime: number | null },
-  plan: GrantedPlan,
-  now: Date,
-): { memberStatus: number; memberEndTime: number } {
+export function extendedMembership(current: { memberStatus: number; memberEndTime: number | null }, plan: GrantedPlan, now: Date): { memberStatus: number; memberEndTime: number } {
   const active = current.memberStatus > 0 && current.memberEndTime !== null && current.memberEndTime > now.getTime();
   const from = active ? new Date(current.memberEndTime!) : now;
   return {

@@ -83,118 +83,205 @@ const DEPOSIT = '300';
 const NET = 30000 - 1500;
 
 const cases: Case[] = [
-  { name: 'paid and confirmed after shipment: the seller is credited less the fee', state: 3, refunded: [], credited: NET, async run(w) {
-    await paid(w);
-    expect((await w.t.post('confirmShipment', shipment(w.t, w.order.goodsOrderId, w.seller), w.seller.token)).code).toBe(200);
-    expect((await w.t.post('finshOrder', { goodsOrderId: w.order.goodsOrderId }, w.buyer.token)).code).toBe(200);
-  } },
-  { name: '1 → 4 → 5: the seller grants the refund; the deposit less the fee goes back', state: 5, refunded: [NET], credited: 0, async run(w) {
-    await refundAsked(w);
-    expect(await w.t.post('confirmRefundOrder', { goodsOrderId: w.order.goodsOrderId, payStauts: 5 }, w.seller.token)).toMatchObject({ code: 200 });
-  } },
-  { name: '4 stays held while nobody decides, however many days pass', state: 4, refunded: [], credited: 0, async run(w) {
-    await refundAsked(w);
-    await w.t.post('sandbox:clock', { advanceDays: 30 });
-  } },
-  { name: '4 → 6: a refused refund is an open dispute, held, and the buyer cannot ask again', state: 6, refunded: [], credited: 0, async run(w) {
-    await disputed(w);
-    expect((await w.t.post('refundOrder', { goodsOrderId: w.order.goodsOrderId, refundReason: '再申请' }, w.buyer.token)).code).toBe(500);
-    expect((await w.t.post('finshOrder', { goodsOrderId: w.order.goodsOrderId }, w.buyer.token)).code).toBe(500);
-    expect((await orderRow(w.t, w.order.goodsOrderId)).disputed_at).toBe(w.t.clock.now().getTime());
-  } },
-  { name: '6 → 5: the operator refunds the buyer', state: 5, platform: true, refunded: [NET], credited: 0, async run(w) {
-    await disputed(w);
-    await resolveDispute(w.t.db, w.order.goodsOrderId, 'refund', { operatorId: null, name: 'op-1' }, w.t.clock.now());
-    // Decided outside a request (the operator's command): the outbox job sends it within its minute.
-    await w.t.post('sandbox:clock', { advanceDays: 0.01 });
-    expect(await orderRow(w.t, w.order.goodsOrderId)).toMatchObject({ dispute_resolution: 'refund', dispute_resolved_by: 'op-1' });
-  } },
-  { name: '6 → 3: the operator releases the deposit to the seller, less the fee', state: 3, refunded: [], credited: NET, async run(w) {
-    await disputed(w);
-    await resolveDispute(w.t.db, w.order.goodsOrderId, 'release', { operatorId: null, name: 'op-1' }, w.t.clock.now());
-    // Decided once: a second decision and the window find nothing to do.
-    await expect(resolveDispute(w.t.db, w.order.goodsOrderId, 'refund', { operatorId: null, name: 'op-2' }, w.t.clock.now())).rejects.toThrow('该订单没有待处理的纠纷');
-    await w.t.post('sandbox:clock', { advanceDays: 8 });
-  } },
-  { name: '6 → 5 by the window: undecided after 7 days the deposit goes back, not a day before', state: 5, platform: true, refunded: [NET], credited: 0, async run(w) {
-    await disputed(w);
-    const early = await w.t.post('sandbox:clock', { advanceDays: 6.9 });
-    expect(early.data.now).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
-    expect((await orderRow(w.t, w.order.goodsOrderId)).pay_status).toBe(6);
-    const late = await w.t.post('sandbox:clock', { advanceDays: 0.2 });
-    expect(late.data.jobs).toContainEqual({ name: 'dispute-window', ok: true });
-    expect(await orderRow(w.t, w.order.goodsOrderId)).toMatchObject({ dispute_resolution: 'window' });
-  } },
-  { name: 'a shorter window setting is kept', env: { DISPUTE_WINDOW_DAYS: '2' }, state: 5, platform: true, refunded: [NET], credited: 0, async run(w) {
-    await disputed(w);
-    await w.t.post('sandbox:clock', { advanceDays: 2 });
-  } },
-  { name: 'the operator and the window at once: one of them moves the money, once', state: 5, platform: true, refunded: [NET], credited: 0, async run(w) {
-    await disputed(w);
-    const later = new Date(w.t.clock.now().getTime() + 8 * DAY);
-    const [a, b] = await Promise.allSettled([resolveDispute(w.t.db, w.order.goodsOrderId, 'refund', { operatorId: null, name: 'op-1' }, later), expireDisputes(w.t.db, later, 7 * DAY)]);
-    expect([a.status, b.status]).toContain('fulfilled');
-    await w.t.post('sandbox:clock', { advanceDays: 9 });
-  } },
-  { name: 'a payment for a superseded trade number (the order was changed after paying began) is returned in full', state: 1, refunded: [], credited: 0, async run(w) {
-    const started = await w.t.post('payOrder', { outTradeNo: w.order.outTradeNo, payMethod: 0 }, w.buyer.token);
-    const changed = await placeOrder(w.t, w.buyer, w.goodsId, { reservePrice: '250' });
-    expect(changed.goodsOrderId).toBe(w.order.goodsOrderId);
-    expect(changed.outTradeNo).not.toBe(w.order.outTradeNo);
-    expect(await w.t.post('sandbox:pay', { provider: 'alipay', orderInfo: started.data.body })).toMatchObject({ code: 500, msg: '订单已变更,请重新支付,本次付款将原路退回' });
-    expect((await orderRow(w.t, w.order.goodsOrderId)).pay_status).toBe(0);
-    const late = await w.t.db.selectFrom('refund_outbox').selectAll().where('out_trade_no', '=', w.order.outTradeNo).execute();
-    expect(late).toMatchObject([{ amount_fen: 30000, kind: 'late', status: 'sent' }]);
-    expect(await payInSandbox(w.t, w.buyer.token, changed.outTradeNo)).toMatchObject({ code: 200 });
-    expect((await orderRow(w.t, w.order.goodsOrderId)).deposit_fen).toBe(25000);
-  } },
-  { name: 'an unchanged resubmission keeps the trade number, and so does a change before paying began', state: 0, refunded: [], credited: 0, async run(w) {
-    const same = await placeOrder(w.t, w.buyer, w.goodsId, { reservePrice: DEPOSIT });
-    const changed = await placeOrder(w.t, w.buyer, w.goodsId, { reservePrice: '260' });
-    expect([same.outTradeNo, changed.outTradeNo]).toEqual([w.order.outTradeNo, w.order.outTradeNo]);
-  } },
-  { name: 'a second payment of a paid order is returned in full', state: 1, refunded: [], credited: 0, async run(w) {
-    const wx = (await w.t.post('payOrder', { outTradeNo: w.order.outTradeNo, payMethod: 1 }, w.buyer.token)).data.wxOrderResult;
-    await paid(w);
-    expect((await w.t.post('sandbox:pay', { provider: 'wxpay', orderInfo: clientWxRecord(wx) })).code).toBe(500);
-  } },
-  { name: 'a payment refunded while the provider is down is sent when it is back', state: 5, refunded: [NET], credited: 0, async run(w) {
-    await refundAsked(w);
-    const alipay = w.payments.byName('alipay')!;
-    const real = alipay.refund.bind(alipay);
-    alipay.refund = () => Promise.reject(new Error('gateway timeout'));
-    expect(await w.t.post('confirmRefundOrder', { goodsOrderId: w.order.goodsOrderId, payStauts: 5 }, w.seller.token)).toMatchObject({ code: 200 });
-    expect(await refundsOf(w.t, w.order.goodsOrderId)).toMatchObject([{ status: 'pending', attempts: 1, last_error: 'gateway timeout' }]);
-    alipay.refund = real;
-    await w.t.post('sandbox:clock', { advanceDays: 1 });
-  } },
+  {
+    name: 'paid and confirmed after shipment: the seller is credited less the fee',
+    state: 3,
+    refunded: [],
+    credited: NET,
+    async run(w) {
+      await paid(w);
+      expect((await w.t.post('confirmShipment', shipment(w.t, w.order.goodsOrderId, w.seller), w.seller.token)).code).toBe(200);
+      expect((await w.t.post('finshOrder', { goodsOrderId: w.order.goodsOrderId }, w.buyer.token)).code).toBe(200);
+    },
+  },
+  {
+    name: '1 → 4 → 5: the seller grants the refund; the deposit less the fee goes back',
+    state: 5,
+    refunded: [NET],
+    credited: 0,
+    async run(w) {
+      await refundAsked(w);
+      expect(await w.t.post('confirmRefundOrder', { goodsOrderId: w.order.goodsOrderId, payStauts: 5 }, w.seller.token)).toMatchObject({ code: 200 });
+    },
+  },
+  {
+    name: '4 stays held while nobody decides, however many days pass',
+    state: 4,
+    refunded: [],
+    credited: 0,
+    async run(w) {
+      await refundAsked(w);
+      await w.t.post('sandbox:clock', { advanceDays: 30 });
+    },
+  },
+  {
+    name: '4 → 6: a refused refund is an open dispute, held, and the buyer cannot ask again',
+    state: 6,
+    refunded: [],
+    credited: 0,
+    async run(w) {
+      await disputed(w);
+      expect((await w.t.post('refundOrder', { goodsOrderId: w.order.goodsOrderId, refundReason: '再申请' }, w.buyer.token)).code).toBe(500);
+      expect((await w.t.post('finshOrder', { goodsOrderId: w.order.goodsOrderId }, w.buyer.token)).code).toBe(500);
+      expect((await orderRow(w.t, w.order.goodsOrderId)).disputed_at).toBe(w.t.clock.now().getTime());
+    },
+  },
+  {
+    name: '6 → 5: the operator refunds the buyer',
+    state: 5,
+    platform: true,
+    refunded: [NET],
+    credited: 0,
+    async run(w) {
+      await disputed(w);
+      await resolveDispute(w.t.db, w.order.goodsOrderId, 'refund', { operatorId: null, name: 'op-1' }, w.t.clock.now());
+      // Decided outside a request (the operator's command): the outbox job sends it within its minute.
+      await w.t.post('sandbox:clock', { advanceDays: 0.01 });
+      expect(await orderRow(w.t, w.order.goodsOrderId)).toMatchObject({ dispute_resolution: 'refund', dispute_resolved_by: 'op-1' });
+    },
+  },
+  {
+    name: '6 → 3: the operator releases the deposit to the seller, less the fee',
+    state: 3,
+    refunded: [],
+    credited: NET,
+    async run(w) {
+      await disputed(w);
+      await resolveDispute(w.t.db, w.order.goodsOrderId, 'release', { operatorId: null, name: 'op-1' }, w.t.clock.now());
+      // Decided once: a second decision and the window find nothing to do.
+      await expect(resolveDispute(w.t.db, w.order.goodsOrderId, 'refund', { operatorId: null, name: 'op-2' }, w.t.clock.now())).rejects.toThrow('该订单没有待处理的纠纷');
+      await w.t.post('sandbox:clock', { advanceDays: 8 });
+    },
+  },
+  {
+    name: '6 → 5 by the window: undecided after 7 days the deposit goes back, not a day before',
+    state: 5,
+    platform: true,
+    refunded: [NET],
+    credited: 0,
+    async run(w) {
+      await disputed(w);
+      const early = await w.t.post('sandbox:clock', { advanceDays: 6.9 });
+      expect(early.data.now).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
+      expect((await orderRow(w.t, w.order.goodsOrderId)).pay_status).toBe(6);
+      const late = await w.t.post('sandbox:clock', { advanceDays: 0.2 });
+      expect(late.data.jobs).toContainEqual({ name: 'dispute-window', ok: true });
+      expect(await orderRow(w.t, w.order.goodsOrderId)).toMatchObject({ dispute_resolution: 'window' });
+    },
+  },
+  {
+    name: 'a shorter window setting is kept',
+    env: { DISPUTE_WINDOW_DAYS: '2' },
+    state: 5,
+    platform: true,
+    refunded: [NET],
+    credited: 0,
+    async run(w) {
+      await disputed(w);
+      await w.t.post('sandbox:clock', { advanceDays: 2 });
+    },
+  },
+  {
+    name: 'the operator and the window at once: one of them moves the money, once',
+    state: 5,
+    platform: true,
+    refunded: [NET],
+    credited: 0,
+    async run(w) {
+      await disputed(w);
+      const later = new Date(w.t.clock.now().getTime() + 8 * DAY);
+      const [a, b] = await Promise.allSettled([resolveDispute(w.t.db, w.order.goodsOrderId, 'refund', { operatorId: null, name: 'op-1' }, later), expireDisputes(w.t.db, later, 7 * DAY)]);
+      expect([a.status, b.status]).toContain('fulfilled');
+      await w.t.post('sandbox:clock', { advanceDays: 9 });
+    },
+  },
+  {
+    name: 'a payment for a superseded trade number (the order was changed after paying began) is returned in full',
+    state: 1,
+    refunded: [],
+    credited: 0,
+    async run(w) {
+      const started = await w.t.post('payOrder', { outTradeNo: w.order.outTradeNo, payMethod: 0 }, w.buyer.token);
+      const changed = await placeOrder(w.t, w.buyer, w.goodsId, { reservePrice: '250' });
+      expect(changed.goodsOrderId).toBe(w.order.goodsOrderId);
+      expect(changed.outTradeNo).not.toBe(w.order.outTradeNo);
+      expect(await w.t.post('sandbox:pay', { provider: 'alipay', orderInfo: started.data.body })).toMatchObject({ code: 500, msg: '订单已变更,请重新支付,本次付款将原路退回' });
+      expect((await orderRow(w.t, w.order.goodsOrderId)).pay_status).toBe(0);
+      const late = await w.t.db.selectFrom('refund_outbox').selectAll().where('out_trade_no', '=', w.order.outTradeNo).execute();
+      expect(late).toMatchObject([{ amount_fen: 30000, kind: 'late', status: 'sent' }]);
+      expect(await payInSandbox(w.t, w.buyer.token, changed.outTradeNo)).toMatchObject({ code: 200 });
+      expect((await orderRow(w.t, w.order.goodsOrderId)).deposit_fen).toBe(25000);
+    },
+  },
+  {
+    name: 'an unchanged resubmission keeps the trade number, and so does a change before paying began',
+    state: 0,
+    refunded: [],
+    credited: 0,
+    async run(w) {
+      const same = await placeOrder(w.t, w.buyer, w.goodsId, { reservePrice: DEPOSIT });
+      const changed = await placeOrder(w.t, w.buyer, w.goodsId, { reservePrice: '260' });
+      expect([same.outTradeNo, changed.outTradeNo]).toEqual([w.order.outTradeNo, w.order.outTradeNo]);
+    },
+  },
+  {
+    name: 'a second payment of a paid order is returned in full',
+    state: 1,
+    refunded: [],
+    credited: 0,
+    async run(w) {
+      const wx = (await w.t.post('payOrder', { outTradeNo: w.order.outTradeNo, payMethod: 1 }, w.buyer.token)).data.wxOrderResult;
+      await paid(w);
+      expect((await w.t.post('sandbox:pay', { provider: 'wxpay', orderInfo: clientWxRecord(wx) })).code).toBe(500);
+    },
+  },
+  {
+    name: 'a payment refunded while the provider is down is sent when it is back',
+    state: 5,
+    refunded: [NET],
+    credited: 0,
+    async run(w) {
+      await refundAsked(w);
+      const alipay = w.payments.byName('alipay')!;
+      const real = alipay.refund.bind(alipay);
+      alipay.refund = () => Promise.reject(new Error('gateway timeout'));
+      expect(await w.t.post('confirmRefundOrder', { goodsOrderId: w.order.goodsOrderId, payStauts: 5 }, w.seller.token)).toMatchObject({ code: 200 });
+      expect(await refundsOf(w.t, w.order.goodsOrderId)).toMatchObject([{ status: 'pending', attempts: 1, last_error: 'gateway timeout' }]);
+      alipay.refund = real;
+      await w.t.post('sandbox:clock', { advanceDays: 1 });
+    },
+  },
 ];
 
 describe('money never gets stuck', () => {
-  it.each(cases)('$name', async (c) => {
-    const payments = createPayments({ sandbox: true, sandboxSecret: 'money-test' });
-    const t = await makeTradeApp({ env: { ...c.env }, deps: { payments } });
-    try {
-      const seller = await t.user();
-      const buyer = await t.user();
-      const goodsId = await listing(t, seller);
-      const order = await placeOrder(t, buyer, goodsId, { reservePrice: DEPOSIT });
-      const w: World = { t, buyer, seller, goodsId, order, payments };
-      await c.run(w);
-      expect((await orderRow(t, order.goodsOrderId)).pay_status).toBe(c.state);
-      const back = (await refundsOf(t, order.goodsOrderId)).filter((r) => r.kind === 'order');
-      expect(back.map((r) => Number(r.amount_fen))).toEqual(c.refunded);
-      expect(await walletOf(t, seller)).toBe(c.credited);
-      // Refunded orders: the seller's consent and the platform's decision read apart.
-      for (const party of c.state === 5 ? [buyer, seller] : []) {
-        const read = await t.post('orderInfo', { goodsOrderId: order.goodsOrderId }, party.token);
-        expect(read.data.platformDecided).toBe(c.platform === true);
+  it.each(cases)(
+    '$name',
+    async (c) => {
+      const payments = createPayments({ sandbox: true, sandboxSecret: 'money-test' });
+      const t = await makeTradeApp({ env: { ...c.env }, deps: { payments } });
+      try {
+        const seller = await t.user();
+        const buyer = await t.user();
+        const goodsId = await listing(t, seller);
+        const order = await placeOrder(t, buyer, goodsId, { reservePrice: DEPOSIT });
+        const w: World = { t, buyer, seller, goodsId, order, payments };
+        await c.run(w);
+        expect((await orderRow(t, order.goodsOrderId)).pay_status).toBe(c.state);
+        const back = (await refundsOf(t, order.goodsOrderId)).filter((r) => r.kind === 'order');
+        expect(back.map((r) => Number(r.amount_fen))).toEqual(c.refunded);
+        expect(await walletOf(t, seller)).toBe(c.credited);
+        // Refunded orders: the seller's consent and the platform's decision read apart.
+        for (const party of c.state === 5 ? [buyer, seller] : []) {
+          const read = await t.post('orderInfo', { goodsOrderId: order.goodsOrderId }, party.token);
+          expect(read.data.platformDecided).toBe(c.platform === true);
+        }
+        await booksBalance(t);
+      } finally {
+        await t.close();
       }
-      await booksBalance(t);
-    } finally {
-      await t.close();
-    }
-  }, 60_000);
+    },
+    60_000,
+  );
 
   it.each([
     ['99.99', 500, '预订金额不能低于100.00元'],
@@ -205,7 +292,9 @@ describe('money never gets stuck', () => {
     try {
       const seller = await t.user();
       const buyer = await t.user();
-      expect(await t.post('submitOrder', { goodsId: await listing(t, seller), orderRegion: '山东省-临沂市-兰山区', orderAddress: '林场路8号', reservePrice: deposit, orderPhone: '13812345678' }, buyer.token)).toMatchObject({ code, msg });
+      expect(
+        await t.post('submitOrder', { goodsId: await listing(t, seller), orderRegion: '山东省-临沂市-兰山区', orderAddress: '林场路8号', reservePrice: deposit, orderPhone: '13812345678' }, buyer.token),
+      ).toMatchObject({ code, msg });
     } finally {
       await t.close();
     }

@@ -34,14 +34,7 @@ export async function orderForParty(db: Tx, goodsOrderId: number, userId: number
 }
 
 /** Moves the order by `step` if the state machine allows it and the row is still in the state read. */
-async function tryStep(
-  trx: Tx,
-  order: OrderRow,
-  step: OrderStep,
-  party: Party,
-  now: Date,
-  set: Updateable<GoodsOrdersTable>,
-): Promise<StepResult> {
+async function tryStep(trx: Tx, order: OrderRow, step: OrderStep, party: Party, now: Date, set: Updateable<GoodsOrdersTable>): Promise<StepResult> {
   const r = nextState(order.pay_status, step, party);
   if (!r.ok) return r;
   if (!(await moveOrder(trx, order, r.to, set, now))) return { ok: false, msg: '订单状态已变化,请刷新后重试' };
@@ -50,28 +43,14 @@ async function tryStep(
 }
 
 /** Applies `step` or throws a refusal; returns the new state. */
-export async function applyStep(
-  trx: Tx,
-  order: OrderRow,
-  step: OrderStep,
-  party: Party,
-  now: Date,
-  set: Updateable<GoodsOrdersTable> = {},
-): Promise<OrderState> {
+export async function applyStep(trx: Tx, order: OrderRow, step: OrderStep, party: Party, now: Date, set: Updateable<GoodsOrdersTable> = {}): Promise<OrderState> {
   const r = await tryStep(trx, order, step, party, now, set);
   if (!r.ok) throw refuse(r.msg);
   return r.to;
 }
 
 /** The deposit arrived: the service fee is kept from now on. False when the order was no longer awaiting it. */
-export async function markPaid(
-  trx: Tx,
-  order: OrderRow,
-  provider: PayProviderName,
-  providerTradeNo: string,
-  serviceFeePercent: number,
-  now: Date,
-): Promise<boolean> {
+export async function markPaid(trx: Tx, order: OrderRow, provider: PayProviderName, providerTradeNo: string, serviceFeePercent: number, now: Date): Promise<boolean> {
   const { serviceFeeFen } = splitDeposit(order.deposit_fen, serviceFeePercent);
   const r = await tryStep(trx, order, 'paymentConfirmed', 'provider', now, {
     service_fee_fen: serviceFeeFen,
@@ -112,14 +91,7 @@ export function requestRefund(trx: Tx, order: OrderRow, party: Party, reason: st
  * The deposit less the kept fee goes back to the payer: the order moves by
  * `step` and the refund is queued in the outbox, to be sent after the commit.
  */
-export async function refundBuyer(
-  trx: Tx,
-  order: OrderRow,
-  step: 'grantRefund' | 'resolveRefund' | 'disputeExpired',
-  party: Party,
-  now: Date,
-  set: Updateable<GoodsOrdersTable> = {},
-): Promise<void> {
+export async function refundBuyer(trx: Tx, order: OrderRow, step: 'grantRefund' | 'resolveRefund' | 'disputeExpired', party: Party, now: Date, set: Updateable<GoodsOrdersTable> = {}): Promise<void> {
   await applyStep(trx, order, step, party, now, { finished_at: now.getTime(), ...set });
   const amountFen = order.deposit_fen - order.service_fee_fen;
   const provider = order.pay_provider ?? 'alipay';

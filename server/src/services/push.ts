@@ -27,21 +27,13 @@ export const pushKindOf = (type: NoticeType, given?: PushKind): PushKind => give
 
 const cut = (text: string, max: number) => ([...text].length > max ? `${[...text].slice(0, max - 1).join('')}…` : text);
 
-export async function queueNoticePush(
-  trx: Db,
-  n: { noticeId: number; userId: number; title: string; content: string; targetPath: string; kind: PushKind },
-  now: Date,
-): Promise<void> {
+export async function queueNoticePush(trx: Db, n: { noticeId: number; userId: number; title: string; content: string; targetPath: string; kind: PushKind }, now: Date): Promise<void> {
   if (n.kind === 'none') return;
   await queuePush(trx, { userId: n.userId, eventKey: `notice:${n.noticeId}`, title: n.title, body: n.content, url: n.targetPath, money: n.kind === 'money', at: now.getTime() });
 }
 
 /** One push per recipient and conversation in each minute: later messages of that minute only show live. */
-export async function queueMessagePushes(
-  trx: Db,
-  m: { goodsId: number; goodsName: string; senderName: string; text: string; recipients: number[] },
-  now: Date,
-): Promise<void> {
+export async function queueMessagePushes(trx: Db, m: { goodsId: number; goodsName: string; senderName: string; text: string; recipients: number[] }, now: Date): Promise<void> {
   const minute = conversationMinute(now);
   for (const userId of m.recipients) {
     await queuePush(trx, {

@@ -34,7 +34,11 @@ async function queuedOrderRefund(amountFen: number) {
   const order = await placeOrder(t, buyer, await listing(t, seller));
   await t.db.transaction().execute(async (trx) => {
     await recordRefund(trx, { goodsOrderId: order.goodsOrderId, amountFen, provider: 'alipay', providerRefundNo: null }, t.clock.now());
-    await queueRefund(trx, { goodsOrderId: order.goodsOrderId, outTradeNo: order.outTradeNo, provider: 'alipay', providerTradeNo: `T-${order.goodsOrderId}`, amountFen, kind: 'order', reason: '不要了' }, t.clock.now());
+    await queueRefund(
+      trx,
+      { goodsOrderId: order.goodsOrderId, outTradeNo: order.outTradeNo, provider: 'alipay', providerTradeNo: `T-${order.goodsOrderId}`, amountFen, kind: 'order', reason: '不要了' },
+      t.clock.now(),
+    );
   });
   const refundOf = () => t.db.selectFrom('order_refunds').selectAll().where('goods_order_id', '=', order.goodsOrderId).executeTakeFirstOrThrow();
   const outboxOf = () => t.db.selectFrom('refund_outbox').selectAll().where('goods_order_id', '=', order.goodsOrderId).executeTakeFirstOrThrow();

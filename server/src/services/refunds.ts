@@ -12,7 +12,6 @@ import { setRefundNo } from '../repo/orders';
 import { claimRefund, deferRefund, dueRefunds, insertOutboxRefund, markRefundSent, type OutboxRow } from '../repo/refunds';
 import type { PaymentProviders, PayProviderName, RefundRequest } from './payProviders';
 
-
 export interface RefundOrder {
   goodsOrderId: number | null;
   outTradeNo: string;

@@ -9,7 +9,6 @@ import { formatShanghai } from '../domain/shanghaiTime';
 import { addReport, AUDIT_HELD, closeReports, heldGoods, holdWhenReported, lockReportedListing, openReportsOn, reportedListing, settleReported } from '../repo/reports';
 import { noticeTargets, notify, NoticeTypes } from './notices';
 
-
 /** Distinct reporters that hide a listing. */
 export const REPORTS_TO_HOLD = 3;
 
@@ -54,9 +53,7 @@ export async function heldListings(db: Db): Promise<HeldListing[]> {
     goodsId: g.goods_id,
     goodsName: g.goods_name,
     ownerUserId: g.user_id,
-    reports: reports
-      .filter((r) => r.goods_id === g.goods_id)
-      .map((r) => ({ reason: r.report_reason, content: r.report_content, reporterUserId: r.user_id, createTime: formatShanghai(new Date(r.created_at)) })),
+    reports: reports.filter((r) => r.goods_id === g.goods_id).map((r) => ({ reason: r.report_reason, content: r.report_content, reporterUserId: r.user_id, createTime: formatShanghai(new Date(r.created_at)) })),
   }));
 }
 

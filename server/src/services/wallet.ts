@@ -8,7 +8,6 @@ import { refuse } from './refusal';
 
 export const DetailedType = { orderIncome: 1, withdrawal: 2 } as const;
 
-
 /** Credits a seller for a completed order; a second credit for the same order fails on the unique movement. */
 export async function creditOrderIncome(trx: Db, userId: number, goodsOrderId: number, amountFen: number, now: Date): Promise<void> {
   const at = now.getTime();

@@ -26,7 +26,9 @@ export interface AppleChain {
 
 async function cert(o: { name: string; issuer: string; keys: CryptoKeyPair; signer: CryptoKey; ca: boolean; oid?: string }) {
   return x509.X509CertificateGenerator.create({
-    serialNumber: Math.floor(Math.random() * 1e12).toString(16).padStart(12, '0'),
+    serialNumber: Math.floor(Math.random() * 1e12)
+      .toString(16)
+      .padStart(12, '0'),
     subject: `CN=${o.name}`,
     issuer: `CN=${o.issuer}`,
     notBefore: new Date(Date.now() - 86_400_000),

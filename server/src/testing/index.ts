@@ -137,7 +137,18 @@ export function pathOf(endpoint: string): string {
 export async function makeTestApp(opts: TestAppOptions = {}): Promise<TestApp> {
   const dataDir = mkdtempSync(join(tmpdir(), 'qorvant-test-'));
   const settings: Settings = {
-    ...loadSettings({ NODE_ENV: 'test', LOG_LEVEL: 'silent', SEED: 'false', SANDBOX: 'true', CHECK_ANSWERS: 'true', FEED_REBUILD_WAIT_MS: '60000', DATA_DIR: dataDir, APP_DIST: join(dataDir, 'no-client'), ...ONE_ADDRESS_ENV, ...opts.env }),
+    ...loadSettings({
+      NODE_ENV: 'test',
+      LOG_LEVEL: 'silent',
+      SEED: 'false',
+      SANDBOX: 'true',
+      CHECK_ANSWERS: 'true',
+      FEED_REBUILD_WAIT_MS: '60000',
+      DATA_DIR: dataDir,
+      APP_DIST: join(dataDir, 'no-client'),
+      ...ONE_ADDRESS_ENV,
+      ...opts.env,
+    }),
     ...opts.settings,
   };
   const clock = makeClock(opts.now);

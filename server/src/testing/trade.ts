@@ -29,31 +29,33 @@ export async function listing(t: TestApp, owner: TestUser, o: ListingOptions = {
   const now = t.clock.now().getTime();
   const row = await t.db
     .insertInto('goods')
-    .values(withSearch({
-      goods_type_id: o.type ?? 0,
-      goods_name: o.name ?? (o.type === 1 ? '求购老榆木' : '老榆木板材'),
-      region_address: JSON.stringify({ province: '山东省', city: '临沂市' }),
-      province: '山东省',
-      city: '临沂市',
-      new_old_type_id: 1,
-      category_id: null,
-      goods_remarks: '',
-      goods_num_x100: 1000,
-      goods_num_unit: 1,
-      goods_price_fen: 120000,
-      goods_price_unit: 1,
-      long_val: '4米',
-      wide_val: '',
-      thick_val: '',
-      cover_url: '',
-      audit_status: o.audit ?? 1,
-      audit_msg: '',
-      trade_status: o.traded ? 1 : 0,
-      owner_id: owner.id,
-      created_at: now,
-      updated_at: now,
-      deleted_at: o.deleted ? now : null,
-    }))
+    .values(
+      withSearch({
+        goods_type_id: o.type ?? 0,
+        goods_name: o.name ?? (o.type === 1 ? '求购老榆木' : '老榆木板材'),
+        region_address: JSON.stringify({ province: '山东省', city: '临沂市' }),
+        province: '山东省',
+        city: '临沂市',
+        new_old_type_id: 1,
+        category_id: null,
+        goods_remarks: '',
+        goods_num_x100: 1000,
+        goods_num_unit: 1,
+        goods_price_fen: 120000,
+        goods_price_unit: 1,
+        long_val: '4米',
+        wide_val: '',
+        thick_val: '',
+        cover_url: '',
+        audit_status: o.audit ?? 1,
+        audit_msg: '',
+        trade_status: o.traded ? 1 : 0,
+        owner_id: owner.id,
+        created_at: now,
+        updated_at: now,
+        deleted_at: o.deleted ? now : null,
+      }),
+    )
     .returning('goods_id')
     .executeTakeFirstOrThrow();
   // Written past the routes: the cached lists would not know of it yet.
@@ -108,19 +110,9 @@ export const orderForm = (goodsId: number, extra: Record<string, unknown> = {}) 
 });
 
 export async function quote(t: TestApp, quoter: TestUser, goodsId: number, price = '88.5'): Promise<number> {
-  const r = await t.post(
-    'offerSubmit',
-    { goodsId, offerPrice: price, offerPhone: quoter.phone, offerTypeId: 0, takeOverAddress: '山东省-临沂市', goodsPriceUnit: 1 },
-    quoter.token,
-  );
+  const r = await t.post('offerSubmit', { goodsId, offerPrice: price, offerPhone: quoter.phone, offerTypeId: 0, takeOverAddress: '山东省-临沂市', goodsPriceUnit: 1 }, quoter.token);
   expect(r).toMatchObject({ code: 200 });
-  const row = await t.db
-    .selectFrom('offers')
-    .select('offer_id')
-    .where('user_id', '=', quoter.id)
-    .where('goods_id', '=', goodsId)
-    .orderBy('offer_id', 'desc')
-    .executeTakeFirstOrThrow();
+  const row = await t.db.selectFrom('offers').select('offer_id').where('user_id', '=', quoter.id).where('goods_id', '=', goodsId).orderBy('offer_id', 'desc').executeTakeFirstOrThrow();
   return row.offer_id;
 }
 
@@ -141,9 +133,7 @@ export function clientWxRecord(w: Record<string, string>) {
 export async function payInSandbox(t: TestApp, token: string, outTradeNo: string, method: 0 | 1 = 0) {
   const p = await t.post('payOrder', { outTradeNo, payMethod: method }, token);
   expect(p).toMatchObject({ code: 200 });
-  return method === 0
-    ? t.post('sandbox:pay', { provider: 'alipay', orderInfo: p.data.body })
-    : t.post('sandbox:pay', { provider: 'wxpay', orderInfo: clientWxRecord(p.data.wxOrderResult) });
+  return method === 0 ? t.post('sandbox:pay', { provider: 'alipay', orderInfo: p.data.body }) : t.post('sandbox:pay', { provider: 'wxpay', orderInfo: clientWxRecord(p.data.wxOrderResult) });
 }
 
 export async function placeOrder(t: TestApp, buyer: TestUser, goodsId: number, extra: Record<string, unknown> = {}) {

@@ -1,7 +1,6 @@
 import { settings } from '../../common/settings';
 
-const escapeHtml = (text: string) =>
-  text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string);
+const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string);
 
 /** What the agreement states until the server's configuration says otherwise: the server's defaults. */
 export const DEFAULT_FIGURES = { serviceFeePercent: 5, autoCompleteDays: 7 };
@@ -11,8 +10,7 @@ export interface AgreementFigures {
   autoCompleteDays?: unknown;
 }
 
-const figure = (value: unknown, fallback: number) =>
-  typeof value === 'number' && Number.isFinite(value) && value >= 0 ? String(value) : String(fallback);
+const figure = (value: unknown, fallback: number) => (typeof value === 'number' && Number.isFinite(value) && value >= 0 ? String(value) : String(fallback));
 
 /**
  * The transaction agreement of the order pages, an HTML fragment held in the app.

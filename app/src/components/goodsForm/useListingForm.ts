@@ -6,18 +6,7 @@ import { requstPermission } from '../../store';
 import { useFormDraft } from '../../common/draft';
 import { UPLOADING_TEXT, choosePictures, fileEntry, finishUpload, uploadListingVideo } from '../../common/upload';
 import type { ChosenFile } from '../../platform/types';
-import {
-  MAX_PICTURES,
-  editFormFrom,
-  newForm,
-  regionFields,
-  regionFromPicker,
-  setPriceUnit,
-  tapChip,
-  toggleDiscuss,
-  type FormVariant,
-  type ListingForm,
-} from './form';
+import { MAX_PICTURES, editFormFrom, newForm, regionFields, regionFromPicker, setPriceUnit, tapChip, toggleDiscuss, type FormVariant, type ListingForm } from './form';
 
 /** One tile of the picture grid: what it shows and the form entry it stands for. */
 export interface Thumbnail {

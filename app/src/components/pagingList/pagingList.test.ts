@@ -57,7 +57,10 @@ describe('pagingList', () => {
     const l = list([10, 3]);
     await flushPromises();
     await l.scrollToEnd();
-    expect(l.asked).toEqual([[1, 10], [2, 10]]);
+    expect(l.asked).toEqual([
+      [1, 10],
+      [2, 10],
+    ]);
     expect(l.rows()).toHaveLength(13);
     expect(l.wrapper.text()).toContain('没有更多了');
     await l.scrollToEnd();
@@ -68,7 +71,10 @@ describe('pagingList', () => {
     const l = list([5, 5], { pageSize: 5 });
     await flushPromises();
     await l.scrollToEnd();
-    expect(l.asked).toEqual([[1, 5], [2, 5]]);
+    expect(l.asked).toEqual([
+      [1, 5],
+      [2, 5],
+    ]);
   });
 
   it('shows the empty state for an empty first page', async () => {
@@ -189,14 +195,15 @@ describe('recordPages', () => {
   it('sends page and filters, converts rows on receipt, and fails on other codes and on no answer', async () => {
     const fake = createFakePlatform();
     setPlatform(fake.platform);
-    const answers: unknown[] = [
-      { code: 200, total: 1, rows: [{ goodsId: 1, regionAddress: '{"province":"山东省","city":"临沂市"}', createTime: '' }] },
-      { code: 500, msg: '服务忙' },
-      new NoAnswer(),
-    ];
+    const answers: unknown[] = [{ code: 200, total: 1, rows: [{ goodsId: 1, regionAddress: '{"province":"山东省","city":"临沂市"}', createTime: '' }] }, { code: 500, msg: '服务忙' }, new NoAnswer()];
     fake.route('app/goods/collectList', () => answers.shift());
     const totals: number[] = [];
-    const fetchPage = recordPages(getMyGoodcollect, () => ({ goodsTypeId: 1, auditStatus: 1 }), undefined, (a) => totals.push(a.total ?? 0));
+    const fetchPage = recordPages(
+      getMyGoodcollect,
+      () => ({ goodsTypeId: 1, auditStatus: 1 }),
+      undefined,
+      (a) => totals.push(a.total ?? 0),
+    );
     await expect(fetchPage(2, 10)).resolves.toEqual([{ goodsId: 1, regionAddress: { province: '山东省', city: '临沂市' }, createTime: '' }]);
     expect(fake.sent('app/goods/collectList')[0]).toEqual({ pageNum: 2, pageSize: 10, goodsTypeId: 1, auditStatus: 1 });
     expect(totals).toEqual([1]);
@@ -208,7 +215,11 @@ describe('recordPages', () => {
     const fake = createFakePlatform();
     setPlatform(fake.platform);
     fake.route('app/goods/findMyOfferList', { code: 200, data: { rows: [{ goodsId: 4, regionAddress: '', createTime: '' }] } });
-    const fetchPage = recordPages(findMyOfferList, () => ({}), (a) => a.data?.rows);
+    const fetchPage = recordPages(
+      findMyOfferList,
+      () => ({}),
+      (a) => a.data?.rows,
+    );
     await expect(fetchPage(1, 10)).resolves.toEqual([{ goodsId: 4, regionAddress: '', createTime: '' }]);
   });
 });

@@ -29,4 +29,3 @@ export function useListingQuotes(paging: Ref<PagingListApi | undefined>): PageFe
 export function orderFromQuote(offer: Pick<OfferRecord, 'goodsId' | 'offerPrice' | 'offerId'>): string {
   return Paths.placesOrder({ id: offer.goodsId, price: offer.offerPrice, offerId: offer.offerId });
 }
-

@@ -23,9 +23,7 @@ let fake: FakePlatform;
 beforeEach(() => {
   fake = createFakePlatform();
   setPlatform(fake.platform);
-  fake.route(AREA, (d: { parentCode: string | number; areaType: number }) =>
-    d.areaType === 1 ? { code: 200, data: provinces } : { code: 200, data: citiesOf[String(d.parentCode)] ?? [] },
-  );
+  fake.route(AREA, (d: { parentCode: string | number; areaType: number }) => (d.areaType === 1 ? { code: 200, data: provinces } : { code: 200, data: citiesOf[String(d.parentCode)] ?? [] }));
 });
 
 async function picker(props: Record<string, unknown> = {}) {
@@ -38,7 +36,10 @@ async function picker(props: Record<string, unknown> = {}) {
   const levels = () => wrapper.findAll('.region-picker__level').map((l) => l.text());
   const shownLevel = () => wrapper.find('.region-picker__level--on').text();
   const tap = async (name: string) => {
-    await wrapper.findAll('.region-picker__item').find((i) => i.text() === name)!.trigger('click');
+    await wrapper
+      .findAll('.region-picker__item')
+      .find((i) => i.text() === name)!
+      .trigger('click');
     await flushPromises();
   };
   const confirm = async () => {

@@ -6,7 +6,11 @@ describe('tabbar', () => {
   let h: Harness;
   afterEach(() => h.wrapper.unmount());
 
-  const tab = (name: string) => h.top().findAll('.tabbar__item').find((b) => b.text() === name)!;
+  const tab = (name: string) =>
+    h
+      .top()
+      .findAll('.tabbar__item')
+      .find((b) => b.text() === name)!;
 
   it('highlights the entry of its page', async () => {
     h = await mountApp();

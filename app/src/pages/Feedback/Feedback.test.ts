@@ -49,7 +49,21 @@ describe('agreement and about pages', () => {
     const fake = await open();
     await h.open('/pages/registerInfo/registerInfo');
     const text = h.top().text();
-    const chapters = ['Qorvant用户服务协议', '特别提示', '定义', '一、账号注册', '二、用户信息', '三、平台使用规范', '四、服务内容', '五、知识产权', '六、免责声明', '七、协议的变更与终止', '八、法律适用与争议解决', '九、通知', '十、其他'];
+    const chapters = [
+      'Qorvant用户服务协议',
+      '特别提示',
+      '定义',
+      '一、账号注册',
+      '二、用户信息',
+      '三、平台使用规范',
+      '四、服务内容',
+      '五、知识产权',
+      '六、免责声明',
+      '七、协议的变更与终止',
+      '八、法律适用与争议解决',
+      '九、通知',
+      '十、其他',
+    ];
     const at = chapters.map((c) => text.indexOf(c));
     expect(at.every((i) => i >= 0)).toBe(true);
     expect([...at].sort((a, b) => a - b)).toEqual(at);

@@ -72,7 +72,13 @@ describe('membership pages', () => {
     );
     fake.route(NOTIFY, { code: 200, msg: 'ok' });
     fake.script.appleProducts = [{ productid: 'com.qorvant.year' }];
-    fake.script.applePayment = { transactionDate: '1700000000000', transactionIdentifier: 'T-9', transactionReceipt: 'RECEIPT', transactionState: '1', payment: { productIdentifier: 'com.qorvant.year', quantity: 1 } };
+    fake.script.applePayment = {
+      transactionDate: '1700000000000',
+      transactionIdentifier: 'T-9',
+      transactionReceipt: 'RECEIPT',
+      transactionState: '1',
+      payment: { productIdentifier: 'com.qorvant.year', quantity: 1 },
+    };
     setup(fake);
     h = await mountApp(fake);
     await h.open(url);
@@ -191,10 +197,7 @@ describe('membership pages', () => {
   });
 
   describe('Apple in-app purchase', () => {
-    it.each([
-      ['/pages/activateHY/activateHY?type=2'],
-      ['/pages/activateHYI/activateHYI?type=2'],
-    ])('on iOS %s buys step by step and goes back', async (url) => {
+    it.each([['/pages/activateHY/activateHY?type=2'], ['/pages/activateHYI/activateHYI?type=2']])('on iOS %s buys step by step and goes back', async (url) => {
       const fake = await open(url, 'ios');
       await buyButton().trigger('click');
       await h.settle();

@@ -36,7 +36,11 @@ describe('quote lists', () => {
     },
   });
 
-  const tabs = () => h.top().findAll('.van-tab').map((t) => t.text());
+  const tabs = () =>
+    h
+      .top()
+      .findAll('.van-tab')
+      .map((t) => t.text());
   const cards = () => h.top().findAll('.goods-card');
   const rows = () => h.top().findAll('.quote');
   const button = (row: ReturnType<typeof rows>[number], text: string) => row.findAll('button').find((b) => b.text() === text);
@@ -105,7 +109,11 @@ describe('quote lists', () => {
     expect(rows()[0].text()).toContain('位置：北京市-北京市-朝阳区');
     expect(rows()[0].text()).toContain('联系电话:13812345678');
     expect(rows()[1].text()).toContain('装车价:300.5元/吨');
-    expect(rows()[0].findAll('button').map((b) => b.text())).toEqual(buttons);
+    expect(
+      rows()[0]
+        .findAll('button')
+        .map((b) => b.text()),
+    ).toEqual(buttons);
   });
 
   it.each([

@@ -27,8 +27,16 @@ describe('cashier', () => {
     },
   });
 
-  const button = (text: string) => h.top().findAll('button').find((b) => b.text() === text)!;
-  const marks = () => h.top().findAll('.cashier__method').map((row) => row.attributes('aria-checked'));
+  const button = (text: string) =>
+    h
+      .top()
+      .findAll('button')
+      .find((b) => b.text() === text)!;
+  const marks = () =>
+    h
+      .top()
+      .findAll('.cashier__method')
+      .map((row) => row.attributes('aria-checked'));
 
   async function pay() {
     await button('确认支付').trigger('click');
@@ -43,7 +51,12 @@ describe('cashier', () => {
   it('shows the amount as it comes and WeChat Pay selected first', async () => {
     await h.open(URL);
     expect(h.top().find('.cashier__amount').text()).toBe('待支付金额500.00元');
-    expect(h.top().findAll('.cashier__method').map((r) => r.text())).toEqual(['微信支付', '支付宝支付']);
+    expect(
+      h
+        .top()
+        .findAll('.cashier__method')
+        .map((r) => r.text()),
+    ).toEqual(['微信支付', '支付宝支付']);
     expect(marks()).toEqual(['true', 'false']);
   });
 
@@ -51,9 +64,7 @@ describe('cashier', () => {
     await h.open(URL);
     await pay();
     expect(fake.sent(path.payOrder)).toEqual([{ outTradeNo: 'G20260310001', payMethod: 1 }]);
-    expect(fake.callsOf('wxpay')).toEqual([
-      [{ appid: 'wxapp', noncestr: 'n1', package: 'Sign=WXPay', partnerid: '1900', prepayid: 'wx123', timestamp: 1773120000, sign: 'S' }],
-    ]);
+    expect(fake.callsOf('wxpay')).toEqual([[{ appid: 'wxapp', noncestr: 'n1', package: 'Sign=WXPay', partnerid: '1900', prepayid: 'wx123', timestamp: 1773120000, sign: 'S' }]]);
     expect(fake.callsOf('alipay')).toEqual([]);
   });
 

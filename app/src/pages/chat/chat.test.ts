@@ -133,4 +133,3 @@ describe('while the conversation is open', () => {
     expect(h.fake.sent(LIST)).toHaveLength(1);
   });
 });
-

@@ -16,8 +16,16 @@ describe('category page', () => {
   // The home feed beneath asks without audit filter; the board always sends auditStatus 1.
   const boardRequests = () => fake.sent(LIST).filter((d) => d.auditStatus === 1);
   const last = () => boardRequests().at(-1);
-  const chip = (text: string) => h.top().findAll('.board__filter button').find((c) => c.text() === text)!;
-  const highlighted = () => h.top().findAll('.chip-row__chip--on').map((c) => c.text());
+  const chip = (text: string) =>
+    h
+      .top()
+      .findAll('.board__filter button')
+      .find((c) => c.text() === text)!;
+  const highlighted = () =>
+    h
+      .top()
+      .findAll('.chip-row__chip--on')
+      .map((c) => c.text());
 
   async function open(type: string | undefined) {
     fake = createFakePlatform();
@@ -44,7 +52,13 @@ describe('category page', () => {
   it('shows the hot cities and a last chip "全部区域>"', async () => {
     await open('3');
     expect(fake.sent('app/noLogin/city/hotCityList')).toEqual([{}]);
-    expect(h.top().findAll('.board__filter')[1].findAll('button').map((c) => c.text())).toEqual(['临沂市', '曹县', '全部区域>']);
+    expect(
+      h
+        .top()
+        .findAll('.board__filter')[1]
+        .findAll('button')
+        .map((c) => c.text()),
+    ).toEqual(['临沂市', '曹县', '全部区域>']);
   });
 
   it('the tab reloads from page 1 with goodsTypeId 1, and the trade tag follows it', async () => {
@@ -150,7 +164,11 @@ describe('category page', () => {
     { button: '发布求购', query: { type: '1', statusType: '4' } },
   ])('"$button" opens the category publishing page', async ({ button, query }) => {
     await open('4');
-    await h.top().findAll('.board__publish').find((b) => b.text() === button)!.trigger('click');
+    await h
+      .top()
+      .findAll('.board__publish')
+      .find((b) => b.text() === button)!
+      .trigger('click');
     await h.settle();
     expect(h.paths().at(-1)).toBe('/pages/releasePage/releasePage');
     expect(h.stack.top?.query).toEqual(query);

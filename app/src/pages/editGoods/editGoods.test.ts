@@ -127,7 +127,7 @@ describe('editing page submit', () => {
     expect(h.fake.sent(UPDATE)[0].goodsName).toBe('');
   });
 
-  it('shows the server\'s msg with the success icon and relaunches at the home page 2000 ms later', async () => {
+  it("shows the server's msg with the success icon and relaunches at the home page 2000 ms later", async () => {
     await open();
     await ui.submit();
     expect(h.fake.toasts.at(-1)).toEqual({ title: '修改成功', icon: 'success', duration: 2000 });

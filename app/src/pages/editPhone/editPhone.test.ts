@@ -70,7 +70,7 @@ describe('phone page', () => {
     expect(h.paths().at(-1)).toBe('/pages/setUp/setUp');
   });
 
-  it('a wrong code is the server\'s message, and the page stays', async () => {
+  it("a wrong code is the server's message, and the page stays", async () => {
     vi.useFakeTimers();
     await open((f) => f.route(CHANGE, { code: 500, msg: '验证码错误' }));
     await fill(h, '输入新手机号码', '13912345678');

@@ -55,9 +55,22 @@ describe('listing detail', () => {
   }
 
   const text = () => h.top().text();
-  const buttons = () => h.top().findAll('.detail__bar .van-button').map((b) => b.text());
-  const button = (label: string) => h.top().findAll('.detail__bar .van-button').find((b) => b.text() === label)!;
-  const popupOpen = () => h.top().findAllComponents({ name: 'van-popup' }).find((p: VueWrapper) => p.vm.$attrs['aria-label'] === '友情提示')?.props('show') === true;
+  const buttons = () =>
+    h
+      .top()
+      .findAll('.detail__bar .van-button')
+      .map((b) => b.text());
+  const button = (label: string) =>
+    h
+      .top()
+      .findAll('.detail__bar .van-button')
+      .find((b) => b.text() === label)!;
+  const popupOpen = () =>
+    h
+      .top()
+      .findAllComponents({ name: 'van-popup' })
+      .find((p: VueWrapper) => p.vm.$attrs['aria-label'] === '友情提示')
+      ?.props('show') === true;
 
   describe('opening', () => {
     it('asks for the profile and the listing at once, and shows the record', async () => {
@@ -83,11 +96,23 @@ describe('listing detail', () => {
       await open({
         code: 200,
         data: listing({
-          imagesList: [{ fileTypeId: 2, goodsFileUrl: 'https://img.test/v1.mp4' }, { fileTypeId: 1, goodsFileUrl: 'https://img.test/b.jpg' }],
-          videoList: [{ fileTypeId: 1, goodsFileUrl: 'https://img.test/a.jpg' }, { fileTypeId: 2, goodsFileUrl: 'https://img.test/v2.mp4' }, { fileTypeId: 3, goodsFileUrl: 'x' }],
+          imagesList: [
+            { fileTypeId: 2, goodsFileUrl: 'https://img.test/v1.mp4' },
+            { fileTypeId: 1, goodsFileUrl: 'https://img.test/b.jpg' },
+          ],
+          videoList: [
+            { fileTypeId: 1, goodsFileUrl: 'https://img.test/a.jpg' },
+            { fileTypeId: 2, goodsFileUrl: 'https://img.test/v2.mp4' },
+            { fileTypeId: 3, goodsFileUrl: 'x' },
+          ],
         }),
       });
-      expect(h.top().findAll('.detail__pic').map((i) => i.attributes('src'))).toEqual(['https://img.test/a.jpg', 'https://img.test/b.jpg']);
+      expect(
+        h
+          .top()
+          .findAll('.detail__pic')
+          .map((i) => i.attributes('src')),
+      ).toEqual(['https://img.test/a.jpg', 'https://img.test/b.jpg']);
       expect(h.top().find('.detail__indicator').text()).toBe('1/2');
       const videos = h.top().findAll('video');
       expect(videos).toHaveLength(1);
@@ -361,7 +386,11 @@ describe('listing detail', () => {
   });
 
   describe('share, report and block', () => {
-    const tool = (label: string) => h.top().findAll('.detail__tools button').find((b) => b.text() === label);
+    const tool = (label: string) =>
+      h
+        .top()
+        .findAll('.detail__tools button')
+        .find((b) => b.text() === label);
     const REPORT = 'app/report/submit';
     const BLOCK = 'app/block/submit';
 
@@ -370,7 +399,12 @@ describe('listing detail', () => {
       ['one’s own listing', 'seller', ['分享']],
     ])('on %s the tools are %j', async (_n, viewer, tools) => {
       await open(undefined, { code: 200, data: { userId: viewer, userPhone: '13900000000' } });
-      expect(h.top().findAll('.detail__tools button').map((b) => b.text())).toEqual(tools);
+      expect(
+        h
+          .top()
+          .findAll('.detail__tools button')
+          .map((b) => b.text()),
+      ).toEqual(tools);
     });
 
     it.each([

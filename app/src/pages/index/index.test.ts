@@ -36,7 +36,11 @@ describe('home feed', () => {
   let h: Harness;
   afterEach(() => h.wrapper.unmount());
 
-  const names = () => h.top().findAll('.goods-card__name').map((n) => n.text());
+  const names = () =>
+    h
+      .top()
+      .findAll('.goods-card__name')
+      .map((n) => n.text());
   const scrollToEnd = async () => {
     reachEnd(h.top().element as Element);
     await h.settle();
@@ -114,7 +118,11 @@ describe('home feed', () => {
     feed(fake, [0]);
     fake.route('app/noLogin/city/hotCityList', { code: 200, data: [] });
     h = await mountApp(fake);
-    await h.top().findAll('.home__board').find((b) => b.text().includes(name))!.trigger('click');
+    await h
+      .top()
+      .findAll('.home__board')
+      .find((b) => b.text().includes(name))!
+      .trigger('click');
     await h.settle();
     expect(h.paths()[1]).toBe('/pages/classPage/classPage');
     expect(h.stack.pages[1].query).toEqual({ type });
@@ -126,7 +134,11 @@ describe('home feed', () => {
     fake.route('app/noLogin/city/hotCityList', { code: 200, data: [] });
     fake.route('app/noLogin/market/prices', { code: 200, data: [] });
     h = await mountApp(fake);
-    await h.top().findAll('.home__board').find((b) => b.text() === '行情')!.trigger('click');
+    await h
+      .top()
+      .findAll('.home__board')
+      .find((b) => b.text() === '行情')!
+      .trigger('click');
     await h.settle();
     expect(h.paths()[1]).toBe('/pages/market/market');
     expect(h.top().text()).toContain('暂无行情数据');

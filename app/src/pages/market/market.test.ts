@@ -37,9 +37,17 @@ const { open, h } = pageOpener({
 
 describe('the price board', () => {
   const medians = () => h.top().find('.price-chart').attributes('data-medians');
-  const rows = () => h.top().findAll('.market__table tbody tr').map((r) => r.findAll('td').map((c) => c.text()));
+  const rows = () =>
+    h
+      .top()
+      .findAll('.market__table tbody tr')
+      .map((r) => r.findAll('td').map((c) => c.text()));
   const tap = async (text: string) => {
-    await h.top().findAll('button').find((b) => b.text() === text)!.trigger('click');
+    await h
+      .top()
+      .findAll('button')
+      .find((b) => b.text() === text)!
+      .trigger('click');
     await h.settle();
   };
 
@@ -78,8 +86,14 @@ describe('the price board', () => {
     const fake = await open();
     await tap('家具专栏');
     answer = [{ ...series(1, 2, []), recentMedian: 2100 }];
-    const woodRow = h.top().findAll('.board__filter').find((r) => r.text().startsWith('木料：'))!;
-    await woodRow.findAll('button').find((b) => b.text() === '旧木料')!.trigger('click');
+    const woodRow = h
+      .top()
+      .findAll('.board__filter')
+      .find((r) => r.text().startsWith('木料：'))!;
+    await woodRow
+      .findAll('button')
+      .find((b) => b.text() === '旧木料')!
+      .trigger('click');
     await h.settle();
     expect(fake.sent(PRICES).at(-1)).toEqual({ goodsTypeId: 0, newOldTyepId: 1, categoryId: 2, city: '' });
     expect(h.top().find('.price-chart').exists()).toBe(false);

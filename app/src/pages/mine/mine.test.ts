@@ -108,7 +108,7 @@ describe('my page', () => {
     expect(h.top().findAll('.mine__plan')).toHaveLength(cards);
   });
 
-  it('an unverified user\'s tag and the ID line of a 10-character id', async () => {
+  it("an unverified user's tag and the ID line of a 10-character id", async () => {
     await open({ profile: { code: 200, data: { ...profile, auditStatus: 0, userId: 'QRV2026000' } } });
     await tap(h, '未认证');
     expect(h.paths().at(-1)).toBe('/pages/realName/realName');
@@ -176,7 +176,12 @@ describe('my page', () => {
 
   it('lists the entries in their order, with the tab bar marking "我的"', async () => {
     await open();
-    expect(h.top().findAll('.mine__entry').map((e) => e.text())).toEqual(['我的发布', '我的收藏', '联系记录', '我的报价', '收到的报价', '意见反馈', '客服电话', '关于我们', '设置', '我的订单', '我的钱包', '消息通知', '我的订阅', '木材行情']);
+    expect(
+      h
+        .top()
+        .findAll('.mine__entry')
+        .map((e) => e.text()),
+    ).toEqual(['我的发布', '我的收藏', '联系记录', '我的报价', '收到的报价', '意见反馈', '客服电话', '关于我们', '设置', '我的订单', '我的钱包', '消息通知', '我的订阅', '木材行情']);
     expect(h.top().find('.tabbar__item--active').text()).toBe('我的');
   });
 

@@ -75,7 +75,10 @@ const buttons = (card: number) =>
     .findAll('.my-release__action')
     .map((b) => b.text());
 async function tapAction(card: number, text: string) {
-  await cards()[card].findAll('.my-release__action').find((b) => b.text() === text)!.trigger('click');
+  await cards()
+    [card].findAll('.my-release__action')
+    .find((b) => b.text() === text)!
+    .trigger('click');
   await h.settle();
 }
 async function selectTab(index: number) {
@@ -112,7 +115,7 @@ describe('my listings', () => {
     expect(tabs()).toEqual(['货源', '求购']);
   });
 
-  it('cards show the tab\'s trade tag, the parsed region, the figures instead of phone and time, and the audit state', async () => {
+  it("cards show the tab's trade tag, the parsed region, the figures instead of phone and time, and the audit state", async () => {
     await open();
     const card = cards()[0];
     expect(card.find('.goods-card__tag').text()).toBe('出售');
@@ -133,8 +136,14 @@ describe('my listings', () => {
     await selectTab(0);
     expect(cards()[0].find('.goods-card__foot').text()).toBe('浏览 0 · 联系 0 · 报价 0已过期');
     expect(cards()[1].text()).not.toContain('已过期');
-    expect(cards()[1].findAll('.my-release__action').map((b) => b.text())).not.toContain('刷新');
-    const renew = cards()[0].findAll('.my-release__action').find((b) => b.text() === '刷新')!;
+    expect(
+      cards()[1]
+        .findAll('.my-release__action')
+        .map((b) => b.text()),
+    ).not.toContain('刷新');
+    const renew = cards()[0]
+      .findAll('.my-release__action')
+      .find((b) => b.text() === '刷新')!;
     await renew.trigger('click');
     await h.settle();
     expect(h.fake.sent(P.renew)).toEqual([{ goodsId: 4 }]);

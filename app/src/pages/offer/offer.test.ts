@@ -48,8 +48,16 @@ describe('offer page', () => {
   const { fake, h } = signedInApp({ fakeTimers: true });
 
   const field = (label: string) => h.top().find(`input[aria-label="${label}"]`);
-  const button = (text: string) => h.top().findAll('button').find((b) => b.text() === text)!;
-  const onChip = () => h.top().findAll('.chip-row__chip--on').map((c) => c.text());
+  const button = (text: string) =>
+    h
+      .top()
+      .findAll('button')
+      .find((b) => b.text() === text)!;
+  const onChip = () =>
+    h
+      .top()
+      .findAll('.chip-row__chip--on')
+      .map((c) => c.text());
 
   it.each([
     ['a want-to-buy listing, location refused', listing(), 0, undefined, '河北省-保定市'],
@@ -125,8 +133,17 @@ describe('offer page', () => {
       expect(input('我的报价')).toBe('88');
       expect(input('联系方式')).toBe('13812345678');
       expect(input('收货地址')).toBe(place);
-      expect(again.top().findAll('.chip-row__chip--on').map((c) => c.text())).toEqual(['根']);
-      await again.top().findAll('button').find((b) => b.text() === '提交报价')!.trigger('click');
+      expect(
+        again
+          .top()
+          .findAll('.chip-row__chip--on')
+          .map((c) => c.text()),
+      ).toEqual(['根']);
+      await again
+        .top()
+        .findAll('button')
+        .find((b) => b.text() === '提交报价')!
+        .trigger('click');
       await again.settle();
       expect(fake.sent(SUBMIT).at(-1)).toMatchObject({ offerPrice: '88', offerPhone: '13812345678' });
       expect([...fake.sessionStore.keys()].filter((k) => k.startsWith('draft:'))).toEqual([]);

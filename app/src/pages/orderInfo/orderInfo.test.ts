@@ -80,7 +80,7 @@ describe('order detail', () => {
     expect(h.top().find('.goods-card__foot').text()).toBe('待付订金支付订金');
   });
 
-  it('without the listing, the card shows the order\'s listing fields and no region badge', async () => {
+  it("without the listing, the card shows the order's listing fields and no region badge", async () => {
     fake.route(path.getGoodInfo, { code: 500, msg: '货源不存在' });
     await h.open(URL);
     const card = h.top().find('.goods-card');
@@ -174,7 +174,10 @@ describe('order detail', () => {
     expect(popup.text()).toContain('填写退款原因');
     await popup.find('textarea').setValue('货不对板');
     current = order(4, { refundReason: '货不对板' });
-    await popup.findAll('button').find((b) => b.text() === '确认')!.trigger('click');
+    await popup
+      .findAll('button')
+      .find((b) => b.text() === '确认')!
+      .trigger('click');
     await h.settle();
     expect(fake.sent(path.refundOrder)).toEqual([{ goodsOrderId: '9', refundReason: '货不对板' }]);
     expect(fake.toasts).toEqual([{ title: '退款申请已提交,请等待卖家审核', icon: 'success', duration: 2000 }]);
@@ -193,11 +196,17 @@ describe('order detail', () => {
     await action().trigger('click');
     popup = h.top().find('.order-info__popup--refund');
     expect((popup.find('textarea').element as HTMLTextAreaElement).value).toBe('不要了');
-    await popup.findAll('button').find((b) => b.text() === '取消')!.trigger('click');
+    await popup
+      .findAll('button')
+      .find((b) => b.text() === '取消')!
+      .trigger('click');
     await action().trigger('click');
     popup = h.top().find('.order-info__popup--refund');
     expect((popup.find('textarea').element as HTMLTextAreaElement).value).toBe('');
-    await popup.findAll('button').find((b) => b.text() === '确认')!.trigger('click');
+    await popup
+      .findAll('button')
+      .find((b) => b.text() === '确认')!
+      .trigger('click');
     await h.settle();
     expect(fake.sent(path.refundOrder)).toEqual([{ goodsOrderId: '9', refundReason: '' }]);
   });
@@ -207,11 +216,17 @@ describe('order detail', () => {
     await h.open(URL);
     await action().trigger('click');
     const popup = h.top().find('.order-info__popup--refund');
-    await popup.findAll('.chip-row__chip').find((b) => b.text() === '货物与描述不符')!.trigger('click');
+    await popup
+      .findAll('.chip-row__chip')
+      .find((b) => b.text() === '货物与描述不符')!
+      .trigger('click');
     const text = popup.find('textarea');
     expect((text.element as HTMLTextAreaElement).value).toBe('货物与描述不符');
     await text.setValue('货物与描述不符,树种不对');
-    await popup.findAll('button').find((b) => b.text() === '确认')!.trigger('click');
+    await popup
+      .findAll('button')
+      .find((b) => b.text() === '确认')!
+      .trigger('click');
     await h.settle();
     expect(fake.sent(path.refundOrder)).toEqual([{ goodsOrderId: '9', refundReason: '货物与描述不符,树种不对' }]);
   });
@@ -223,7 +238,10 @@ describe('order detail', () => {
     await action().trigger('click');
     const popup = h.top().find('.order-info__popup--refund');
     await popup.find('textarea').setValue('晚了');
-    await popup.findAll('button').find((b) => b.text() === '确认')!.trigger('click');
+    await popup
+      .findAll('button')
+      .find((b) => b.text() === '确认')!
+      .trigger('click');
     await h.settle();
     expect(fake.toasts.map((t) => t.title)).toEqual(['订单当前状态为“待收货”，不能进行此操作']);
     expect(h.top().find('.order-info__popup--refund').isVisible()).toBe(true);
@@ -258,7 +276,10 @@ describe('order detail', () => {
     ]);
     await radios[1].trigger('click');
     current = order(6, { refundReason: '货不对板', refundMsg: '卖家未同意退款' });
-    await popup.findAll('button').find((b) => b.text() === '确认')!.trigger('click');
+    await popup
+      .findAll('button')
+      .find((b) => b.text() === '确认')!
+      .trigger('click');
     await h.settle();
     expect(fake.sent(path.confirmRefundOrder)).toEqual([{ goodsOrderId: '9', payStauts: 6 }]);
     expect(fake.toasts).toEqual([{ title: '审核成功', icon: 'success', duration: 2000 }]);
@@ -272,7 +293,10 @@ describe('order detail', () => {
     await h.open(URL);
     await action().trigger('click');
     const popup = h.top().find('.order-info__popup--review');
-    await popup.findAll('button').find((b) => b.text() === '确认')!.trigger('click');
+    await popup
+      .findAll('button')
+      .find((b) => b.text() === '确认')!
+      .trigger('click');
     await h.settle();
     expect(fake.sent(path.confirmRefundOrder)).toEqual([{ goodsOrderId: '9', payStauts: 5 }]);
   });

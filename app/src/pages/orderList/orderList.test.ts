@@ -79,12 +79,12 @@ describe('order list', () => {
 
   const cards = () => h.top().findAll('.goods-card');
   const foot = (i: number) =>
-    cards()[i]
-      .findAll('.order-list__state, .order-list__label, .order-list__remind')
+    cards()
+      [i].findAll('.order-list__state, .order-list__label, .order-list__remind')
       .map((part) => part.text())
       .join(' ');
 
-  it('asks for want-to-buy orders of every state first, and shows each row by its state and the viewer\'s side', async () => {
+  it("asks for want-to-buy orders of every state first, and shows each row by its state and the viewer's side", async () => {
     await h.open('/pages/orderList/orderList');
     expect(fake.sent(LIST)).toEqual([{ pageNum: 1, pageSize: 10, orderType: 1, payStauts: null }]);
     expect(fake.sent(USER)).toEqual([{}]);
@@ -102,7 +102,7 @@ describe('order list', () => {
     expect(cards()[0].find('.goods-card__tag').text()).toBe('求购');
   });
 
-  it('before the profile arrives rows show the seller\'s side', async () => {
+  it("before the profile arrives rows show the seller's side", async () => {
     fake.route(USER, { code: 500, msg: '服务繁忙' });
     await h.open('/pages/orderList/orderList');
     expect(foot(1)).toBe('待发货 立即发货');

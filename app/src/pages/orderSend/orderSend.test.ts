@@ -34,9 +34,18 @@ describe('shipping rules', () => {
   });
 
   it.each([
-    [['2026', '04', '31', '10', '00', '00'], ['2026', '04', '30', '10', '00', '00']],
-    [['2025', '02', '30', '00', '00', '00'], ['2025', '02', '28', '00', '00', '00']],
-    [['2026', '05', '31', '00', '00', '00'], ['2026', '05', '31', '00', '00', '00']],
+    [
+      ['2026', '04', '31', '10', '00', '00'],
+      ['2026', '04', '30', '10', '00', '00'],
+    ],
+    [
+      ['2025', '02', '30', '00', '00', '00'],
+      ['2025', '02', '28', '00', '00', '00'],
+    ],
+    [
+      ['2026', '05', '31', '00', '00', '00'],
+      ['2026', '05', '31', '00', '00', '00'],
+    ],
   ])('keeps the day inside the month %#', (values, clamped) => {
     expect(clampDay(values)).toEqual(clamped);
   });
@@ -147,7 +156,12 @@ describe('shipping page', () => {
     await addPictures('1.jpg');
     await addVideo('v1.mp4');
     await addVideo('v2.mp4');
-    expect(h.top().findAll('.order-send__video video').map((v) => v.attributes('src'))).toEqual(['https://img.test/v2.mp4']);
+    expect(
+      h
+        .top()
+        .findAll('.order-send__video video')
+        .map((v) => v.attributes('src')),
+    ).toEqual(['https://img.test/v2.mp4']);
     // No loading indicator and no message around the video.
     expect(fake.callsOf('showLoading').filter((c) => (c[0] as { title?: string }).title === '上传中...')).toHaveLength(1);
     await h.top().find('.order-send__video-close').trigger('click');

@@ -31,8 +31,7 @@ export interface PickerOption {
 }
 
 const pad = (n: number) => String(n).padStart(2, '0');
-const range = (from: number, to: number, suffix: string): PickerOption[] =>
-  Array.from({ length: to - from + 1 }, (_, i) => ({ text: `${pad(from + i)}${suffix}`, value: pad(from + i) }));
+const range = (from: number, to: number, suffix: string): PickerOption[] => Array.from({ length: to - from + 1 }, (_, i) => ({ text: `${pad(from + i)}${suffix}`, value: pad(from + i) }));
 
 export function daysInMonth(year: number, month: number): number {
   return new Date(year, month, 0).getDate();
@@ -46,14 +45,7 @@ export function yearsAround(now: Date): number[] {
 
 /** The six columns; the day column follows the chosen year and month. */
 export function timeColumns(years: number[], year: string, month: string): PickerOption[][] {
-  return [
-    years.map((y) => ({ text: `${y}年`, value: String(y) })),
-    range(1, 12, '月'),
-    range(1, daysInMonth(Number(year), Number(month)), '日'),
-    range(0, 23, '时'),
-    range(0, 59, '分'),
-    range(0, 59, '秒'),
-  ];
+  return [years.map((y) => ({ text: `${y}年`, value: String(y) })), range(1, 12, '月'), range(1, daysInMonth(Number(year), Number(month)), '日'), range(0, 23, '时'), range(0, 59, '分'), range(0, 59, '秒')];
 }
 
 /** The picker's values at a moment. */

@@ -78,7 +78,11 @@ describe('order pages', () => {
 
   const field = (label: string) => h.top().find(`input[aria-label="${label}"]`);
   const value = (label: string) => (field(label).element as HTMLInputElement).value;
-  const button = (text: string) => h.top().findAll('button').find((b) => b.text() === text);
+  const button = (text: string) =>
+    h
+      .top()
+      .findAll('button')
+      .find((b) => b.text() === text);
   const agreementButton = () => h.top().find('.agreement__foot button');
   const agreementOpen = () => h.top().find('.agreement').isVisible();
 
@@ -246,8 +250,16 @@ describe('order pages', () => {
       expect(input('联系方式')).toBe('13812345678');
       expect(input('预订金额（元）')).toBe('450');
       await secondsPass(5);
-      await again.top().findAll('button').find((b) => b.text() === '同意')!.trigger('click');
-      await again.top().findAll('button').find((b) => b.text() === '下一步')!.trigger('click');
+      await again
+        .top()
+        .findAll('button')
+        .find((b) => b.text() === '同意')!
+        .trigger('click');
+      await again
+        .top()
+        .findAll('button')
+        .find((b) => b.text() === '下一步')!
+        .trigger('click');
       await again.settle();
       expect(fake.sent(endpoint).at(-1)).toMatchObject({ orderAddress: '林场路8号', reservePrice: '450', orderPhone: '13812345678' });
       expect([...fake.sessionStore.keys()].filter((k) => k.startsWith('draft:'))).toEqual([]);

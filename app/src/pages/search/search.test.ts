@@ -28,7 +28,12 @@ describe('search page', () => {
   }
 
   const chips = (group: number) => h.top().findAll('.search__group')[group].findAll('.search__chips');
-  const historyChips = () => h.top().findAll('.search__group')[0].findAll('.chip-row__chip').map((c) => c.text());
+  const historyChips = () =>
+    h
+      .top()
+      .findAll('.search__group')[0]
+      .findAll('.chip-row__chip')
+      .map((c) => c.text());
   const noHistory = () => h.top().find('.search__none');
 
   async function typeAndSearch(text: string) {
@@ -71,7 +76,11 @@ describe('search page', () => {
     { chip: '樟子松', type: 0 },
   ])('the hot chip "$chip" sends its own wood age ($type) and leaves the history alone', async ({ chip, type }) => {
     await open(['门板']);
-    await h.top().findAll('.chip-row--hot .chip-row__chip').find((c) => c.text() === chip)!.trigger('click');
+    await h
+      .top()
+      .findAll('.chip-row--hot .chip-row__chip')
+      .find((c) => c.text() === chip)!
+      .trigger('click');
     await h.settle();
     expect(results).toEqual([{ text: chip, type }]);
     expect(fake.store.get('searchList')).toEqual(['门板']);
@@ -80,7 +89,11 @@ describe('search page', () => {
 
   it('a history chip repeats the typed search: same text, wood filter 0', async () => {
     await open(['门板', '松木']);
-    await h.top().findAll('.chip-row__chip').find((c) => c.text() === '松木')!.trigger('click');
+    await h
+      .top()
+      .findAll('.chip-row__chip')
+      .find((c) => c.text() === '松木')!
+      .trigger('click');
     await h.settle();
     expect(results).toEqual([{ text: '松木', type: 0 }]);
     expect(fake.store.get('searchList')).toEqual(['门板', '松木']);

@@ -53,7 +53,11 @@ describe('settings page', () => {
       .top()
       .findAll('.van-cell')
       .map((c) => [c.find('.van-cell__title').text(), c.find('.van-cell__value').exists() ? c.find('.van-cell__value').text() : '', c.find('.van-cell__right-icon').exists()]);
-  const row = (title: string) => h.top().findAll('.van-cell').find((c) => c.find('.van-cell__title').text() === title)!;
+  const row = (title: string) =>
+    h
+      .top()
+      .findAll('.van-cell')
+      .find((c) => c.find('.van-cell__title').text() === title)!;
 
   it('lists the rows with their values and arrows', async () => {
     const fake = await open();
@@ -128,7 +132,13 @@ describe('settings page', () => {
   });
 
   it('clearing the cache removes the token and the search history and goes back; the size is read again', async () => {
-    const fake = await open({ setup: (f) => f.store.set('searchList', Array.from({ length: 200 }, (_, i) => `关键词${i}`)) });
+    const fake = await open({
+      setup: (f) =>
+        f.store.set(
+          'searchList',
+          Array.from({ length: 200 }, (_, i) => `关键词${i}`),
+        ),
+    });
     const before = fake.platform.storage.info().currentSize;
     await row('清除缓存').trigger('click');
     await h.settle();

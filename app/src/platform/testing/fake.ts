@@ -75,7 +75,9 @@ export function createFakePlatform(options: FakeOptions = {}) {
     androidState: 'authorized' as AndroidPermissionState | Error,
     androidResult: { granted: [], deniedPresent: [], deniedAlways: [] } as AndroidPermissionResult,
     location: undefined as LocationResult | Error | undefined,
-    uploadAnswer: ((req: UploadRequest) => ({ statusCode: 200, data: JSON.stringify({ code: 200, data: { url: `https://img.test/${req.file.name}` } }) })) as (req: UploadRequest) => { statusCode: number; data: string } | Error,
+    uploadAnswer: ((req: UploadRequest) => ({ statusCode: 200, data: JSON.stringify({ code: 200, data: { url: `https://img.test/${req.file.name}` } }) })) as (
+      req: UploadRequest,
+    ) => { statusCode: number; data: string } | Error,
     carrierAccelerate: { resultCode: '600000' } as CarrierResult,
     carrierResults: [] as CarrierResult[],
     carrierCallbacks: undefined as CarrierLoginCallbacks | undefined,

@@ -4,7 +4,15 @@ import { createWebLive, readEvents } from './live';
 describe('readEvents', () => {
   it.each([
     ['one event', 'event: hello\ndata: {"unread":1}\n\n', [['hello', { unread: 1 }]], ''],
-    ['two at once, CRLF', 'event: a\r\ndata: 1\r\n\r\nevent: b\r\ndata: 2\r\n\r\n', [['a', 1], ['b', 2]], ''],
+    [
+      'two at once, CRLF',
+      'event: a\r\ndata: 1\r\n\r\nevent: b\r\ndata: 2\r\n\r\n',
+      [
+        ['a', 1],
+        ['b', 2],
+      ],
+      '',
+    ],
     ['a half event waits', 'event: a\ndata: 1\n\nevent: b\nda', [['a', 1]], 'event: b\nda'],
     ['comments and retry lines are skipped', ': ping\n\nretry: 3000\n\n', [], ''],
     ['an unnamed event is a message', 'data: {"x":1}\n\n', [['message', { x: 1 }]], ''],

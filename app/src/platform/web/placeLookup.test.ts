@@ -50,7 +50,10 @@ describe('the offline reverse lookup', () => {
     const tiny: PlaceTable = {
       scale: 100,
       p: ['甲省'],
-      c: [[0, '东市'], [0, '北市']],
+      c: [
+        [0, '东市'],
+        [0, '北市'],
+      ],
       d: [
         [0, '东区', 11100, 6000],
         [1, '北区', 11000, 6070],

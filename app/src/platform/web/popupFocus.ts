@@ -29,7 +29,14 @@ function nameDialog(popup: HTMLElement): void {
   const by = popup.getAttribute('aria-labelledby');
   if (by === null || by.split(/\s+/).every((id) => id && popup.ownerDocument.getElementById(id))) return;
   popup.removeAttribute('aria-labelledby');
-  if (!popup.hasAttribute('aria-label')) popup.setAttribute('aria-label', by.replace(/<[^>]*>/g, '').trim().slice(0, 60));
+  if (!popup.hasAttribute('aria-label'))
+    popup.setAttribute(
+      'aria-label',
+      by
+        .replace(/<[^>]*>/g, '')
+        .trim()
+        .slice(0, 60),
+    );
 }
 
 /** The kit draws the tap-outside overlay and the close icon as buttons without a name. */

@@ -4,8 +4,7 @@ import { ACCENT_TEXT } from '../constants';
 // Kept outside the app's storage prefix, so clearing the app's data does not revoke consent.
 const CONSENT_KEY = 'qorvant-runtime:privacy-consent';
 
-const escapeHtml = (text: string) =>
-  text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string);
+const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string);
 
 function render(texts: PrivacyTexts): string {
   // Each link's text appears once in the paragraphs; it becomes an anchor to the configured address.
@@ -47,7 +46,10 @@ function showRefused(doc: Document, readAgain: () => Promise<boolean>): void {
   if (doc.getElementById(REFUSED_ID)) return;
   const page = doc.createElement('main');
   page.id = REFUSED_ID;
-  page.setAttribute('style', 'position:fixed;inset:0;z-index:1990;display:flex;flex-direction:column;align-items:center;justify-content:center;gap:16px;padding:32px;box-sizing:border-box;background:#f8f8f8;color:#333;text-align:center');
+  page.setAttribute(
+    'style',
+    'position:fixed;inset:0;z-index:1990;display:flex;flex-direction:column;align-items:center;justify-content:center;gap:16px;padding:32px;box-sizing:border-box;background:#f8f8f8;color:#333;text-align:center',
+  );
   page.innerHTML =
     '<h1 style="margin:0;font-size:20px">需要您的同意</h1>' +
     '<p style="margin:0;font-size:15px;line-height:24px;color:#555">您未同意《隐私政策》和《用户协议》,Qorvant 无法为您提供服务。同意后即可继续使用。</p>' +

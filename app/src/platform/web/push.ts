@@ -2,10 +2,19 @@
 import type { PushPort } from '../types';
 
 const toBytes = (base64url: string): Uint8Array => {
-  const b64 = base64url.replace(/-/g, '+').replace(/_/g, '/').padEnd(Math.ceil(base64url.length / 4) * 4, '=');
+  const b64 = base64url
+    .replace(/-/g, '+')
+    .replace(/_/g, '/')
+    .padEnd(Math.ceil(base64url.length / 4) * 4, '=');
   return Uint8Array.from(atob(b64), (c) => c.charCodeAt(0));
 };
-const toBase64url = (buf: ArrayBuffer | null): string => (buf ? btoa(String.fromCharCode(...new Uint8Array(buf))).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '') : '');
+const toBase64url = (buf: ArrayBuffer | null): string =>
+  buf
+    ? btoa(String.fromCharCode(...new Uint8Array(buf)))
+        .replace(/\+/g, '-')
+        .replace(/\//g, '_')
+        .replace(/=+$/, '')
+    : '';
 
 export function createWebPush(win: Window & { Notification?: typeof Notification } = window): PushPort {
   const supported = () => 'serviceWorker' in win.navigator && 'PushManager' in win && 'Notification' in win;

@@ -38,8 +38,7 @@ async function decide(options: LazyProviderOptions): Promise<Providers> {
 function deferred<T extends object>(port: () => Promise<T>, methods: readonly (keyof T)[]): T {
   const out = {} as Record<keyof T, unknown>;
   for (const name of methods) {
-    out[name] = (...args: unknown[]) =>
-      port().then((p) => (typeof p[name] === 'function' ? (p[name] as (...a: unknown[]) => unknown)(...args) : Promise.reject(new Error(`${String(name)} unavailable`))));
+    out[name] = (...args: unknown[]) => port().then((p) => (typeof p[name] === 'function' ? (p[name] as (...a: unknown[]) => unknown)(...args) : Promise.reject(new Error(`${String(name)} unavailable`))));
   }
   return out as T;
 }

@@ -9,7 +9,12 @@ import { createSandboxCarrier, createSandboxOAuth, readSheetView, type CarrierSh
 const BASE = 'http://server.test/';
 const TOKEN = 'app/noLogin/sandbox/carrierToken';
 
-function carrierRig(answers: unknown[] = [{ code: 200, data: { accessToken: 'A1', phone: '13800000001' } }, { code: 200, data: { accessToken: 'A2', phone: '13800000001' } }]) {
+function carrierRig(
+  answers: unknown[] = [
+    { code: 200, data: { accessToken: 'A1', phone: '13800000001' } },
+    { code: 200, data: { accessToken: 'A2', phone: '13800000001' } },
+  ],
+) {
   const fake = createFakePlatform();
   const queue = [...answers];
   fake.route(TOKEN, () => queue.shift() ?? new NoAnswer());

@@ -28,18 +28,8 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('deleted_at', big)
     .execute();
   // The public feed: approved, not deleted, one type, newest first; with and without a city or board filter.
-  await db.schema
-    .createIndex('goods_feed_idx')
-    .on('goods')
-    .columns(['goods_type_id', 'audit_status', 'created_at desc', 'goods_id desc'])
-    .where(sql.ref('deleted_at'), 'is', null)
-    .execute();
-  await db.schema
-    .createIndex('goods_feed_city_idx')
-    .on('goods')
-    .columns(['goods_type_id', 'audit_status', 'city', 'created_at desc', 'goods_id desc'])
-    .where(sql.ref('deleted_at'), 'is', null)
-    .execute();
+  await db.schema.createIndex('goods_feed_idx').on('goods').columns(['goods_type_id', 'audit_status', 'created_at desc', 'goods_id desc']).where(sql.ref('deleted_at'), 'is', null).execute();
+  await db.schema.createIndex('goods_feed_city_idx').on('goods').columns(['goods_type_id', 'audit_status', 'city', 'created_at desc', 'goods_id desc']).where(sql.ref('deleted_at'), 'is', null).execute();
   await db.schema
     .createIndex('goods_feed_board_idx')
     .on('goods')

@@ -18,10 +18,7 @@ export async function up(db: Kysely<any>): Promise<void> {
   await db.insertInto('member_plans').values(PLANS).execute();
   await db
     .insertInto('hot_searches')
-    .values([
-      ...OLD_WOOD.map((v, i) => ({ search_val: v, new_old_type_id: 1, sort: i })),
-      ...NEW_WOOD.map((v, i) => ({ search_val: v, new_old_type_id: 0, sort: i })),
-    ])
+    .values([...OLD_WOOD.map((v, i) => ({ search_val: v, new_old_type_id: 1, sort: i })), ...NEW_WOOD.map((v, i) => ({ search_val: v, new_old_type_id: 0, sort: i }))])
     .execute();
   await db
     .insertInto('hot_cities')

@@ -15,10 +15,5 @@ export async function up(db: Kysely<any>): Promise<void> {
 
 export async function down(db: Kysely<any>): Promise<void> {
   await db.schema.dropIndex('goods_feed_idx').execute();
-  await db.schema
-    .createIndex('goods_feed_idx')
-    .on('goods')
-    .columns(['goods_type_id', 'audit_status', 'created_at desc', 'goods_id desc'])
-    .where(sql.ref('deleted_at'), 'is', null)
-    .execute();
+  await db.schema.createIndex('goods_feed_idx').on('goods').columns(['goods_type_id', 'audit_status', 'created_at desc', 'goods_id desc']).where(sql.ref('deleted_at'), 'is', null).execute();
 }

@@ -133,18 +133,7 @@ export async function up(db: Kysely<any>): Promise<void> {
 }
 
 export async function down(db: Kysely<any>): Promise<void> {
-  for (const t of [
-    'wallet_movements',
-    'wallets',
-    'order_refunds',
-    'apple_transactions',
-    'payment_events',
-    'member_orders',
-    'goods_orders',
-    'offer_days',
-    'offers',
-    'interacts',
-  ]) {
+  for (const t of ['wallet_movements', 'wallets', 'order_refunds', 'apple_transactions', 'payment_events', 'member_orders', 'goods_orders', 'offer_days', 'offers', 'interacts']) {
     await db.schema.dropTable(t).execute();
   }
 }

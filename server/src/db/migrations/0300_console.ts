@@ -45,7 +45,10 @@ export async function up(db: Kysely<any>): Promise<void> {
   }
 
   await db.schema.alterTable('users').addColumn('blocked_at', big).execute();
-  await db.schema.alterTable('users').addColumn('blocked_reason', 'varchar(200)', (c) => c.notNull().defaultTo('')).execute();
+  await db.schema
+    .alterTable('users')
+    .addColumn('blocked_reason', 'varchar(200)', (c) => c.notNull().defaultTo(''))
+    .execute();
   await db.schema.alterTable('users').addColumn('papers_submitted_at', big).execute();
   await db.schema.createIndex('users_review_queue_idx').on('users').columns(['audit_status', 'papers_submitted_at']).execute();
   await db.schema.createIndex('goods_review_queue_idx').on('goods').columns(['audit_status', 'created_at']).execute();

@@ -21,10 +21,19 @@ const insertOf = (row: string) =>
   `insert into goods_search(rowid, goods_id, grams, tags) select ${placeOf(row)}, ${row}.goods_id, ${kindOf(row)} || replace(${row}.search_grams, ' ', ' ' || ${kindOf(row)}), ${row}.search_tags where ${row}.deleted_at is null;`;
 
 export async function up(db: Kysely<any>): Promise<void> {
-  await db.schema.alterTable('goods').addColumn('search_name', 'varchar(200)', (c) => c.notNull().defaultTo('')).execute();
-  await db.schema.alterTable('goods').addColumn('search_grams', 'text', (c) => c.notNull().defaultTo('')).execute();
-  await db.schema.alterTable('goods').addColumn('search_tags', 'varchar(400)', (c) => c.notNull().defaultTo('')).execute();
-  for (let after = 0; ; ) {
+  await db.schema
+    .alterTable('goods')
+    .addColumn('search_name', 'varchar(200)', (c) => c.notNull().defaultTo(''))
+    .execute();
+  await db.schema
+    .alterTable('goods')
+    .addColumn('search_grams', 'text', (c) => c.notNull().defaultTo(''))
+    .execute();
+  await db.schema
+    .alterTable('goods')
+    .addColumn('search_tags', 'varchar(400)', (c) => c.notNull().defaultTo(''))
+    .execute();
+  for (let after = 0; ;) {
     const rows = (await db
       .selectFrom('goods')
       // The column's name of this release; 0700 renames it.

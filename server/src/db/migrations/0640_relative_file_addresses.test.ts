@@ -13,10 +13,21 @@ describe('stored file addresses made relative', () => {
   it('turns every address of ours written with a base into files/<key>, whatever the port, and keeps other sites', async () => {
     const owner = await t.user();
     const old = 'http://127.0.0.1:18080/';
-    await t.db.updateTable('users').set({ user_avatar: `${old}files/202603/avatar.png`, papers_front_url: 'https://files.test/front.jpg', papers_back_url: '' }).where('id', '=', owner.id).execute();
+    await t.db
+      .updateTable('users')
+      .set({ user_avatar: `${old}files/202603/avatar.png`, papers_front_url: 'https://files.test/front.jpg', papers_back_url: '' })
+      .where('id', '=', owner.id)
+      .execute();
     const ids = [await listing(t, owner), await listing(t, owner)];
-    await t.db.updateTable('goods').set({ cover_url: `${old}files/demo/wood-pine-plank.png` }).where('goods_id', 'in', ids).execute();
-    await t.db.insertInto('goods_files').values({ goods_id: ids[0]!, file_type_id: 2, url: `${old}files/demo/clip-elm.mp4`, sort: 0 }).execute();
+    await t.db
+      .updateTable('goods')
+      .set({ cover_url: `${old}files/demo/wood-pine-plank.png` })
+      .where('goods_id', 'in', ids)
+      .execute();
+    await t.db
+      .insertInto('goods_files')
+      .values({ goods_id: ids[0]!, file_type_id: 2, url: `${old}files/demo/clip-elm.mp4`, sort: 0 })
+      .execute();
 
     await up(t.db);
 

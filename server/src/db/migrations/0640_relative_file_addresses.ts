@@ -18,7 +18,12 @@ export async function up(db: Kysely<any>): Promise<void> {
     const rows = await db.selectFrom(table).select(column).distinct().where(column, 'like', '%://%/files/%').execute();
     for (const row of rows as Record<string, string>[]) {
       const relative = relativeOfOurs(row[column]!);
-      if (relative) await db.updateTable(table).set({ [column]: relative }).where(column, '=', row[column]!).execute();
+      if (relative)
+        await db
+          .updateTable(table)
+          .set({ [column]: relative })
+          .where(column, '=', row[column]!)
+          .execute();
     }
   }
   const shipped = await db.selectFrom('goods_orders').select(['goods_order_id', 'shipment_files']).where('shipment_files', 'like', '%://%/files/%').execute();

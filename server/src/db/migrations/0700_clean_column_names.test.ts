@@ -61,7 +61,15 @@ describe(`${THIS} on a database of ${BEFORE}`, () => {
     );
     const goods: number[] = [];
     for (const g of [listed('老榆木板材', 1, 1, at), listed('老榆木方料', 1, 0, at + 1), listed('新松木板', 0, 0, at + 2), listed('杂木', null, 0, at + 3)]) {
-      goods.push((await any.insertInto('goods').values({ ...g, owner_id: seller }).returning('goods_id').executeTakeFirstOrThrow()).goods_id as number);
+      goods.push(
+        (
+          await any
+            .insertInto('goods')
+            .values({ ...g, owner_id: seller })
+            .returning('goods_id')
+            .executeTakeFirstOrThrow()
+        ).goods_id as number,
+      );
     }
     const order = (no: string, state: number) => ({
       out_trade_no: no,
@@ -78,7 +86,10 @@ describe(`${THIS} on a database of ${BEFORE}`, () => {
       updated_at: at,
       shipped_at: state === 3 ? at : null,
     });
-    await any.insertInto('goods_orders').values([order('Q1', 3), order('Q2', 6)]).execute();
+    await any
+      .insertInto('goods_orders')
+      .values([order('Q1', 3), order('Q2', 6)])
+      .execute();
     await any
       .insertInto('subscriptions')
       .values([1, null].map((n) => ({ user_id: buyer, goods_type_id: 0, new_old_tyep_id: n, category_id: null, goods_name: '', city: '', seen_at: at, created_at: at })))
@@ -110,9 +121,20 @@ describe(`${THIS} on a database of ${BEFORE}`, () => {
     const oldElm = () => countFeed(db, listFilter({ type: 0, newOld: 1, category: null, name: '老榆木', city: '' }, { cutoff: 0, blocked: [] }));
     expect(await oldElm()).toBe(2);
     const asNew = searchColumns({ goods_name: '老榆木方料', goods_type_id: 0, new_old_type_id: 0, category_id: null, city: '临沂市' });
-    await any.updateTable('goods').set({ ...asNew, new_old_type_id: 0, trade_status: 1, updated_at: at + 5 }).where('goods_id', '=', goods[1]).execute();
-    await any.updateTable('goods').set({ deleted_at: at + 5 }).where('goods_id', '=', goods[0]).execute();
-    await any.insertInto('goods').values({ ...listed('老榆木料', 1, 0, at + 6, { newOld: 'new_old_type_id', traded: 'trade_status' }), owner_id: seller }).execute();
+    await any
+      .updateTable('goods')
+      .set({ ...asNew, new_old_type_id: 0, trade_status: 1, updated_at: at + 5 })
+      .where('goods_id', '=', goods[1])
+      .execute();
+    await any
+      .updateTable('goods')
+      .set({ deleted_at: at + 5 })
+      .where('goods_id', '=', goods[0])
+      .execute();
+    await any
+      .insertInto('goods')
+      .values({ ...listed('老榆木料', 1, 0, at + 6, { newOld: 'new_old_type_id', traded: 'trade_status' }), owner_id: seller })
+      .execute();
     expect(await oldElm()).toBe(1);
   });
 });

@@ -10,7 +10,14 @@ describe('SEED_LISTINGS', () => {
   beforeAll(async () => {
     const plain = await makeTestApp({ now: '2026-06-01T03:00:00Z' });
     await seedDemo(plain.db, plain.settings, plain.clock.now());
-    demoOnly = Number((await plain.db.selectFrom('goods').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
+    demoOnly = Number(
+      (
+        await plain.db
+          .selectFrom('goods')
+          .select((eb) => eb.fn.countAll().as('n'))
+          .executeTakeFirstOrThrow()
+      ).n,
+    );
     await plain.close();
     t = await makeTestApp({ now: '2026-06-01T03:00:00Z', env: { SEED_LISTINGS: String(N) } });
     await seedDemo(t.db, t.settings, t.clock.now());
@@ -35,7 +42,18 @@ describe('SEED_LISTINGS', () => {
 
   it('the feed pages through them and counts them', async () => {
     const first = await t.post('getGoodList', { pageNum: 1, pageSize: 10, goodsTypeId: 0 });
-    const supply = Number((await t.db.selectFrom('goods').select((eb) => eb.fn.countAll().as('n')).where('goods_type_id', '=', 0).where('audit_status', '=', 1).where('deleted_at', 'is', null).where('created_at', '>', expiryCutoff(t.settings, t.clock.now())).executeTakeFirstOrThrow()).n);
+    const supply = Number(
+      (
+        await t.db
+          .selectFrom('goods')
+          .select((eb) => eb.fn.countAll().as('n'))
+          .where('goods_type_id', '=', 0)
+          .where('audit_status', '=', 1)
+          .where('deleted_at', 'is', null)
+          .where('created_at', '>', expiryCutoff(t.settings, t.clock.now()))
+          .executeTakeFirstOrThrow()
+      ).n,
+    );
     expect(first.total).toBe(supply);
     const last = await t.post('getGoodList', { pageNum: Math.ceil(supply / 10), pageSize: 10, goodsTypeId: 0 });
     expect(last.rows!.length).toBe(supply % 10 || 10);
@@ -43,6 +61,15 @@ describe('SEED_LISTINGS', () => {
 
   it('a database that is not empty gets nothing more', async () => {
     expect(await seedDemo(t.db, t.settings, t.clock.now())).toBeNull();
-    expect(Number((await t.db.selectFrom('goods').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n)).toBe(demoOnly + N);
+    expect(
+      Number(
+        (
+          await t.db
+            .selectFrom('goods')
+            .select((eb) => eb.fn.countAll().as('n'))
+            .executeTakeFirstOrThrow()
+        ).n,
+      ),
+    ).toBe(demoOnly + N);
   });
 });

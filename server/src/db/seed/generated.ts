@@ -41,31 +41,33 @@ export async function seedGeneratedListings(ctx: SeedContext): Promise<void> {
         const unit = pick([1, 1, 2, 2, 3, 5]);
         const covers = coversOf[b]!;
         at -= Math.max(1, Math.round(step * (0.5 + random())));
-        rows.push(withSearch({
-          goods_type_id: type,
-          goods_name: `${pick(type === 0 ? board.supply : board.want)}${pick(LOTS)}`,
-          region_address: JSON.stringify({ province, city }),
-          province,
-          city,
-          new_old_type_id: board.newOld ?? (random() < 0.5 ? 0 : 1),
-          category_id: board.category,
-          goods_remarks: '',
-          goods_num_x100: Math.round(5 + random() * 60) * 100,
-          goods_num_unit: unit,
-          goods_price_fen: priced ? Math.round((type === 0 ? 800 + random() * 9000 : 500 + random() * 6000) / 10) * 1000 : null,
-          goods_price_unit: priced ? unit : null,
-          long_val: pick(board.specs),
-          wide_val: '',
-          thick_val: '',
-          cover_url: (type === 0 || random() < 0.5) && covers.length > 0 ? pick(covers) : '',
-          audit_status: 1,
-          audit_msg: '',
-          trade_status: random() < 0.1 ? 1 : 0,
-          owner_id: pick(publishers),
-          created_at: at,
-          updated_at: at,
-          deleted_at: null,
-        }));
+        rows.push(
+          withSearch({
+            goods_type_id: type,
+            goods_name: `${pick(type === 0 ? board.supply : board.want)}${pick(LOTS)}`,
+            region_address: JSON.stringify({ province, city }),
+            province,
+            city,
+            new_old_type_id: board.newOld ?? (random() < 0.5 ? 0 : 1),
+            category_id: board.category,
+            goods_remarks: '',
+            goods_num_x100: Math.round(5 + random() * 60) * 100,
+            goods_num_unit: unit,
+            goods_price_fen: priced ? Math.round((type === 0 ? 800 + random() * 9000 : 500 + random() * 6000) / 10) * 1000 : null,
+            goods_price_unit: priced ? unit : null,
+            long_val: pick(board.specs),
+            wide_val: '',
+            thick_val: '',
+            cover_url: (type === 0 || random() < 0.5) && covers.length > 0 ? pick(covers) : '',
+            audit_status: 1,
+            audit_msg: '',
+            trade_status: random() < 0.1 ? 1 : 0,
+            owner_id: pick(publishers),
+            created_at: at,
+            updated_at: at,
+            deleted_at: null,
+          }),
+        );
       }
       await tx.insertInto('goods').values(rows).execute();
     }

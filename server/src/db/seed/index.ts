@@ -12,12 +12,7 @@ import { seedGeneratedListings } from './generated';
 import { seedPriceHistory } from './prices';
 
 /** One line per area; the market (users, listings) comes first. */
-const seeders: Seeder[] = [
-  seedMarket,
-  seedTrade,
-  seedPriceHistory,
-  seedGeneratedListings,
-];
+const seeders: Seeder[] = [seedMarket, seedTrade, seedPriceHistory, seedGeneratedListings];
 
 /** A small deterministic generator (mulberry32). */
 export function seededRandom(seed: number): () => number {
@@ -32,7 +27,10 @@ export function seededRandom(seed: number): () => number {
 }
 
 export async function isEmpty(db: Db): Promise<boolean> {
-  const row = await db.selectFrom('users').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+  const row = await db
+    .selectFrom('users')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow();
   return Number(row.n) === 0;
 }
 

@@ -178,37 +178,43 @@ export async function seedMarket(ctx: SeedContext): Promise<void> {
           const audit = own && n % 5 === 1 ? 0 : own && n % 5 === 2 ? 2 : 1;
           const { goods_id } = await db
             .insertInto('goods')
-            .values(withSearch({
-              goods_type_id: type,
-              goods_name: round === 0 ? name : `${name}${round === 1 ? '(现货)' : '(批量)'}`,
-              region_address: JSON.stringify({ province, city }),
-              province,
-              city,
-              new_old_type_id: board.newOld ?? (random() < 0.5 ? 0 : 1),
-              category_id: board.category,
-              goods_remarks: '',
-              goods_num_x100: Math.round(5 + random() * 60) * 100,
-              goods_num_unit: unit,
-              goods_price_fen: priced ? price : null,
-              goods_price_unit: priced ? unit : null,
-              long_val: pick(board.specs),
-              wide_val: '',
-              thick_val: '',
-              cover_url: pics[0] ? url(pics[0]) : '',
-              audit_status: audit,
-              audit_msg: audit === 2 ? '图片与货物不符,请更换图片' : '',
-              trade_status: random() < 0.12 ? 1 : 0,
-              owner_id: owner.id,
-              created_at: createdAt,
-              updated_at: createdAt,
-              deleted_at: null,
-            }))
+            .values(
+              withSearch({
+                goods_type_id: type,
+                goods_name: round === 0 ? name : `${name}${round === 1 ? '(现货)' : '(批量)'}`,
+                region_address: JSON.stringify({ province, city }),
+                province,
+                city,
+                new_old_type_id: board.newOld ?? (random() < 0.5 ? 0 : 1),
+                category_id: board.category,
+                goods_remarks: '',
+                goods_num_x100: Math.round(5 + random() * 60) * 100,
+                goods_num_unit: unit,
+                goods_price_fen: priced ? price : null,
+                goods_price_unit: priced ? unit : null,
+                long_val: pick(board.specs),
+                wide_val: '',
+                thick_val: '',
+                cover_url: pics[0] ? url(pics[0]) : '',
+                audit_status: audit,
+                audit_msg: audit === 2 ? '图片与货物不符,请更换图片' : '',
+                trade_status: random() < 0.12 ? 1 : 0,
+                owner_id: owner.id,
+                created_at: createdAt,
+                updated_at: createdAt,
+                deleted_at: null,
+              }),
+            )
             .returning('goods_id')
             .executeTakeFirstOrThrow();
           const files = pics.map((p) => ({ file_type_id: 1, url: url(p) }));
           // Every ninth supply listing carries a clip.
           if (type === 0 && n % 9 === 0) files.push({ file_type_id: 2, url: url(pictures.videos[n % pictures.videos.length]!) });
-          if (files.length > 0) await db.insertInto('goods_files').values(files.map((f, i) => ({ goods_id, ...f, sort: i }))).execute();
+          if (files.length > 0)
+            await db
+              .insertInto('goods_files')
+              .values(files.map((f, i) => ({ goods_id, ...f, sort: i })))
+              .execute();
           listingIds.push({ id: goods_id, owner: owner.id });
         }
       }
@@ -222,11 +228,20 @@ export async function seedMarket(ctx: SeedContext): Promise<void> {
   const li = ctx.users[3]!.row;
   const others = (userId: number) => listingIds.filter((l) => l.owner !== userId);
   for (const l of others(chen.id).slice(0, ctx.settings.freeCallsPerDay)) {
-    await db.insertInto('goods_contacts').values({ user_id: chen.id, goods_id: l.id, day: today, counted: 1, created_at: now.getTime() - 3_600_000 }).execute();
+    await db
+      .insertInto('goods_contacts')
+      .values({ user_id: chen.id, goods_id: l.id, day: today, counted: 1, created_at: now.getTime() - 3_600_000 })
+      .execute();
   }
   const liOthers = others(li.id);
-  await db.insertInto('goods_contacts').values({ user_id: li.id, goods_id: liOthers[4]!.id, day: yesterday, counted: 1, created_at: now.getTime() - 86_400_000 }).execute();
+  await db
+    .insertInto('goods_contacts')
+    .values({ user_id: li.id, goods_id: liOthers[4]!.id, day: yesterday, counted: 1, created_at: now.getTime() - 86_400_000 })
+    .execute();
   for (const l of liOthers.slice(5, 9)) {
-    await db.insertInto('goods_collects').values({ user_id: li.id, goods_id: l.id, created_at: now.getTime() - 7_200_000 }).execute();
+    await db
+      .insertInto('goods_collects')
+      .values({ user_id: li.id, goods_id: l.id, created_at: now.getTime() - 7_200_000 })
+      .execute();
   }
 }

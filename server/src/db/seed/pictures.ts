@@ -236,7 +236,14 @@ export async function drawDemoPictures(files: FileStore): Promise<{ wood: string
   const videos: string[] = [];
   for (const [i, name] of (['elm', 'walnut'] as const).entries()) {
     const key = `demo/clip-${name}.mp4`;
-    await put(key, woodVideo(SPECIES.find((s) => s.name === name)!, i), 'video/mp4');
+    await put(
+      key,
+      woodVideo(
+        SPECIES.find((s) => s.name === name)!,
+        i,
+      ),
+      'video/mp4',
+    );
     videos.push(key);
   }
   return { wood, card: 'demo/papers.png', videos };

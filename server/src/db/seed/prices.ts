@@ -62,31 +62,33 @@ export async function seedPriceHistory(ctx: SeedContext): Promise<void> {
           const unit = i < supply + 3 ? 2 : 1;
           const yuan = level * (unit === 1 ? 1.6 : 1) * (type === 1 ? 0.92 : 1) * (0.92 + random() * 0.16);
           const [province, city] = pick(PLACES);
-          rows.push(withSearch({
-            goods_type_id: type,
-            goods_name: pick(type === 0 ? board.supply : board.want),
-            region_address: JSON.stringify({ province, city }),
-            province,
-            city,
-            new_old_type_id: newOld,
-            category_id: board.category,
-            goods_remarks: '',
-            goods_num_x100: Math.round(5 + random() * 40) * 100,
-            goods_num_unit: unit,
-            goods_price_fen: Math.round(yuan / 10) * 1000,
-            goods_price_unit: unit,
-            long_val: pick(board.specs),
-            wide_val: '',
-            thick_val: '',
-            cover_url: type === 0 && covers.length > 0 ? pick(covers) : '',
-            audit_status: 1,
-            audit_msg: '',
-            trade_status: 0,
-            owner_id: pick(traders),
-            created_at: at,
-            updated_at: at,
-            deleted_at: null,
-          }));
+          rows.push(
+            withSearch({
+              goods_type_id: type,
+              goods_name: pick(type === 0 ? board.supply : board.want),
+              region_address: JSON.stringify({ province, city }),
+              province,
+              city,
+              new_old_type_id: newOld,
+              category_id: board.category,
+              goods_remarks: '',
+              goods_num_x100: Math.round(5 + random() * 40) * 100,
+              goods_num_unit: unit,
+              goods_price_fen: Math.round(yuan / 10) * 1000,
+              goods_price_unit: unit,
+              long_val: pick(board.specs),
+              wide_val: '',
+              thick_val: '',
+              cover_url: type === 0 && covers.length > 0 ? pick(covers) : '',
+              audit_status: 1,
+              audit_msg: '',
+              trade_status: 0,
+              owner_id: pick(traders),
+              created_at: at,
+              updated_at: at,
+              deleted_at: null,
+            }),
+          );
         }
         const ids = await db.insertInto('goods').values(rows).returning('goods_id').execute();
         // A cover is the listing's first picture, as publishing leaves it.

@@ -193,13 +193,15 @@ export async function seedTrade(ctx: SeedContext): Promise<void> {
   }
   // Others buy on 林建木's supply listings: one to ship, one to receive, one done, one refund to review.
   const linSells = supplyOf(lin.id);
-  for (const [i, [buyer, state]] of ([
-    [wang, OrderState.awaitingShipment],
-    [li, OrderState.awaitingReceipt],
-    [wang, OrderState.completed],
-    [li, OrderState.refundRequested],
-    [wang, OrderState.completed],
-  ] as const).entries()) {
+  for (const [i, [buyer, state]] of (
+    [
+      [wang, OrderState.awaitingShipment],
+      [li, OrderState.awaitingReceipt],
+      [wang, OrderState.completed],
+      [li, OrderState.refundRequested],
+      [wang, OrderState.completed],
+    ] as const
+  ).entries()) {
     if (linSells.length === 0) break;
     await order(linSells[i % linSells.length]!, buyer.id, lin.id, state, null, deposit());
   }
@@ -209,7 +211,8 @@ export async function seedTrade(ctx: SeedContext): Promise<void> {
     if (l && q) await order(l, l.owner_id, q.user_id, state, q.offer_id, Math.round(q.price / 10 / 100) * 100 || 10_000);
   };
   const linWants = wantOf(lin.id);
-  for (const [i, state] of [OrderState.awaitingDeposit, OrderState.awaitingShipment, OrderState.awaitingReceipt, OrderState.completed].entries()) await fromQuote(linWants[i % Math.max(1, linWants.length)], state);
+  for (const [i, state] of [OrderState.awaitingDeposit, OrderState.awaitingShipment, OrderState.awaitingReceipt, OrderState.completed].entries())
+    await fromQuote(linWants[i % Math.max(1, linWants.length)], state);
   const quotedByLin = listings.filter((l) => l.goods_type_id === 1 && quotes.get(l.goods_id)?.some((q) => q.user_id === lin.id));
   await fromQuote(quotedByLin[0], OrderState.awaitingShipment, lin.id);
   await fromQuote(quotedByLin[1], OrderState.completed, lin.id);

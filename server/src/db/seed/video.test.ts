@@ -4,7 +4,7 @@ import { nal, tinyMp4 } from './video';
 
 function boxes(buf: Buffer, start = 0, end = buf.length): { type: string; at: number; size: number }[] {
   const out = [];
-  for (let at = start; at < end; ) {
+  for (let at = start; at < end;) {
     const size = buf.readUInt32BE(at);
     out.push({ type: buf.toString('latin1', at + 4, at + 8), at, size });
     if (size < 8) throw new Error('bad box');

@@ -63,7 +63,12 @@ export function nal(refIdc: number, type: number, rbsp: Buffer): Buffer {
 function sps(wMbs: number, hMbs: number): Buffer {
   const b = new Bits().byte(66).byte(0xc0).byte(30); // Baseline, constraint sets 0 and 1, level 3.0
   b.ue(0).ue(0).ue(2).ue(1).u(1, 0); // sps id, log2_max_frame_num-4, POC type 2, 1 ref frame, no gaps
-  b.ue(wMbs - 1).ue(hMbs - 1).u(1, 1).u(1, 1).u(1, 0).u(1, 0); // size, frame_mbs_only, direct_8x8, no crop, no VUI
+  b.ue(wMbs - 1)
+    .ue(hMbs - 1)
+    .u(1, 1)
+    .u(1, 1)
+    .u(1, 0)
+    .u(1, 0); // size, frame_mbs_only, direct_8x8, no crop, no VUI
   return nal(3, 7, b.trail());
 }
 
@@ -89,22 +94,29 @@ function idrFrame(wMbs: number, hMbs: number, idrId: number, pixel: (x: number, 
         for (let x = 0; x < 16; x++) row.push(pixel(mx * 16 + x, my * 16 + y));
         px.push(row);
       }
-      for (let y = 0; y < 16; y++) for (let x = 0; x < 16; x++) {
-        const [r, g, bl] = px[y]![x]!;
-        b.byte(clamp(16 + 0.257 * r + 0.504 * g + 0.098 * bl));
-      }
+      for (let y = 0; y < 16; y++)
+        for (let x = 0; x < 16; x++) {
+          const [r, g, bl] = px[y]![x]!;
+          b.byte(clamp(16 + 0.257 * r + 0.504 * g + 0.098 * bl));
+        }
       for (const [cr, cg, cb] of [
         [-0.148, -0.291, 0.439],
         [0.439, -0.368, -0.071],
       ] as const) {
-        for (let y = 0; y < 8; y++) for (let x = 0; x < 8; x++) {
-          let sum = 0;
-          for (const [dx, dy] of [[0, 0], [1, 0], [0, 1], [1, 1]] as const) {
-            const [r, g, bl] = px[y * 2 + dy]![x * 2 + dx]!;
-            sum += 128 + cr * r + cg * g + cb * bl;
+        for (let y = 0; y < 8; y++)
+          for (let x = 0; x < 8; x++) {
+            let sum = 0;
+            for (const [dx, dy] of [
+              [0, 0],
+              [1, 0],
+              [0, 1],
+              [1, 1],
+            ] as const) {
+              const [r, g, bl] = px[y * 2 + dy]![x * 2 + dx]!;
+              sum += 128 + cr * r + cg * g + cb * bl;
+            }
+            b.byte(clamp(sum / 4));
           }
-          b.byte(clamp(sum / 4));
-        }
       }
     }
   }
@@ -163,27 +175,8 @@ export function tinyMp4(clip: VideoSpec): Buffer {
   const delta = Math.round(timescale / clip.fps);
   const duration = delta * clip.frames;
 
-  const avcC = box(
-    'avcC',
-    Buffer.from([1, 66, 0xc0, 30, 0xff, 0xe1]),
-    u16(spsNal.length),
-    spsNal,
-    Buffer.from([1]),
-    u16(ppsNal.length),
-    ppsNal,
-  );
-  const avc1 = box(
-    'avc1',
-    Buffer.alloc(6),
-    u16(1, 0, 0),
-    u32(0, 0, 0),
-    u16(width, height),
-    u32(0x480000, 0x480000, 0),
-    u16(1),
-    Buffer.alloc(32),
-    u16(0x18, 0xffff),
-    avcC,
-  );
+  const avcC = box('avcC', Buffer.from([1, 66, 0xc0, 30, 0xff, 0xe1]), u16(spsNal.length), spsNal, Buffer.from([1]), u16(ppsNal.length), ppsNal);
+  const avc1 = box('avc1', Buffer.alloc(6), u16(1, 0, 0), u32(0, 0, 0), u16(width, height), u32(0x480000, 0x480000, 0), u16(1), Buffer.alloc(32), u16(0x18, 0xffff), avcC);
   const stbl = (chunkOffset: number) =>
     box(
       'stbl',
@@ -204,12 +197,7 @@ export function tinyMp4(clip: VideoSpec): Buffer {
           'mdia',
           full('mdhd', 0, 0, u32(0, 0, timescale, duration), u16(0x55c4, 0)),
           full('hdlr', 0, 0, u32(0), Buffer.from('vide', 'latin1'), u32(0, 0, 0), Buffer.from('VideoHandler\0', 'latin1')),
-          box(
-            'minf',
-            full('vmhd', 0, 1, u16(0, 0, 0, 0)),
-            box('dinf', full('dref', 0, 0, u32(1), full('url ', 0, 1))),
-            stbl(chunkOffset),
-          ),
+          box('minf', full('vmhd', 0, 1, u16(0, 0, 0, 0)), box('dinf', full('dref', 0, 0, u32(1), full('url ', 0, 1))), stbl(chunkOffset)),
         ),
       ),
     );

@@ -19,8 +19,6 @@ import { findPlan, insertMemberOrder, planAllowances, plansInOrder, updatePlansO
 import { tradeOf } from '../../tradeSettings';
 import { confirmApplePurchase, APPLE_PAY_METHOD } from './apple';
 
-
-
 const PLAN_NAME: Record<number, string> = { 1: '半年卡', 2: '年卡' };
 
 export async function planList(db: Db): Promise<PlanRecord[]> {

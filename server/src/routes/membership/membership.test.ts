@@ -104,11 +104,7 @@ describe('buying through Apple', () => {
     ['a receipt not signed by the store', async (orderNo) => ({ ...(await appleReceipt(plan(2).applePriceId, orderNo)), transactionReceipt: 'e30.AAAA' }), '购买凭证无效'],
     ['a receipt for the cheaper product', async (orderNo) => appleReceipt(plan(1).applePriceId, orderNo), '购买的商品与订单不符'],
     ['a receipt bought for another order', async () => appleReceipt(plan(2).applePriceId, 'MO20260310100000000001'), '购买凭证与订单不符'],
-    [
-      'trusted fields without a receipt',
-      async (orderNo) => ({ transactionReceipt: '', transactionIdentifier: '1000000', transactionDate: '1', orderNo }),
-      '购买凭证',
-    ],
+    ['trusted fields without a receipt', async (orderNo) => ({ transactionReceipt: '', transactionIdentifier: '1000000', transactionDate: '1', orderNo }), '购买凭证'],
   ])('refuses %s', async (_name, make, msg) => {
     const u = await t.user();
     const orderNo = await appleOrder(u, 2);

@@ -18,7 +18,6 @@ export const MAX_MESSAGE_LENGTH = 500;
 /** A conversation shows its latest messages, oldest first. */
 const MAX_ROWS = 300;
 
-
 /** A listing that may be talked about: not deleted, and approved unless it is the viewer's own. */
 async function visibleListing(db: Db, goodsId: number, viewerId: number) {
   const g = await liveListing(db, goodsId);

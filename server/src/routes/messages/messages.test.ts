@@ -11,8 +11,7 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
-const send = (u: TestUser, goodsId: number, interactContent: unknown, extra = {}) =>
-  t.post('chatSend', { goodsId, parentInteractId: 0, interactContent, ...extra }, u.token);
+const send = (u: TestUser, goodsId: number, interactContent: unknown, extra = {}) => t.post('chatSend', { goodsId, parentInteractId: 0, interactContent, ...extra }, u.token);
 
 describe('messages on a listing', () => {
   it('lists who wrote what and when, oldest first', async () => {

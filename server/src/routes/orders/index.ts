@@ -30,8 +30,6 @@ import { ownStoredFileKind, ownStoredForm } from '../storedFiles';
 import { answerBase } from '../../domain/fileAddress';
 import { noticeOrderEvent } from '../../services/orderNotices';
 
-
-
 const MAX_REASON = 200;
 
 class StaleOrder extends Error {}
@@ -100,8 +98,7 @@ export function ordersRoutes(app: FastifyInstance, ctx: AppContext): void {
     };
     const existing = await openOrderOf(ctx.db, o.buyerId, o.goodsId, o.offerId);
     if (existing) {
-      const changed =
-        existing.order_region !== f.orderRegion || existing.order_address !== f.orderAddress || existing.order_phone !== f.orderPhone || existing.deposit_fen !== f.depositFen;
+      const changed = existing.order_region !== f.orderRegion || existing.order_address !== f.orderAddress || existing.order_phone !== f.orderPhone || existing.deposit_fen !== f.depositFen;
       if (existing.payment_started_at !== null && changed) {
         // A payment may be under way for the old details: the changed order gets a new trade number, and a
         // payment that still arrives for the old one is returned in full.
@@ -117,22 +114,22 @@ export function ordersRoutes(app: FastifyInstance, ctx: AppContext): void {
     const outTradeNo = await insertWithTradeNo('goods', now, (no) =>
       ctx.db.transaction().execute(async (trx) => {
         goodsOrderId = await insertOrder(trx, {
-            ...details,
-            out_trade_no: no,
-            order_type: o.orderType,
-            goods_id: o.goodsId,
-            offer_id: o.offerId,
-            buyer_id: o.buyerId,
-            seller_id: o.sellerId,
-            pay_status: OrderState.awaitingDeposit,
-            shipment_files: null,
-            pay_provider: null,
-            provider_trade_no: null,
-            created_at: now.getTime(),
-            paid_at: null,
-            shipped_at: null,
-            finished_at: null,
-          });
+          ...details,
+          out_trade_no: no,
+          order_type: o.orderType,
+          goods_id: o.goodsId,
+          offer_id: o.offerId,
+          buyer_id: o.buyerId,
+          seller_id: o.sellerId,
+          pay_status: OrderState.awaitingDeposit,
+          shipment_files: null,
+          pay_provider: null,
+          provider_trade_no: null,
+          created_at: now.getTime(),
+          paid_at: null,
+          shipped_at: null,
+          finished_at: null,
+        });
         await noticeOrderEvent(trx, { goods_order_id: goodsOrderId, goods_id: o.goodsId, buyer_id: o.buyerId, seller_id: o.sellerId }, 'placed', now);
       }),
     );
@@ -185,7 +182,10 @@ export function ordersRoutes(app: FastifyInstance, ctx: AppContext): void {
     const state = optInt(body.payStauts);
     // The body's schema keeps a given state to one of the codes.
     const { rows, total } = await partyOrdersPage(ctx.db, viewer.id, { orderType, state: state as OrderState | null }, p.pageSize, p.offset);
-    return page(rows.map((r) => orderRecord(r, viewer.id, answerBase(ctx.settings))), total);
+    return page(
+      rows.map((r) => orderRecord(r, viewer.id, answerBase(ctx.settings))),
+      total,
+    );
   });
 
   defineRoute(app, ctx, 'orderInfo', {}, async ({ body, viewer }) => {

@@ -1,19 +1,7 @@
 import { ORDER_STATES, OrderState } from '@qorvant/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { TestApp, TestUser } from '../../testing';
-import {
-  forceState,
-  listing,
-  makeTradeApp,
-  orderForm,
-  orderRow,
-  payInSandbox,
-  placeOrder,
-  quote,
-  shipment,
-  storedFile,
-  walletOf,
-} from '../../testing/trade';
+import { forceState, listing, makeTradeApp, orderForm, orderRow, payInSandbox, placeOrder, quote, shipment, storedFile, walletOf } from '../../testing/trade';
 
 let t: TestApp;
 let seller: TestUser;
@@ -29,7 +17,15 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
-const countOrders = async () => Number((await t.db.selectFrom('goods_orders').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
+const countOrders = async () =>
+  Number(
+    (
+      await t.db
+        .selectFrom('goods_orders')
+        .select((eb) => eb.fn.countAll().as('n'))
+        .executeTakeFirstOrThrow()
+    ).n,
+  );
 
 describe('placing an order on a supply listing', () => {
   it('creates an unpaid order whose amount to pay is the deposit', async () => {

@@ -17,10 +17,6 @@ import { insertQuote, listingsQuotedBy, ownerOfListing, ownListingsQuoted, quota
 
 const MAX_ADDRESS = 100;
 
-
-
-
-
 function goodsTypeOf(v: unknown): number {
   const t = optInt(v);
   return t === null ? 0 : intIn(t, 0, 1, '货源类型不正确');

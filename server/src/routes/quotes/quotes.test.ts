@@ -21,8 +21,24 @@ const form = (goodsId: number, quoter: TestUser, extra: Record<string, unknown> 
   ...extra,
 });
 const quotesBy = async (userId: number) =>
-  Number((await t.db.selectFrom('offers').select((eb) => eb.fn.countAll().as('n')).where('user_id', '=', userId).executeTakeFirstOrThrow()).n);
-const countOffers = async () => Number((await t.db.selectFrom('offers').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
+  Number(
+    (
+      await t.db
+        .selectFrom('offers')
+        .select((eb) => eb.fn.countAll().as('n'))
+        .where('user_id', '=', userId)
+        .executeTakeFirstOrThrow()
+    ).n,
+  );
+const countOffers = async () =>
+  Number(
+    (
+      await t.db
+        .selectFrom('offers')
+        .select((eb) => eb.fn.countAll().as('n'))
+        .executeTakeFirstOrThrow()
+    ).n,
+  );
 
 describe('sending a quote', () => {
   it('records the quote as sent', async () => {
@@ -101,9 +117,7 @@ describe('daily quote allowance', () => {
     const free = await t.user();
     const ids: number[] = [];
     for (let i = 0; i < 10; i++) ids.push(await listing(t, publisher));
-    const answers = await Promise.all(
-      ids.flatMap((id) => [t.post('offerSubmit', form(id, free), free.token), t.post('deductCalls', { goodsId: id }, free.token)]),
-    );
+    const answers = await Promise.all(ids.flatMap((id) => [t.post('offerSubmit', form(id, free), free.token), t.post('deductCalls', { goodsId: id }, free.token)]));
     const [quotes, calls] = [0, 1].map((k) => answers.filter((_, i) => i % 2 === k));
     expect(quotes.filter((a) => a.code === 200)).toHaveLength(3);
     expect(calls.every((a) => a.code === 200)).toBe(true);

@@ -27,14 +27,7 @@ export function quoteRecord(r: QuoteRow, fullPhone: boolean): OfferRecord {
  * The quotes on one listing, newest first, for its detail: the publisher and a
  * viewer granted a contact on it see the numbers, a quoter sees their own.
  */
-export async function quotesOfListing(
-  db: Db,
-  goods: { goods_id: number; owner_id: number },
-  viewer: { id: number; contactGranted: boolean } | null,
-  limit = 50,
-): Promise<OfferRecord[]> {
+export async function quotesOfListing(db: Db, goods: { goods_id: number; owner_id: number }, viewer: { id: number; contactGranted: boolean } | null, limit = 50): Promise<OfferRecord[]> {
   const rows = await quotesOn(db, goods.goods_id, limit);
-  return rows.map((r) =>
-    quoteRecord(r, viewer !== null && (viewer.id === goods.owner_id || viewer.id === r.user_id || viewer.contactGranted)),
-  );
+  return rows.map((r) => quoteRecord(r, viewer !== null && (viewer.id === goods.owner_id || viewer.id === r.user_id || viewer.contactGranted)));
 }

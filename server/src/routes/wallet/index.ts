@@ -13,11 +13,9 @@ import { tradeOf } from '../../tradeSettings';
 import { balanceOf, movementsPage } from '../../repo/wallet';
 import { debitWithdrawal, type Withdrawal } from '../../services/wallet';
 
-
 const STATUS_TEXT = { done: '已入账', pending: '待结算', paid: '已结算' } as const;
 
-export const balanceCheck: ClosingCheck = async (ctx, userRowId) =>
-  (await balanceOf(ctx.db, userRowId)) > 0 ? '钱包还有可提现余额,请提现后再注销账号' : null;
+export const balanceCheck: ClosingCheck = async (ctx, userRowId) => ((await balanceOf(ctx.db, userRowId)) > 0 ? '钱包还有可提现余额,请提现后再注销账号' : null);
 
 export function walletRoutes(app: FastifyInstance, ctx: AppContext): void {
   const trade = tradeOf(ctx.settings);

@@ -13,10 +13,7 @@ async function withBalance(fen: number): Promise<TestUser> {
   const u = await t.user();
   const at = t.clock.now().getTime();
   await t.db.insertInto('wallets').values({ user_id: u.id, balance_fen: fen, updated_at: at }).execute();
-  await t.db
-    .insertInto('wallet_movements')
-    .values({ user_id: u.id, detailed_type: 1, amount_fen: fen, actual_fen: fen, goods_order_id: null, status: 'done', created_at: at })
-    .execute();
+  await t.db.insertInto('wallet_movements').values({ user_id: u.id, detailed_type: 1, amount_fen: fen, actual_fen: fen, goods_order_id: null, status: 'done', created_at: at }).execute();
   return u;
 }
 

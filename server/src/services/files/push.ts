@@ -26,4 +26,3 @@ export async function pushFiles(from: FileStore, to: FileStore, onCopy: (key: st
   }
   return report;
 }
-

@@ -13,9 +13,7 @@ const MAX_PIXELS = 80_000_000;
 /** The WebP version of `picture` at `width`: square for the card's widths, as wide (never wider than it is) for the detail's. */
 async function version(picture: Buffer, width: number): Promise<Buffer> {
   const img = sharp(picture, { limitInputPixels: MAX_PIXELS, animated: false }).rotate();
-  const resized = (CARD_WIDTHS as readonly number[]).includes(width)
-    ? img.resize(width, width, { fit: 'cover', withoutEnlargement: true })
-    : img.resize({ width, withoutEnlargement: true });
+  const resized = (CARD_WIDTHS as readonly number[]).includes(width) ? img.resize(width, width, { fit: 'cover', withoutEnlargement: true }) : img.resize({ width, withoutEnlargement: true });
   return resized.webp({ quality: 72, effort: 4 }).toBuffer();
 }
 

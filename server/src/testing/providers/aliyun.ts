@@ -61,7 +61,9 @@ function checkSignature(req: StandInRequest, secretOf: (id: string) => string | 
     .join('&');
   const headers = signed.map((h) => `${h}:${header(req.headers, h).trim()}\n`).join('');
   const canonical = [req.method, req.url.pathname, query, headers, signedList, payloadHash].join('\n');
-  const expected = createHmac('sha256', secret).update(`ACS3-HMAC-SHA256\n${sha256(canonical)}`).digest();
+  const expected = createHmac('sha256', secret)
+    .update(`ACS3-HMAC-SHA256\n${sha256(canonical)}`)
+    .digest();
   if (!timingSafeEqual(expected, Buffer.from(signature, 'hex'))) {
     return refusal(400, 'SignatureDoesNotMatch', 'Specified signature is not matched with our calculation.');
   }

@@ -31,9 +31,7 @@ const SKEW_S = 300;
 const error = (code: string, message: string): StandInAnswer => ({ status: 200, body: { Response: { Error: { Code: code, Message: message }, RequestId: randomUUID() } } });
 
 function checkSignature(req: StandInRequest, service: string, secretOf: (id: string) => string | undefined): StandInAnswer | null {
-  const auth = /^TC3-HMAC-SHA256 Credential=([^/]+)\/(\d{4}-\d{2}-\d{2})\/([a-z]+)\/tc3_request, SignedHeaders=([a-z0-9;-]+), Signature=([0-9a-f]{64})$/.exec(
-    header(req.headers, 'authorization'),
-  );
+  const auth = /^TC3-HMAC-SHA256 Credential=([^/]+)\/(\d{4}-\d{2}-\d{2})\/([a-z]+)\/tc3_request, SignedHeaders=([a-z0-9;-]+), Signature=([0-9a-f]{64})$/.exec(header(req.headers, 'authorization'));
   if (!auth) return error('AuthFailure.SignatureFailure', 'The provided credentials could not be validated. Please check your signature is correct.');
   const [, secretId, date, scopeService, signedList, signature] = auth as unknown as [string, string, string, string, string, string];
   const secretKey = secretOf(secretId);
