@@ -22,21 +22,21 @@ const files = sources(ROOT).map((f) => relative(ROOT, f));
 const known = new Set(files);
 
 /** Every module a file names in an import or export line, the package ones too. */
-function specifiers(file: string): string[] {
+function namedModules(file: string): string[] {
   const info = ts.createSourceFile(file, readFileSync(join(ROOT, file), 'utf8'), ts.ScriptTarget.Latest, false);
   return info.statements.flatMap((st) => {
-    const spec = ts.isImportDeclaration(st) || ts.isExportDeclaration(st) ? st.moduleSpecifier : undefined;
-    return spec && ts.isStringLiteral(spec) ? [spec.text] : [];
+    const named = ts.isImportDeclaration(st) || ts.isExportDeclaration(st) ? st.moduleSpecifier : undefined;
+    return named && ts.isStringLiteral(named) ? [named.text] : [];
   });
 }
 
-function resolveModule(from: string, specifier: string): string | null {
-  const base = normalize(join(dirname(from), specifier));
+function resolveModule(from: string, name: string): string | null {
+  const base = normalize(join(dirname(from), name));
   for (const c of [`${base}.ts`, join(base, 'index.ts')]) if (known.has(c)) return c;
   return null;
 }
 
-const imports = new Map(files.map((f) => [f, specifiers(f)]));
+const imports = new Map(files.map((f) => [f, namedModules(f)]));
 const edges = new Map(
   files.map((f) => [
     f,
