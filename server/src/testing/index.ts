@@ -7,7 +7,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { endpoints, sandboxEndpoints, type EndpointName } from '@qorvant/contract';
 import type { FastifyInstance } from 'fastify';
-import pg from 'pg';
 import { buildApp } from '../app';
 import { hashPassword } from '../auth/passwords';
 import { issueToken } from '../auth/tokens';
@@ -19,6 +18,7 @@ import { addShanghaiMonths } from '../domain/shanghaiTime';
 import { createUser, type UserRow } from '../repo/users';
 import type { SandboxName } from '../http/routes';
 import { loadSettings, type Settings } from '../settings';
+import { createPgDatabase } from './pgDatabase';
 
 export interface Clock {
   now(): Date;
@@ -116,16 +116,6 @@ export interface TestAppOptions {
   connectThrough?: (databaseUrl: string) => string;
 }
 
-async function adminQuery(url: string, text: string): Promise<void> {
-  const admin = new pg.Client({ connectionString: url });
-  await admin.connect();
-  try {
-    await admin.query(text);
-  } finally {
-    await admin.end();
-  }
-}
-
 export function pathOf(endpoint: string): string {
   if (endpoint.startsWith('/')) return endpoint;
   if (endpoint.startsWith('sandbox:')) return `/${sandboxEndpoints[endpoint.slice(8) as SandboxName]}`;
@@ -154,15 +144,12 @@ export async function makeTestApp(opts: TestAppOptions = {}): Promise<TestApp> {
   const clock = makeClock(opts.now);
   const pgUrl = process.env.TEST_DATABASE_URL;
   // Each app gets a database of its own: schemas of one database would see each other's being dropped.
-  let database: string | null = null;
+  let database: Awaited<ReturnType<typeof createPgDatabase>> | null = null;
   let databaseUrl: string | null = null;
   let db: Db;
   if (pgUrl) {
-    database = `qorvant_t_${randomBytes(6).toString('hex')}`;
-    await adminQuery(pgUrl, `create database ${database}`);
-    const url = new URL(pgUrl);
-    url.pathname = `/${database}`;
-    databaseUrl = url.toString();
+    database = await createPgDatabase(pgUrl, 'qorvant_t');
+    databaseUrl = database.url;
     // As an instance on it is set up: listeners across instances (feed cache, live channel) use it.
     settings.databaseUrl = databaseUrl;
     // Dropping the database at close ends connections the pool is still closing: expected, so quiet.
@@ -233,7 +220,7 @@ export async function makeTestApp(opts: TestAppOptions = {}): Promise<TestApp> {
       await app.close();
       await reader?.destroy();
       await db.destroy();
-      if (database && pgUrl) await adminQuery(pgUrl, `drop database ${database} with (force)`);
+      await database?.drop();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
