@@ -7,6 +7,7 @@ import { createFeedCache, type FeedCache, type FeedPage } from './feedCache';
 import { readFilter } from './feedFilter';
 import { listingFacts } from './goods';
 import { expiryCutoff } from './listingExpiry';
+import { listingForm } from '../testing/trade';
 
 // The public lists may be read on another connection than the one writing (see db/sqliteReader),
 // so a read can be under way when a write clears the cache.
@@ -21,24 +22,7 @@ afterAll(async () => t.close());
 
 async function publish(goodsName: string): Promise<number> {
   t.clock.advance(1000);
-  const r = await t.post(
-    'submitGoods',
-    {
-      goodsTypeId: 0,
-      goodsName,
-      regionAddress: JSON.stringify({ province: '山东省', city: '临沂市' }),
-      newOldTyepId: 1,
-      categoryId: '',
-      goodsNum: '12',
-      goodsNumUnit: 1,
-      goodsPrice: '1200',
-      goodsPriceUnit: 2,
-      longVal: '长2米',
-      imagesList: [],
-      videoList: [],
-    },
-    seller.token,
-  );
+  const r = await t.post('submitGoods', listingForm({ goodsName }), seller.token);
   expect(r.code).toBe(200);
   return r.data.goodsId;
 }

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createDb, sqliteFileIn } from '../db/connect';
 import { makeTestApp, type TestApp, type TestUser } from '../testing';
 import { pathOf } from '../testing';
+import { listingForm } from '../testing/trade';
 
 // The public lists answer from a cache of serialised pages; these check that what a viewer
 // gets is what the database holds right after each write.
@@ -15,25 +16,9 @@ beforeAll(async () => {
 });
 afterAll(async () => t.close());
 
-const form = (over: Record<string, unknown> = {}) => ({
-  goodsTypeId: 0,
-  goodsName: '老榆木板',
-  regionAddress: JSON.stringify({ province: '山东省', city: '临沂市' }),
-  newOldTyepId: 1,
-  categoryId: '',
-  goodsNum: '12',
-  goodsNumUnit: 1,
-  goodsPrice: '1200',
-  goodsPriceUnit: 2,
-  longVal: '长2米',
-  imagesList: [],
-  videoList: [],
-  ...over,
-});
-
 async function publish(user: TestUser, over: Record<string, unknown> = {}): Promise<number> {
   t.clock.advance(1000);
-  const r = await t.post('submitGoods', form(over), user.token);
+  const r = await t.post('submitGoods', listingForm(over), user.token);
   expect(r.code).toBe(200);
   return r.data.goodsId;
 }
@@ -63,7 +48,7 @@ describe('the cached feed follows every listing write', () => {
     const id = await publish(seller, { goodsName: '旧名字' });
     const search = { goodsName: '新名字' };
     expect(await ids(search)).toEqual([]);
-    const body = { ...form({ goodsName: '新名字' }), goodsId: id };
+    const body = { ...listingForm({ goodsName: '新名字' }), goodsId: id };
     expect((await t.post('updateGoodsByBo', body, seller.token)).code).toBe(200);
     expect(await ids(search)).toEqual([id]);
     expect((await t.post('userGoodsSearch', { pageNum: 1, pageSize: 10, goodsName: '新名字' }, seller.token)).rows!.map((r) => r.goodsId)).toEqual([id]);
@@ -137,7 +122,7 @@ describe('deep pages', () => {
       // Pairs published in the same millisecond: the id breaks the tie.
       if (i % 2 === 0) many.clock.advance(1000);
       const city = i % 3 === 0 ? '苏州市' : '临沂市';
-      expect((await many.post('submitGoods', form({ goodsName: `木${i}`, regionAddress: JSON.stringify({ province: 'x', city }) }), owner.token)).code).toBe(200);
+      expect((await many.post('submitGoods', listingForm({ goodsName: `木${i}`, regionAddress: JSON.stringify({ province: 'x', city }) }), owner.token)).code).toBe(200);
     }
   });
   afterAll(async () => many.close());
@@ -170,7 +155,7 @@ describe('deep pages', () => {
     await pageIds(2, 10);
     const owner = await many.user();
     many.clock.advance(1000);
-    const id = (await many.post('submitGoods', form(), owner.token)).data.goodsId;
+    const id = (await many.post('submitGoods', listingForm(), owner.token)).data.goodsId;
     expect(await pageIds(2, 10)).toEqual([before[9], ...before.slice(10, 19)]);
     expect((await pageIds(1, 10))[0]).toBe(id);
   });

@@ -6,7 +6,7 @@ import { OrderState } from '@qorvant/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Answer, TestApp, TestUser } from '../testing';
 import { multipart, pngBytes } from '../testing/multipart';
-import { forceState, listing, makeTradeApp, placeOrder } from '../testing/trade';
+import { forceState, listing, listingForm, makeTradeApp, placeOrder } from '../testing/trade';
 import { stemOfKey } from './uploader';
 
 let t: TestApp;
@@ -27,24 +27,15 @@ async function upload(kind: 'picture' | 'video', headers: Record<string, string>
 }
 const uploadBy = (u: TestUser, kind: 'picture' | 'video') => upload(kind, { authorization: `Bearer ${u.token}` });
 
-const listingForm = (images: string[], videos: string[] = []) => ({
-  goodsTypeId: 0,
-  goodsName: '老榆木板',
-  regionAddress: JSON.stringify({ province: '山东省', city: '临沂市' }),
-  regionAddresss: '山东省-临沂市',
-  newOldTyepId: 1,
-  categoryId: '',
-  goodsRemarks: '',
-  goodsNum: '12',
-  goodsNumUnit: 1,
-  goodsPrice: '1200',
-  goodsPriceUnit: 2,
-  longVal: '长2米',
-  wideVal: '',
-  thickVal: '',
-  imagesList: images.map((goodsFileUrl) => ({ fileTypeId: 1, goodsFileUrl })),
-  videoList: videos.map((goodsFileUrl) => ({ fileTypeId: 2, goodsFileUrl })),
-});
+const formWith = (images: string[], videos: string[] = []) =>
+  listingForm({
+    regionAddresss: '山东省-临沂市',
+    goodsRemarks: '',
+    wideVal: '',
+    thickVal: '',
+    imagesList: images.map((goodsFileUrl) => ({ fileTypeId: 1, goodsFileUrl })),
+    videoList: videos.map((goodsFileUrl) => ({ fileTypeId: 2, goodsFileUrl })),
+  });
 
 async function awaitingShipment(seller: TestUser): Promise<number> {
   const order = await placeOrder(t, await t.user(), await listing(t, seller));
@@ -79,14 +70,14 @@ const fields: Field[] = [
     name: 'a listing’s pictures',
     kind: 'picture',
     caller: () => t.user(),
-    use: (u, url) => t.post('submitGoods', listingForm([url]), u.token),
+    use: (u, url) => t.post('submitGoods', formWith([url]), u.token),
     refusal: '图片或视频地址不正确,请重新上传',
   },
   {
     name: 'a listing’s video',
     kind: 'video',
     caller: () => t.user(),
-    use: (u, url) => t.post('submitGoods', listingForm([], [url]), u.token),
+    use: (u, url) => t.post('submitGoods', formWith([], [url]), u.token),
     refusal: '图片或视频地址不正确,请重新上传',
   },
   {

@@ -4,6 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { searchForm, searchGrams } from '../domain/searchText';
 import { makeTestApp, type TestApp, type TestUser } from '../testing';
+import { listingForm } from '../testing/trade';
 
 // Published oldest first; a city of their own keeps the demo market out of the answers.
 const NAMES = ['老榆木', '榆木门板', '紅木茶台', '榆木', '花梨木方料', 'ＦＡＳ级白橡木', '老红木(现货)', 'fas白蜡木', '旧榆木板', '榆木茶台', '榆木'];
@@ -16,24 +17,7 @@ beforeAll(async () => {
   seller = await t.user();
   for (const goodsName of NAMES) {
     t.clock.advance(1000);
-    const r = await t.post(
-      'submitGoods',
-      {
-        goodsTypeId: 0,
-        goodsName,
-        regionAddress: JSON.stringify({ province: '山东省', city: CITY }),
-        newOldTyepId: 1,
-        categoryId: '',
-        goodsNum: '1',
-        goodsNumUnit: 1,
-        goodsPrice: '',
-        goodsPriceUnit: '',
-        longVal: '长2米',
-        imagesList: [],
-        videoList: [],
-      },
-      seller.token,
-    );
+    const r = await t.post('submitGoods', listingForm({ goodsName, regionAddress: JSON.stringify({ province: '山东省', city: CITY }), goodsNum: '1', goodsPrice: '', goodsPriceUnit: '' }), seller.token);
     expect(r.code).toBe(200);
   }
 });

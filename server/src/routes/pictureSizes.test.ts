@@ -8,6 +8,7 @@ import { loadSettings } from '../settings';
 import { makeTestApp, type TestApp } from '../testing';
 import { multipart } from '../testing/multipart';
 import { startTestS3, useTestS3Credentials, type TestS3 } from '../testing/s3';
+import { listingForm } from '../testing/trade';
 
 /** A real photo-sized JPEG, as a phone sends one. */
 const photo = (width = 1600, height = 1200) =>
@@ -75,24 +76,15 @@ describe('pictures sized for the phone', () => {
     const seller = await t.user({ nickName: '卖家' });
     // The seller's own upload: a listing takes no one else's files.
     const { data } = await upload(await photo(), seller.token);
-    const form = {
-      goodsTypeId: 0,
-      goodsName: '老榆木板',
-      regionAddress: JSON.stringify({ province: '山东省', city: '临沂市' }),
+    const form = listingForm({
       regionAddresss: '山东省-临沂市',
-      newOldTyepId: 1,
-      categoryId: '',
       goodsRemarks: '',
       goodsNum: '3',
-      goodsNumUnit: 1,
-      goodsPrice: '1200',
       goodsPriceUnit: 1,
-      longVal: '长2米',
       wideVal: '',
       thickVal: '',
       imagesList: [{ fileTypeId: 1, goodsFileUrl: data.url }],
-      videoList: [],
-    };
+    });
     const submitted = await t.post('submitGoods', form, seller.token);
     expect(submitted.code).toBe(200);
     const row = (await t.post('getGoodList', { pageNum: 1, pageSize: 10, goodsTypeId: 0 })).rows![0]!;
