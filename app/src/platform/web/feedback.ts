@@ -1,5 +1,5 @@
 import type { FeedbackPort } from '../types';
-import { ACCENT_TEXT } from '../constants';
+import { ACCENT_TEXT, TOAST_MS } from '../constants';
 
 type ToastKit = typeof import('./toast');
 
@@ -11,7 +11,7 @@ export function createWebFeedback(): FeedbackPort {
   // Every call goes through the one promise, so toasts and loading masks keep the order they were asked in.
   const withKit = (run: (kit: ToastKit) => void) => void loadToastKit().then(run);
   return {
-    toast({ title, icon = 'none', duration = 2000 }) {
+    toast({ title, icon = 'none', duration = TOAST_MS }) {
       withKit(({ showToast }) => showToast({ message: title, icon: icon === 'success' ? 'success' : undefined, type: icon === 'success' ? 'success' : 'text', duration, forbidClick: false }));
     },
     hideToast() {
