@@ -65,8 +65,10 @@ describe.each(stores)('file store on %s', (_, make) => {
     ['bytes=-2', { start: 14, end: 15 }, 'ef'],
     ['bytes=12-99', { start: 12, end: 15 }, 'cdef'],
   ])('serves the part %s asks for', async (range, expected, part) => {
-    await store.put('202603/range.mp4', Readable.from([Buffer.from(BODY)]), 'video/mp4');
-    const opened = await store.open('202603/range.mp4', range);
+    // A key per case: the bucket stand-in may still be replacing an object a moment after its PUT answered.
+    const key = `202603/range-${range.replace(/\W/g, '')}.mp4`;
+    await store.put(key, Readable.from([Buffer.from(BODY)]), 'video/mp4');
+    const opened = await store.open(key, range);
     expect(opened).toMatchObject({ size: 16, range: expected, contentType: 'video/mp4' });
     expect(await text(opened!.body)).toBe(part);
   });
