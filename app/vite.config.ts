@@ -10,6 +10,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { localIconFont } from './build/localIconFont';
 import { pwaOptions } from './build/pwa';
 import { endpointPathsOnly } from './build/endpointPaths';
+import { eagerStartupCompile } from './build/compileHints';
 
 /**
  * The launch screen is drawn before the app's stylesheet arrives: the stylesheet moves from the
@@ -115,6 +116,9 @@ function inlineFirstScreenStyle(): Plugin {
   };
 }
 
+/** The home page's module: its chunk, with the entry, is what runs before the first page is up. */
+const HOME_PAGE = /\/src\/pages\/index\/index\.vue/;
+
 const COMPRESSIBLE = /\.(js|mjs|css|svg|json|html|txt|xml|map)$/;
 
 /** A .br and a .gz beside every built file worth compressing; the server picks one by Accept-Encoding. */
@@ -161,6 +165,7 @@ export default defineConfig(({ command, isSsrBuild }) => ({
     localIconFont(),
     // The service worker belongs to the client build only.
     ...(isSsrBuild ? [] : [VitePWA(pwaOptions)]),
+    eagerStartupCompile(HOME_PAGE),
     precompress(),
     firstScreenWithoutPages(),
     inlineFirstScreenStyle(),
@@ -191,7 +196,7 @@ export default defineConfig(({ command, isSsrBuild }) => ({
             codeSplitting: {
               // The home page's code, with what it imports, in one chunk instead of a dozen small
               // ones: each is a round trip on a slow link, while the server preloads the one.
-              groups: [{ name: 'home', test: /\/src\/pages\/index\/index\.vue/ }],
+              groups: [{ name: 'home', test: HOME_PAGE }],
             },
           },
         },
