@@ -77,18 +77,6 @@ async function start() {
   });
 }
 
-// The drawn first screen is painted before the app's start takes the main thread (on a fast link
-// the code can be in before the first paint); without a frame (a hidden tab) it starts anyway.
-function afterFirstPaint(run: () => void) {
-  if (!document.getElementById(FIRST_SCREEN_ID)) return run();
-  let ran = false;
-  const once = () => {
-    if (ran) return;
-    ran = true;
-    run();
-  };
-  requestAnimationFrame(() => setTimeout(once));
-  setTimeout(once, 250);
-}
-
-afterFirstPaint(() => void start());
+// The app starts as soon as its code is in. On a slow link the drawn first screen has long been
+// painted by then; on a fast one, waiting for its paint only put off the moment taps work.
+void start();
