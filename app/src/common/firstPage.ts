@@ -49,6 +49,11 @@ export function primeFirstPage(doc: Document, http: HttpPort, isHome: boolean): 
   return {};
 }
 
+/** Whether a first page was primed at start-up and is still to be taken: the app's cold start. */
+export function firstPagePrimed(): boolean {
+  return ready !== undefined;
+}
+
 /**
  * The primed answer when `data` asks for exactly the primed page, once; undefined otherwise.
  * It is the public page (phones masked for everyone); only a 200 answer is handed over, so every

@@ -174,6 +174,18 @@ describe('pagingList', () => {
     expect(l.rows()).toEqual([1]);
   });
 
+  it('on a cold start draws only the rows that fill the window in its first frame, and the rest once idle', async () => {
+    const fill = Math.ceil(window.innerHeight / 100);
+    const l = list([fill + 5, fill + 5], { firstScreenOnly: true, estimateSize: 100 });
+    await flushPromises();
+    expect(l.rows()).toEqual(page(1, fill).map((r) => r.n));
+    await vi.waitFor(() => expect(l.rows()).toHaveLength(fill + 5));
+    // From then on a page's rows are drawn as they come.
+    await l.api.reload();
+    await flushPromises();
+    expect(l.rows()).toHaveLength(fill + 5);
+  });
+
   it('does not load when created with immediate off', async () => {
     const l = list([10], { immediate: false });
     await flushPromises();
