@@ -1,6 +1,7 @@
 import { NoticeTypes } from '@qorvant/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { runExpiryWarnings } from '../jobs/expiryWarnings';
+import { MAX_LAPSED, runExpiryWarnings } from '../jobs/expiryWarnings';
+import { expiryCutoff } from '../repo/listingExpiry';
 import type { TestApp, TestUser } from '../testing';
 import { listing, makeTradeApp, quote } from '../testing/trade';
 
@@ -89,6 +90,42 @@ describe('the expiry job and the public lists', () => {
       expect(after.rows!.map((r) => r.goodsId)).not.toContain(expiring);
       expect(after.total).toBe(before.total! - 1);
       expect((await list(1)).rows!.map((r) => r.goodsId)).toEqual([wanted]);
+    } finally {
+      await j.close();
+    }
+  });
+});
+
+describe('more listings expired than the run names', () => {
+  it('are told to the lists as an unknown change, and the lists count again', async () => {
+    const j = await makeTradeApp({ env: { LISTING_EXPIRY_DAYS: '30', MARKET_JOB_INTERVAL_S: '600' }, now: '2026-03-10T02:00:00Z' });
+    try {
+      const owner = await j.user();
+      const kept = await listing(j, owner);
+      const unseen = await listing(j, owner, { audit: 0 });
+      // Copies of one listing, all about to expire, in batches the databases take in one statement.
+      const { goods_id: _, ...row } = await j.db.selectFrom('goods').selectAll().where('goods_id', '=', kept).executeTakeFirstOrThrow();
+      // PostgreSQL computes the search vector itself.
+      const copied = Object.fromEntries(Object.entries(row).filter(([column]) => column !== 'search_tsv')) as typeof row;
+      const expiring = { ...copied, created_at: j.clock.now().getTime() - 30 * DAY + 60_000 };
+      for (let n = 0; n <= MAX_LAPSED; n += 200) {
+        await j.db
+          .insertInto('goods')
+          .values(Array.from({ length: Math.min(200, MAX_LAPSED + 1 - n) }, () => expiring))
+          .execute();
+      }
+      const list = () => j.post('getGoodList', { pageNum: 1, pageSize: 10, goodsTypeId: 0 });
+      expect((await list()).total).toBe(MAX_LAPSED + 2);
+      // Approved past the routes: only a count finds it.
+      await j.db.updateTable('goods').set({ audit_status: 1 }).where('goods_id', '=', unseen).execute();
+      const cutoff = expiryCutoff(j.settings, j.clock.now());
+      j.clock.advance(600_000);
+      // More than the run names: the job's case under test.
+      expect((await runExpiryWarnings(j.db, j.settings, j.clock.now(), cutoff)).lapsed).toBeNull();
+      expect(await j.app.jobs.runDue()).toContainEqual({ name: 'listing-expiry-warnings', ok: true });
+      const after = await list();
+      expect(after.total).toBe(2);
+      expect(after.rows!.map((r) => r.goodsId).sort()).toEqual([kept, unseen].sort());
     } finally {
       await j.close();
     }
