@@ -48,4 +48,28 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)('feed cache invalidation across 
       await Promise.all(shared.map((s) => s.close()));
     }
   });
+
+  it('a change too large for one notice marks every list stale on the others', async () => {
+    const caches = [createFeedCache(), createFeedCache()];
+    const shared = caches.map((c) => shareFeedInvalidation(t.db, t.databaseUrl!, c, log));
+    try {
+      await Promise.all(shared.map((s) => s.ready));
+      const lists = caches.map((c) => [c.list('s', supply), c.list('w', want)] as const);
+      for (const [s, w] of lists) {
+        s.putPage('1', s.version, page);
+        w.putPage('1', w.version, page);
+      }
+      // Supply listings only, but about 300 of them: more than a notice can carry.
+      const many = Array.from({ length: 300 }, (_, i) => ({ before: null, after: { ...listing, goodsId: 1000 + i } }));
+      expect(JSON.stringify(many).length).toBeGreaterThan(8000);
+      caches[0]!.changed(many);
+      const [otherSupply, otherWant] = lists[1]!;
+      expect(await until(() => otherWant.entry('1')?.fresh === false, 5000)).toBe(true);
+      expect(otherSupply.entry('1')?.fresh).toBe(false);
+      // Where the change was made, it is known in full: the want-to-buy list is untouched.
+      expect(lists[0]![1].entry('1')?.fresh).toBe(true);
+    } finally {
+      await Promise.all(shared.map((s) => s.close()));
+    }
+  });
 });
