@@ -1,6 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createFeedCache, type FeedPage, type ListFilter, type ListingFacts } from '../repo/feedCache';
+import { createFeedCache, type CachedList, type FeedCache, type FeedPage, type ListFilter, type ListingFacts } from '../repo/feedCache';
 import { makeTestApp, type TestApp } from '../testing';
 import { shareFeedInvalidation } from './feedInvalidation';
 
@@ -22,17 +22,29 @@ async function until(check: () => boolean, ms: number): Promise<boolean> {
   return check();
 }
 
+/**
+ * `n` instances' caches sharing their changes, each with a cached first page of the supply and the
+ * want-to-buy list; `run` gets the caches and their lists, and the sharing is closed after it.
+ */
+async function withInstances(n: number, run: (caches: FeedCache[], lists: (readonly [CachedList, CachedList])[]) => Promise<void>) {
+  const caches = Array.from({ length: n }, () => createFeedCache());
+  const shared = caches.map((c) => shareFeedInvalidation(t.db, t.databaseUrl!, c, log));
+  try {
+    await Promise.all(shared.map((s) => s.ready));
+    const lists = caches.map((c) => [c.list('s', supply), c.list('w', want)] as const);
+    for (const [s, w] of lists) {
+      s.putPage('1', s.version, page);
+      w.putPage('1', w.version, page);
+    }
+    await run(caches, lists);
+  } finally {
+    await Promise.all(shared.map((s) => s.close()));
+  }
+}
+
 describe.skipIf(!process.env.TEST_DATABASE_URL)('feed cache invalidation across instances', () => {
-  it('a change on one instance marks the same lists stale on the others at once, and theirs do not echo back', async () => {
-    const caches = [createFeedCache(), createFeedCache(), createFeedCache()];
-    const shared = caches.map((c) => shareFeedInvalidation(t.db, t.databaseUrl!, c, log));
-    try {
-      await Promise.all(shared.map((s) => s.ready));
-      const lists = caches.map((c) => [c.list('s', supply), c.list('w', want)] as const);
-      for (const [s, w] of lists) {
-        s.putPage('1', s.version, page);
-        w.putPage('1', w.version, page);
-      }
+  it('a change on one instance marks the same lists stale on the others at once, and theirs do not echo back', () =>
+    withInstances(3, async (caches, lists) => {
       const versions = lists.map(([s, w]) => [s.version, w.version]);
       caches[0]!.changed([{ before: null, after: listing }]);
       expect(await until(() => lists.every(([s]) => s.entry('1')?.fresh === false), 5000)).toBe(true);
@@ -44,22 +56,11 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)('feed cache invalidation across 
         [1, 0],
       ]);
       expect(lists.every(([, w]) => w.entry('1')?.fresh)).toBe(true);
-    } finally {
-      await Promise.all(shared.map((s) => s.close()));
-    }
-  });
+    }));
 
-  it('a change too large for one notice marks every list stale on the others', async () => {
-    const caches = [createFeedCache(), createFeedCache()];
-    const shared = caches.map((c) => shareFeedInvalidation(t.db, t.databaseUrl!, c, log));
-    try {
-      await Promise.all(shared.map((s) => s.ready));
-      const lists = caches.map((c) => [c.list('s', supply), c.list('w', want)] as const);
-      for (const [s, w] of lists) {
-        s.putPage('1', s.version, page);
-        w.putPage('1', w.version, page);
-      }
-      // Supply listings only, but about 300 of them: more than a notice can carry.
+  it('a change too large for one notice marks every list stale on the others', () =>
+    withInstances(2, async (caches, lists) => {
+      // Supply listings only, but 300 of them: more than a notice can carry.
       const many = Array.from({ length: 300 }, (_, i) => ({ before: null, after: { ...listing, goodsId: 1000 + i } }));
       expect(JSON.stringify(many).length).toBeGreaterThan(8000);
       caches[0]!.changed(many);
@@ -68,8 +69,5 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)('feed cache invalidation across 
       expect(otherSupply.entry('1')?.fresh).toBe(false);
       // Where the change was made, it is known in full: the want-to-buy list is untouched.
       expect(lists[0]![1].entry('1')?.fresh).toBe(true);
-    } finally {
-      await Promise.all(shared.map((s) => s.close()));
-    }
-  });
+    }));
 });
