@@ -105,6 +105,9 @@ describe.each(['alipay', 'wxpay'] as const)('%s outside the sandbox', (provider)
   });
 });
 
+/** The signature with its first character changed: to "B" when it was "A" (one signature in 64 begins with it). */
+const otherFirstCharacter = (signature: string) => `${signature.startsWith('A') ? 'B' : 'A'}${signature.slice(1)}`;
+
 describe('notifications that are not believed', () => {
   const resignedAlipay = (change: Record<string, string>) => (n: Record<string, string>) => {
     const { sign: _s, sign_type: _t, ...rest } = n;
@@ -157,7 +160,7 @@ describe('notifications that are not believed', () => {
   };
 
   it.each([
-    ['a changed signature', (n: { body: string; headers: Record<string, string> }) => ({ ...n, headers: { ...n.headers, 'wechatpay-signature': `A${n.headers['wechatpay-signature']!.slice(1)}` } })],
+    ['a changed signature', (n: { body: string; headers: Record<string, string> }) => ({ ...n, headers: { ...n.headers, 'wechatpay-signature': otherFirstCharacter(n.headers['wechatpay-signature']!) } })],
     ['another signing key id', (n: { body: string; headers: Record<string, string> }) => ({ ...n, headers: { ...n.headers, 'wechatpay-serial': 'PUB_KEY_ID_0000' } })],
     ['a body changed under the signature', (n: { body: string; headers: Record<string, string> }) => ({ ...n, body: n.body.replace('TRANSACTION.SUCCESS', 'TRANSACTION.SUCCESS ') })],
     ['another merchant, signed by WeChat Pay', (_n: unknown, no: string) => wx.notification(wxTransaction(no, { mchid: '1900000001' }))],
