@@ -4,6 +4,7 @@ import { TOKEN_TTL_MS } from '../auth/tokens';
 import { signHs256 } from '../providers/jwt';
 import { makeTestApp, nextPhone, type TestApp } from '../testing';
 import { namedFiles } from '../testing/trade';
+import { countRows } from '../testing/countRows';
 
 let t: TestApp;
 beforeAll(async () => {
@@ -15,15 +16,7 @@ const file = namedFiles(() => t);
 const lastCode = async (phone: string): Promise<string> => (await t.post('sandbox:smsOutbox', { phone })).data[0].code;
 /** Moves past the 60-second resend pause. */
 const pause = () => t.clock.advance(61_000);
-const countUsers = async () =>
-  Number(
-    (
-      await t.db
-        .selectFrom('users')
-        .select((eb) => eb.fn.countAll().as('n'))
-        .executeTakeFirstOrThrow()
-    ).n,
-  );
+const countUsers = () => countRows(t.db, 'users');
 
 async function smsLogin(phone: string, uuid = 'visit1'): Promise<string> {
   pause();

@@ -2,6 +2,7 @@ import { Codes } from '@qorvant/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeTestApp, type TestApp, type TestUser } from '../testing';
 import { namedFiles } from '../testing/trade';
+import { countRows } from '../testing/countRows';
 
 let t: TestApp;
 let seller: TestUser;
@@ -44,15 +45,7 @@ async function publish(user: TestUser, over: Record<string, unknown> = {}): Prom
   return r.data.goodsId;
 }
 
-const countGoods = async () =>
-  Number(
-    (
-      await t.db
-        .selectFrom('goods')
-        .select((eb) => eb.fn.countAll().as('n'))
-        .executeTakeFirstOrThrow()
-    ).n,
-  );
+const countGoods = () => countRows(t.db, 'goods');
 const stored = (id: number) => t.db.selectFrom('goods').selectAll().where('goods_id', '=', id).executeTakeFirstOrThrow();
 
 describe('publishing', () => {

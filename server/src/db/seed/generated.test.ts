@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeTestApp, type TestApp } from '../../testing';
 import { expiryCutoff } from '../../repo/listingExpiry';
 import { seedDemo } from './index';
+import { countRows } from '../../testing/countRows';
 
 describe('SEED_LISTINGS', () => {
   let t: TestApp;
@@ -10,14 +11,7 @@ describe('SEED_LISTINGS', () => {
   beforeAll(async () => {
     const plain = await makeTestApp({ now: '2026-06-01T03:00:00Z' });
     await seedDemo(plain.db, plain.settings, plain.clock.now());
-    demoOnly = Number(
-      (
-        await plain.db
-          .selectFrom('goods')
-          .select((eb) => eb.fn.countAll().as('n'))
-          .executeTakeFirstOrThrow()
-      ).n,
-    );
+    demoOnly = await countRows(plain.db, 'goods');
     await plain.close();
     t = await makeTestApp({ now: '2026-06-01T03:00:00Z', env: { SEED_LISTINGS: String(N) } });
     await seedDemo(t.db, t.settings, t.clock.now());
@@ -61,15 +55,6 @@ describe('SEED_LISTINGS', () => {
 
   it('a database that is not empty gets nothing more', async () => {
     expect(await seedDemo(t.db, t.settings, t.clock.now())).toBeNull();
-    expect(
-      Number(
-        (
-          await t.db
-            .selectFrom('goods')
-            .select((eb) => eb.fn.countAll().as('n'))
-            .executeTakeFirstOrThrow()
-        ).n,
-      ),
-    ).toBe(demoOnly + N);
+    expect(await countRows(t.db, 'goods')).toBe(demoOnly + N);
   });
 });

@@ -2,6 +2,7 @@ import { ORDER_STATES, OrderState } from '@qorvant/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { TestApp, TestUser } from '../../testing';
 import { forceState, listing, makeTradeApp, orderForm, orderRow, payInSandbox, placeOrder, quote, shipment, storedFile, walletOf } from '../../testing/trade';
+import { countRows } from '../../testing/countRows';
 
 let t: TestApp;
 let seller: TestUser;
@@ -17,15 +18,7 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
-const countOrders = async () =>
-  Number(
-    (
-      await t.db
-        .selectFrom('goods_orders')
-        .select((eb) => eb.fn.countAll().as('n'))
-        .executeTakeFirstOrThrow()
-    ).n,
-  );
+const countOrders = () => countRows(t.db, 'goods_orders');
 
 describe('placing an order on a supply listing', () => {
   it('creates an unpaid order whose amount to pay is the deposit', async () => {

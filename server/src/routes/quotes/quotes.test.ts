@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { TestApp, TestUser } from '../../testing';
 import { listing, makeTradeApp } from '../../testing/trade';
+import { countRows } from '../../testing/countRows';
 
 let t: TestApp;
 let publisher: TestUser;
@@ -30,15 +31,7 @@ const quotesBy = async (userId: number) =>
         .executeTakeFirstOrThrow()
     ).n,
   );
-const countOffers = async () =>
-  Number(
-    (
-      await t.db
-        .selectFrom('offers')
-        .select((eb) => eb.fn.countAll().as('n'))
-        .executeTakeFirstOrThrow()
-    ).n,
-  );
+const countOffers = () => countRows(t.db, 'offers');
 
 describe('sending a quote', () => {
   it('records the quote as sent', async () => {
