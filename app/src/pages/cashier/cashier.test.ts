@@ -3,6 +3,7 @@ import { path } from '../../testing/endpointPaths';
 import { signedInApp } from '../../testing/signedIn';
 import { NoAnswer } from '../../platform/testing/fake';
 import { payMethodOf } from './cashier';
+import { byText } from '../../testing/taps';
 
 const URL = '/pages/cashier/cashier?id=7&outTradeNo=G20260310001&price=500.00';
 const ALIPAY_BODY = 'app_id=2021&biz_content=%7B%22out_trade_no%22%3A%22G1%22%7D&sign=a%2Bb';
@@ -27,11 +28,7 @@ describe('cashier', () => {
     },
   });
 
-  const button = (text: string) =>
-    h
-      .top()
-      .findAll('button')
-      .find((b) => b.text() === text)!;
+  const button = (text: string) => byText(h, text, 'button');
   const marks = () =>
     h
       .top()

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createFakePlatform, type FakePlatform } from '../../platform/testing/fake';
 import { mountApp, type Harness } from '../../testing/harness';
+import { byText } from '../../testing/taps';
 
 const LIST = 'app/noLogin/goods/list';
 const CITIES = [
@@ -16,11 +17,7 @@ describe('category page', () => {
   // The home feed beneath asks without audit filter; the board always sends auditStatus 1.
   const boardRequests = () => fake.sent(LIST).filter((d) => d.auditStatus === 1);
   const last = () => boardRequests().at(-1);
-  const chip = (text: string) =>
-    h
-      .top()
-      .findAll('.board__filter button')
-      .find((c) => c.text() === text)!;
+  const chip = (text: string) => byText(h, text, '.board__filter button');
   const highlighted = () =>
     h
       .top()

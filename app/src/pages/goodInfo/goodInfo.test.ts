@@ -3,6 +3,7 @@ import type { VueWrapper } from '@vue/test-utils';
 import { createFakePlatform, NoAnswer, type FakePlatform } from '../../platform/testing/fake';
 import { state } from '../../store';
 import { mountApp, type Harness } from '../../testing/harness';
+import { byText } from '../../testing/taps';
 
 const INFO = 'app/noLogin/goods/getGoodsById';
 const USER = 'app/getUserInfo';
@@ -60,11 +61,7 @@ describe('listing detail', () => {
       .top()
       .findAll('.detail__bar .van-button')
       .map((b) => b.text());
-  const button = (label: string) =>
-    h
-      .top()
-      .findAll('.detail__bar .van-button')
-      .find((b) => b.text() === label)!;
+  const button = (label: string) => byText(h, label, '.detail__bar .van-button');
   const popupOpen = () =>
     h
       .top()

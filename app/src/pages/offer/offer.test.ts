@@ -4,6 +4,7 @@ import { mountApp } from '../../testing/harness';
 import { NoAnswer } from '../../platform/testing/fake';
 import { listingPlace, listingUnit, offerError } from './offer';
 import { pick } from '../../testing/pick';
+import { byText } from '../../testing/taps';
 
 const INFO = 'app/noLogin/goods/getGoodsById';
 const SUBMIT = 'app/offer/submit';
@@ -48,11 +49,7 @@ describe('offer page', () => {
   const { fake, h } = signedInApp({ fakeTimers: true });
 
   const field = (label: string) => h.top().find(`input[aria-label="${label}"]`);
-  const button = (text: string) =>
-    h
-      .top()
-      .findAll('button')
-      .find((b) => b.text() === text)!;
+  const button = (text: string) => byText(h, text, 'button');
   const onChip = () =>
     h
       .top()
