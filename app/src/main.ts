@@ -13,6 +13,7 @@ import { state } from './store';
 import { registerServiceWorker } from './platform/web/serviceWorker';
 import { syncLive } from './common/live';
 import { FIRST_SCREEN_ID, holdFirstScreenTaps } from './firstScreen/taps';
+import { whenIdle } from './platform/idle';
 
 // A tap on the drawn first screen from now on waits for the app instead of reloading the page.
 const takeTap = holdFirstScreenTaps(document);
@@ -39,13 +40,16 @@ let popupFocus: Promise<unknown> | undefined;
 const installPopupFocus = () => (popupFocus ??= import('./platform/web/popupFocus').then(({ installPopupFocus }) => installPopupFocus()));
 
 /** What the first screen does not need loads (or is asked for) once the app is live and the page is idle. */
-function afterLive(whenIdle: () => void) {
-  const idle = (run: () => void) => (typeof window.requestIdleCallback === 'function' ? window.requestIdleCallback(run, { timeout: 1000 }) : window.setTimeout(run, 200));
-  idle(() => {
-    whenIdle();
-    void installPopupFocus();
-    void loadToastKit();
-  });
+function afterLive(idle: () => void) {
+  whenIdle(
+    () => {
+      idle();
+      void installPopupFocus();
+      void loadToastKit();
+    },
+    1000,
+    200,
+  );
   registerServiceWorker();
 }
 

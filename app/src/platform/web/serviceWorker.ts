@@ -1,3 +1,5 @@
+import { whenIdle } from '../idle';
+
 /**
  * Registers the app's service worker once the first screen is drawn and the page has loaded, when
  * the main thread is idle, so its precaching never competes with the first cards.
@@ -10,7 +12,7 @@ export function registerServiceWorker(win: Window = window, url = `${import.meta
       if (new URLSearchParams(win.location.search).has('debug')) console.debug('service worker not registered', failure);
     });
   };
-  const whenIdle = () => (typeof win.requestIdleCallback === 'function' ? win.requestIdleCallback(register, { timeout: 5000 }) : win.setTimeout(register, 1000));
-  if (win.document.readyState === 'complete') whenIdle();
-  else win.addEventListener('load', whenIdle, { once: true });
+  const later = () => whenIdle(register, 5000, 1000, win);
+  if (win.document.readyState === 'complete') later();
+  else win.addEventListener('load', later, { once: true });
 }
