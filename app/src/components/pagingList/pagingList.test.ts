@@ -186,6 +186,20 @@ describe('pagingList', () => {
     expect(l.rows()).toHaveLength(fill + 5);
   });
 
+  it('asks for no next page while only the first screen is drawn, and does once the rest is', async () => {
+    const l = list([10, 10], { firstScreenOnly: true, estimateSize: 100 });
+    await flushPromises();
+    await l.scrollToEnd();
+    expect(l.asked).toEqual([[1, 10]]);
+    expect(l.wrapper.text()).not.toContain('没有更多了');
+    await vi.waitFor(() => expect(l.rows()).toHaveLength(10));
+    await l.scrollToEnd();
+    expect(l.asked).toEqual([
+      [1, 10],
+      [2, 10],
+    ]);
+  });
+
   it('does not load when created with immediate off', async () => {
     const l = list([10], { immediate: false });
     await flushPromises();
