@@ -14,6 +14,7 @@ import { registerServiceWorker } from './platform/web/serviceWorker';
 import { syncLive } from './common/live';
 import { FIRST_SCREEN_ID, holdFirstScreenTaps } from './firstScreen/taps';
 import { whenIdle } from './platform/idle';
+import { loadOnce } from './platform/loadOnce';
 
 // A tap on the drawn first screen from now on waits for the app instead of reloading the page.
 const takeTap = holdFirstScreenTaps(document);
@@ -35,9 +36,10 @@ function dropLaunchScreen() {
   });
 }
 
-let popupFocus: Promise<unknown> | undefined;
-// Focus manners for popups: none is open before the app is live, save the privacy prompt.
-const installPopupFocus = () => (popupFocus ??= import('./platform/web/popupFocus').then(({ installPopupFocus }) => installPopupFocus()));
+// Focus manners for popups: none is open before the app is live, save the privacy prompt. Should
+// their code not load (offline, not cached yet), the app goes on without them until the next try.
+const loadPopupFocus = loadOnce(() => import('./platform/web/popupFocus').then(({ installPopupFocus }) => installPopupFocus()));
+const installPopupFocus = () => loadPopupFocus().catch(() => undefined);
 
 /** What the first screen does not need loads (or is asked for) once the app is live and the page is idle. */
 function afterLive(idle: () => void) {
@@ -45,7 +47,7 @@ function afterLive(idle: () => void) {
     () => {
       idle();
       void installPopupFocus();
-      void loadToastKit();
+      loadToastKit().catch(() => undefined);
     },
     1000,
     200,

@@ -1,3 +1,5 @@
+import { loadOnce } from '../platform/loadOnce';
+
 /** One item of the shipped region table: `label` shown, `value` the key of its next level. */
 export interface RegionItem {
   label: string;
@@ -5,10 +7,5 @@ export interface RegionItem {
   children?: RegionItem[];
 }
 
-let table: Promise<RegionItem[]> | undefined;
-
 /** The province, city and county table that ships with the app, loaded once in its own chunk. */
-export function loadRegionTable(): Promise<RegionItem[]> {
-  table ??= import('./regions.json').then((m) => m.default as RegionItem[]);
-  return table;
-}
+export const loadRegionTable: () => Promise<RegionItem[]> = loadOnce(() => import('./regions.json').then((m) => m.default as RegionItem[]));

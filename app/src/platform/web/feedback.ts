@@ -1,15 +1,15 @@
 import type { FeedbackPort } from '../types';
 import { ACCENT_TEXT, TOAST_MS } from '../constants';
+import { loadOnce } from '../loadOnce';
 
 type ToastKit = typeof import('./toast');
 
-let toastKit: Promise<ToastKit> | undefined;
 /** The kit's toast, loaded on first use or when the app is idle after start-up. */
-export const loadToastKit = (): Promise<ToastKit> => (toastKit ??= import('./toast'));
+export const loadToastKit = loadOnce(() => import('./toast'));
 
 export function createWebFeedback(): FeedbackPort {
   // Every call goes through the one promise, so toasts and loading masks keep the order they were asked in.
-  const withKit = (run: (kit: ToastKit) => void) => void loadToastKit().then(run);
+  const withKit = (run: (kit: ToastKit) => void) => void loadToastKit().then(run, () => undefined);
   return {
     toast({ title, icon = 'none', duration = TOAST_MS }) {
       withKit(({ showToast }) => showToast({ message: title, icon: icon === 'success' ? 'success' : undefined, type: icon === 'success' ? 'success' : 'text', duration, forbidClick: false }));

@@ -1,4 +1,5 @@
 import type { LocationResult } from '../types';
+import { loadOnce } from '../loadOnce';
 
 /** County centres: province names, cities by province index, counties by city index at lng/lat × scale. */
 export interface PlaceTable {
@@ -40,10 +41,9 @@ export function nearestPlace(table: PlaceTable, latitude: number, longitude: num
   return { province: table.p[provinceIndex], city, district };
 }
 
-let table: Promise<PlaceTable> | undefined;
+const placeTable = loadOnce(() => import('../../data/positions.json').then((m) => m.default as unknown as PlaceTable));
 
 /** The reverse lookup of the browser location: the county table loads in its own chunk on first use. */
 export async function offlineGeocoder(latitude: number, longitude: number): Promise<Address | undefined> {
-  table ??= import('../../data/positions.json').then((m) => m.default as unknown as PlaceTable);
-  return nearestPlace(await table, latitude, longitude);
+  return nearestPlace(await placeTable(), latitude, longitude);
 }
