@@ -3,10 +3,11 @@
 import { phoneAliLogin } from '../common/api';
 import { ask } from '../common/ask';
 import { CarrierCodes, CarrierPageEvents, PRIVACY_ALERT_CANCEL_ID, carrierConfig } from '../common/carrierConfig';
-import { StorageKeys, TOAST_MS } from '../common/constants';
+import { TOAST_MS } from '../common/constants';
 import { Paths } from '../common/paths';
 import { toast } from '../common/toast';
-import { navigateTo, reLaunch } from '../navigation';
+import { navigateTo } from '../navigation';
+import { completeSignIn } from '../common/session';
 import { usePlatform } from '../platform';
 import type { CarrierResult } from '../platform/types';
 
@@ -60,12 +61,10 @@ export function useOneTapLogin(page: OneTapPage) {
       platform.carrier.hideLoginLoading();
       return;
     }
-    platform.storage.set(StorageKeys.token, answer.data?.token);
     platform.carrier.quitLoginPage();
     platform.carrier.hideLoginLoading();
-    toast('登录成功');
     page.onSignedIn();
-    setTimeout(() => void reLaunch(Paths.index()), TOAST_MS);
+    completeSignIn(answer.data?.token ?? '', '登录成功');
   }
 
   return { accelerate };
