@@ -4,6 +4,7 @@ import type { OsName } from '../../platform/types';
 import { mountApp, type Harness } from '../../testing/harness';
 import { carrierConfig } from '../../common/carrierConfig';
 import { has, tap, toastTitles, warmUp } from '../../testing/taps';
+import { stopLive } from '../../common/live';
 
 warmUp();
 
@@ -205,6 +206,9 @@ describe('login page', () => {
       expect(fake.callsOf('carrierQuit')).toHaveLength(1);
       expect(fake.callsOf('carrierHideLoading')).toHaveLength(1);
       expect(fake.toasts).toEqual([{ title: '登录成功', icon: 'none', duration: 2000 }]);
+      // Signed in, the live channel opens with the new token, as after the other sign-ins.
+      expect(fake.streams.map((s) => s.header)).toEqual([{ Authorization: 'Bearer T-ALI' }]);
+      stopLive();
       expect(popupOpen('login__phone-tips')).toBe(false);
       expect(h.top().find('.agreement-line__box').attributes('aria-pressed')).toBe('true');
       await vi.advanceTimersByTimeAsync(1999);
