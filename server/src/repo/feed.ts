@@ -152,6 +152,8 @@ const FEW_MATCHES = 5000;
  * rows are read newest first, which soon meets enough of them, and its total comes after).
  */
 const PROBE_CAP = 1000;
+/** The first total of a keyword with more matches than the probe counts, until the exact count lands. */
+const OVER_CAP = PROBE_CAP + 1;
 
 /**
  * PostgreSQL: the parts of a keyword list, each read newest first beside the list's other
@@ -346,8 +348,10 @@ async function makePage(db: Db, list: CachedList, f: FeedFilter, pageKey: string
   // PostgreSQL reads a keyword's rows by how many there are; counting the many matches of a
   // keyword never asked reads much of the table, so that is done after its first page.
   const pgKeyword = f.keyword !== '' && isPostgres(db);
-  const counted = pgKeyword ? list.probedTotal(() => countUpTo(db, f, PROBE_CAP), count, f.cutoff, PROBE_CAP + 1) : list.total(count, f.cutoff);
-  const matches = pgKeyword ? await counted : undefined;
+  const counted = pgKeyword ? list.probedTotal(() => countUpTo(db, f, PROBE_CAP), count, f.cutoff, OVER_CAP) : list.total(count, f.cutoff);
+  // Past the cap the matches are many: the provisional total must not pick the plan for few.
+  const probed = pgKeyword ? await counted : undefined;
+  const matches = probed === OVER_CAP ? undefined : probed;
   const [total, rows] = await Promise.all([counted, feedRows(db, f, from?.anchor ?? null, offset - (from?.offset ?? 0), pageSize, matches)]);
   const last = rows[rows.length - 1];
   if (f.keyword === '' && last && rows.length === pageSize) list.putAnchor(version, offset + pageSize, { createdAt: Number(last.created_at), goodsId: last.goods_id });
