@@ -58,16 +58,20 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)('feed cache invalidation across 
       expect(lists.every(([, w]) => w.entry('1')?.fresh)).toBe(true);
     }));
 
-  it('a change too large for one notice marks every list stale on the others', () =>
+  it.each([
+    ['300 listings', Array.from({ length: 300 }, (_, i) => ({ ...listing, goodsId: 1000 + i }))],
+    ['10 listings with long Chinese names, fewer characters than the limit but more bytes', Array.from({ length: 10 }, (_, i) => ({ ...listing, goodsId: 2000 + i, searchName: '老榆木'.repeat(100) }))],
+  ])('a change too large for one notice marks every list stale on the others: %s', (_, after) =>
     withInstances(2, async (caches, lists) => {
-      // Supply listings only, but 300 of them: more than a notice can carry.
-      const many = Array.from({ length: 300 }, (_, i) => ({ before: null, after: { ...listing, goodsId: 1000 + i } }));
-      expect(JSON.stringify(many).length).toBeGreaterThan(8000);
+      // Supply listings only, but more than a notice can carry.
+      const many = after.map((a) => ({ before: null, after: a }));
+      expect(Buffer.byteLength(JSON.stringify(many))).toBeGreaterThan(8000);
       caches[0]!.changed(many);
       const [otherSupply, otherWant] = lists[1]!;
       expect(await until(() => otherWant.entry('1')?.fresh === false, 5000)).toBe(true);
       expect(otherSupply.entry('1')?.fresh).toBe(false);
       // Where the change was made, it is known in full: the want-to-buy list is untouched.
       expect(lists[0]![1].entry('1')?.fresh).toBe(true);
-    }));
+    }),
+  );
 });

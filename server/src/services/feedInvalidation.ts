@@ -18,7 +18,7 @@ export const FEED_STALENESS_MS = 1000;
 
 const CHANNEL = 'qorvant_listings';
 const RETRY_MS = [250, 1000, 5000];
-// PostgreSQL refuses a notice of 8000 bytes or more.
+// PostgreSQL refuses a notice of 8000 bytes or more (bytes: names and cities are mostly Chinese).
 const MAX_PAYLOAD = 7900;
 
 /** A notice's sender and changes; anything unreadable counts as an unknown change. */
@@ -46,7 +46,7 @@ export function shareFeedInvalidation(db: Db, databaseUrl: string, cache: FeedCa
 
   const unsubscribe = cache.onChange((changes) => {
     let payload = JSON.stringify({ from: me, changes });
-    if (payload.length > MAX_PAYLOAD) payload = JSON.stringify({ from: me, changes: null });
+    if (Buffer.byteLength(payload) > MAX_PAYLOAD) payload = JSON.stringify({ from: me, changes: null });
     sql`select pg_notify(${CHANNEL}, ${payload})`.execute(db).catch((err: unknown) => log.error({ err }, 'listing change not announced to other instances'));
   });
 
