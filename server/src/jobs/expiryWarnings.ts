@@ -77,7 +77,7 @@ export function expiryWarningJob(ctx: AppContext): Job | null {
       cutoff = r.cutoff;
       // Listings that expired since the last run leave the public lists' totals.
       if (r.lapsed === null) listingsChanged(ctx);
-      else if (r.lapsed.length > 0) await listingsLapsed(ctx, r.lapsed);
+      else if (r.lapsed.length > 0) await listingsLapsed(ctx, r.lapsed, r.cutoff);
       if (r.warned > 0) log.info({ warned: r.warned }, 'owners warned of expiring listings');
     },
   };

@@ -113,12 +113,27 @@ describe('the feed cache', () => {
     const count = async () => ((counts += 1), 7);
     expect(await list.total(count, 400)).toBe(7);
     cache.list('k', { ...all, cutoff: 600 });
-    cache.changed([{ before: lapsed, after: null, lapsed: true }]);
+    cache.changed([{ before: lapsed, after: null, lapsed: 600 }]);
     expect(await list.total(count, 600)).toBe(total);
     expect(counts).toBe(1);
     // Pages show expiry by their age; anchors sort before the oldest rows and stand.
     expect(list.entry('1')).toMatchObject({ fresh: true, written: false });
     expect(list.anchor(20)).toEqual({ offset: 20, anchor: { createdAt: 900, goodsId: 90 } });
+  });
+
+  it('takes nothing more off for an expiry told again, as by another instance whose run covered the same time', async () => {
+    const { cache } = cacheAt(10_000, 10_000);
+    const list = cache.list('k', { ...all, cutoff: 400 });
+    let counts = 0;
+    expect(await list.total(async () => ((counts += 1), 7), 400)).toBe(7);
+    const gone = [facts({ goodsId: 1, createdAt: 500 }), facts({ goodsId: 2, createdAt: 550 })];
+    cache.changed(gone.map((before) => ({ before, after: null, lapsed: 600 })));
+    cache.changed([
+      { before: gone[1]!, after: null, lapsed: 600 },
+      { before: facts({ goodsId: 3, createdAt: 650 }), after: null, lapsed: 700 },
+    ]);
+    expect(await list.total(async () => ((counts += 1), 0), 700)).toBe(4);
+    expect(counts).toBe(1);
   });
 
   it('does not keep a count that overlapped an expiry over the figure it had', async () => {
@@ -128,7 +143,7 @@ describe('the feed cache', () => {
     cache.changed(null);
     let release!: (n: number) => void;
     const counting = list.total(() => new Promise<number>((r) => (release = r)), 0);
-    cache.changed([{ before: facts(), after: null, lapsed: true }]);
+    cache.changed([{ before: facts(), after: null, lapsed: 0 }]);
     release(7);
     expect(await counting).toBe(7);
     // Kept for want of better, and counted again on the next read.

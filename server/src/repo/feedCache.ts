@@ -62,13 +62,13 @@ export interface ListingFacts {
 
 /**
  * One listing before and after a write (null: it did not exist, or does no more). `lapsed`: the
- * clock took it out of the lists (expiry), told once: pages show that by their age, totals that
- * counted it lose it.
+ * clock took it out of the lists (expiry) by this expiry cutoff: pages show that by their age,
+ * totals that counted it lose it. An expiry told again (by another instance's run) changes nothing.
  */
 export interface ListingChange {
   before: ListingFacts | null;
   after: ListingFacts | null;
-  lapsed?: true;
+  lapsed?: number;
 }
 
 export function inList(f: ListFilter, g: ListingFacts): boolean {
@@ -251,9 +251,15 @@ export class CachedList {
     for (const [o, a] of moved) if (o > 0) this.anchors.set(o, a);
   }
 
-  /** A listing expired: the kept total loses it when it was counted in. Pages show it by their age. */
-  lapse(g: ListingFacts): void {
-    if (this.totalValue !== undefined && inList({ ...this.filter, cutoff: this.totalCutoff }, g)) this.totalValue -= 1;
+  /**
+   * Listings expired by `cutoff`: the kept total loses those it counted in, and is then as if
+   * counted at `cutoff`, so the same listings told again are not taken off twice. Pages show them by their age.
+   */
+  lapse(gone: readonly ListingFacts[], cutoff: number): void {
+    if (this.totalValue === undefined) return;
+    const counted = { ...this.filter, cutoff: this.totalCutoff };
+    for (const g of gone) if (inList(counted, g)) this.totalValue -= 1;
+    this.totalCutoff = Math.max(this.totalCutoff, cutoff);
   }
 
   /** Something changed that cannot be told row by row. */
@@ -361,9 +367,12 @@ class FeedCacheImpl implements FeedCache {
         continue;
       }
       let touched = false;
+      const gone: ListingFacts[] = [];
+      let goneBy = -Infinity;
       for (const c of changes) {
-        if (c.lapsed) {
-          if (c.before) l.lapse(c.before);
+        if (c.lapsed !== undefined) {
+          if (c.before) gone.push(c.before);
+          goneBy = Math.max(goneBy, c.lapsed);
           continue;
         }
         if (c.before && inList(l.filter, c.before)) {
@@ -375,6 +384,7 @@ class FeedCacheImpl implements FeedCache {
           touched = true;
         }
       }
+      if (gone.length > 0) l.lapse(gone, goneBy);
       if (touched) l.version += 1;
     }
     if (!options.quiet) for (const listener of this.listeners) listener(changes);

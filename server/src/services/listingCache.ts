@@ -19,10 +19,10 @@ export function listingsChanged(ctx: AppContext): void {
   feedCacheOf(ctx).changed(null);
 }
 
-/** Listings the clock took out of the public lists (expiry), told once each. */
-export async function listingsLapsed(ctx: AppContext, goodsIds: readonly number[]): Promise<void> {
+/** Listings the clock took out of the public lists (expiry) by the expiry cutoff `cutoff`. */
+export async function listingsLapsed(ctx: AppContext, goodsIds: readonly number[], cutoff: number): Promise<void> {
   const facts = await listingFacts(ctx.db, goodsIds);
-  feedCacheOf(ctx).changed([...facts.values()].map((before) => ({ before, after: null, lapsed: true as const })));
+  feedCacheOf(ctx).changed([...facts.values()].map((before) => ({ before, after: null, lapsed: cutoff })));
 }
 
 /** Runs a write on existing listings and tells the cache how each changed. */
