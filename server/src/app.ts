@@ -52,6 +52,7 @@ import { liveRoutes } from './routes/live';
 import { pushJob } from './jobs/push';
 import { serveConsole } from './console/serve';
 import type { Settings } from './settings';
+import { COMPRESS_MIN_BYTES } from './http/encoding';
 import { endpoints } from '@qorvant/contract';
 
 export type Area = (app: FastifyInstance, ctx: AppContext) => void | Promise<void>;
@@ -107,9 +108,6 @@ function requestIdOf(req: IncomingMessage): string {
 
 /** Believes the nearest `n` proxies. */
 const hops = (n: number) => (_addr: string, i: number) => i < n;
-
-// Answers smaller than this go out as they are.
-const COMPRESS_MIN_BYTES = 1024;
 
 /** Request lines at debug: at the default level a line per request costs more than a cached answer. */
 class QuietRequests extends LogController {
