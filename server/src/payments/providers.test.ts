@@ -5,6 +5,7 @@ import { listing, makeTradeApp, orderRow, placeOrder } from '../testing/trade';
 import { startAlipayGateway, type AlipayStandIn } from '../testing/alipayGateway';
 import { startWxpayApi, type WxpayStandIn } from '../testing/wxpayApi';
 import { PAY_UNAVAILABLE } from './start';
+import { paymentStandInEnv } from '../testing/payEnv';
 
 const PUBLIC_URL = 'https://market.example.com/';
 
@@ -14,22 +15,7 @@ let t: TestApp;
 let seller: TestUser;
 let buyer: TestUser;
 
-const envOf = (a: AlipayStandIn, w: WxpayStandIn) => ({
-  SANDBOX: 'false',
-  PUBLIC_URL,
-  ALIPAY_APP_ID: a.appId,
-  ALIPAY_PRIVATE_KEY: a.appPrivateKeyPem,
-  ALIPAY_PUBLIC_KEY: a.alipayPublicKeyPem,
-  ALIPAY_GATEWAY: a.gateway,
-  WXPAY_APP_ID: w.appId,
-  WXPAY_MCH_ID: w.mchId,
-  WXPAY_MCH_SERIAL_NO: w.mchSerialNo,
-  WXPAY_MCH_PRIVATE_KEY: w.mchPrivateKeyPem,
-  WXPAY_API_V3_KEY: w.apiV3Key,
-  WXPAY_PLATFORM_PUBLIC_KEY: w.platformPublicKeyPem,
-  WXPAY_PLATFORM_PUBLIC_KEY_ID: w.platformPublicKeyId,
-  WXPAY_ENDPOINT: w.endpoint,
-});
+const envOf = (a: AlipayStandIn, w: WxpayStandIn) => ({ SANDBOX: 'false', PUBLIC_URL, ...paymentStandInEnv(a, w) });
 
 beforeAll(async () => {
   [alipay, wx] = await Promise.all([startAlipayGateway(), startWxpayApi()]);
