@@ -15,6 +15,7 @@ import { loadavg, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import pg from 'pg';
+import { listingForm } from '../server/src/testing/listingForm';
 import { launchServer } from './launch';
 
 const root = resolve(import.meta.dirname, '..');
@@ -64,20 +65,7 @@ const COLD = [
   '拆料',
   '直拼',
 ];
-const form = (goodsName: string) => ({
-  goodsTypeId: 0,
-  goodsName,
-  regionAddress: JSON.stringify({ province: '山东省', city: '临沂市' }),
-  newOldTyepId: 1,
-  categoryId: '',
-  goodsNum: '12',
-  goodsNumUnit: 1,
-  goodsPrice: '1200',
-  goodsPriceUnit: 2,
-  longVal: '长2米',
-  imagesList: [],
-  videoList: [],
-});
+const form = (goodsName: string) => listingForm({ goodsName });
 
 const quantile = (xs: number[], q: number) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * q))] ?? NaN;
 const ms = (n: number) => `${n.toFixed(1)} ms`;

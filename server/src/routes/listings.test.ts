@@ -1,7 +1,7 @@
 import { Codes } from '@qorvant/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeTestApp, type TestApp, type TestUser } from '../testing';
-import { namedFiles } from '../testing/trade';
+import { listingForm, namedFiles } from '../testing/trade';
 import { countRows } from '../testing/countRows';
 
 let t: TestApp;
@@ -18,25 +18,17 @@ const file = namedFiles(() => t);
 const region = (province: string, city: string) => JSON.stringify({ province, city });
 
 function form(owner: TestUser, over: Record<string, unknown> = {}, app: TestApp = t) {
-  return {
-    goodsTypeId: 0,
-    goodsName: '老榆木板',
-    regionAddress: region('山东省', '临沂市'),
+  return listingForm({
     regionAddresss: '山东省-临沂市',
-    newOldTyepId: 1,
-    categoryId: '',
     goodsRemarks: '',
     goodsNum: '12.5',
-    goodsNumUnit: 1,
     goodsPrice: '1200.50',
-    goodsPriceUnit: 2,
     longVal: '长2米 宽30cm',
     wideVal: '',
     thickVal: '',
     imagesList: [{ fileTypeId: 1, goodsFileUrl: file('a.jpg', owner, app) }],
-    videoList: [],
     ...over,
-  };
+  });
 }
 
 async function publish(user: TestUser, over: Record<string, unknown> = {}): Promise<number> {
