@@ -19,12 +19,17 @@ export function usePaged<N extends PagedName>(name: N, filters: Ref<Filters<N>>,
   const loading = ref(false);
   const paging = new ListPaging(pageSize, ANCHORS[name] as ((row: ConsoleRow<N>) => PageAnchor) | undefined);
 
+  // The newest load: an older answer arriving after it would show rows (and keep anchors) the operator no longer asked for.
+  let newest = 0;
+
   async function load() {
+    const ticket = ++newest;
     loading.value = true;
     try {
       const at = pageNum.value;
       const filled = filledFilters(filters.value);
       const r = await call(name, { ...filled, ...paging.ask(filled, at) } as ConsoleBody<N>);
+      if (ticket !== newest) return;
       rows.value = r.rows;
       total.value = r.total;
       const instead = paging.received(at, r.rows, r.total);
@@ -35,7 +40,7 @@ export function usePaged<N extends PagedName>(name: N, filters: Ref<Filters<N>>,
     } catch {
       // Shown by call().
     } finally {
-      loading.value = false;
+      if (ticket === newest) loading.value = false;
     }
   }
 
