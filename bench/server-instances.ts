@@ -9,6 +9,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import pg from 'pg';
+import { createPgDatabase } from '../server/src/testing/pgDatabase';
 import { launchServer } from './launch';
 
 const root = resolve(import.meta.dirname, '..');
@@ -36,16 +37,6 @@ function load(urls: string[], body: unknown): { rps: number; p50: number; p99: n
   return JSON.parse(r.stdout);
 }
 
-async function admin(url: string, text: string): Promise<void> {
-  const c = new pg.Client({ connectionString: url });
-  await c.connect();
-  try {
-    await c.query(text);
-  } finally {
-    await c.end();
-  }
-}
-
 const scratch = mkdtempSync(join(tmpdir(), 'qorvant-bench-pg-'));
 
 const start = async (name: string, env: Record<string, string>, children: ChildProcess[]) => (await launchServer(name, { DATA_DIR: join(scratch, name), ...env }, children)).base;
@@ -63,13 +54,10 @@ async function main(): Promise<void> {
     console.log('\nfeed on PostgreSQL, one and two instances: skipped (QORVANT_PG_URL not set)');
     return;
   }
-  const database = `qorvant_bench_${randomBytes(4).toString('hex')}`;
-  await admin(pgUrl, `create database ${database}`);
-  const url = new URL(pgUrl);
-  url.pathname = `/${database}`;
+  const database = await createPgDatabase(pgUrl, 'qorvant_bench');
   const children: ChildProcess[] = [];
   try {
-    const env = { DATABASE_URL: url.toString(), SANDBOX: 'true', SANDBOX_SECRET: randomBytes(16).toString('hex'), AUTO_APPROVE: 'true' };
+    const env = { DATABASE_URL: database.url, SANDBOX: 'true', SANDBOX_SECRET: randomBytes(16).toString('hex'), AUTO_APPROVE: 'true' };
     const t0 = Date.now();
     const a = await start('a', { ...env, SEED: 'true', SEED_LISTINGS: String(LISTINGS) }, children);
     const b = await start('b', { ...env, SEED: 'false' }, children);
@@ -81,7 +69,7 @@ async function main(): Promise<void> {
     const two = load([`${a}/${path}`, `${b}/${path}`], body);
 
     // A signed-in publisher, straight into the database as the tests make one.
-    const db = new pg.Client({ connectionString: url.toString() });
+    const db = new pg.Client({ connectionString: database.url });
     await db.connect();
     const token = randomBytes(24).toString('hex');
     try {
@@ -124,7 +112,7 @@ async function main(): Promise<void> {
   } finally {
     for (const c of children) c.kill('SIGTERM');
     await new Promise((r) => setTimeout(r, 1500));
-    await admin(pgUrl, `drop database if exists ${database} with (force)`);
+    await database.drop();
     rmSync(scratch, { recursive: true, force: true });
   }
 }

@@ -16,6 +16,7 @@ import { join, resolve } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import pg from 'pg';
 import { listingForm } from '../server/src/testing/listingForm';
+import { createPgDatabase } from '../server/src/testing/pgDatabase';
 import { launchServer } from './launch';
 
 const root = resolve(import.meta.dirname, '..');
@@ -313,25 +314,17 @@ async function main(): Promise<void> {
   });
   const pgUrl = process.env.QORVANT_PG_URL;
   if (pgUrl) {
-    const database = `qorvant_scale_${randomBytes(4).toString('hex')}`;
-    const url = new URL(pgUrl);
-    url.pathname = `/${database}`;
-    const admin = async (text: string) => {
-      const c = new pg.Client({ connectionString: pgUrl });
-      await c.connect();
-      await c.query(text).finally(() => c.end());
-    };
+    const database = await createPgDatabase(pgUrl, 'qorvant_scale');
     targets.push({
       name: 'PostgreSQL',
-      env: { DATABASE_URL: url.toString(), DATA_DIR: join(scratch, 'pg-data') },
+      env: { DATABASE_URL: database.url, DATA_DIR: join(scratch, 'pg-data') },
       async sql() {
-        const c = new pg.Client({ connectionString: url.toString() });
+        const c = new pg.Client({ connectionString: database.url });
         await c.connect();
         return { run: async (text, params) => (await c.query(text, params)).rows, close: () => c.end() };
       },
-      drop: () => admin(`drop database if exists ${database} with (force)`),
+      drop: database.drop,
     });
-    await admin(`create database ${database}`);
   } else {
     console.log('\nat scale on PostgreSQL: skipped (QORVANT_PG_URL not set)');
   }
