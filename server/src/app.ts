@@ -196,9 +196,10 @@ export async function buildApp(settings: Settings, deps: Deps & { db: Db }): Pro
     }
   });
 
-  await registerCors(app, settings);
+  // Before CORS, so its preflight route gets a request counter like every other route.
   made.metrics = createMetrics(ctx);
   metricsRoutes(app, ctx, made.metrics, deps.requestHooks !== false);
+  await registerCors(app, settings);
   await registerDocs(app, settings);
   for (const area of areas) await area(app, ctx);
   shareFeedInvalidationOf(app, ctx.db, settings.databaseUrl, feedCacheOf(ctx));

@@ -31,6 +31,12 @@ describe('HTTP conventions', () => {
     expect(none.headers['access-control-allow-origin']).toBeUndefined();
   });
 
+  it('counts preflights in the request figures', async () => {
+    await preflight(t, feed, PARTNER);
+    const figures = await t.app.inject({ method: 'GET', url: '/metrics', remoteAddress: '127.0.0.1' });
+    expect(figures.body).toMatch(/^qorvant_http_requests_total\{route="\*",method="OPTIONS",status="204",app="qorvant"\} [1-9]/m);
+  });
+
   it('names the origin on a cross-origin call', async () => {
     const res = await t.app.inject({ method: 'POST', url: feed, payload: {}, headers: { origin: PARTNER } });
     expect(res.headers['access-control-allow-origin']).toBe(PARTNER);
