@@ -10,11 +10,10 @@ import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { createWriteStream, existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { loadavg, tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { chromium } from 'playwright-core';
-import { spawnLogged } from './launch';
+import { spawnLogged, root } from './launch';
 
-const root = resolve(import.meta.dirname, '..');
 const LISTINGS = Number(process.env.BENCH_LISTINGS ?? 100_000);
 // Rounds of 8 s: a run of 2–3 s is mostly autocannon's ramp-up and the first second after the
 // process sat idle, and its ratios drift by 0.1 from run to run.

@@ -7,12 +7,11 @@ import { spawnSync, type ChildProcess } from 'node:child_process';
 import { createHash, randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import pg from 'pg';
 import { createPgDatabase } from '../server/src/testing/pgDatabase';
-import { launchServer } from './launch';
+import { launchServer, root } from './launch';
 
-const root = resolve(import.meta.dirname, '..');
 const LISTINGS = Number(process.env.BENCH_PG_LISTINGS ?? 20_000);
 const SECONDS = Math.min(Number(process.env.BENCH_SECONDS ?? 10), 60);
 const CONNECTIONS = 50;

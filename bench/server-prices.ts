@@ -7,10 +7,9 @@ import { spawnSync, type ChildProcess } from 'node:child_process';
 import { createWriteStream, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { spawnLogged } from './launch';
+import { join } from 'node:path';
+import { spawnLogged, root } from './launch';
 
-const root = resolve(import.meta.dirname, '..');
 const LISTINGS = Number(process.env.BENCH_LISTINGS ?? 100_000);
 const SECONDS = Math.min(Number(process.env.BENCH_SECONDS ?? 8), 60);
 const CONNECTIONS = 50;

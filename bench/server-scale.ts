@@ -12,14 +12,13 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { createHash, randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import pg from 'pg';
 import { listingForm } from '../server/src/testing/listingForm';
 import { createPgDatabase } from '../server/src/testing/pgDatabase';
-import { launchServer } from './launch';
+import { launchServer, root } from './launch';
 
-const root = resolve(import.meta.dirname, '..');
 const LISTINGS = Number(process.env.BENCH_SCALE_LISTINGS ?? 1_000_000);
 const SECONDS = Math.min(Number(process.env.BENCH_SECONDS ?? 10), 60);
 const CONNECTIONS = 50;
