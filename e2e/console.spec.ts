@@ -2,7 +2,7 @@ import { spawnSync } from 'node:child_process';
 import AxeBuilder from '@axe-core/playwright';
 import { resolve } from 'node:path';
 import type { Browser, Page } from '@playwright/test';
-import { expect, openAs, ownServer, test, visible } from './fixtures';
+import { expect, openAs, ownServer, publishListing, test, visible } from './fixtures';
 import { png } from './media';
 
 // The operator console at desktop size, against a server in review mode: the app's
@@ -298,31 +298,7 @@ test.describe('operator console', () => {
     const token = await srv.api.passwordToken(PUBLISHER, DEMO_PASSWORD);
     const stamp = Date.now() % 100000;
     const names = [0, 1, 2, 3, 4].map((i) => `批量松木${stamp}-${i}`);
-    for (const goodsName of names) {
-      const submitted = await srv.api.call(
-        'app/goods/submitGoods',
-        {
-          goodsTypeId: 0,
-          goodsName,
-          regionAddress: '{"province":"山东省","city":"临沂市"}',
-          regionAddresss: '山东省-临沂市',
-          newOldTyepId: 0,
-          categoryId: '',
-          goodsRemarks: '',
-          goodsNum: '8',
-          goodsNumUnit: 1,
-          goodsPrice: '900',
-          goodsPriceUnit: 1,
-          longVal: '4米',
-          wideVal: '',
-          thickVal: '',
-          imagesList: [],
-          videoList: [],
-        },
-        token,
-      );
-      expect(submitted.code).toBe(200);
-    }
+    for (const goodsName of names) await publishListing(srv.api, token, { goodsName });
     await signIn(page, NEW_PASSWORD);
     await menu(page, 'listings').click();
     await page.locator('.el-input input').first().fill(`批量松木${stamp}`);
